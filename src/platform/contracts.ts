@@ -1,0 +1,78 @@
+// The seams between product code and the device. Each target (native, web, Node tests)
+// supplies one implementation of every contract; nothing outside src/platform imports
+// a platform module directly.
+
+/** A store of text values, persisted across restarts (AsyncStorage, localStorage, a map). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  multiRemove(keys: string[]): Promise<void>;
+}
+
+/** Text values encrypted at rest. Same shape as the plain store, without batch removal. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  /** Size in bytes, when the platform knows it. */
+  size?: number;
+  isDirectory?: boolean;
+}
+
+/**
+ * Files of the application's document directory, addressed by relative names
+ * such as "zuv-groups-meta.json" or "zuv-groups/0000.json".
+ */
+export interface DocumentFiles {
+  info(name: string): Promise<FileInfo>;
+  readText(name: string): Promise<string>;
+  writeText(name: string, text: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+  /** Creates a directory and its parents; an existing one is not an error. */
+  makeDirectory(name: string): Promise<void>;
+  /** Deletes a directory with everything in it; a missing one is not an error. */
+  removeDirectory(name: string): Promise<void>;
+}
+
+export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+export interface Http {
+  fetch: HttpFetch;
+  /**
+   * The address a stream or request should really go to. On the web this is where a
+   * provider relay would be put in; elsewhere it returns the address unchanged.
+   */
+  routeUrl(url: string): string;
+}
+
+export interface Device {
+  /** True on a TV box (on the web: only with ?tv=1). Fixed for the run. */
+  readonly isTV: boolean;
+  lockLandscape(): Promise<void>;
+  /** Hides the navigation bar, gives it the dark style and paints the window black. */
+  applyImmersiveSystemUi(): Promise<void>;
+  /** Calls back each time the application comes to the foreground again; returns the unsubscribe. */
+  onBecameActive(listener: () => void): () => void;
+}
+
+export interface Scheduling {
+  /** Runs the task once animations and touches have settled; returns a cancel function. */
+  runAfterInteractions(task: () => void): () => void;
+  /** Resolves on a later turn of the event loop (a zero-delay timer). */
+  yieldToEventLoop(): Promise<void>;
+}
+
+export interface Platform {
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  files: DocumentFiles;
+  http: Http;
+  device: Device;
+  scheduling: Scheduling;
+}

@@ -1,0 +1,23 @@
+import type { Device } from './contracts';
+
+function readTvFlag(): boolean {
+  if (typeof window === 'undefined') return false;
+  return new URLSearchParams(window.location.search).get('tv') === '1';
+}
+
+// The browser has no orientation lock or system bars to hide; TV mode is asked for with ?tv=1.
+export const webDevice: Device = {
+  isTV: readTvFlag(),
+  async lockLandscape() {},
+  async applyImmersiveSystemUi() {
+    if (typeof document !== 'undefined') document.body.style.backgroundColor = '#000000';
+  },
+  onBecameActive(listener) {
+    if (typeof document === 'undefined') return () => undefined;
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+};
