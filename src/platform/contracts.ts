@@ -59,6 +59,11 @@ export interface Device {
   applyImmersiveSystemUi(): Promise<void>;
   /** Calls back each time the application comes to the foreground again; returns the unsubscribe. */
   onBecameActive(listener: () => void): () => void;
+  /**
+   * Listens to the hardware back button (on the web: Escape, or Backspace outside a text field).
+   * The newest listener is asked first; returning true stops the others. Returns the unsubscribe.
+   */
+  addBackListener(listener: () => boolean): () => void;
 }
 
 export interface Scheduling {

@@ -1,7 +1,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
-import { AppState, Platform } from 'react-native';
+import { AppState, BackHandler, Platform } from 'react-native';
 
 import type { Device } from './contracts';
 
@@ -19,6 +19,10 @@ export const nativeDevice: Device = {
       if (next === 'active' && previous !== 'active') listener();
       previous = next;
     });
+    return () => subscription.remove();
+  },
+  addBackListener(listener) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
     return () => subscription.remove();
   },
 };

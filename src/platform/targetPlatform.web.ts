@@ -1,6 +1,6 @@
 import { asyncStorageKeyValue } from './asyncStorage';
 import type { Platform } from './contracts';
-import { webDevice } from './device.web';
+import { createWebDevice } from './device.web';
 import { webDocumentFiles } from './files.web';
 import { interactionScheduling } from './interactionScheduling';
 import { createWebSecureStore } from './secureStore.web';
@@ -12,7 +12,7 @@ export function createTargetPlatform(): Platform {
     files: webDocumentFiles,
     // Browsers refuse to set User-Agent; everything else passes as given.
     http: { fetch: (url, init) => fetch(url, init), routeUrl: (url) => url },
-    device: webDevice,
+    device: createWebDevice(),
     scheduling: interactionScheduling,
   };
 }
