@@ -1,0 +1,151 @@
+// The user's preferences: favourite channels, the watch history, the preferred stream quality
+// and the adult password. Each is a few functions over one key; nothing is held in memory.
+import type { QualityPreference } from '../iptv/index';
+import { getPlatform } from '../platform/registry';
+import { DEFAULT_ADULT_PASSWORD } from './adultPasswordDefault';
+import { readSecureValue, removeSecureValue, writeSecureValue } from './secureValues';
+
+export const FAVORITE_CHANNELS_KEY = 'zuv.favoriteChannels';
+export const WATCH_HISTORY_KEY = 'zuv.watchHistory';
+export const QUALITY_PREFERENCE_KEY = 'zuv.qualityPreference';
+/** Kept in the secure storage. */
+export const ADULT_PASSWORD_KEY = 'zuv.adultPassword';
+
+export const WATCH_HISTORY_LIMIT = 24;
+
+/** One film, or one series (whatever episode was last started), in the watch history. */
+export interface WatchHistoryEntry {
+  /** The film's id, or the series' id for an episode. */
+  id: string;
+  kind: 'vod' | 'series';
+  title: string;
+  /** Film: its category name; episode: "S{season} E{episodeNum}". */
+  subtitle: string;
+  imageUrl?: string;
+  /** Fraction watched, 0 to 1. */
+  progress: number;
+  /** Milliseconds since the Unix epoch. */
+  updatedAt: number;
+  episodeId?: string;
+  season?: number;
+  episodeNum?: number;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// Favourites
+
+function parseFavorites(text: string | null): string[] {
+  const value = parseJson(text);
+  return Array.isArray(value) ? (value as string[]) : [];
+}
+
+/** In the order they were added. A damaged or unreadable value reads as no favourites. */
+export async function loadFavoriteChannels(): Promise<string[]> {
+  try {
+    return parseFavorites(await getPlatform().keyValue.getItem(FAVORITE_CHANNELS_KEY));
+  } catch {
+    return [];
+  }
+}
+
+/** Adds the id at the end, or removes every occurrence of it; true when it is a favourite afterwards. */
+export async function toggleFavoriteChannel(channelId: string): Promise<boolean> {
+  // A failing read must fail the toggle: writing over a list we could not read would lose it.
+  const favorites = parseFavorites(await getPlatform().keyValue.getItem(FAVORITE_CHANNELS_KEY));
+  const added = !favorites.includes(channelId);
+  const next = added ? [...favorites, channelId] : favorites.filter((id) => id !== channelId);
+  await getPlatform().keyValue.setItem(FAVORITE_CHANNELS_KEY, JSON.stringify(next));
+  return added;
+}
+
+export function isFavoriteChannel(favoriteIds: readonly string[], channelId: string): boolean {
+  return favoriteIds.includes(channelId);
+}
+
+// Watch history
+
+// Screens read id, title and kind of every entry; an element without an id would break them.
+function isHistoryEntry(value: unknown): value is WatchHistoryEntry {
+  return typeof value === 'object' && value !== null && typeof (value as WatchHistoryEntry).id === 'string';
+}
+
+function parseHistory(text: string | null): WatchHistoryEntry[] {
+  const value = parseJson(text);
+  return Array.isArray(value) ? value.filter(isHistoryEntry) : [];
+}
+
+/** Newest first. A damaged or unreadable value reads as an empty history. */
+export async function loadWatchHistory(): Promise<WatchHistoryEntry[]> {
+  try {
+    return parseHistory(await getPlatform().keyValue.getItem(WATCH_HISTORY_KEY));
+  } catch {
+    return [];
+  }
+}
+
+/** Puts the title first, stamped now, replacing its earlier entry; keeps the newest 24. */
+export async function recordWatchHistory(entry: Omit<WatchHistoryEntry, 'updatedAt'>): Promise<void> {
+  // A failing read fails the record rather than replacing the whole history by one entry.
+  const history = parseHistory(await getPlatform().keyValue.getItem(WATCH_HISTORY_KEY));
+  const recorded: WatchHistoryEntry = { ...entry, updatedAt: Date.now() };
+  const next = [recorded, ...history.filter((old) => old.id !== entry.id)].slice(0, WATCH_HISTORY_LIMIT);
+  await getPlatform().keyValue.setItem(WATCH_HISTORY_KEY, JSON.stringify(next));
+}
+
+export async function clearWatchHistory(): Promise<void> {
+  await getPlatform().keyValue.removeItem(WATCH_HISTORY_KEY);
+}
+
+// Quality preference
+
+const STORED_QUALITY_PREFERENCES: readonly QualityPreference[] = ['auto', '4k', 'fhd', 'hd', 'sd', 'fibra'];
+
+/** The stored preference; anything else, a missing value included, is "auto". */
+export async function loadQualityPreference(): Promise<QualityPreference> {
+  const value = await getPlatform().keyValue.getItem(QUALITY_PREFERENCE_KEY);
+  return STORED_QUALITY_PREFERENCES.find((quality) => quality === value) ?? 'auto';
+}
+
+export async function saveQualityPreference(value: QualityPreference): Promise<void> {
+  await getPlatform().keyValue.setItem(QUALITY_PREFERENCE_KEY, value);
+}
+
+// Adult password
+
+/** The password the user stored, trimmed; undefined when none is stored or it cannot be read. */
+export async function loadAdultPassword(): Promise<string | undefined> {
+  try {
+    const stored = (await readSecureValue(ADULT_PASSWORD_KEY))?.trim();
+    return stored ? stored : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores the trimmed text; an empty text removes the stored password, so the default applies again. */
+export async function saveAdultPassword(text: string): Promise<void> {
+  const password = text.trim();
+  if (password) await writeSecureValue(ADULT_PASSWORD_KEY, password);
+  else await removeSecureValue(ADULT_PASSWORD_KEY);
+}
+
+export async function getEffectiveAdultPassword(): Promise<string> {
+  return (await loadAdultPassword()) ?? DEFAULT_ADULT_PASSWORD;
+}
+
+export async function verifyAdultPassword(text: string): Promise<boolean> {
+  return text.trim() === (await getEffectiveAdultPassword());
+}
+
+/** The default password, shown to the user as a hint. */
+export function getDefaultAdultPasswordHint(): string {
+  return DEFAULT_ADULT_PASSWORD;
+}
