@@ -1,5 +1,91 @@
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { HomeScreen } from '../browse/HomeScreen';
+import { SeriesScreen, VodScreen } from '../browse/MediaScreens';
+import { LiveScreen } from '../live/LiveScreen';
+import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
+import { SearchProvider } from '../search/SearchContext';
+import { SearchOverlay } from '../search/SearchOverlay';
+import { SetupScreen } from '../setup/SetupScreen';
+import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
+import type { ShellController, ShellState } from './shellController';
+import { shellDeps } from './shellDeps';
+import { TabBar } from './TabBar';
+import { theme } from './theme';
+import { useImmersiveSystemUi } from './useImmersiveSystemUi';
+
+function useShell(): [ShellState, ShellController] {
+  const controller = useMemo(() => createShellController(shellDeps), []);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+  return [state, controller];
+}
+
+function SectionContent({ state, shell }: { state: ShellState; shell: ShellController }) {
+  switch (state.section) {
+    case 'home':
+      return <HomeScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
+    case 'live':
+      return state.source && state.catalogReady ? (
+        <LiveScreen source={state.source} initialChannelId={state.initialChannelId} indexLoading={state.indexLoading} onFullscreenChange={shell.setLiveFullscreen} />
+      ) : null;
+    case 'vod':
+      return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
+    case 'series':
+      return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
+    case 'setup':
+      return <SetupScreen onImported={shell.start} />;
+  }
+}
 
 export default function App() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const [state, shell] = useShell();
+  useImmersiveSystemUi();
+
+  if (state.booting) {
+    return (
+      <View style={styles.loading} testID="app-loading">
+        <StatusBar hidden style="light" />
+        <ActivityIndicator size="large" color={theme.colors.accent} />
+      </View>
+    );
+  }
+
+  return (
+    <MediaPlayerHostProvider>
+      <View style={styles.root}>
+        <StatusBar hidden style="light" />
+        <SearchProvider section={state.section}>
+          <View style={styles.column}>
+            {isTabBarVisible(state) ? (
+              <TabBar
+                active={state.section}
+                onChange={shell.setSection}
+                showSetup={state.catalogReady}
+                showRefresh={isRefreshShown(state)}
+                refreshing={state.refreshing}
+                onRefresh={shell.refresh}
+                variant="top"
+              />
+            ) : null}
+            <View style={styles.content}>
+              <SectionContent state={state} shell={shell} />
+            </View>
+          </View>
+          <SearchOverlay catalogRefreshKey={state.catalogRefreshKey} />
+        </SearchProvider>
+      </View>
+    </MediaPlayerHostProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: theme.colors.bg },
+  column: { flex: 1 },
+  content: { flex: 1 },
+});

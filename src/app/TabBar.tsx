@@ -1,0 +1,99 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useSearch } from '../search/SearchContext';
+import type { Section } from './shellController';
+import { theme } from './theme';
+import { TVFocusable } from './tvFocus';
+
+const TABS: Array<{ id: Section; label: string }> = [
+  { id: 'home', label: 'Acasă' },
+  { id: 'live', label: 'Live' },
+  { id: 'vod', label: 'Filme' },
+  { id: 'series', label: 'Seriale' },
+];
+
+export interface TabBarProps {
+  active: Section;
+  onChange(id: Section): void;
+  showSetup: boolean;
+  showRefresh?: boolean;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  variant?: 'top';
+}
+
+export function TabBar({ active, onChange, showSetup, showRefresh = false, refreshing = false, onRefresh }: TabBarProps) {
+  const { available, openSearch } = useSearch();
+  return (
+    <View style={styles.bar}>
+      <View style={styles.brandBox}>
+        <Text style={styles.brand} numberOfLines={1}>
+          ZUV
+        </Text>
+      </View>
+      <View style={styles.tabs}>
+        {TABS.map((tab) => {
+          const isActive = tab.id === active;
+          return (
+            <TVFocusable key={tab.id} ring="nav" accessibilityRole="tab" accessibilityState={{ selected: isActive }} onPress={() => onChange(tab.id)} style={styles.tab}>
+              <Text style={[styles.tabLabel, isActive && styles.tabLabelActive]}>{tab.label}</Text>
+              {isActive ? <View style={styles.tabUnderline} /> : null}
+            </TVFocusable>
+          );
+        })}
+      </View>
+      <View style={styles.actions}>
+        {available ? (
+          <TVFocusable ring="icon" accessibilityLabel="Caută" onPress={openSearch} style={styles.iconButton}>
+            <Text style={styles.icon}>⌕</Text>
+          </TVFocusable>
+        ) : null}
+        {showRefresh && onRefresh ? (
+          <TVFocusable
+            ring="icon"
+            accessibilityLabel="Reîmprospătează"
+            disabled={refreshing}
+            onPress={onRefresh}
+            style={[styles.iconButton, refreshing && styles.dimmed]}
+          >
+            <Text style={styles.icon}>{refreshing ? '…' : '🔄'}</Text>
+          </TVFocusable>
+        ) : null}
+        {showSetup ? (
+          <TVFocusable
+            ring="icon"
+            accessibilityLabel="Setări"
+            onPress={() => onChange('setup')}
+            style={[styles.iconButton, active === 'setup' && styles.iconButtonActive]}
+          >
+            <Text style={styles.icon}>⚙</Text>
+          </TVFocusable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.colors.bg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.12)',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  brandBox: { minWidth: 120 },
+  brand: { color: theme.colors.accent, fontSize: 26, fontWeight: '900', letterSpacing: 1 },
+  tabs: { flex: 1, flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  tab: { minWidth: 64, paddingHorizontal: 14, paddingVertical: 8, alignItems: 'center', borderRadius: theme.radius.md },
+  tabLabel: { color: theme.colors.textMuted, fontSize: theme.font.label, fontWeight: '500' },
+  tabLabelActive: { color: theme.colors.text, fontWeight: '800' },
+  tabUnderline: { marginTop: 4, height: 3, alignSelf: 'stretch', backgroundColor: theme.colors.accent, borderRadius: 2 },
+  actions: { minWidth: 108, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  iconButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  iconButtonActive: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  icon: { color: theme.colors.text, fontSize: 18 },
+  dimmed: { opacity: 0.55 },
+});

@@ -1,0 +1,4 @@
+// The search overlay; filled in by search.
+export function SearchOverlay(_: { catalogRefreshKey: number }) {
+  return null;
+}

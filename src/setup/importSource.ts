@@ -1,0 +1,123 @@
+// What "Importă playlist" does, apart from the screen: validate the form, download and read the
+// source through the ingestion library, put the channels in provider order and store them.
+import { describeImportHttpError, fetchIptv, ingestM3uFromUrl, ingestXtreamFull, parseXtreamGetUrl, sortChannelsByProviderOrder } from '../iptv';
+import { generateSourceId } from '../iptv/records';
+import type { Channel, Source } from '../iptv/types';
+import { replaceCatalog } from '../storage/catalogStore';
+
+/** How long an import may go without any reply or downloaded data before it gives up. */
+export const IMPORT_STALL_TIMEOUT_MS = 120_000;
+
+export const IMPORT_STALLED_MESSAGE = 'Furnizorul nu a răspuns timp de 2 minute. Verifică adresa și încearcă din nou.';
+
+export type ImportKind = 'm3u_url' | 'xtream';
+
+export interface ImportForm {
+  kind: ImportKind;
+  label: string;
+  link: string;
+  server: string;
+  user: string;
+  password: string;
+}
+
+type Fetch = typeof fetchIptv;
+
+export interface ImportDeps {
+  fetch: Fetch;
+  replaceCatalog(source: Source, channels: Channel[]): Promise<void>;
+  stallTimeoutMs: number;
+}
+
+const defaultDeps: ImportDeps = { fetch: fetchIptv, replaceCatalog: (source, channels) => replaceCatalog(source, channels), stallTimeoutMs: IMPORT_STALL_TIMEOUT_MS };
+
+class StalledError extends Error {}
+
+/**
+ * A fetch that aborts every request of the import when nothing has arrived for `timeoutMs`:
+ * each reply and each downloaded chunk counts as progress and restarts the clock.
+ */
+export function createStallGuard(fetch: Fetch, timeoutMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stalled = false;
+  const touch = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, timeoutMs);
+  };
+  const guardedFetch = (async (url: string, init?: RequestInit) => {
+    touch();
+    const signal = init?.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal;
+    const response = await fetch(url, { ...init, signal });
+    touch();
+    return withProgress(response, touch);
+  }) as Fetch;
+  return {
+    fetch: guardedFetch,
+    /** Turns an abort caused by the stall into its message. */
+    explain(error: unknown): unknown {
+      return stalled ? new StalledError(IMPORT_STALLED_MESSAGE) : error;
+    },
+    dispose() {
+      if (timer) clearTimeout(timer);
+    },
+  };
+}
+
+/** A response whose body restarts the stall clock on every chunk. */
+function withProgress(response: Response, onChunk: () => void): Response {
+  if (!response.body || typeof TransformStream === 'undefined') return response;
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        onChunk();
+        out.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(counted, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
+export async function importSource(form: ImportForm, deps: ImportDeps = defaultDeps): Promise<{ source: Source; count: number }> {
+  const id = generateSourceId(form.kind);
+  const guard = createStallGuard(deps.fetch, deps.stallTimeoutMs);
+  try {
+    let source: Source;
+    let channels: Channel[];
+    if (form.kind === 'm3u_url') {
+      const link = form.link.trim();
+      if (!link) throw new Error('Introdu linkul playlistului.');
+      const fetchText = async (url: string) => {
+        const response = await guard.fetch(url);
+        if (!response.ok) throw new Error(describeImportHttpError(response.status));
+        return response.text();
+      };
+      const result = await ingestM3uFromUrl(id, form.label, link, fetchText);
+      const credentials = parseXtreamGetUrl(link);
+      source = credentials ? { ...result.source, serverUrl: credentials.serverUrl, username: credentials.username, password: credentials.password } : result.source;
+      channels = result.channels;
+    } else {
+      const serverUrl = form.server.trim();
+      const username = form.user.trim();
+      const password = form.password.trim();
+      if (!serverUrl || !username || !password) throw new Error('Completează server, user și parolă.');
+      const result = await ingestXtreamFull(id, form.label, { serverUrl, username, password }, guard.fetch);
+      source = result.source;
+      channels = result.channels;
+    }
+    const ordered = sortChannelsByProviderOrder(channels);
+    await deps.replaceCatalog(source, ordered);
+    return { source, count: ordered.length };
+  } catch (error) {
+    throw guard.explain(error);
+  } finally {
+    guard.dispose();
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
