@@ -1,0 +1,234 @@
+// The stored film and series catalogs: one JSON file each, items with short keys. Film
+// addresses carry the panel credentials, so they are never written: they are rebuilt from
+// the source's credentials when the file is read.
+import { buildXtreamVodUrl, getXtreamCredentialsFromSource } from '../iptv/index';
+import {
+  MISSING_SORT_ORDER,
+  type MediaCategory,
+  type MediaItem,
+  type SeriesItem,
+  type Source,
+  type VodItem,
+  type XtreamCredentials,
+} from '../iptv/types';
+import { getPlatform } from '../platform/registry';
+
+export const VOD_CATALOG_FILE = 'zuv-vod-catalog.json';
+export const SERIES_CATALOG_FILE = 'zuv-series-catalog.json';
+
+export interface MediaCatalog<Item extends MediaItem = MediaItem> {
+  /** In provider order, the two virtual categories first. */
+  categories: MediaCategory[];
+  /** In provider order. */
+  items: Item[];
+}
+
+export type VodCatalog = MediaCatalog<VodItem>;
+export type SeriesCatalog = MediaCatalog<SeriesItem>;
+
+interface CompactVod {
+  i: string;
+  n: string;
+  ci: string;
+  cn: string;
+  s: string;
+  /** Only in files of earlier versions. */
+  u?: string;
+  l?: string;
+  a?: number;
+  e?: string;
+  o?: number;
+}
+
+interface CompactSeries {
+  i: string;
+  n: string;
+  ci: string;
+  cn: string;
+  s: string;
+  c?: string;
+  a?: number;
+  o?: number;
+}
+
+interface StoredCatalogFile {
+  sourceId: string;
+  categories: MediaCategory[];
+  items: unknown[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string | undefined => {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+};
+
+const nonEmptyText = (value: unknown): string | undefined => {
+  const result = text(value);
+  return result ? result : undefined;
+};
+
+const finiteNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** A position that came from the provider (the stand-in for a missing one does not count). */
+const isProviderPosition = (value: unknown): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && value < MISSING_SORT_ORDER;
+
+function compactVod(item: VodItem): CompactVod {
+  const row: CompactVod = { i: item.id, n: item.name, ci: item.categoryId, cn: item.categoryName, s: item.streamId };
+  if (item.logoUrl) row.l = item.logoUrl;
+  if (item.addedAt) row.a = item.addedAt;
+  if (item.containerExtension) row.e = item.containerExtension;
+  if (Number.isFinite(item.sortOrder)) row.o = item.sortOrder;
+  return row;
+}
+
+function compactSeries(item: SeriesItem): CompactSeries {
+  const row: CompactSeries = { i: item.id, n: item.name, ci: item.categoryId, cn: item.categoryName, s: item.seriesId };
+  if (item.coverUrl) row.c = item.coverUrl;
+  if (item.addedAt) row.a = item.addedAt;
+  if (Number.isFinite(item.sortOrder)) row.o = item.sortOrder;
+  return row;
+}
+
+function addedAtOf(value: unknown): number | undefined {
+  const addedAt = finiteNumber(value);
+  return addedAt ? addedAt : undefined;
+}
+
+/** Undefined for an element that is no stored film; `needsUrl` when its address must be rebuilt. */
+function expandVod(row: unknown, sourceId: string, credentials: XtreamCredentials | undefined): VodItem | 'needsUrl' | undefined {
+  if (!isRecord(row)) return undefined;
+  const id = nonEmptyText(row.i);
+  const streamId = nonEmptyText(row.s);
+  if (!id || !streamId) return undefined;
+  const containerExtension = nonEmptyText(row.e) ?? 'mp4';
+  const storedUrl = nonEmptyText(row.u);
+  if (!storedUrl && !credentials) return 'needsUrl';
+  const item: VodItem = {
+    id,
+    sourceId,
+    streamId,
+    name: nonEmptyText(row.n) ?? `Movie ${streamId}`,
+    categoryId: nonEmptyText(row.ci) ?? 'uncategorized',
+    categoryName: nonEmptyText(row.cn) ?? 'Movies',
+    streamUrl: storedUrl ?? buildXtreamVodUrl(credentials as XtreamCredentials, streamId, containerExtension),
+    containerExtension,
+    sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
+  };
+  const logoUrl = nonEmptyText(row.l);
+  if (logoUrl) item.logoUrl = logoUrl;
+  const addedAt = addedAtOf(row.a);
+  if (addedAt) item.addedAt = addedAt;
+  return item;
+}
+
+function expandSeries(row: unknown, sourceId: string): SeriesItem | undefined {
+  if (!isRecord(row)) return undefined;
+  const id = nonEmptyText(row.i);
+  const seriesId = nonEmptyText(row.s);
+  if (!id || !seriesId) return undefined;
+  const item: SeriesItem = {
+    id,
+    sourceId,
+    seriesId,
+    name: nonEmptyText(row.n) ?? `Series ${seriesId}`,
+    categoryId: nonEmptyText(row.ci) ?? 'uncategorized',
+    categoryName: nonEmptyText(row.cn) ?? 'Series',
+    sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
+  };
+  const coverUrl = nonEmptyText(row.c);
+  if (coverUrl) item.coverUrl = coverUrl;
+  const addedAt = addedAtOf(row.a);
+  if (addedAt) item.addedAt = addedAt;
+  return item;
+}
+
+function readCategories(value: unknown): MediaCategory[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((category): category is MediaCategory => isRecord(category) && typeof category.id === 'string');
+}
+
+/**
+ * The stored file for this source: undefined when it is missing, unreadable, of another
+ * source or without an item list. A file that does not parse is deleted.
+ */
+async function readCatalogFile(name: string, sourceId: string): Promise<StoredCatalogFile | undefined> {
+  const { files } = getPlatform();
+  let content: string;
+  try {
+    if (!(await files.info(name)).exists) return undefined;
+    content = await files.readText(name);
+  } catch {
+    return undefined;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+    if (!isRecord(parsed)) throw new Error('not a catalog object');
+  } catch {
+    await files.remove(name).catch(() => undefined);
+    return undefined;
+  }
+  if (parsed.sourceId !== sourceId || !Array.isArray(parsed.items)) return undefined;
+  return { sourceId, categories: readCategories(parsed.categories), items: parsed.items };
+}
+
+/** The stored film catalog of the source, or undefined when there is none usable. */
+export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
+  const stored = await readCatalogFile(VOD_CATALOG_FILE, source.id);
+  if (!stored) return undefined;
+  const credentials = getXtreamCredentialsFromSource(source);
+  const items: VodItem[] = [];
+  for (const row of stored.items) {
+    const item = expandVod(row, source.id, credentials);
+    // Without credentials the addresses cannot be rebuilt: the catalog cannot be played.
+    if (item === 'needsUrl') return undefined;
+    if (item) items.push(item);
+  }
+  return { categories: stored.categories, items };
+}
+
+/** The stored series catalog of the source (without plots), or undefined when there is none usable. */
+export async function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog | undefined> {
+  const stored = await readCatalogFile(SERIES_CATALOG_FILE, source.id);
+  if (!stored) return undefined;
+  const items: SeriesItem[] = [];
+  for (const row of stored.items) {
+    const item = expandSeries(row, source.id);
+    if (item) items.push(item);
+  }
+  return { categories: stored.categories, items };
+}
+
+export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {
+  await getPlatform().files.writeText(VOD_CATALOG_FILE, JSON.stringify({ sourceId, categories, items: items.map(compactVod) }));
+}
+
+export async function saveStoredSeriesCatalog(
+  sourceId: string,
+  items: readonly SeriesItem[],
+  categories: readonly MediaCategory[],
+): Promise<void> {
+  await getPlatform().files.writeText(SERIES_CATALOG_FILE, JSON.stringify({ sourceId, categories, items: items.map(compactSeries) }));
+}
+
+export async function clearMediaCatalogFiles(): Promise<void> {
+  const { files } = getPlatform();
+  await Promise.all([files.remove(VOD_CATALOG_FILE), files.remove(SERIES_CATALOG_FILE)]);
+}
+
+/**
+ * True when a non-virtual category and an item both carry a provider position. Catalogs
+ * written by earlier versions lack them and are fetched again.
+ */
+export function catalogHasProviderOrder(catalog: MediaCatalog): boolean {
+  return (
+    catalog.categories.some((category) => !category.virtual && isProviderPosition(category.sortOrder)) &&
+    catalog.items.some((item) => isProviderPosition(item.sortOrder))
+  );
+}
