@@ -1,0 +1,117 @@
+import {
+  buildSourceOrderMap,
+  compareChannelsByProviderOrder,
+  getChannelSortOrder,
+  listGroupsInProviderOrder,
+  sortChannelsByProviderOrder,
+} from './providerOrder';
+import { MISSING_SORT_ORDER, type Channel, type Source } from './types';
+
+function channel(id: string, extra: Partial<Channel> = {}): Channel {
+  return { id, sourceId: 'src', name: id, group: 'G', streamUrl: 'http://p/1.ts', ...extra };
+}
+
+function source(id: string, createdAt: string): Source {
+  return { id, kind: 'm3u_url', label: id, createdAt };
+}
+
+describe('getChannelSortOrder', () => {
+  it.each<[string, Partial<Channel>, number]>([
+    ['src:9:abc', { sortOrder: 3 }, 3],
+    ['src:9:abc', { sortOrder: 0 }, 0],
+    ['m3u_url_k1_x:12:3f9a', {}, 12],
+    ['src:xtream:4711', {}, 4711],
+    ['src:vod:4711', {}, MISSING_SORT_ORDER],
+    ['a:b:12:x', {}, MISSING_SORT_ORDER],
+    ['no-colons', {}, MISSING_SORT_ORDER],
+  ])('reads %j %j as %d', (id, extra, order) => {
+    expect(getChannelSortOrder(channel(id, extra))).toBe(order);
+  });
+});
+
+describe('buildSourceOrderMap', () => {
+  it('ranks the sources by creation instant, oldest first', () => {
+    const ranks = buildSourceOrderMap([
+      source('b', '2024-05-02T00:00:00.000Z'),
+      source('a', '2024-05-01T00:00:00.000Z'),
+      source('c', '2024-05-03T00:00:00.000Z'),
+    ]);
+    expect([...ranks]).toEqual([
+      ['a', 0],
+      ['b', 1],
+      ['c', 2],
+    ]);
+  });
+});
+
+describe('compareChannelsByProviderOrder', () => {
+  it('orders by source rank first, an unknown source ranking 0', () => {
+    const ranks = new Map([
+      ['old', 0],
+      ['new', 1],
+    ]);
+    const late = channel('x', { sourceId: 'old', sortOrder: 50 });
+    const early = channel('y', { sourceId: 'new', sortOrder: 1 });
+    expect(compareChannelsByProviderOrder(late, early, ranks)).toBeLessThan(0);
+    expect(compareChannelsByProviderOrder(channel('z', { sourceId: 'gone', sortOrder: 2 }), late, ranks)).toBeLessThan(0);
+  });
+
+  it('compares different source ids as text without ranks', () => {
+    expect(compareChannelsByProviderOrder(channel('x', { sourceId: 'b', sortOrder: 0 }), channel('y', { sourceId: 'a', sortOrder: 9 }))).toBeGreaterThan(0);
+  });
+});
+
+describe('sortChannelsByProviderOrder', () => {
+  it('restores provider order from positions and ids, stably, without touching the input', () => {
+    const input = [
+      channel('none-1'),
+      channel('src:xtream:7'),
+      channel('src:2:aa'),
+      channel('explicit', { sortOrder: 2 }),
+      channel('none-2'),
+      channel('src:0:bb'),
+    ];
+    const copy = [...input];
+    expect(sortChannelsByProviderOrder(input).map((c) => c.id)).toEqual([
+      'src:0:bb',
+      'src:2:aa',
+      'explicit',
+      'src:xtream:7',
+      'none-1',
+      'none-2',
+    ]);
+    expect(input).toEqual(copy);
+  });
+
+  it('puts the channels of the older source first when sources are given', () => {
+    const channels = [
+      channel('n0', { sourceId: 'new', sortOrder: 0 }),
+      channel('o1', { sourceId: 'old', sortOrder: 1 }),
+      channel('o0', { sourceId: 'old', sortOrder: 0 }),
+    ];
+    const sources = [source('new', '2024-06-01T00:00:00.000Z'), source('old', '2024-01-01T00:00:00.000Z')];
+    expect(sortChannelsByProviderOrder(channels, sources).map((c) => c.id)).toEqual(['o0', 'o1', 'n0']);
+    expect(sortChannelsByProviderOrder(channels).map((c) => c.id)).toEqual(['n0', 'o0', 'o1']);
+  });
+
+  it('agrees with the pairwise comparison', () => {
+    const channels = Array.from({ length: 200 }, (_, i) =>
+      channel(i % 3 === 0 ? `src:${(i * 7) % 50}:h` : `src:xtream:${(i * 13) % 40}`, {
+        sourceId: ['a', 'b', 'c'][i % 3],
+        sortOrder: i % 5 === 0 ? (i * 11) % 30 : undefined,
+      }),
+    );
+    const expected = channels
+      .map((c, i) => ({ c, i }))
+      .sort((x, y) => compareChannelsByProviderOrder(x.c, y.c) || x.i - y.i)
+      .map((x) => x.c);
+    expect(sortChannelsByProviderOrder(channels)).toEqual(expected);
+  });
+});
+
+describe('listGroupsInProviderOrder', () => {
+  it('lists each group once, in order of first appearance', () => {
+    const groups = ['Sport', 'News', 'Sport', 'Kids', 'News'].map((group, i) => channel(`c${i}`, { group }));
+    expect(listGroupsInProviderOrder(groups)).toEqual(['Sport', 'News', 'Kids']);
+  });
+});
