@@ -2,10 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/server'],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
   // Tests run on the Node target's adapters, never on the native ones.
   moduleNameMapper: {
-    '^\\./targetPlatform$': '<rootDir>/src/platform/targetPlatform.ts',
+    '^(.*/)?targetPlatform$': '<rootDir>/src/platform/targetPlatform.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
 };
