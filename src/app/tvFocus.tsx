@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useRef, useState } from 'react';
 import type { ComponentProps, ReactNode, Ref } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
-import type { NativeSyntheticEvent, PressableStateCallbackType, StyleProp, TargetedEvent, TextInputProps, ViewStyle } from 'react-native';
+import { Pressable, TextInput } from 'react-native';
+import type { NativeSyntheticEvent, PressableStateCallbackType, StyleProp, TargetedEvent, TextInputProps, ViewStyle , View } from 'react-native';
 
 import { getPlatform } from '../platform/registry';
 import { tvFocusRing } from './theme';
