@@ -1,6 +1,7 @@
 // The seams between product code and the device. Each target (native, web, Node tests)
 // supplies one implementation of every contract; nothing outside src/platform imports
 // a platform module directly.
+import type { VideoAdapter } from './video';
 
 /** A store of text values, persisted across restarts (AsyncStorage, localStorage, a map). */
 export interface KeyValueStore {
@@ -80,4 +81,6 @@ export interface Platform {
   http: Http;
   device: Device;
   scheduling: Scheduling;
+  /** Video players and their view. */
+  video: VideoAdapter;
 }

@@ -4,6 +4,7 @@ import { nativeDevice } from './device.native';
 import { nativeDocumentFiles } from './files.native';
 import { interactionScheduling } from './interactionScheduling';
 import { nativeSecureStore } from './secureStore.native';
+import { nativeVideo } from './video.native';
 
 export function createTargetPlatform(): Platform {
   return {
@@ -13,5 +14,6 @@ export function createTargetPlatform(): Platform {
     http: { fetch: (url, init) => fetch(url, init), routeUrl: (url) => url },
     device: nativeDevice,
     scheduling: interactionScheduling,
+    video: nativeVideo,
   };
 }

@@ -5,6 +5,7 @@ import { createFakeDevice } from './fakeDevice';
 import { createMemoryKeyValueStore } from './memoryStore';
 import { createNodeDocumentFiles } from './nodeFiles';
 import { timerScheduling } from './timers';
+import { createFakeVideo } from './video.fake';
 
 export function createTargetPlatform(): Platform {
   return {
@@ -14,5 +15,6 @@ export function createTargetPlatform(): Platform {
     http: { fetch: (url, init) => fetch(url, init), routeUrl: (url) => url },
     device: createFakeDevice(),
     scheduling: timerScheduling,
+    video: createFakeVideo(),
   };
 }

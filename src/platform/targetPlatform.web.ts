@@ -4,6 +4,7 @@ import { createWebDevice } from './device.web';
 import { webDocumentFiles } from './files.web';
 import { interactionScheduling } from './interactionScheduling';
 import { createWebSecureStore } from './secureStore.web';
+import { createWebVideo } from './video.web';
 
 export function createTargetPlatform(): Platform {
   return {
@@ -14,5 +15,6 @@ export function createTargetPlatform(): Platform {
     http: { fetch: (url, init) => fetch(url, init), routeUrl: (url) => url },
     device: createWebDevice(),
     scheduling: interactionScheduling,
+    video: createWebVideo(),
   };
 }
