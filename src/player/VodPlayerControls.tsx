@@ -1,0 +1,320 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../app/theme';
+import { TVFocusable } from '../app/tvFocus';
+import type { VideoPlayer, VideoSubscription } from '../platform/video';
+import {
+  SEEK_STEP_SEC,
+  formatPlaybackTime,
+  formatTotalLabel,
+  isDurationKnown,
+  rangeMaximumSec,
+  readCurrentTime,
+  seekPlayerTo,
+} from './vodTime';
+import { VodSeekBar } from './VodSeekBar';
+
+export interface VodPlayerControlsProps {
+  player: VideoPlayer | null | undefined;
+  title: string;
+  /** The episode's duration from the panel, used until the player knows one. */
+  fallbackDurationSec?: number;
+  compact?: boolean;
+}
+
+/** Time events while the controls are shown; hiding them (unmounting) turns events off again. */
+const TIME_EVENT_INTERVAL_SEC = 0.25;
+const POLL_MS = 400;
+
+// A released player may throw on any access; the controls then read it as empty.
+function readPositive(read: () => number): number {
+  try {
+    const value = read();
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function readPlaying(player: VideoPlayer): boolean {
+  try {
+    return player.playing === true;
+  } catch {
+    return false;
+  }
+}
+
+function ignoreFailure(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // the player is already released
+  }
+}
+
+export function VodPlayerControls({ player, title, fallbackDurationSec = 0, compact = false }: VodPlayerControlsProps) {
+  const [playing, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [bufferedPosition, setBufferedPosition] = useState(0);
+  const [scrubbing, setScrubbing] = useState(false);
+  const [scrubPosition, setScrubPosition] = useState(0);
+
+  const scrubbingRef = useRef(false);
+  const wasPlayingRef = useRef(false);
+  const playerRef = useRef(player);
+  playerRef.current = player;
+
+  const times = { position, duration, bufferedPosition, fallbackDurationSec: fallbackDurationSec > 0 ? fallbackDurationSec : 0 };
+  const rangeMax = rangeMaximumSec(!!player, times);
+  const rangeMaxRef = useRef(rangeMax);
+  rangeMaxRef.current = rangeMax;
+
+  useEffect(() => {
+    // A new player is a new title or address: nothing of the previous one carries over.
+    setPlaying(false);
+    setPosition(0);
+    setDuration(0);
+    setBufferedPosition(0);
+    setScrubbing(false);
+    setScrubPosition(0);
+    scrubbingRef.current = false;
+    if (!player) return undefined;
+
+    const refresh = () => {
+      const d = readPositive(() => player.duration);
+      if (d > 0) setDuration(d);
+      const b = readPositive(() => player.bufferedPosition);
+      if (b > 0) setBufferedPosition(b);
+    };
+    const followTime = () => {
+      if (!scrubbingRef.current) setPosition(readCurrentTime(player));
+    };
+
+    ignoreFailure(() => {
+      player.timeUpdateEventInterval = TIME_EVENT_INTERVAL_SEC;
+    });
+    setPlaying(readPlaying(player));
+    setPosition(readCurrentTime(player));
+    refresh();
+
+    const subscriptions: VideoSubscription[] = [];
+    ignoreFailure(() => {
+      subscriptions.push(
+        player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+        player.addListener('timeUpdate', ({ currentTime }) => {
+          if (!scrubbingRef.current) setPosition(Number.isFinite(currentTime) ? currentTime : 0);
+          refresh();
+        }),
+        player.addListener('statusChange', () => {
+          refresh();
+          followTime();
+        }),
+        player.addListener('sourceLoad', (event) => {
+          if (event.duration > 0) setDuration(event.duration);
+          else refresh();
+        }),
+      );
+    });
+    const tick = setInterval(() => {
+      refresh();
+      followTime();
+    }, POLL_MS);
+
+    return () => {
+      clearInterval(tick);
+      ignoreFailure(() => {
+        player.timeUpdateEventInterval = 0;
+      });
+      for (const subscription of subscriptions) ignoreFailure(() => subscription.remove());
+    };
+  }, [player]);
+
+  const onSlidingStart = useCallback(() => {
+    const current = playerRef.current;
+    if (!current) return;
+    wasPlayingRef.current = readPlaying(current);
+    if (wasPlayingRef.current) ignoreFailure(() => current.pause());
+    setScrubPosition(readCurrentTime(current));
+    scrubbingRef.current = true;
+    setScrubbing(true);
+  }, []);
+
+  const onValueChange = useCallback((value: number) => {
+    setScrubPosition(value);
+  }, []);
+
+  const onSlidingComplete = useCallback((value: number) => {
+    const current = playerRef.current;
+    scrubbingRef.current = false;
+    setScrubbing(false);
+    if (!current) return;
+    try {
+      setPosition(seekPlayerTo(current, value, rangeMaxRef.current));
+    } catch {
+      // released while the finger was down
+    }
+    if (wasPlayingRef.current) ignoreFailure(() => current.play());
+    wasPlayingRef.current = false;
+  }, []);
+
+  const seekByStep = (seconds: number) => {
+    if (!player) return;
+    ignoreFailure(() => player.seekBy(seconds));
+    setPosition(readCurrentTime(player));
+  };
+
+  const togglePlaying = () => {
+    if (!player) return;
+    ignoreFailure(() => (readPlaying(player) ? player.pause() : player.play()));
+    setPlaying(readPlaying(player));
+  };
+
+  const shownPosition = scrubbing ? scrubPosition : position;
+  const barMax = Math.max(rangeMax, shownPosition, 1);
+  const enabled = !!player;
+  const size = compact ? compactSizes : regularSizes;
+
+  return (
+    <View style={[styles.root, { paddingVertical: size.padding, gap: size.gap }]} testID="vod-controls">
+      <Text style={[styles.title, { fontSize: size.titleFont, lineHeight: size.titleLine }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.timeRow}>
+        <Text style={[styles.time, { fontSize: size.timeFont, lineHeight: size.timeLine }]} testID="vod-position">
+          {formatPlaybackTime(shownPosition)}
+        </Text>
+        <Text style={[styles.time, { fontSize: size.timeFont, lineHeight: size.timeLine }]} testID="vod-total">
+          {formatTotalLabel(rangeMax, isDurationKnown(times))}
+        </Text>
+      </View>
+      <View style={[styles.seekArea, { height: size.seekArea }]}>
+        {scrubbing ? (
+          <View pointerEvents="none" style={styles.scrubLabelBox}>
+            <Text style={styles.scrubLabel}>{formatPlaybackTime(shownPosition)}</Text>
+          </View>
+        ) : null}
+        <VodSeekBar
+          value={Math.min(shownPosition, barMax)}
+          maximumValue={barMax}
+          disabled={!enabled}
+          onSlidingStart={onSlidingStart}
+          onValueChange={onValueChange}
+          onSlidingComplete={onSlidingComplete}
+        />
+      </View>
+      <View style={[styles.buttons, { gap: size.gap * 2 }]}>
+        <ControlButton
+          label={`−${SEEK_STEP_SEC}s`}
+          accessibilityLabel={`Înapoi ${SEEK_STEP_SEC} secunde`}
+          disabled={!enabled}
+          style={{ minWidth: size.seekButtonWidth, height: size.playButton }}
+          fontSize={size.buttonFont}
+          onPress={() => seekByStep(-SEEK_STEP_SEC)}
+        />
+        <ControlButton
+          label={playing ? '⏸' : '▶'}
+          accessibilityLabel={playing ? 'Pauză' : 'Redă'}
+          disabled={!enabled}
+          style={[styles.playButton, { width: size.playButton, height: size.playButton, borderRadius: size.playButton / 2 }]}
+          fontSize={size.buttonFont + 4}
+          onPress={togglePlaying}
+        />
+        <ControlButton
+          label={`+${SEEK_STEP_SEC}s`}
+          accessibilityLabel={`Înainte ${SEEK_STEP_SEC} secunde`}
+          disabled={!enabled}
+          style={{ minWidth: size.seekButtonWidth, height: size.playButton }}
+          fontSize={size.buttonFont}
+          onPress={() => seekByStep(SEEK_STEP_SEC)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ControlButton({
+  label,
+  accessibilityLabel,
+  disabled,
+  style,
+  fontSize,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  disabled: boolean;
+  style: object | object[];
+  fontSize: number;
+  onPress(): void;
+}) {
+  return (
+    <TVFocusable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, disabled ? styles.buttonDisabled : null, pressed ? styles.buttonPressed : null]}
+    >
+      <Text style={[styles.buttonText, { fontSize }]}>{label}</Text>
+    </TVFocusable>
+  );
+}
+
+const regularSizes = {
+  padding: 12,
+  gap: 6,
+  titleFont: theme.font.body,
+  titleLine: 22,
+  timeFont: theme.font.caption,
+  timeLine: 18,
+  seekArea: 48,
+  playButton: 52,
+  seekButtonWidth: 72,
+  buttonFont: theme.font.label,
+};
+
+// The modal's dock is 118 px high; everything has to fit in it.
+const compactSizes = {
+  padding: 1,
+  gap: 1,
+  titleFont: theme.font.caption,
+  titleLine: 16,
+  timeFont: theme.font.micro,
+  timeLine: 14,
+  seekArea: 40,
+  playButton: 42,
+  seekButtonWidth: 60,
+  buttonFont: theme.font.caption,
+};
+
+const styles = StyleSheet.create({
+  root: { paddingHorizontal: 16, backgroundColor: 'rgba(0, 0, 0, 0.85)' },
+  title: { color: theme.colors.text, fontWeight: '700' },
+  timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { color: theme.colors.textMuted, fontVariant: ['tabular-nums'] },
+  seekArea: { justifyContent: 'center' },
+  scrubLabelBox: { position: 'absolute', top: -20, left: 0, right: 0, alignItems: 'center' },
+  scrubLabel: {
+    color: theme.colors.text,
+    fontSize: theme.font.micro,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: theme.radius.sm,
+    overflow: 'hidden',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.surfaceAlt,
+  },
+  playButton: { paddingHorizontal: 0, backgroundColor: theme.colors.accent },
+  buttonDisabled: { opacity: 0.4 },
+  buttonPressed: { opacity: 0.7 },
+  buttonText: { color: theme.colors.text, fontWeight: '700' },
+});
