@@ -1,0 +1,89 @@
+// Search speed: results per keystroke over 50 000 films and 10 000 series, next to a plain
+// `includes` scan of the same titles already lower-cased (the floor).
+// Run: npx tsx bench/search.bench.ts   (Hermes: bash bench/search-hermes.sh)
+import type { SeriesItem, VodItem } from '../src/iptv/types';
+import { buildSearchIndex, searchIndex } from '../src/search/searchCatalog';
+
+declare const print: ((...args: unknown[]) => void) | undefined;
+const log = typeof print === 'function' ? print : console.log;
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+function rng(seed: number) {
+  return () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+}
+
+const WORDS = ['noapte', 'ștefan', 'mare', 'dragoste', 'război', 'umbra', 'orașul', 'vânătorul', 'secret', 'ultimul', 'zbor', 'inimă', 'tăcere', 'stele', 'iarnă', 'lupul', 'dune', 'regatul', 'pădurea', 'marea', 'river', 'night', 'shadow', 'king', 'lost', 'city', 'dream', 'fire', 'storm', 'ghost'];
+const CATEGORIES = ['Acțiune', 'Comedie', 'Dramă', 'Horror', 'Documentare', 'Animație', 'Thriller', 'Romantic', 'SF', 'Familie'];
+
+function makeCatalog(films: number, series: number) {
+  const r = rng(42);
+  const pick = <T>(list: T[]) => list[Math.floor(r() * list.length)];
+  const title = () => {
+    const n = 1 + Math.floor(r() * 4);
+    const parts: string[] = [];
+    for (let i = 0; i < n; i++) parts.push(pick(WORDS));
+    const t = parts.join(' ');
+    return t.charAt(0).toUpperCase() + t.slice(1) + (r() < 0.3 ? ` ${1990 + Math.floor(r() * 35)}` : '');
+  };
+  const vods: VodItem[] = [];
+  for (let i = 0; i < films; i++) {
+    const categoryName = pick(CATEGORIES);
+    vods.push({ id: `s:vod:${i}`, sourceId: 's', streamId: String(i), name: title(), categoryId: categoryName, categoryName, streamUrl: `http://h/movie/u/p/${i}.mp4`, containerExtension: 'mp4', addedAt: 1600000000 + Math.floor(r() * 1e8), sortOrder: i });
+  }
+  const shows: SeriesItem[] = [];
+  for (let i = 0; i < series; i++) {
+    const categoryName = pick(CATEGORIES);
+    shows.push({ id: `s:series:${i}`, sourceId: 's', seriesId: String(i), name: title(), categoryId: categoryName, categoryName, plot: `${title()} ${title()} ${title()}.`, addedAt: 1600000000 + Math.floor(r() * 1e8), sortOrder: i });
+  }
+  return { vods, shows };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Median time per keystroke of typing `query` letter by letter (each prefix of 2+ characters). */
+function perKeystroke(run: (prefix: string) => number, query: string, runs = 7): { ms: number; hits: number } {
+  const times: number[] = [];
+  let hits = 0;
+  for (let k = 0; k < runs; k++) {
+    const start = now();
+    let steps = 0;
+    for (let len = 2; len <= query.length; len++) {
+      hits = run(query.slice(0, len));
+      steps++;
+    }
+    times.push((now() - start) / steps);
+  }
+  return { ms: median(times), hits };
+}
+
+const { vods, shows } = makeCatalog(50_000, 10_000);
+const buildTimes: number[] = [];
+let index = buildSearchIndex('home', vods, shows);
+for (let i = 0; i < 5; i++) {
+  const start = now();
+  index = buildSearchIndex('home', vods, shows);
+  buildTimes.push(now() - start);
+}
+log(`catalog: ${vods.length} films + ${shows.length} series; index built once per load in ${median(buildTimes).toFixed(1)} ms (median of 5)`);
+
+const lowerTitles = index.entries.map((e) => e.listItem.title.toLowerCase());
+const floor = (prefix: string) => {
+  const needle = prefix.toLowerCase();
+  let n = 0;
+  for (let i = 0; i < lowerTitles.length; i++) if (lowerTitles[i].includes(needle)) n++;
+  return n;
+};
+
+log('query               | search ms/key | floor ms/key | ratio | results');
+for (const [label, query] of [
+  ['one word', 'dragoste'],
+  ['two words', 'mare noapte'],
+  ['diacritics', 'vânătorul'],
+] as const) {
+  const ours = perKeystroke((q) => searchIndex(index, q).length, query);
+  const base = perKeystroke(floor, query.split(' ')[0]);
+  log(`${(label + ` "${query}"`).padEnd(20)}| ${ours.ms.toFixed(2).padStart(13)} | ${base.ms.toFixed(2).padStart(12)} | ${(ours.ms / base.ms).toFixed(2).padStart(5)} | ${ours.hits}`);
+}
