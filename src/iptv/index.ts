@@ -1,5 +1,22 @@
 // The public entry point of the ingestion library.
 
+// Domain records and ids.
+export * from './types';
+export * from './records';
+
+// Provider ingestion: playlists, the Xtream panel, imports, adult classification, films, series.
+export * from './m3u';
+export * from './xtream';
+export * from './ingest';
+export * from './repositories';
+export * from './adult';
+export * from './vod';
+export * from './series';
+
+// Provider HTTP and playback addresses (the only part that talks to the platform).
+export * from './http/fetchIptv';
+export * from './http/playbackUrls';
+
 // Channel model: quality variants, provider order, live group filters.
 export * from './quality';
 export * from './providerOrder';

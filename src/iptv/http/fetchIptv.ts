@@ -1,0 +1,81 @@
+// All provider traffic: playlist downloads, panel API calls, the short guide and the guide
+// download go through fetchIptv, so they share the provider headers and the platform's routing.
+import { getPlatform } from '../../platform/registry';
+import { redactError, urlSecrets } from '../secrets';
+import { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders } from './headers';
+
+export { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders };
+
+/** What the ingestion library reads from a provider response. */
+export interface IptvResponse {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+
+/** A request function: fetchIptv, or a test's stand-in. */
+export type IptvFetcher = (url: string, init?: RequestInit) => Promise<IptvResponse>;
+
+/** Fetches the body of a playlist download; fails with the import message on a failed status. */
+export type ImportTextFetcher = (url: string) => Promise<string>;
+
+function eachHeader(headers: HeadersInit, visit: (name: string, value: string) => void): void {
+  if (Array.isArray(headers)) {
+    for (const pair of headers) if (pair.length >= 2) visit(String(pair[0]), String(pair[1]));
+  } else if (typeof (headers as Headers).forEach === 'function') {
+    (headers as Headers).forEach((value, name) => visit(name, value));
+  } else {
+    for (const [name, value] of Object.entries(headers as Record<string, string>)) visit(name, String(value));
+  }
+}
+
+/** The provider headers with the caller's on top; a caller header replaces one of the same name in any case. */
+export function mergeProviderHeaders(own?: HeadersInit): Record<string, string> {
+  const merged = providerHeaders();
+  if (!own) return merged;
+  eachHeader(own, (name, value) => {
+    const lower = name.toLowerCase();
+    for (const existing of Object.keys(merged)) if (existing.toLowerCase() === lower) delete merged[existing];
+    merged[name] = value;
+  });
+  return merged;
+}
+
+/**
+ * A request with the provider headers. The status is not examined: callers look at it.
+ * A network failure rises as it is, except that the address's credentials are masked in it.
+ */
+export async function fetchIptv(url: string, init: RequestInit = {}): Promise<Response> {
+  const http = getPlatform().http;
+  try {
+    return await http.fetch(http.routeUrl(url), { ...init, headers: mergeProviderHeaders(init.headers) });
+  } catch (error) {
+    throw redactError(error, urlSecrets(url));
+  }
+}
+
+/** The message a failed playlist download shows. */
+export function describeImportHttpError(status: number): string {
+  if (status === 461 || status === 884) {
+    return `Provider blocked access (${status}). Check subscription and close other devices.`;
+  }
+  if (status === 401 || status === 403) return `Access denied (${status}). Check username/password.`;
+  return `Import failed (${status}).`;
+}
+
+/** A playlist text fetcher over the given request function. */
+export function createImportTextFetcher(fetcher: IptvFetcher = fetchIptv): ImportTextFetcher {
+  return async (url) => {
+    const secrets = urlSecrets(url);
+    try {
+      const response = await fetcher(url);
+      if (!response.ok) throw new Error(describeImportHttpError(response.status));
+      return await response.text();
+    } catch (error) {
+      throw redactError(error, secrets);
+    }
+  };
+}
+
+/** The body of a playlist download through fetchIptv, or the import message of its failed status. */
+export const fetchImportText: ImportTextFetcher = createImportTextFetcher();

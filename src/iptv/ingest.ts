@@ -1,0 +1,146 @@
+// Importing one source end to end: download through the caller's fetcher, validate, parse or
+// map, and wrap the result with a new Source record. Nothing is stored here.
+import { fetchImportText, fetchIptv, type ImportTextFetcher, type IptvFetcher } from './http/fetchIptv';
+import { assertM3uPlaylistContent, extractEpgUrlFromM3u, parseM3u } from './m3u';
+import { createSourceRecord } from './records';
+import { credentialSecrets, redactError, urlSecrets } from './secrets';
+import { ingestXtreamSeries } from './series';
+import type { Channel, MediaCategory, SeriesItem, Source, VodItem, XtreamCredentials } from './types';
+import { ingestXtreamVod, type MediaCatalogResult } from './vod';
+import { ingestXtreamSource } from './xtream';
+
+export interface IngestResult {
+  source: Source;
+  channels: Channel[];
+}
+
+export interface XtreamFullIngestResult extends IngestResult {
+  vodItems: VodItem[];
+  seriesItems: SeriesItem[];
+  vodCategories: MediaCategory[];
+  seriesCategories: MediaCategory[];
+}
+
+interface ImportRequestBase {
+  sourceId: string;
+  label: string;
+}
+
+export interface M3uUrlImportRequest extends ImportRequestBase {
+  playlistUrl: string;
+}
+
+export interface M3uFileImportRequest extends ImportRequestBase {
+  content: string;
+}
+
+export interface XtreamImportRequest extends ImportRequestBase {
+  credentials: XtreamCredentials;
+}
+
+/**
+ * Downloads, checks and parses a playlist link. Failures rise with their own message (the
+ * import message of a failed status, the provider's error, the invalid-content text); the
+ * link's credentials are masked in any of them.
+ */
+export function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?: ImportTextFetcher): Promise<IngestResult>;
+export function ingestM3uFromUrl(
+  sourceId: string,
+  label: string,
+  playlistUrl: string,
+  fetchText?: ImportTextFetcher,
+): Promise<IngestResult>;
+export async function ingestM3uFromUrl(
+  requestOrId: M3uUrlImportRequest | string,
+  ...rest: unknown[]
+): Promise<IngestResult> {
+  const request: M3uUrlImportRequest =
+    typeof requestOrId === 'string'
+      ? { sourceId: requestOrId, label: String(rest[0] ?? ''), playlistUrl: String(rest[1] ?? '') }
+      : requestOrId;
+  const fetchText = (typeof requestOrId === 'string' ? rest[2] : rest[0]) as ImportTextFetcher | undefined;
+  const secrets = urlSecrets(request.playlistUrl);
+  let text: string;
+  try {
+    text = await (fetchText ?? fetchImportText)(request.playlistUrl);
+    assertM3uPlaylistContent(text);
+  } catch (error) {
+    throw redactError(error, secrets);
+  }
+  const channels = parseM3u(text, request.sourceId);
+  const epgUrl = extractEpgUrlFromM3u(text);
+  const source = createSourceRecord(request.sourceId, 'm3u_url', request.label, {
+    playlistUrl: request.playlistUrl,
+    ...(epgUrl !== undefined ? { epgUrl } : {}),
+  });
+  return { source, channels };
+}
+
+/** A playlist given as text: parsed at once and not checked, so a text that is no playlist gives no channels. */
+export function ingestM3uFromFile(request: M3uFileImportRequest): IngestResult {
+  const channels = parseM3u(request.content, request.sourceId);
+  const epgUrl = extractEpgUrlFromM3u(request.content);
+  const source = createSourceRecord(request.sourceId, 'm3u_file', request.label, epgUrl !== undefined ? { epgUrl } : {});
+  return { source, channels };
+}
+
+function xtreamRequestOf(requestOrId: XtreamImportRequest | string, rest: unknown[]): { request: XtreamImportRequest; fetcher?: IptvFetcher } {
+  if (typeof requestOrId !== 'string') return { request: requestOrId, fetcher: rest[0] as IptvFetcher | undefined };
+  return {
+    request: { sourceId: requestOrId, label: String(rest[0] ?? ''), credentials: rest[1] as XtreamCredentials },
+    fetcher: rest[2] as IptvFetcher | undefined,
+  };
+}
+
+async function importXtreamLive(request: XtreamImportRequest, fetcher: IptvFetcher): Promise<IngestResult> {
+  const { credentials } = request;
+  const channels = await ingestXtreamSource(request.sourceId, credentials, fetcher);
+  const source = createSourceRecord(request.sourceId, 'xtream', request.label, {
+    serverUrl: credentials.serverUrl,
+    username: credentials.username,
+    password: credentials.password,
+  });
+  return { source, channels };
+}
+
+/** The live channels of a panel account and its Source record. */
+export function ingestXtream(request: XtreamImportRequest, fetcher?: IptvFetcher): Promise<IngestResult>;
+export function ingestXtream(sourceId: string, label: string, credentials: XtreamCredentials, fetcher?: IptvFetcher): Promise<IngestResult>;
+export async function ingestXtream(requestOrId: XtreamImportRequest | string, ...rest: unknown[]): Promise<IngestResult> {
+  const { request, fetcher } = xtreamRequestOf(requestOrId, rest);
+  return importXtreamLive(request, fetcher ?? fetchIptv);
+}
+
+function emptyCatalog<T>(): MediaCatalogResult<T> {
+  return { items: [], categories: [] };
+}
+
+/**
+ * Live channels, films and series of a panel, fetched at the same time. Only the live part is
+ * essential: a failed film or series import gives an empty catalog.
+ */
+export function ingestXtreamFull(request: XtreamImportRequest, fetcher?: IptvFetcher): Promise<XtreamFullIngestResult>;
+export function ingestXtreamFull(
+  sourceId: string,
+  label: string,
+  credentials: XtreamCredentials,
+  fetcher?: IptvFetcher,
+): Promise<XtreamFullIngestResult>;
+export async function ingestXtreamFull(requestOrId: XtreamImportRequest | string, ...rest: unknown[]): Promise<XtreamFullIngestResult> {
+  const { request, fetcher = fetchIptv } = xtreamRequestOf(requestOrId, rest);
+  const { sourceId, credentials } = request;
+  const [live, vod, series] = await Promise.all([
+    importXtreamLive(request, fetcher).catch((error: unknown) => {
+      throw redactError(error, credentialSecrets(credentials));
+    }),
+    ingestXtreamVod(sourceId, credentials, fetcher).catch(() => emptyCatalog<VodItem>()),
+    ingestXtreamSeries(sourceId, credentials, fetcher).catch(() => emptyCatalog<SeriesItem>()),
+  ]);
+  return {
+    ...live,
+    vodItems: vod.items,
+    seriesItems: series.items,
+    vodCategories: vod.categories,
+    seriesCategories: series.categories,
+  };
+}

@@ -1,0 +1,89 @@
+// Readers for values as panels really send them: numbers as text or as numbers, null where a
+// text was expected, lists where an object was expected. None of them throws.
+
+export type PanelObject = Record<string, unknown>;
+
+/** A JSON object that is not a list (panels send [] where they mean "nothing"). */
+export function isPanelObject(value: unknown): value is PanelObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as text: texts as they are, finite numbers written out, anything else nothing. */
+export function panelText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** The value as trimmed text; blank counts as missing. */
+export function trimmedPanelText(value: unknown): string | undefined {
+  const text = panelText(value);
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The first of the values that gives a non-blank text. */
+export function firstPanelText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    const text = trimmedPanelText(value);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** A number sent as a number or as text; blank or unreadable gives nothing. */
+export function panelNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  if (trimmed === '') return undefined;
+  const parsed = Number(trimmed);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** The elements of a list; anything else is an empty list. */
+export function panelList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Position of each category id in the panel's list (a repeated id keeps its later position). */
+export function categoryPositions(categories: readonly unknown[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  categories.forEach((category, index) => {
+    if (!isPanelObject(category)) return;
+    const id = panelText(category.category_id);
+    if (id !== undefined) positions.set(id, index);
+  });
+  return positions;
+}
+
+/** Category names by trimmed id; blank names are left out so that the caller's default applies. */
+export function categoryNames(categories: readonly unknown[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const category of categories) {
+    if (!isPanelObject(category)) continue;
+    const id = trimmedPanelText(category.category_id);
+    const name = trimmedPanelText(category.category_name);
+    if (id !== undefined && name !== undefined) names.set(id, name);
+  }
+  return names;
+}
+
+/**
+ * The objects of a panel list in provider order: stably by the position of their category in
+ * the category list, unlisted or missing categories last, panel order within a category.
+ */
+export function orderByCategoryPosition(items: readonly unknown[], categories: readonly unknown[]): PanelObject[] {
+  const positions = categoryPositions(categories);
+  const ranked: { item: PanelObject; rank: number; index: number }[] = [];
+  items.forEach((item, index) => {
+    if (!isPanelObject(item)) return;
+    const id = panelText(item.category_id);
+    const rank = id === undefined ? Number.POSITIVE_INFINITY : (positions.get(id) ?? Number.POSITIVE_INFINITY);
+    ranked.push({ item, rank, index });
+  });
+  // The index tie-break keeps the order stable on every engine.
+  ranked.sort((a, b) => (a.rank === b.rank ? a.index - b.index : a.rank < b.rank ? -1 : 1));
+  return ranked.map((entry) => entry.item);
+}
