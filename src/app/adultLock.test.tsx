@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { getPlatform } from '../platform/registry';
+import { createFakeDevice } from '../platform/fakeDevice';
+import { setPlatformForTests } from '../platform/registry';
 import { saveAdultPassword } from '../storage/preferences';
 import { AdultPasswordModal, DiscreetAdultEntry } from './adultLock';
+
+const device = createFakeDevice();
+setPlatformForTests({ device });
 
 function renderModal(visible = true) {
   const onSuccess = jest.fn();
@@ -59,7 +63,6 @@ describe('AdultPasswordModal', () => {
     fireEvent.press(screen.getByText('Confirmă'));
     await screen.findByText('Parolă incorectă.');
     fireEvent.press(screen.getByText('Anulează'));
-    const device = getPlatform().device as { pressBack(): boolean };
     act(() => {
       expect(device.pressBack()).toBe(true);
     });
