@@ -1,0 +1,68 @@
+import type { SeriesItem, VodItem } from '../iptv/types';
+import { buildSearchIndex, searchIndex } from './searchCatalog';
+
+const film = (id: string, name: string, categoryName: string, addedAt?: number): VodItem => ({
+  id: `s:vod:${id}`,
+  sourceId: 's',
+  streamId: id,
+  name,
+  categoryId: categoryName,
+  categoryName,
+  streamUrl: `http://h/movie/u/p/${id}.mp4`,
+  containerExtension: 'mp4',
+  sortOrder: 0,
+  ...(addedAt ? { addedAt } : null),
+});
+const show = (id: string, name: string, categoryName: string, addedAt: number, plot?: string): SeriesItem => ({
+  id: `s:series:${id}`,
+  sourceId: 's',
+  seriesId: id,
+  name,
+  categoryId: categoryName,
+  categoryName,
+  addedAt,
+  sortOrder: 0,
+  ...(plot !== undefined ? { plot } : null),
+});
+
+const films = [film('1', 'Ștefan cel Mare', 'Istorie', 100), film('2', 'Noapte fierbinte', 'XXX Adult', 300), film('3', 'Dune', 'SF')];
+const series = [show('1', 'Vikingii', 'Adulti 18+', 200, '  Războinici pe mare.  '), show('2', 'Dune', 'SF', 100, '   ')];
+
+describe('buildSearchIndex', () => {
+  it('lists films outside adult categories, then all series, newest first (ties keep order)', () => {
+    const index = buildSearchIndex('home', films, series);
+    expect(index.entries.map((e) => e.listItem.id)).toEqual(['series:s:series:1', 'vod:s:vod:1', 'series:s:series:2', 'vod:s:vod:3']);
+  });
+
+  it.each([
+    ['vod', ['s:vod:1', 's:vod:3']],
+    ['series', ['s:series:1', 's:series:2']],
+  ] as const)('in scope %s keeps its own kind with catalog ids', (scope, ids) => {
+    expect(buildSearchIndex(scope, films, series).entries.map((e) => e.listItem.id)).toEqual(ids);
+  });
+
+  it('gives series their trimmed plot as description, none when blank', () => {
+    const byId = buildSearchIndex('series', films, series).entryById;
+    expect(byId.get('s:series:1')?.listItem.description).toBe('Războinici pe mare.');
+    expect(byId.get('s:series:2')?.listItem).not.toHaveProperty('description');
+  });
+});
+
+describe('searchIndex', () => {
+  const index = buildSearchIndex('home', films, series);
+  const ids = (query: string) => searchIndex(index, query).map((i) => i.id);
+
+  it.each<[string, string[]]>([
+    ['', []],
+    ['   ', []],
+    ['stefan', ['vod:s:vod:1']],
+    ['mare stef', ['vod:s:vod:1']],
+    ['ISTORIE', ['vod:s:vod:1']],
+    ['războinici', ['series:s:series:1']],
+    ['dune', ['series:s:series:2', 'vod:s:vod:3']],
+    ['noapte', []],
+    ['!!', ['series:s:series:1', 'vod:s:vod:1', 'series:s:series:2', 'vod:s:vod:3']],
+  ])('query %j finds %j', (query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+});
