@@ -1,0 +1,625 @@
+// The live catalog on disk: logical channels (one channel with all its quality variants) in a
+// compact JSON form with short keys, cut into shards of 600, plus a meta file and an index file.
+// The Live screen lists the index (no stream addresses); a full channel is read from its shard
+// only when it is opened. Panel streams store only their stream id: the address is rebuilt from
+// the source's credentials, so the files never hold the panel password.
+import {
+  buildXtreamLiveUrl,
+  channelGroupKey,
+  channelListIdentityKey,
+  deriveGroupOrderFromEntries,
+  detectStreamQuality,
+  getXtreamCredentialsFromSource,
+  isStreamQuality,
+  isVodMediaGroupName,
+  isVodStreamUrl,
+  normalizeChannelBaseName,
+  STREAM_QUALITY_LABELS,
+  STREAM_QUALITY_RANKS,
+  type ChannelGroup,
+  type ChannelVariant,
+  type StreamQuality,
+} from '../iptv/index';
+import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
+import { getPlatform } from '../platform/registry';
+
+export const GROUPS_DIRECTORY = 'zuv-groups';
+export const GROUPS_META_FILE = 'zuv-groups-meta.json';
+export const GROUPS_INDEX_FILE = 'zuv-groups-index.json';
+export const GROUPS_PER_SHARD = 600;
+export const GROUPS_FORMAT_VERSION = 7;
+export const SHARD_CACHE_LIMIT = 8;
+/** Shard files read at the same time while the index is rebuilt from them. */
+export const INDEX_REBUILD_BATCH = 6;
+
+/** One quality variant, short keys. `u` is absent for panel streams, whose address is rebuilt. */
+export interface CompactVariant {
+  i: string;
+  q: string;
+  m: string;
+  u?: string;
+  x?: string;
+  l?: string;
+  t?: string;
+}
+
+/** One logical channel, short keys; `v` is best quality first. */
+export interface CompactChannelGroup {
+  k: string;
+  g: string;
+  n: string;
+  o?: number;
+  L?: string;
+  v: CompactVariant[];
+}
+
+export interface GroupsMeta {
+  s: string;
+  shards: string[];
+  count: number;
+  v?: number;
+  go?: string[];
+}
+
+/** One row of the index file per logical channel, without stream addresses. */
+export interface ChannelIndexRow {
+  k: string;
+  n: string;
+  g: string;
+  o: number;
+  p: string;
+  s: string;
+  i: number;
+  L?: string;
+  t?: string;
+  x?: string;
+}
+
+export interface ChannelIndexEntry {
+  key: string;
+  displayName: string;
+  group: string;
+  sortOrder: number;
+  logoUrl?: string;
+  primaryChannelId: string;
+  tvgId?: string;
+  streamId?: string;
+  shardId: string;
+  shardIndex: number;
+}
+
+// The channel a list row stands for: HD first, so that a light but decent stream represents it.
+const PRIMARY_VARIANT_PREFERENCE = ['hd', 'fhd', '4k', 'sd', 'fibra', 'unknown'];
+
+// Module-wide state. The generation moves on every invalidation, so a read that started before
+// a save or a clear never puts what it read into the caches afterwards.
+let cachedIndex: ChannelIndexEntry[] | undefined;
+let cachedGroupOrder: string[] | undefined;
+const shardCache = new Map<string, unknown[]>();
+let cacheGeneration = 0;
+
+function files() {
+  return getPlatform().files;
+}
+
+function isBlank(text: string | undefined): boolean {
+  return text === undefined || text.trim() === '';
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** "0000", "0001", … "9999", "10000". */
+export function formatShardId(position: number): string {
+  return String(position).padStart(4, '0');
+}
+
+// Shard ids come from stored files; only digits may become part of a file name.
+const SHARD_ID = /^\d{4,}$/;
+
+function shardFileName(shardId: string): string {
+  return `${GROUPS_DIRECTORY}/${shardId}.json`;
+}
+
+function qualityRankOfCode(code: string): number {
+  return isStreamQuality(code) ? STREAM_QUALITY_RANKS[code] : 0;
+}
+
+function hasStreamId(channel: Channel): boolean {
+  return typeof channel.streamId === 'string' && channel.streamId.trim() !== '';
+}
+
+function toCompactVariant(channel: Channel, quality: string, rebuildsFromPanel: boolean): CompactVariant {
+  const variant: CompactVariant = { i: channel.id, q: quality, m: channel.name };
+  const withStreamId = hasStreamId(channel);
+  if (!(rebuildsFromPanel && withStreamId)) variant.u = channel.streamUrl;
+  if (withStreamId) variant.x = channel.streamId;
+  if (channel.logoUrl) variant.l = channel.logoUrl;
+  if (channel.tvgId) variant.t = channel.tvgId;
+  return variant;
+}
+
+/** A variant of the same quality replaces the one there, in place; a new quality is appended. */
+function upsertVariant(variants: CompactVariant[], variant: CompactVariant): void {
+  const at = variants.findIndex((existing) => existing.q === variant.q);
+  if (at >= 0) variants[at] = variant;
+  else variants.push(variant);
+}
+
+function lowerSortOrder(current: number | undefined, candidate: number | undefined): number | undefined {
+  if (!isFiniteNumber(candidate)) return current;
+  return current === undefined ? candidate : Math.min(current, candidate);
+}
+
+/** Folds a group into the one of the same identity (base name, group, guide id), or adds it. */
+export function mergeCompactGroupIntoMap(merged: Map<string, CompactChannelGroup>, group: CompactChannelGroup): void {
+  const guideId = group.v.find((variant) => !!variant.t)?.t;
+  const identity = channelListIdentityKey(group.n, group.g, guideId);
+  const existing = merged.get(identity);
+  if (!existing) {
+    const copy: CompactChannelGroup = { k: identity, g: group.g, n: normalizeChannelBaseName(group.n) || group.n, v: [...group.v] };
+    if (group.o !== undefined) copy.o = group.o;
+    if (group.L !== undefined) copy.L = group.L;
+    merged.set(identity, copy);
+    return;
+  }
+  for (const variant of group.v) upsertVariant(existing.v, variant);
+  if (!isBlank(group.L) && isBlank(existing.L)) existing.L = group.L!.trim();
+  const sortOrder = lowerSortOrder(existing.o, group.o);
+  if (sortOrder !== undefined) existing.o = sortOrder;
+}
+
+function stableSortBy<T>(items: T[], keyOf: (item: T) => number, descending = false): T[] {
+  const keyed = items.map((item, index) => ({ item, index, key: keyOf(item) }));
+  keyed.sort((a, b) => (descending ? b.key - a.key : a.key - b.key) || a.index - b.index);
+  return keyed.map((entry) => entry.item);
+}
+
+/** Variants best quality first, groups in provider order; both stable. */
+export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
+  for (const group of groups) {
+    if (group.v.length > 1) group.v = stableSortBy(group.v, (variant) => qualityRankOfCode(variant.q), true);
+  }
+  return stableSortBy(groups, (group) => (isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER));
+}
+
+/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
+export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
+  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
+  const byKey = new Map<string, CompactChannelGroup>();
+  for (const channel of channels) {
+    if (isVodStreamUrl(channel.streamUrl) || isVodMediaGroupName(channel.group)) continue;
+    const key = channelGroupKey(channel);
+    const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
+    const sortOrder = typeof channel.sortOrder === 'number' ? channel.sortOrder : MISSING_SORT_ORDER;
+    const logo = isBlank(channel.logoUrl) ? undefined : channel.logoUrl!.trim();
+    const existing = byKey.get(key);
+    if (existing) {
+      upsertVariant(existing.v, variant);
+      if (logo !== undefined && existing.L === undefined) existing.L = logo;
+      const lowered = lowerSortOrder(existing.o, sortOrder);
+      if (lowered !== undefined) existing.o = lowered;
+      continue;
+    }
+    const group: CompactChannelGroup = { k: key, g: channel.group, n: normalizeChannelBaseName(channel.name) || channel.name, v: [variant] };
+    if (isFiniteNumber(sortOrder)) group.o = sortOrder;
+    if (logo !== undefined) group.L = logo;
+    byKey.set(key, group);
+  }
+  const merged = new Map<string, CompactChannelGroup>();
+  for (const group of byKey.values()) mergeCompactGroupIntoMap(merged, group);
+  return finalizeMergedCompactGroups([...merged.values()]);
+}
+
+function primaryVariantOf(variants: readonly CompactVariant[]): CompactVariant | undefined {
+  for (const quality of PRIMARY_VARIANT_PREFERENCE) {
+    const match = variants.find((variant) => variant.q === quality);
+    if (match) return match;
+  }
+  return variants[0];
+}
+
+function indexRowOf(group: CompactChannelGroup, shardId: string, position: number): ChannelIndexRow {
+  const primary = primaryVariantOf(group.v);
+  const row: ChannelIndexRow = {
+    k: group.k,
+    n: group.n,
+    g: group.g,
+    o: isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER,
+    p: primary ? text(primary.i) : '',
+    s: shardId,
+    i: position,
+  };
+  if (group.L) row.L = group.L;
+  if (primary?.t) row.t = primary.t;
+  if (primary?.x) row.x = primary.x;
+  return row;
+}
+
+function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
+  if (!isRecord(row) || typeof row.k !== 'string' || typeof row.s !== 'string' || typeof row.i !== 'number') return undefined;
+  const entry: ChannelIndexEntry = {
+    key: row.k,
+    displayName: text(row.n),
+    group: text(row.g),
+    sortOrder: typeof row.o === 'number' ? row.o : MISSING_SORT_ORDER,
+    primaryChannelId: text(row.p),
+    shardId: row.s,
+    shardIndex: row.i,
+  };
+  const logoUrl = nonEmptyText(row.L);
+  if (logoUrl !== undefined) entry.logoUrl = logoUrl;
+  const tvgId = nonEmptyText(row.t);
+  if (tvgId !== undefined) entry.tvgId = tvgId;
+  const streamId = nonEmptyText(row.x);
+  if (streamId !== undefined) entry.streamId = streamId;
+  return entry;
+}
+
+function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
+  const entries: ChannelIndexEntry[] = [];
+  for (const row of rows) {
+    const entry = expandIndexRow(row);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+export function invalidateChannelCatalogCache(): void {
+  cacheGeneration += 1;
+  cachedIndex = undefined;
+  cachedGroupOrder = undefined;
+  shardCache.clear();
+}
+
+/** The index held in memory, or an empty list; never touches a file. */
+export function peekCachedChannelIndex(): ChannelIndexEntry[] {
+  return cachedIndex ?? [];
+}
+
+async function deleteGroupFiles(): Promise<void> {
+  await Promise.all([files().removeDirectory(GROUPS_DIRECTORY), files().remove(GROUPS_META_FILE), files().remove(GROUPS_INDEX_FILE)]);
+}
+
+export async function clearGroupStorage(): Promise<void> {
+  invalidateChannelCatalogCache();
+  await deleteGroupFiles();
+}
+
+/** Replaces the whole group storage. Write and delete failures reach the caller. */
+export async function saveCompactChannelGroups(
+  source: Source,
+  groups: readonly CompactChannelGroup[],
+  groupOrder: readonly string[] = [],
+): Promise<void> {
+  invalidateChannelCatalogCache();
+  const generation = cacheGeneration;
+  await deleteGroupFiles();
+  await files().makeDirectory(GROUPS_DIRECTORY);
+
+  const shards: string[] = [];
+  const rows: ChannelIndexRow[] = [];
+  for (let start = 0; start < groups.length; start += GROUPS_PER_SHARD) {
+    const shardId = formatShardId(shards.length);
+    const slice = groups.slice(start, start + GROUPS_PER_SHARD);
+    await files().writeText(shardFileName(shardId), JSON.stringify(slice));
+    slice.forEach((group, position) => rows.push(indexRowOf(group, shardId, position)));
+    shards.push(shardId);
+  }
+
+  const meta: GroupsMeta = { s: source.id, shards, count: groups.length, v: GROUPS_FORMAT_VERSION };
+  if (groupOrder.length > 0) meta.go = [...groupOrder];
+  await Promise.all([
+    files().writeText(GROUPS_META_FILE, JSON.stringify(meta)),
+    files().writeText(GROUPS_INDEX_FILE, JSON.stringify(rows)),
+  ]);
+
+  // A save or clear that started meanwhile owns the caches now.
+  if (cacheGeneration === generation) {
+    cachedIndex = expandIndexRows(rows);
+    cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
+  }
+}
+
+function toValidMeta(parsed: unknown): GroupsMeta | undefined {
+  if (!isRecord(parsed) || !Array.isArray(parsed.shards) || parsed.shards.length === 0 || !isFiniteNumber(parsed.count)) {
+    return undefined;
+  }
+  const meta: GroupsMeta = {
+    s: text(parsed.s),
+    shards: parsed.shards.filter((id): id is string => typeof id === 'string'),
+    count: parsed.count,
+  };
+  if (typeof parsed.v === 'number') meta.v = parsed.v;
+  if (Array.isArray(parsed.go)) {
+    const order = parsed.go.filter((name): name is string => typeof name === 'string');
+    if (order.length > 0) meta.go = order;
+  }
+  return meta;
+}
+
+/** The meta file when it is valid; an unparsable one takes the whole group storage with it. */
+export async function readGroupsMeta(): Promise<GroupsMeta | undefined> {
+  let raw: string;
+  try {
+    raw = await files().readText(GROUPS_META_FILE);
+  } catch {
+    return undefined;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    // Shards without a readable meta cannot be trusted; the next import writes them anew.
+    await clearGroupStorage().catch(() => undefined);
+    return undefined;
+  }
+  return toValidMeta(parsed);
+}
+
+/** The parsed array of a shard file; nothing when it is missing, unreadable, unparsable or no array. */
+async function readShardFile(shardId: string): Promise<unknown[] | undefined> {
+  if (!SHARD_ID.test(shardId)) return undefined;
+  let raw: string;
+  try {
+    raw = await files().readText(shardFileName(shardId));
+  } catch {
+    return undefined;
+  }
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A shard's groups through the cache (first in, first out, 8 shards). Damaged shards read empty. */
+export async function readShard(shardId: string): Promise<unknown[]> {
+  const cached = shardCache.get(shardId);
+  if (cached) return cached;
+  const generation = cacheGeneration;
+  const shard = await readShardFile(shardId);
+  if (!shard) return [];
+  if (generation === cacheGeneration) {
+    shardCache.set(shardId, shard);
+    if (shardCache.size > SHARD_CACHE_LIMIT) shardCache.delete(shardCache.keys().next().value!);
+  }
+  return shard;
+}
+
+/** Reads a stored group defensively: damaged elements give nothing, damaged variants are left out. */
+function toCompactGroup(raw: unknown): CompactChannelGroup | undefined {
+  if (!isRecord(raw) || !Array.isArray(raw.v)) return undefined;
+  const variants: CompactVariant[] = [];
+  for (const item of raw.v) {
+    if (!isRecord(item) || typeof item.i !== 'string') continue;
+    const variant: CompactVariant = { i: item.i, q: text(item.q), m: text(item.m) };
+    if (typeof item.u === 'string') variant.u = item.u;
+    const streamId = typeof item.x === 'number' ? String(item.x) : nonEmptyText(item.x);
+    if (streamId !== undefined) variant.x = streamId;
+    const logo = nonEmptyText(item.l);
+    if (logo !== undefined) variant.l = logo;
+    const tvgId = nonEmptyText(item.t);
+    if (tvgId !== undefined) variant.t = tvgId;
+    variants.push(variant);
+  }
+  if (variants.length === 0) return undefined;
+  const group: CompactChannelGroup = { k: text(raw.k), g: text(raw.g), n: text(raw.n), v: variants };
+  if (isFiniteNumber(raw.o)) group.o = raw.o;
+  const logo = nonEmptyText(raw.L);
+  if (logo !== undefined) group.L = logo;
+  return group;
+}
+
+/** Rebuilds the index from the shards (6 files at a time), writes it and caches it. */
+export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<ChannelIndexEntry[]> {
+  const generation = cacheGeneration;
+  const meta = knownMeta ?? (await readGroupsMeta());
+  if (!meta) return [];
+  const rows: ChannelIndexRow[] = [];
+  for (let start = 0; start < meta.shards.length; start += INDEX_REBUILD_BATCH) {
+    const batch = meta.shards.slice(start, start + INDEX_REBUILD_BATCH);
+    const shards = await Promise.all(batch.map(readShardFile));
+    shards.forEach((shard, b) => {
+      shard?.forEach((raw, position) => {
+        const group = toCompactGroup(raw);
+        if (group) rows.push(indexRowOf(group, batch[b], position));
+      });
+    });
+  }
+  const sorted = stableSortBy(rows, (row) => row.o);
+  if (generation !== cacheGeneration) return expandIndexRows(sorted);
+  // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
+  await files()
+    .writeText(GROUPS_INDEX_FILE, JSON.stringify(sorted))
+    .catch(() => undefined);
+  const entries = expandIndexRows(sorted);
+  if (generation === cacheGeneration) cachedIndex = entries;
+  return entries;
+}
+
+/** The channel index: from memory, else the index file, else rebuilt from the shards. */
+export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
+  if (cachedIndex) return cachedIndex;
+  const generation = cacheGeneration;
+  let raw: string | undefined;
+  try {
+    raw = await files().readText(GROUPS_INDEX_FILE);
+  } catch {
+    raw = undefined;
+  }
+  if (raw !== undefined) {
+    let rows: unknown;
+    let parsed = true;
+    try {
+      rows = JSON.parse(raw);
+    } catch {
+      parsed = false;
+    }
+    if (!parsed) {
+      await files()
+        .remove(GROUPS_INDEX_FILE)
+        .catch(() => undefined);
+    } else if (Array.isArray(rows) && rows.length > 0) {
+      const entries = expandIndexRows(rows);
+      // Rows that all fail to read are as good as a damaged file.
+      if (entries.length > 0) {
+        if (generation === cacheGeneration) cachedIndex = entries;
+        return entries;
+      }
+    }
+  }
+  const meta = await readGroupsMeta();
+  if (!meta) return [];
+  return buildIndexFromShards(meta);
+}
+
+export function expandGroup(source: Source, compactGroup: CompactChannelGroup): ChannelGroup {
+  const credentials: XtreamCredentials | undefined = getXtreamCredentialsFromSource(source);
+  const { k, g, n, o, L } = compactGroup;
+  const variants: ChannelVariant[] = [];
+  for (const stored of compactGroup.v) {
+    let quality: StreamQuality;
+    let label: string;
+    if (isStreamQuality(stored.q)) {
+      quality = stored.q;
+      label = STREAM_QUALITY_LABELS[quality];
+    } else {
+      const detected = detectStreamQuality(n);
+      quality = detected.quality;
+      label = detected.label;
+    }
+    let streamUrl: string;
+    if (credentials && !isBlank(stored.x)) streamUrl = buildXtreamLiveUrl(credentials, stored.x!);
+    else if (stored.u) streamUrl = stored.u;
+    else throw new Error(`Stream lipsă pentru ${n} (${g})`);
+
+    const channel: Channel = { id: stored.i, sourceId: source.id, name: n, group: g, streamUrl };
+    const logoUrl = stored.l || L;
+    if (logoUrl) channel.logoUrl = logoUrl;
+    if (isFiniteNumber(o)) channel.sortOrder = o;
+    if (stored.t) channel.tvgId = stored.t;
+    if (stored.x) channel.streamId = stored.x;
+    variants.push({ channel, quality, label });
+  }
+  const group: ChannelGroup = { key: k, displayName: n, group: g, sortOrder: isFiniteNumber(o) ? o : MISSING_SORT_ORDER, variants };
+  if (L) group.logoUrl = L;
+  return group;
+}
+
+/** The full logical channel of an index entry: one shard read, then served from the cache. */
+export async function loadChannelGroup(source: Source, entry: ChannelIndexEntry): Promise<ChannelGroup> {
+  const shard = await readShard(entry.shardId);
+  const stored = toCompactGroup(shard[entry.shardIndex]);
+  // A shard that no longer holds this channel at that place must not open another one.
+  if (!stored || stored.k !== entry.key) throw new Error(`Canal indisponibil: ${entry.displayName}`);
+  return expandGroup(source, stored);
+}
+
+/** Upgrades storage written by an older version: qualities read again, groups merged, rewritten. */
+export async function ensureChannelGroupsCompact(source: Source): Promise<boolean> {
+  const meta = await readGroupsMeta();
+  if (!meta || meta.s !== source.id) return false;
+  if ((meta.v ?? 1) >= GROUPS_FORMAT_VERSION) return false;
+  const merged = new Map<string, CompactChannelGroup>();
+  for (const shardId of meta.shards) {
+    for (const raw of await readShard(shardId)) {
+      const group = toCompactGroup(raw);
+      if (!group) continue;
+      for (const variant of group.v) {
+        const name = variant.m.trim();
+        if (name) variant.q = detectStreamQuality(name).quality;
+      }
+      mergeCompactGroupIntoMap(merged, group);
+    }
+  }
+  if (merged.size === 0) return false;
+  // Without a group order: the stored one belonged to the old grouping and is derived again.
+  await saveCompactChannelGroups(source, finalizeMergedCompactGroups([...merged.values()]));
+  return true;
+}
+
+/** The live groups in provider order: remembered, stored, or derived from the index. */
+export async function loadLiveGroupOrder(): Promise<string[]> {
+  if (cachedGroupOrder && cachedGroupOrder.length > 0) return cachedGroupOrder;
+  const generation = cacheGeneration;
+  const meta = await readGroupsMeta();
+  if (meta?.go && meta.go.length > 0) {
+    if (generation === cacheGeneration) cachedGroupOrder = meta.go;
+    return meta.go;
+  }
+  const entries = cachedIndex ?? (await loadChannelIndex());
+  if (entries.length === 0) return [];
+  const order = deriveGroupOrderFromEntries(entries);
+  if (generation === cacheGeneration) cachedGroupOrder = order;
+  return order;
+}
+
+/** The channels whose guide is fetched: those a guide can be found for, and the first ones, first. */
+export function indexToEpgChannels(entries: readonly ChannelIndexEntry[], sourceId: string, limit = 2000): Channel[] {
+  const seen = new Set<string>();
+  const scored: { entry: ChannelIndexEntry; score: number; index: number }[] = [];
+  for (const entry of entries) {
+    if (seen.has(entry.primaryChannelId)) continue;
+    seen.add(entry.primaryChannelId);
+    let score = 0;
+    if (!isBlank(entry.tvgId)) score += 100;
+    if (!isBlank(entry.streamId)) score += 80;
+    if (entry.group.toLowerCase().includes('ro')) score += 50;
+    score += Math.max(0, 50 - Math.min(entry.sortOrder, 50));
+    scored.push({ entry, score, index: scored.length });
+  }
+  scored.sort((a, b) => b.score - a.score || a.index - b.index);
+  return scored.slice(0, Math.max(0, limit)).map(({ entry }) => {
+    const channel: Channel = {
+      id: entry.primaryChannelId,
+      sourceId,
+      name: entry.displayName,
+      group: entry.group,
+      streamUrl: '',
+      sortOrder: entry.sortOrder,
+    };
+    if (entry.tvgId !== undefined) channel.tvgId = entry.tvgId;
+    if (entry.streamId !== undefined) channel.streamId = entry.streamId;
+    return channel;
+  });
+}
+
+/** A channel record for showing an entry (logo lookups); it has no stream address. */
+export function indexEntryToListChannel(entry: ChannelIndexEntry, sourceId: string): Channel {
+  const channel: Channel = {
+    id: entry.primaryChannelId,
+    sourceId,
+    name: entry.displayName,
+    group: entry.group,
+    streamUrl: '',
+    sortOrder: entry.sortOrder,
+  };
+  if (entry.logoUrl !== undefined) channel.logoUrl = entry.logoUrl;
+  if (entry.tvgId !== undefined) channel.tvgId = entry.tvgId;
+  return channel;
+}
+
+export function indexEntryToListGroup(entry: ChannelIndexEntry): Pick<ChannelGroup, 'key' | 'displayName' | 'group' | 'logoUrl'> {
+  const group: Pick<ChannelGroup, 'key' | 'displayName' | 'group' | 'logoUrl'> = {
+    key: entry.key,
+    displayName: entry.displayName,
+    group: entry.group,
+  };
+  if (entry.logoUrl !== undefined) group.logoUrl = entry.logoUrl;
+  return group;
+}
