@@ -1,0 +1,495 @@
+// What the Home, Films and Series screens show: the display record of a title, the rows, the
+// featured titles and the category grid, derived from the catalog items and the watch history.
+// Everything here is pure; the screens hold the state and memoise these results.
+import { isAdultCategoryName, MISSING_SORT_ORDER, parseDurationToSeconds, VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
+import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
+import { compareRomanian, formatCount } from '../platform/locale';
+import type { WatchHistoryEntry } from '../storage/preferences';
+
+export type MediaKind = 'vod' | 'series';
+
+/** One title as posters, cards and hero pages show it. */
+export interface MediaListItem {
+  /** Home: homeMediaId(kind, catalog id); Films and Series: the catalog id. */
+  id: string;
+  mediaKind?: MediaKind;
+  title: string;
+  subtitle?: string;
+  imageUrl?: string;
+  backdropUrl?: string;
+  description?: string;
+  previewStreamUrl?: string;
+  runtimeSec?: number;
+  rating?: string;
+  year?: string;
+  /** Watched fraction 0..1; only on continue items. */
+  progress?: number;
+}
+
+export type RowVariant = 'continue' | 'top';
+
+export interface CategoryRow {
+  categoryId: string;
+  categoryName: string;
+  /** Never empty. */
+  items: MediaListItem[];
+  variant?: RowVariant;
+}
+
+export type HomeEntry = { kind: 'vod'; item: VodItem } | { kind: 'series'; item: SeriesItem };
+
+export interface FeaturedEnrichment {
+  detail: MediaDetail;
+  previewStreamUrl?: string;
+  runtimeSec?: number;
+}
+
+export interface PreviewDetailData {
+  previewStreamUrl?: string;
+  runtimeSec?: number;
+  imageUrl?: string;
+  rating?: string;
+  year?: string;
+  genre?: string;
+  duration?: string;
+}
+
+export const CONTINUE_ROW_ID = '__continue__';
+export const TOP_MOVIES_ROW_ID = '__top_movies__';
+export const TOP_SERIES_ROW_ID = '__top_series__';
+export const POPULAR_MOVIES_ROW_ID = '__popular_movies__';
+export const POPULAR_SERIES_ROW_ID = '__popular_series__';
+
+export const HOME_FEATURED_COUNT = 6;
+export const MEDIA_FEATURED_COUNT = 5;
+export const ROW_ITEM_LIMIT = 14;
+export const MEDIA_CATEGORY_ROW_LIMIT = 24;
+export const ENRICHED_FEATURED_COUNT = 6;
+export const CONTINUE_DEFAULT_PROGRESS = 0.15;
+
+export function homeMediaId(kind: MediaKind, id: string): string {
+  return `${kind}:${id}`;
+}
+
+// Orders
+
+function addedKey(item: MediaItem): number {
+  const added = item.addedAt;
+  return typeof added === 'number' && Number.isFinite(added) ? added : 0;
+}
+
+function orderKey(item: MediaItem): number {
+  const order = item.sortOrder;
+  return typeof order === 'number' && Number.isFinite(order) ? order : MISSING_SORT_ORDER;
+}
+
+// Decorated with the input position so that equal keys keep their order on every engine.
+function stableSortBy<T>(items: readonly T[], key: (item: T) => number, descending: boolean): T[] {
+  const sign = descending ? -1 : 1;
+  return items
+    .map((item, index) => ({ item, index, key: key(item) }))
+    .sort((a, b) => (a.key === b.key ? a.index - b.index : a.key < b.key ? -sign : sign))
+    .map(({ item }) => item);
+}
+
+export function sortNewestFirst<T extends MediaItem>(items: readonly T[]): T[] {
+  return stableSortBy(items, addedKey, true);
+}
+
+export function sortProviderOrder<T extends MediaItem>(items: readonly T[]): T[] {
+  return stableSortBy(items, orderKey, false);
+}
+
+/**
+ * The first `count` items of sortNewestFirst(items), without sorting the whole list: rows and
+ * featured titles need a few dozen titles out of catalogs of tens of thousands.
+ */
+export function takeNewest<T extends MediaItem>(items: readonly T[], count: number): T[] {
+  const top: T[] = [];
+  const keys: number[] = [];
+  if (count <= 0) return top;
+  for (const item of items) {
+    const key = addedKey(item);
+    if (top.length === count && key <= keys[count - 1]) continue;
+    // After every kept item with the same key: the earlier item stays first.
+    let at = top.length;
+    while (at > 0 && keys[at - 1] < key) at--;
+    top.splice(at, 0, item);
+    keys.splice(at, 0, key);
+    if (top.length > count) {
+      top.pop();
+      keys.pop();
+    }
+  }
+  return top;
+}
+
+// Conversions
+
+function trimmedText(text?: string): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function isFilm(item: MediaItem): item is VodItem {
+  return typeof (item as VodItem).streamUrl === 'string';
+}
+
+export function filmToHomeListItem(film: VodItem): MediaListItem {
+  return {
+    id: homeMediaId('vod', film.id),
+    mediaKind: 'vod',
+    title: film.name,
+    subtitle: film.categoryName,
+    imageUrl: film.logoUrl,
+    previewStreamUrl: film.streamUrl,
+  };
+}
+
+export function seriesToHomeListItem(series: SeriesItem): MediaListItem {
+  return {
+    id: homeMediaId('series', series.id),
+    mediaKind: 'series',
+    title: series.name,
+    subtitle: series.categoryName,
+    imageUrl: series.coverUrl,
+    description: trimmedText(series.plot),
+  };
+}
+
+// One object per catalog item, so that rows, grid and lookups share it and memoised cards
+// see the same value after a recomputation.
+const mediaListItems = new WeakMap<MediaItem, MediaListItem>();
+
+/** A film or series on the Films and Series screens. */
+export function mediaItemToListItem(item: MediaItem): MediaListItem {
+  const cached = mediaListItems.get(item);
+  if (cached) return cached;
+  const film = isFilm(item);
+  const listItem: MediaListItem = {
+    id: item.id,
+    mediaKind: film ? 'vod' : undefined,
+    title: item.name,
+    subtitle: item.categoryName,
+    imageUrl: film ? item.logoUrl : (item as SeriesItem).coverUrl,
+    description: film ? undefined : trimmedText((item as SeriesItem).plot),
+    previewStreamUrl: film ? item.streamUrl : undefined,
+  };
+  mediaListItems.set(item, listItem);
+  return listItem;
+}
+
+function historyProgress(entry: WatchHistoryEntry): number {
+  return typeof entry.progress === 'number' && Number.isFinite(entry.progress) ? entry.progress : CONTINUE_DEFAULT_PROGRESS;
+}
+
+function historyToListItem(entry: WatchHistoryEntry, id: string, kind?: MediaKind): MediaListItem {
+  return {
+    id,
+    mediaKind: kind,
+    title: entry.title,
+    subtitle: entry.subtitle,
+    imageUrl: entry.imageUrl,
+    progress: historyProgress(entry),
+  };
+}
+
+function isHistoryKind(kind: unknown): kind is MediaKind {
+  return kind === 'vod' || kind === 'series';
+}
+
+/** Home: history entries whose film or series is still shown, newest first. */
+export function buildHomeContinueItems(
+  history: readonly WatchHistoryEntry[],
+  entryById: ReadonlyMap<string, HomeEntry>,
+): MediaListItem[] {
+  const seen = new Set<string>();
+  const items: MediaListItem[] = [];
+  for (const entry of history) {
+    if (!isHistoryKind(entry.kind)) continue;
+    const id = homeMediaId(entry.kind, entry.id);
+    // A damaged history may repeat a title; a row cannot show one id twice.
+    if (seen.has(id) || !entryById.has(id)) continue;
+    seen.add(id);
+    items.push(historyToListItem(entry, id, entry.kind));
+  }
+  return items;
+}
+
+/** Films or Series: history entries of that kind whose title is among the shown items. */
+export function buildMediaContinueItems(
+  history: readonly WatchHistoryEntry[],
+  kind: MediaKind,
+  itemById: ReadonlyMap<string, MediaItem>,
+): MediaListItem[] {
+  const seen = new Set<string>();
+  const items: MediaListItem[] = [];
+  for (const entry of history) {
+    if (entry.kind !== kind || seen.has(entry.id) || !itemById.has(entry.id)) continue;
+    seen.add(entry.id);
+    items.push(historyToListItem(entry, entry.id));
+  }
+  return items;
+}
+
+// Adult partition
+
+export interface AdultPartition<T> {
+  normal: T[];
+  adult: T[];
+}
+
+/**
+ * Splits films by their category name, in input order. The same split as partitionItemsByAdult,
+ * with each distinct category name classified once: a catalog has tens of thousands of films
+ * but only a few hundred categories.
+ */
+export function partitionFilmsByAdult<T extends MediaItem>(items: readonly T[]): AdultPartition<T> {
+  const verdicts = new Map<string, boolean>();
+  const normal: T[] = [];
+  const adult: T[] = [];
+  for (const item of items) {
+    const name = item.categoryName ?? '';
+    let isAdult = verdicts.get(name);
+    if (isAdult === undefined) {
+      isAdult = isAdultCategoryName(name);
+      verdicts.set(name, isAdult);
+    }
+    (isAdult ? adult : normal).push(item);
+  }
+  return { normal, adult };
+}
+
+// Home
+
+export interface HomeCatalogView {
+  featuredItems: MediaListItem[];
+  /** The rows that do not depend on the history, in their order after "Continuă vizionarea". */
+  catalogRows: CategoryRow[];
+  entryById: Map<string, HomeEntry>;
+}
+
+function row(categoryId: string, categoryName: string, items: MediaListItem[], variant?: RowVariant): CategoryRow[] {
+  return items.length ? [{ categoryId, categoryName, items, variant }] : [];
+}
+
+/** Home's featured titles, lookup and rows from the films outside adult categories and all series. */
+export function buildHomeCatalog(films: readonly VodItem[], series: readonly SeriesItem[]): HomeCatalogView {
+  const shownFilms = partitionFilmsByAdult(films).normal;
+  const entryById = new Map<string, HomeEntry>();
+  for (const film of shownFilms) entryById.set(homeMediaId('vod', film.id), { kind: 'vod', item: film });
+  for (const item of series) entryById.set(homeMediaId('series', item.id), { kind: 'series', item });
+
+  const newestFilms = takeNewest(shownFilms, ROW_ITEM_LIMIT * 2).map(filmToHomeListItem);
+  const newestSeries = takeNewest(series, ROW_ITEM_LIMIT * 2).map(seriesToHomeListItem);
+  // The combined list is films then series, newest first: at equal dates films come first.
+  const combinedEntries: HomeEntry[] = [
+    ...takeNewest(shownFilms, ROW_ITEM_LIMIT).map((item): HomeEntry => ({ kind: 'vod', item })),
+    ...takeNewest(series, ROW_ITEM_LIMIT).map((item): HomeEntry => ({ kind: 'series', item })),
+  ];
+  const combined = stableSortBy(combinedEntries, (entry) => addedKey(entry.item), true)
+    .slice(0, ROW_ITEM_LIMIT)
+    .map((entry) => (entry.kind === 'vod' ? filmToHomeListItem(entry.item) : seriesToHomeListItem(entry.item)));
+
+  return {
+    featuredItems: combined.slice(0, HOME_FEATURED_COUNT),
+    catalogRows: [
+      ...row(TOP_MOVIES_ROW_ID, 'Top filme', newestFilms.slice(0, ROW_ITEM_LIMIT), 'top'),
+      ...row(TOP_SERIES_ROW_ID, 'Top seriale', newestSeries.slice(0, ROW_ITEM_LIMIT), 'top'),
+      ...row(VIRTUAL_CATEGORY_LAST_ADDED.id, 'Recomandate pentru tine', combined, 'top'),
+      ...row(POPULAR_MOVIES_ROW_ID, 'Filme populare', newestFilms.slice(ROW_ITEM_LIMIT)),
+      ...row(POPULAR_SERIES_ROW_ID, 'Seriale populare', newestSeries.slice(ROW_ITEM_LIMIT)),
+    ],
+    entryById,
+  };
+}
+
+/** "Continuă vizionarea" (when it has titles) followed by the catalog rows. */
+export function withContinueRow(continueItems: readonly MediaListItem[], catalogRows: CategoryRow[]): CategoryRow[] {
+  if (continueItems.length === 0) return catalogRows;
+  return [...row(CONTINUE_ROW_ID, 'Continuă vizionarea', continueItems.slice(0, ROW_ITEM_LIMIT), 'continue'), ...catalogRows];
+}
+
+// Films and Series
+
+export interface MediaCatalogView<T extends MediaItem = MediaItem> {
+  /** Items by category id, each group in provider order. */
+  groups: Map<string, T[]>;
+  itemById: Map<string, T>;
+  featuredItems: MediaListItem[];
+  /** "Adăugate recent" and one row per category; the continue row is added separately. */
+  catalogRows: CategoryRow[];
+}
+
+function categoryRanks(categories: readonly MediaCategory[]): Map<string, number> {
+  const ranks = new Map<string, number>();
+  const ordered = stableSortBy(categories, (c) => (Number.isFinite(c.sortOrder) ? c.sortOrder : MISSING_SORT_ORDER), false);
+  ordered.forEach((category, index) => {
+    if (!ranks.has(category.id)) ranks.set(category.id, index);
+  });
+  return ranks;
+}
+
+export function buildMediaCatalog<T extends MediaItem>(items: readonly T[], categories: readonly MediaCategory[]): MediaCatalogView<T> {
+  const itemById = new Map<string, T>();
+  const unsorted = new Map<string, T[]>();
+  for (const item of items) {
+    itemById.set(item.id, item);
+    const group = unsorted.get(item.categoryId);
+    if (group) group.push(item);
+    else unsorted.set(item.categoryId, [item]);
+  }
+  const groups = new Map<string, T[]>();
+  for (const [id, group] of unsorted) groups.set(id, sortProviderOrder(group));
+
+  const ranks = categoryRanks(categories);
+  const unranked = Number.MAX_SAFE_INTEGER;
+  const groupIds = [...groups.keys()].sort(
+    (a, b) => (ranks.get(a) ?? unranked) - (ranks.get(b) ?? unranked) || compareRomanian(a, b),
+  );
+  const categoryRows = groupIds.slice(0, MEDIA_CATEGORY_ROW_LIMIT).map((id): CategoryRow => {
+    const group = groups.get(id) as T[];
+    return {
+      categoryId: id,
+      categoryName: group[0].categoryName || 'Categorie',
+      items: group.slice(0, ROW_ITEM_LIMIT).map(mediaItemToListItem),
+    };
+  });
+
+  const newest = takeNewest(items, Math.max(ROW_ITEM_LIMIT, MEDIA_FEATURED_COUNT)).map(mediaItemToListItem);
+  return {
+    groups,
+    itemById,
+    featuredItems: newest.slice(0, MEDIA_FEATURED_COUNT),
+    catalogRows: [...row(VIRTUAL_CATEGORY_LAST_ADDED.id, 'Adăugate recent', newest.slice(0, ROW_ITEM_LIMIT), 'top'), ...categoryRows],
+  };
+}
+
+/** The flat grid of one category: all in provider order, all newest first, or one category's group. */
+export function buildCategoryListItems<T extends MediaItem>(
+  items: readonly T[],
+  groups: ReadonlyMap<string, T[]>,
+  categoryId: string,
+): MediaListItem[] {
+  if (categoryId === VIRTUAL_CATEGORY_ALL.id) return sortProviderOrder(items).map(mediaItemToListItem);
+  if (categoryId === VIRTUAL_CATEGORY_LAST_ADDED.id) return sortNewestFirst(items).map(mediaItemToListItem);
+  return (groups.get(categoryId) ?? []).map(mediaItemToListItem);
+}
+
+/** Films: the real categories on one side of the adult line; Series pass adult undefined for all. */
+export function screenCategories(categories: readonly MediaCategory[], adult?: boolean): MediaCategory[] {
+  const real = categories.filter((c) => !c.virtual && (adult === undefined || isAdultCategoryName(c.name) === adult));
+  return stableSortBy(real, (c) => (Number.isFinite(c.sortOrder) ? c.sortOrder : MISSING_SORT_ORDER), false);
+}
+
+export function activeCategoryName(categories: readonly MediaCategory[], categoryId: string): string | undefined {
+  return categories.find((c) => c.id === categoryId)?.name;
+}
+
+/** "1 film", "12.345 filme", "1 serial", "0 seriale". */
+export function formatTitleCount(count: number, kind: MediaKind): string {
+  const noun = kind === 'vod' ? (count === 1 ? 'film' : 'filme') : count === 1 ? 'serial' : 'seriale';
+  return `${formatCount(count)} ${noun}`;
+}
+
+export const HOME_REFRESH_MESSAGE = 'Recomandările au fost actualizate.';
+
+export function listRefreshMessage(count: number, kind: MediaKind): string {
+  return `Listă actualizată: ${formatTitleCount(count, kind)}.`;
+}
+
+// Details behind the featured titles and the preview cards
+
+/** The episode with the lowest season and, within it, the lowest number; the earlier one on ties. */
+export function pickFirstPreviewEpisode(episodes: readonly SeriesEpisode[]): SeriesEpisode | undefined {
+  const key = (value: number) => (Number.isFinite(value) ? value : MISSING_SORT_ORDER);
+  let first: SeriesEpisode | undefined;
+  for (const episode of episodes) {
+    if (
+      !first ||
+      key(episode.season) < key(first.season) ||
+      (key(episode.season) === key(first.season) && key(episode.episodeNum) < key(first.episodeNum))
+    ) {
+      first = episode;
+    }
+  }
+  return first;
+}
+
+/**
+ * Running time in seconds from the detail's runtime minutes, else from its duration text, read
+ * as film durations are read everywhere (so "1h 30m" means the same here as in the player).
+ */
+export function runtimeSecFromDetail(detail: MediaDetail): number | undefined {
+  if (detail.runtimeMinutes !== undefined) {
+    const minutes = Number(detail.runtimeMinutes.replace(/[^\d.]/g, ''));
+    if (Number.isFinite(minutes) && minutes > 0) return Math.round(minutes * 60);
+  }
+  return parseDurationToSeconds(detail.duration);
+}
+
+function yearOf(releaseDate?: string): string | undefined {
+  const year = releaseDate?.trim().slice(0, 4);
+  return year ? year : undefined;
+}
+
+export function buildFeaturedEnrichment(detail: MediaDetail, previewStreamUrl?: string, runtimeSec?: number): FeaturedEnrichment {
+  return { detail, previewStreamUrl, runtimeSec: runtimeSec ?? runtimeSecFromDetail(detail) };
+}
+
+export function buildPreviewDetailData(
+  detail: MediaDetail,
+  item: MediaListItem,
+  previewStreamUrl?: string,
+  runtimeSec?: number,
+): PreviewDetailData {
+  return {
+    previewStreamUrl,
+    runtimeSec: runtimeSec ?? runtimeSecFromDetail(detail),
+    imageUrl: detail.backdropUrl ?? detail.posterUrl ?? item.imageUrl,
+    rating: detail.rating,
+    year: yearOf(detail.releaseDate),
+    genre: detail.genre,
+    duration: detail.duration,
+  };
+}
+
+/** A featured title with the facts and images of its detail. */
+export function enrichListItem(item: MediaListItem, enrichment: FeaturedEnrichment): MediaListItem {
+  const { detail } = enrichment;
+  const image = detail.backdropUrl ?? detail.posterUrl;
+  const plot = trimmedText(detail.plot);
+  return {
+    ...item,
+    backdropUrl: image ?? item.backdropUrl,
+    imageUrl: image ?? item.imageUrl,
+    description: plot ?? item.description,
+    rating: detail.rating,
+    year: yearOf(detail.releaseDate),
+    previewStreamUrl: enrichment.previewStreamUrl ?? item.previewStreamUrl,
+    runtimeSec: enrichment.runtimeSec ?? item.runtimeSec,
+  };
+}
+
+/**
+ * Enriches the first featured titles one after another, never two at once. A failing title is
+ * skipped; once `isCancelled` says so nothing more is loaded or applied.
+ */
+export async function runFeaturedEnrichment(
+  items: readonly MediaListItem[],
+  loadFeatured: (id: string) => Promise<FeaturedEnrichment>,
+  apply: (enriched: MediaListItem) => void,
+  isCancelled: () => boolean,
+): Promise<void> {
+  for (const item of items.slice(0, ENRICHED_FEATURED_COUNT)) {
+    if (isCancelled()) return;
+    let enrichment: FeaturedEnrichment;
+    try {
+      enrichment = await loadFeatured(item.id);
+    } catch {
+      continue;
+    }
+    if (isCancelled()) return;
+    apply(enrichListItem(item, enrichment));
+  }
+}
