@@ -3,15 +3,15 @@
 // Both engines are loaded on first use, so they never weigh on the start of the app.
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type Hls from 'hls.js';
+import type HlsJs from 'hls.js';
 import type Mpegts from 'mpegts.js';
 
 import { getPlatform } from './registry';
-import type { VideoAdapter, VideoPlayer, VideoPlayerStatus, VideoSource, VideoViewProps } from './video';
+import type { VideoAdapter, VideoContentFit, VideoPlayer, VideoPlayerStatus, VideoSource, VideoViewProps } from './video';
 import { createVideoEmitter } from './videoEvents';
 
 type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
-type Engine = { kind: 'element' } | { kind: 'mpegts'; player: MpegtsPlayer } | { kind: 'hls'; hls: Hls };
+type Engine = { kind: 'element' } | { kind: 'mpegts'; player: MpegtsPlayer } | { kind: 'hls'; hls: HlsJs };
 
 const FILE_EXTENSION = /\.(mp4|m4v|mkv|webm|mov|avi|ogv|mp3|aac)$/i;
 
@@ -47,7 +47,11 @@ export interface WebVideoPlayer extends VideoPlayer {
   readonly element: HTMLVideoElement;
 }
 
-type WebHandle = WebVideoPlayer & { onFirstFrame(listener: () => void): () => void; hasFirstFrame(): boolean };
+type WebHandle = WebVideoPlayer & {
+  onFirstFrame(listener: () => void): () => void;
+  hasFirstFrame(): boolean;
+  setContentFit(fit: VideoContentFit): void;
+};
 
 function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) => string): WebHandle {
   const element = document.createElement('video');
@@ -200,6 +204,9 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
       return () => firstFrameListeners.delete(listener);
     },
     hasFirstFrame: () => firstFrameSeen,
+    setContentFit(fit) {
+      element.style.objectFit = fit;
+    },
     async replaceAsync(source) {
       if (released) throw new Error('Player released');
       const gen = ++generation;
@@ -313,7 +320,7 @@ function WebVideoView({ player, style, contentFit = 'contain', useShutter = fals
   }, [handle]);
 
   useEffect(() => {
-    handle.element.style.objectFit = contentFit;
+    handle.setContentFit(contentFit);
   }, [handle, contentFit]);
 
   useEffect(() => {
