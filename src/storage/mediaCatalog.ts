@@ -2,6 +2,8 @@
 // panel when missing or outdated, refreshed on request; the detail of one title; and the
 // refresh of the live catalog. The browse screens need only this module.
 import {
+  createImportTextFetcher,
+  fetchIptv,
   fetchXtreamSeriesDetail,
   fetchXtreamVodInfo,
   getXtreamCredentialsFromSource,
@@ -10,8 +12,8 @@ import {
   ingestXtreamSeries,
   ingestXtreamVod,
   sortChannelsByProviderOrder,
+  type IptvFetcher,
 } from '../iptv/index';
-import { describeImportHttpError, fetchIptv } from '../iptv/http/fetchIptv';
 import type { MediaDetail, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
 import { getPrimarySource, replaceCatalog, storageErrorMessage } from './catalogStore';
 import { setChannelIndexStore } from './channelCatalog';
@@ -41,11 +43,9 @@ export {
 } from './mediaCatalogFiles';
 export { getPrimarySource };
 
-/** How the panel is reached; tests pass their own, the app uses the provider fetch. */
-export type ProviderFetch = (url: string, init?: RequestInit) => Promise<Response>;
-
 export interface ProviderOptions {
-  fetch?: ProviderFetch;
+  /** How the provider is reached; fetchIptv unless a test passes its own. */
+  fetch?: IptvFetcher;
 }
 
 export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Nu am găsit credentiale Xtream. Reimportă playlistul.';
@@ -53,7 +53,7 @@ export const DETAIL_WITHOUT_SOURCE_MESSAGE = 'Importă un playlist în Setări.'
 export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Credentiale Xtream lipsă.';
 export const LIVE_REFRESH_IMPOSSIBLE_MESSAGE = 'Nu pot actualiza canalele. Reimportă playlistul în Setări.';
 
-const fetcherOf = (options?: ProviderOptions): ProviderFetch => options?.fetch ?? fetchIptv;
+const fetcherOf = (options?: ProviderOptions): IptvFetcher => options?.fetch ?? fetchIptv;
 
 function catalogCredentials(source: Source) {
   const credentials = getXtreamCredentialsFromSource(source);
@@ -126,11 +126,8 @@ export async function refreshLiveCatalog(source: Source, options?: ProviderOptio
   const fetcher = fetcherOf(options);
   const playlistUrl = source.playlistUrl?.trim();
   if (playlistUrl) {
-    const fetchPlaylistText = async (url: string): Promise<string> => {
-      const response = await fetcher(url);
-      if (!response.ok) throw new Error(describeImportHttpError(response.status));
-      return response.text();
-    };
+    // The same download as an import from Setup: a failed status gives the import message.
+    const fetchPlaylistText = createImportTextFetcher(fetcher);
     const result = await ingestM3uFromUrl({ sourceId: source.id, label: source.label, playlistUrl }, fetchPlaylistText);
     // The stored record keeps its id, label and credentials; only a new guide link is taken.
     const refreshed: Source = result.source.epgUrl ? { ...source, epgUrl: result.source.epgUrl } : source;
