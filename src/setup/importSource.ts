@@ -41,7 +41,9 @@ export function createStallGuard(fetch: Fetch, timeoutMs: number) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stalled = false;
+  let disposed = false;
   const touch = () => {
+    if (disposed) return;
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       stalled = true;
@@ -62,23 +64,34 @@ export function createStallGuard(fetch: Fetch, timeoutMs: number) {
       return stalled ? new StalledError(IMPORT_STALLED_MESSAGE) : error;
     },
     dispose() {
+      disposed = true;
       if (timer) clearTimeout(timer);
     },
   };
 }
 
-/** A response whose body restarts the stall clock on every chunk. */
+/**
+ * Lets the body of a response restart the stall clock on every chunk it delivers, where the
+ * platform streams bodies (web, Node); elsewhere the clock restarts when the reply arrives.
+ */
 function withProgress(response: Response, onChunk: () => void): Response {
-  if (!response.body || typeof TransformStream === 'undefined') return response;
-  const counted = response.body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, out) {
-        onChunk();
-        out.enqueue(chunk);
-      },
-    }),
-  );
-  return new Response(counted, { status: response.status, statusText: response.statusText, headers: response.headers });
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : undefined;
+  if (!reader) return response;
+  const readText = async () => {
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onChunk();
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  };
+  return Object.assign(response, {
+    text: readText,
+    json: async () => JSON.parse(await readText()),
+  });
 }
 
 export async function importSource(form: ImportForm, deps: ImportDeps = defaultDeps): Promise<{ source: Source; count: number }> {
