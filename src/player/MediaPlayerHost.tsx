@@ -1,6 +1,68 @@
+// The one media player of the app. Screens open a film or an episode through the host; it keeps
+// at most one request and shows the full-screen player while one is open. It stores nothing: the
+// screens record the watch history themselves.
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// The one media player of the app; filled in by the player.
-export function MediaPlayerHostProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+import type { Channel } from '../iptv/index';
+import { MediaPlayerModal } from './MediaPlayerModal';
+import type { SeriesPlayback } from './MediaPlayerModal';
+
+export type { SeriesPlayback } from './MediaPlayerModal';
+
+export interface PlayerRequest {
+  /** Shown in the control bar; for an episode "{series} · S{season} E{episodeNum}". */
+  title: string;
+  /** What to play; for an episode `id` is the episode's id and `streamId` its panel id. */
+  channel: Channel;
+  /** Count down to the next episode when this one ends. */
+  autoPlayNext?: boolean;
+  /** Episodes only. */
+  seriesPlayback?: SeriesPlayback;
 }
+
+export interface MediaPlayerHost {
+  /** Replaces any open request; an open player stays and plays the new title. */
+  openPlayer(request: PlayerRequest): void;
+  closePlayer(): void;
+  isOpen: boolean;
+}
+
+const MediaPlayerHostContext = createContext<MediaPlayerHost | null>(null);
+
+export function MediaPlayerHostProvider({ children }: { children: ReactNode }) {
+  const [request, setRequest] = useState<PlayerRequest | null>(null);
+  const openPlayer = useCallback((next: PlayerRequest) => setRequest(next), []);
+  const closePlayer = useCallback(() => setRequest(null), []);
+  const isOpen = request !== null;
+  const host = useMemo(() => ({ openPlayer, closePlayer, isOpen }), [openPlayer, closePlayer, isOpen]);
+
+  return (
+    <MediaPlayerHostContext.Provider value={host}>
+      <View style={styles.fill}>
+        {children}
+        {request ? (
+          <MediaPlayerModal
+            visible
+            title={request.title}
+            channel={request.channel}
+            seriesPlayback={request.seriesPlayback}
+            autoPlayNext={request.autoPlayNext ?? false}
+            onClose={closePlayer}
+          />
+        ) : null}
+      </View>
+    </MediaPlayerHostContext.Provider>
+  );
+}
+
+export function useMediaPlayerHost(): MediaPlayerHost {
+  const host = useContext(MediaPlayerHostContext);
+  if (!host) throw new Error('useMediaPlayerHost must be used inside MediaPlayerHostProvider');
+  return host;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

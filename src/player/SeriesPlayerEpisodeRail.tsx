@@ -1,0 +1,132 @@
+import { useEffect, useRef } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../app/theme';
+import { TVFocusable } from '../app/tvFocus';
+import type { SeriesEpisode } from '../iptv/index';
+import { formatEpisodeCode } from './episodes';
+
+export interface SeriesPlayerEpisodeRailProps {
+  episodes: readonly SeriesEpisode[];
+  currentEpisodeId: string;
+  seriesCoverUrl?: string;
+  onSelectEpisode(episode: SeriesEpisode): void;
+  /** A drag or fling began: the player restarts its hide timer. */
+  onInteraction?(): void;
+  compact?: boolean;
+}
+
+const CARD_GAP = 8;
+const COMPACT_CARD = { width: 84, height: 48 };
+const REGULAR_CARD = { width: 128, height: 72 };
+/** The current card is scrolled to a little after the left edge, so the previous one peeks in. */
+const SCROLL_LEAD_PX = 40;
+
+/** Where the rail scrolls to show the card at `index`. */
+export function railScrollOffset(index: number, cardWidth = COMPACT_CARD.width): number {
+  return Math.max(0, index * (cardWidth + CARD_GAP) - SCROLL_LEAD_PX);
+}
+
+export function SeriesPlayerEpisodeRail({
+  episodes,
+  currentEpisodeId,
+  seriesCoverUrl,
+  onSelectEpisode,
+  onInteraction,
+  compact = false,
+}: SeriesPlayerEpisodeRailProps) {
+  const scroller = useRef<ScrollView>(null);
+  const card = compact ? COMPACT_CARD : REGULAR_CARD;
+
+  useEffect(() => {
+    const index = episodes.findIndex((e) => e.id === currentEpisodeId);
+    if (index < 0) return;
+    scroller.current?.scrollTo({ x: railScrollOffset(index, card.width), y: 0, animated: true });
+  }, [episodes, currentEpisodeId, card.width]);
+
+  if (episodes.length === 0) return null;
+
+  return (
+    <View style={styles.root} testID="episode-rail">
+      <Text style={styles.heading}>Episoade</Text>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="always"
+        onScrollBeginDrag={onInteraction}
+        onMomentumScrollBegin={onInteraction}
+        contentContainerStyle={styles.line}
+      >
+        {episodes.map((episode) => {
+          const code = formatEpisodeCode(episode);
+          const imageUrl = episode.imageUrl ?? seriesCoverUrl;
+          const current = episode.id === currentEpisodeId;
+          return (
+            <TVFocusable
+              key={episode.id}
+              ring="card"
+              accessibilityRole="button"
+              accessibilityLabel={`${code} ${episode.title}`}
+              accessibilityState={{ selected: current }}
+              onPress={() => onSelectEpisode(episode)}
+              style={[styles.card, { width: card.width }]}
+            >
+              <View style={[styles.picture, { width: card.width, height: card.height }]}>
+                {imageUrl ? (
+                  <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+                ) : (
+                  <Text style={styles.placeholderText}>{code}</Text>
+                )}
+                {current ? (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>▶</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={[styles.code, current ? styles.codeCurrent : null]} numberOfLines={1}>
+                {code}
+              </Text>
+            </TVFocusable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const BADGE = 24;
+
+const styles = StyleSheet.create({
+  root: { paddingTop: 6, paddingBottom: 4, backgroundColor: 'rgba(0, 0, 0, 0.82)' },
+  heading: {
+    color: theme.colors.textMuted,
+    fontSize: theme.font.micro,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    paddingHorizontal: 16,
+    marginBottom: 4,
+  },
+  line: { paddingHorizontal: 16, gap: CARD_GAP },
+  card: { borderRadius: theme.radius.sm },
+  picture: {
+    borderRadius: theme.radius.sm,
+    overflow: 'hidden',
+    backgroundColor: theme.colors.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: { color: theme.colors.textMuted, fontSize: theme.font.micro, fontWeight: '700' },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    backgroundColor: theme.colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: theme.colors.text, fontSize: theme.font.micro },
+  code: { color: theme.colors.textMuted, fontSize: theme.font.micro, marginTop: 3, textAlign: 'center' },
+  codeCurrent: { color: theme.colors.text, fontWeight: '700' },
+});

@@ -1,0 +1,24 @@
+import { useEffect, useRef } from 'react';
+
+import { IS_TV } from '../app/tvFocus';
+import type { RemoteKey } from './remoteDirection';
+import { remoteKeyOfBrowserKey } from './remoteDirection';
+
+/**
+ * The browser has no remote events; in TV mode (?tv=1) the arrow keys and Enter stand for the
+ * D-pad and OK. Focus still moves as usual: the press is observed, not taken.
+ */
+export function useRemoteKeys(onKey: (key: RemoteKey) => void, enabled: boolean): void {
+  const latest = useRef(onKey);
+  latest.current = onKey;
+  useEffect(() => {
+    if (!enabled || !IS_TV || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const key = remoteKeyOfBrowserKey(event.key);
+      if (key) latest.current(key);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [enabled]);
+}
