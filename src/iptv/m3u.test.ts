@@ -1,0 +1,205 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { assertM3uPlaylistContent, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, parseM3u } from './m3u';
+
+const fixture = (name: string, encoding: BufferEncoding = 'utf8') =>
+  readFileSync(path.join(__dirname, '__fixtures__', name), encoding);
+
+const playlist = (...lines: string[]) => ['#EXTM3U', ...lines].join('\n');
+
+describe('parseM3u', () => {
+  it('reads a provider playlist: names, groups, logos, guide ids, stream numbers and positions', () => {
+    const channels = parseM3u(fixture('plain.m3u'), 'src1');
+    expect(channels.map(({ id, ...rest }) => rest)).toEqual([
+      {
+        sourceId: 'src1',
+        name: 'ALPHA TV HD',
+        group: 'RO | Generale',
+        logoUrl: 'http://img.example.net/alpha.png',
+        streamUrl: 'http://panel.example.net:8080/live/demo/S3cr3t-PW!/1001.ts',
+        tvgId: 'alpha.ro',
+        streamId: '1001',
+        sortOrder: 0,
+      },
+      {
+        sourceId: 'src1',
+        name: 'ALPHA TV FHD',
+        group: 'RO | Generale',
+        logoUrl: 'http://img.example.net/alpha.png',
+        streamUrl: 'http://panel.example.net:8080/live/demo/S3cr3t-PW!/1002.m3u8?token=abc',
+        tvgId: 'alpha.ro',
+        streamId: '1002',
+        sortOrder: 1,
+      },
+      {
+        sourceId: 'src1',
+        name: 'Sport 1',
+        group: 'Sport',
+        streamUrl: 'http://panel.example.net:8080/live/demo/S3cr3t-PW!/1003',
+        tvgId: 'Sport 1',
+        streamId: '1003',
+        sortOrder: 2,
+      },
+      {
+        sourceId: 'src1',
+        name: 'Dune (2021)',
+        group: 'Filme',
+        streamUrl: 'http://panel.example.net:8080/movie/demo/S3cr3t-PW!/5001.mkv',
+        sortOrder: 3,
+      },
+    ]);
+    expect(channels.map((channel) => channel.id.split(':').slice(0, 2).join(':'))).toEqual(['src1:0', 'src1:1', 'src1:2', 'src1:3']);
+  });
+
+  it('parses a playlist with a byte-order mark and CR LF line ends like the same playlist without them', () => {
+    expect(parseM3u(fixture('crlf-bom.m3u'), 'src1')).toEqual(parseM3u(fixture('plain.m3u'), 'src1'));
+  });
+
+  it('passes over commas inside quoted values to find the title', () => {
+    const [pro, quoted, unnamed] = parseM3u(fixture('quoted-comma.m3u'), 's');
+    expect(pro).toMatchObject({ name: 'PRO TV, HD', group: 'RO, Generale', tvgId: 'pro.ro' });
+    // A quote inside the title leaves no separator after the last quote.
+    expect(quoted.name).toBe('Quote Name');
+    expect(unnamed.name).toBe('Unknown');
+  });
+
+  it.each([
+    ['before an entry without group-title', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts'], ['News']],
+    ['after the entry: it goes to the next one', ['#EXTINF:-1,A', '#EXTGRP:News', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['Uncategorized', 'News']],
+    ['against a non-empty group-title', ['#EXTGRP:News', '#EXTINF:-1 group-title="Sport",A', 'http://h/1.ts'], ['Sport']],
+    ['against a blank group-title', ['#EXTGRP: News ', '#EXTINF:-1 group-title="  ",A', 'http://h/1.ts'], ['News']],
+    ['only once', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['News', 'Uncategorized']],
+    ['cleared by an empty rest', ['#EXTGRP:News', '#EXTGRP:', '#EXTINF:-1,A', 'http://h/1.ts'], ['Uncategorized']],
+  ])('applies #EXTGRP %s', (_, lines, groups) => {
+    expect(parseM3u(playlist(...lines), 's').map((channel) => channel.group)).toEqual(groups);
+  });
+
+  it.each([
+    ['an address without #EXTINF', ['http://h/1.ts'], []],
+    ['two #EXTINF in a row: the second wins', ['#EXTINF:-1,First', '#EXTINF:-1,Second', 'http://h/1.ts'], ['Second']],
+    ['option and unknown lines between entry and address', ['#EXTINF:-1,A', '#EXTVLCOPT:http-referrer=x', '#KODIPROP:k=v', '# comment', 'http://h/1.ts'], ['A']],
+    ['a non-address line keeps the entry pending', ['#EXTINF:-1,A', 'not-an-address', 'http://h/1.ts'], ['A']],
+    ['schemes in capitals', ['#EXTINF:-1,A', 'HTTP://h/1.ts'], []],
+    ['a multicast address', ['#EXTINF:-1,A', 'udp://@239.0.0.1:1234'], []],
+    ['rtmp and rtsp', ['#EXTINF:-1,A', 'rtmp://h/live', '#EXTINF:-1,B', 'rtsp://h/cam'], ['A', 'B']],
+    ['a lower-case directive', ['#extinf:-1,A', 'http://h/1.ts'], []],
+    ['indented lines and blank lines', ['   #EXTINF:-1 ,  A  ', '', '\t http://h/1.ts \t'], ['A']],
+  ])('handles %s', (_, lines, names) => {
+    expect(parseM3u(playlist(...lines), 's').map((channel) => channel.name)).toEqual(names);
+  });
+
+  it('reads attributes after a decimal duration, in any case, the later occurrence winning', () => {
+    const [channel] = parseM3u(
+      playlist('#EXTINF:10.5 TVG-ID="one" tvg-chno="7" tvg-id="two" Tvg-Logo=" http://l/x.png " catchup="default",Name', 'http://h/a'),
+      's',
+    );
+    expect(channel).toMatchObject({ tvgId: 'two', logoUrl: 'http://l/x.png', name: 'Name', group: 'Uncategorized' });
+  });
+
+  it('takes the title from tvg-name when the title is blank, else "Unknown"', () => {
+    const channels = parseM3u(playlist('#EXTINF:-1 tvg-name=" Named ",  ', 'http://h/1', '#EXTINF:-1', 'http://h/2'), 's');
+    expect(channels.map((channel) => channel.name)).toEqual(['Named', 'Unknown']);
+  });
+
+  it.each([
+    ['http://h/live/u/p/123.m3u8?token=1', '123'],
+    ['http://h/live/u/p/123.TS', '123'],
+    ['http://h/u/p/77', '77'],
+    ['http://h/live/11/22/33.ts', '33'],
+    ['http://h/stream/channel.m3u8', undefined],
+    ['http://h/movie/u/p/5001.mkv', undefined],
+    ['http://h/live/u/p/123.ts/extra', undefined],
+  ])('reads the stream number of %s', (address, streamId) => {
+    expect(parseM3u(playlist('#EXTINF:-1,A', address), 's')[0].streamId).toBe(streamId);
+  });
+
+  it('keeps ids unique for repeated entries and identical across re-imports', () => {
+    const text = playlist('#EXTINF:-1,Same', 'http://h/1.ts', '#EXTINF:-1,Same', 'http://h/1.ts');
+    const first = parseM3u(text, 'src');
+    expect(new Set(first.map((channel) => channel.id)).size).toBe(2);
+    expect(parseM3u(text, 'src')).toEqual(first);
+  });
+
+  it('hashes the title and address with FNV-1a over UTF-16 code units, white space runs as "-"', () => {
+    expect(fnv1a36('')).toBe('ztntfp');
+    expect(fnv1a36('a')).toBe('1r9wi7g');
+    expect(m3uChannelId('s', 4, 'Alpha', 'http://x/1.ts')).toBe('s:4:rr2a8i');
+    expect(m3uChannelId('s', 0, 'Știri \t  Pro', 'http://x/2.ts')).toBe('s:0:1p63g95');
+    const [channel] = parseM3u(playlist('#EXTINF:-1,Alpha', 'http://x/1.ts'), 's');
+    expect(channel.id).toBe('s:0:rr2a8i');
+  });
+
+  it('hashes only the first 64 code units of the key', () => {
+    const long = 'x'.repeat(70);
+    expect(m3uChannelId('s', 0, long, 'http://a/1')).toBe(m3uChannelId('s', 0, long, 'http://b/2'));
+    expect(m3uChannelId('s', 0, 'x'.repeat(50), 'http://a/1')).not.toBe(m3uChannelId('s', 0, 'x'.repeat(50), 'http://b/2'));
+    // Long blank runs shrink to one "-", so text after them still counts.
+    const spaced = `A${' '.repeat(300)}B`;
+    expect(m3uChannelId('s', 0, spaced, 'http://a/1')).toBe(m3uChannelId('s', 0, 'A B', 'http://a/1'));
+    expect(m3uChannelId('s', 0, spaced, 'http://a/1')).not.toBe(m3uChannelId('s', 0, spaced, 'http://b/1'));
+  });
+
+  it('keeps Unicode names and treats a lone CR as part of the line', () => {
+    const channels = parseM3u('#EXTINF:-1,Știri 🎬 ТВ\r#EXTINF:-1,Hidden\nhttp://h/1.ts', 's');
+    expect(channels).toHaveLength(1);
+    expect(channels[0].name).toBe('Știri 🎬 ТВ\r#EXTINF:-1,Hidden');
+  });
+
+  it('never fails on hostile input', () => {
+    expect(() => parseM3u(fixture('garbage.bin', 'latin1'), 's')).not.toThrow();
+    expect(Array.isArray(parseM3u(fixture('garbage.bin', 'utf8'), 's'))).toBe(true);
+    expect(parseM3u(fixture('html-error.html'), 's')).toEqual([]);
+    expect(parseM3u(fixture('truncated.json'), 's')).toEqual([]);
+    expect(parseM3u('', 's')).toEqual([]);
+    expect(parseM3u(undefined as unknown as string, 's')).toEqual([]);
+    const hugeLine = `#EXTINF:-1 tvg-name="${'a,"'.repeat(3_000_000)}",Big`;
+    expect(parseM3u(`${hugeLine}\nhttp://h/1.ts`, 's')).toHaveLength(1);
+  });
+});
+
+describe('assertM3uPlaylistContent', () => {
+  it.each([
+    ['a playlist', '#EXTM3U\n#EXTINF:-1,A\nhttp://h/1'],
+    ['a playlist after a byte-order mark and blanks', '\ufeff  \r\n#EXTM3U'],
+    ['the CR LF fixture', fixture('crlf-bom.m3u')],
+  ])('accepts %s', (_, text) => {
+    expect(() => assertM3uPlaylistContent(text)).not.toThrow();
+  });
+
+  it.each([
+    ['a provider error with blanks', '{"status":false,"error":"  Cont expirat  "}', 'Eroare provider: Cont expirat'],
+    ['an HTML error page', fixture('html-error.html'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['a header in lower case', '#extm3u\n', 'Răspuns invalid — nu este playlist M3U.'],
+    ['a provider error with an empty text', '{"status":false,"error":"   "}', 'Răspuns invalid — nu este playlist M3U.'],
+    ['a status that is not the boolean false', '{"status":"false","error":"x"}', 'Răspuns invalid — nu este playlist M3U.'],
+    ['a JSON list', '[{"status":false,"error":"x"}]', 'Răspuns invalid — nu este playlist M3U.'],
+    ['truncated JSON', fixture('truncated.json'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['binary garbage', fixture('garbage.bin', 'latin1'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['an empty body', '', 'Răspuns invalid — nu este playlist M3U.'],
+  ])('refuses %s', (_, text, message) => {
+    expect(() => assertM3uPlaylistContent(text)).toThrow(new Error(message));
+  });
+});
+
+describe('extractEpgUrlFromM3u', () => {
+  it.each([
+    ['url-tvg', '#EXTM3U url-tvg="http://e/g.xml"', 'http://e/g.xml'],
+    ['x-tvg-url when url-tvg is missing', '#EXTM3U x-tvg-url="http://e/x.xml"', 'http://e/x.xml'],
+    ['x-tvg-url when url-tvg is empty', '#EXTM3U url-tvg="" x-tvg-url="http://e/x.xml"', 'http://e/x.xml'],
+    ['url-tvg before x-tvg-url', '#EXTM3U x-tvg-url="http://e/x.xml" URL-TVG="http://e/u.xml"', 'http://e/u.xml'],
+    ['a comma list, whole and trimmed', '#EXTM3U url-tvg=" http://e/a.xml,http://e/b.xml "', 'http://e/a.xml,http://e/b.xml'],
+    ['a header after other lines', '#EXTINF:-1 url-tvg="http://no",A\n#EXTM3U url-tvg="http://e/g.xml"', 'http://e/g.xml'],
+    ['a blank value', '#EXTM3U url-tvg="   "', undefined],
+    ['a header hidden by leading spaces', '  #EXTM3U url-tvg="http://e/g.xml"', undefined],
+    ['no header', '#EXTINF:-1 url-tvg="http://e/g.xml",A', undefined],
+    ['an attribute on the next line', '#EXTM3U\nurl-tvg="http://e/g.xml"', undefined],
+  ])('reads %s', (_, text, url) => {
+    expect(extractEpgUrlFromM3u(text)).toBe(url);
+  });
+
+  it('reads the guide address of the CR LF fixture like the plain one', () => {
+    expect(extractEpgUrlFromM3u(fixture('crlf-bom.m3u'))).toBe('http://epg.example.net/guide.xml.gz');
+    expect(extractEpgUrlFromM3u(fixture('plain.m3u'))).toBe('http://epg.example.net/guide.xml.gz');
+  });
+});
