@@ -362,6 +362,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
 
         {railShown && seriesPlayback ? (
           <View
+            testID="player-rail"
             style={[styles.rail, { bottom: dockShown ? DOCK_HEIGHT : 0 }]}
             onStartShouldSetResponderCapture={() => {
               scheduleRailHide();
@@ -381,6 +382,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
 
         {dockShown ? (
           <View
+            testID="player-dock"
             style={[styles.dock, { top: videoHeight }]}
             onStartShouldSetResponderCapture={() => {
               scheduleControlsHide();
