@@ -59,14 +59,22 @@ function episodeRequest(host: MediaPlayerHost, ep: SeriesEpisode, chosen: Series
   };
 }
 
-let host: MediaPlayerHost;
+// What the probe screen got from the host, for the test to drive.
+const probe: { host?: MediaPlayerHost } = {};
 function HostProbe({ open }: { open?: (h: MediaPlayerHost) => PlayerRequest }) {
-  host = useMediaPlayerHost();
+  const current = useMediaPlayerHost();
   useEffect(() => {
-    if (open) host.openPlayer(open(host));
+    probe.host = current;
+  }, [current]);
+  useEffect(() => {
+    if (open) current.openPlayer(open(current));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return <Text>{host.isOpen ? 'open' : 'closed'}</Text>;
+  return <Text>{current.isOpen ? 'open' : 'closed'}</Text>;
 }
+const host = {
+  openPlayer: (request: PlayerRequest) => probe.host!.openPlayer(request),
+  closePlayer: () => probe.host!.closePlayer(),
+};
 
 function renderHost(open?: (h: MediaPlayerHost) => PlayerRequest) {
   const view = render(
