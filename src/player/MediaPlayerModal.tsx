@@ -15,6 +15,7 @@ import type { RemoteKey } from './remoteDirection';
 import { SeriesPlayerEpisodeRail } from './SeriesPlayerEpisodeRail';
 import { ZapPlayer } from './StreamPlayer';
 import { useRemoteKeys } from './useRemoteKeys';
+import { useTvAutoFocus } from './useTvAutoFocus';
 import { VodPlayerControls } from './VodPlayerControls';
 
 export interface SeriesPlayback {
@@ -74,6 +75,8 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
   /** The episode whose end already started a countdown: one countdown per episode. */
   const countdownEpisodeId = useRef<string | undefined>(undefined);
   const touchStartY = useRef(0);
+  const errorButton = useRef<View>(null);
+  useTvAutoFocus(errorButton, error);
 
   const notReady = !playbackActive || !!error;
   const ready = !notReady;
@@ -397,7 +400,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
           <View style={[styles.banner, { top: windowSize.height * 0.4 }]} testID="player-error">
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{error}</Text>
-              <TVFocusable accessibilityRole="button" onPress={close} style={styles.errorButton} hasTVPreferredFocus>
+              <TVFocusable ref={errorButton} accessibilityRole="button" onPress={close} style={styles.errorButton} hasTVPreferredFocus>
                 <Text style={styles.errorButtonText}>Închide</Text>
               </TVFocusable>
             </View>

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
 import { formatEpisodeCode } from './episodes';
+import { useTvAutoFocus } from './useTvAutoFocus';
 
 export interface NextEpisodeCountdownProps {
   secondsLeft: number;
@@ -17,6 +19,8 @@ export interface NextEpisodeCountdownProps {
 export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl, onPlayNow, onCancel }: NextEpisodeCountdownProps) {
   const code = formatEpisodeCode(nextEpisode);
   const imageUrl = nextEpisode.imageUrl ?? seriesCoverUrl;
+  const playNow = useRef<View>(null);
+  useTvAutoFocus(playNow);
   return (
     <View style={styles.dim} testID="next-episode-countdown">
       <View style={styles.card}>
@@ -41,6 +45,7 @@ export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl,
         </View>
         <View style={styles.buttons}>
           <TVFocusable
+            ref={playNow}
             accessibilityRole="button"
             hasTVPreferredFocus
             onPress={onPlayNow}

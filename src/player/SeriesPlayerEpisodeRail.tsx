@@ -5,6 +5,7 @@ import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
 import { formatEpisodeCode } from './episodes';
+import { useTvAutoFocus } from './useTvAutoFocus';
 
 export interface SeriesPlayerEpisodeRailProps {
   episodes: readonly SeriesEpisode[];
@@ -37,6 +38,9 @@ export function SeriesPlayerEpisodeRail({
 }: SeriesPlayerEpisodeRailProps) {
   const scroller = useRef<ScrollView>(null);
   const card = compact ? COMPACT_CARD : REGULAR_CARD;
+  // On TV the rail opens with the playing episode under the remote.
+  const currentCard = useRef<View>(null);
+  useTvAutoFocus(currentCard, currentEpisodeId);
 
   useEffect(() => {
     const index = episodes.findIndex((e) => e.id === currentEpisodeId);
@@ -65,6 +69,8 @@ export function SeriesPlayerEpisodeRail({
           return (
             <TVFocusable
               key={episode.id}
+              ref={current ? currentCard : undefined}
+              hasTVPreferredFocus={current}
               ring="card"
               accessibilityRole="button"
               accessibilityLabel={`${code} ${episode.title}`}

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
@@ -13,6 +15,7 @@ import {
   readCurrentTime,
   seekPlayerTo,
 } from './vodTime';
+import { useTvAutoFocus } from './useTvAutoFocus';
 import { VodSeekBar } from './VodSeekBar';
 
 export interface VodPlayerControlsProps {
@@ -65,6 +68,9 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
   const wasPlayingRef = useRef(false);
   const playerRef = useRef(player);
   playerRef.current = player;
+  // On TV the controls come up with play/pause under the remote's OK key.
+  const playButton = useRef<View>(null);
+  useTvAutoFocus(playButton, !!player);
 
   const times = { position, duration, bufferedPosition, fallbackDurationSec: fallbackDurationSec > 0 ? fallbackDurationSec : 0 };
   const rangeMax = rangeMaximumSec(!!player, times);
@@ -214,6 +220,8 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
           onPress={() => seekByStep(-SEEK_STEP_SEC)}
         />
         <ControlButton
+          ref={playButton}
+          hasTVPreferredFocus
           label={playing ? '⏸' : '▶'}
           accessibilityLabel={playing ? 'Pauză' : 'Redă'}
           disabled={!enabled}
@@ -234,33 +242,34 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
   );
 }
 
-function ControlButton({
-  label,
-  accessibilityLabel,
-  disabled,
-  style,
-  fontSize,
-  onPress,
-}: {
+interface ControlButtonProps {
   label: string;
   accessibilityLabel: string;
   disabled: boolean;
-  style: object | object[];
+  style: StyleProp<ViewStyle>;
   fontSize: number;
+  hasTVPreferredFocus?: boolean;
   onPress(): void;
-}) {
+}
+
+const ControlButton = forwardRef(function ControlButton(
+  { label, accessibilityLabel, disabled, style, fontSize, hasTVPreferredFocus, onPress }: ControlButtonProps,
+  ref: Ref<View>,
+) {
   return (
     <TVFocusable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
+      hasTVPreferredFocus={hasTVPreferredFocus}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, disabled ? styles.buttonDisabled : null, pressed ? styles.buttonPressed : null]}
     >
       <Text style={[styles.buttonText, { fontSize }]}>{label}</Text>
     </TVFocusable>
   );
-}
+});
 
 const regularSizes = {
   padding: 12,

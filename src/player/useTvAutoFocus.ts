@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import type { RefObject } from 'react';
+
+import { IS_TV } from '../app/tvFocus';
+
+type Focusable = { requestTVFocus?: () => void; focus?: () => void };
+
+/**
+ * On TV, gives the remote's focus to a control when it appears (or when `key` changes), so that a
+ * panel coming up over the video can be used at once. The TV fork's views take `requestTVFocus`;
+ * on the web a view is its DOM element and takes `focus`.
+ */
+export function useTvAutoFocus(ref: RefObject<unknown>, key: unknown = true): void {
+  useEffect(() => {
+    if (!IS_TV) return;
+    const target = ref.current as Focusable | null;
+    if (!target) return;
+    if (typeof target.requestTVFocus === 'function') target.requestTVFocus();
+    else if (typeof target.focus === 'function') target.focus();
+  }, [ref, key]);
+}
