@@ -209,6 +209,18 @@ describe('a film', () => {
     expect(controlsShown()).toBe(false);
   });
 
+  it('keeps the controls while a finger drags along the dock', () => {
+    renderHost(() => ({ title: FILM.name, channel: FILM }));
+    startPlaying();
+    const dock = screen.getByTestId('player-dock');
+    fireEvent(dock, 'startShouldSetResponderCapture');
+    for (let i = 0; i < 5; i++) {
+      advance(2000);
+      fireEvent(dock, 'moveShouldSetResponderCapture');
+    }
+    expect(controlsShown()).toBe(true);
+  });
+
   it('has no rail: a swipe up does nothing', () => {
     renderHost(() => ({ title: FILM.name, channel: FILM }));
     startPlaying();

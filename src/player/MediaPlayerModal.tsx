@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
@@ -308,6 +309,17 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
   };
   useRemoteKeys(onRemoteKey, visible && IS_TV);
 
+  // Touches on the dock and the rail restart the hide timer; a drag along the seek bar keeps
+  // doing so, so the controls do not vanish under the finger. They never take the touch.
+  const keepControls = () => {
+    scheduleControlsHide();
+    return false;
+  };
+  const keepRail = () => {
+    scheduleRailHide();
+    return false;
+  };
+
   const chooseEpisode = (episode: SeriesEpisode) => {
     setControlsVisible(false);
     setRailOpen(false);
@@ -332,6 +344,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
       onRequestClose={Platform.OS === 'web' ? ignoreCloseRequest : handleBack}
       onShow={() => setShown(true)}
     >
+      <StatusBar hidden style="light" />
       <View style={styles.root} testID="media-player">
         <View style={[styles.videoBox, { width: windowSize.width, height: videoHeight }]}>
           {shown ? (
@@ -367,10 +380,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
           <View
             testID="player-rail"
             style={[styles.rail, { bottom: dockShown ? DOCK_HEIGHT : 0 }]}
-            onStartShouldSetResponderCapture={() => {
-              scheduleRailHide();
-              return false;
-            }}
+            onStartShouldSetResponderCapture={keepRail}
           >
             <SeriesPlayerEpisodeRail
               compact
@@ -387,10 +397,8 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
           <View
             testID="player-dock"
             style={[styles.dock, { top: videoHeight }]}
-            onStartShouldSetResponderCapture={() => {
-              scheduleControlsHide();
-              return false;
-            }}
+            onStartShouldSetResponderCapture={keepControls}
+            onMoveShouldSetResponderCapture={keepControls}
           >
             <VodPlayerControls compact player={player} title={title} fallbackDurationSec={seriesPlayback?.fallbackDurationSec ?? 0} />
           </View>

@@ -118,6 +118,17 @@ describe('VodPlayerControls', () => {
     expect(screen.getAllByText('22:30')).toHaveLength(1);
   });
 
+  it('resumes the film it paused when taken away in the middle of a drag', () => {
+    const player = newPlayer();
+    const view = render(<VodPlayerControls player={player} title="Film" />);
+    act(() => player.emitPlaying(true));
+    layoutBar();
+    fireEvent(bar(), 'responderGrant', touch(100));
+    const playsBefore = player.playCalls;
+    view.unmount();
+    expect(player.playCalls).toBe(playsBefore + 1);
+  });
+
   it('a tap on a paused film seeks without starting it', () => {
     const player = newPlayer();
     render(<VodPlayerControls player={player} title="Film" />);

@@ -129,6 +129,10 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
     }, POLL_MS);
 
     return () => {
+      // Taken away mid-drag: the film was paused only for the drag.
+      if (scrubbingRef.current && wasPlayingRef.current) ignoreFailure(() => player.play());
+      scrubbingRef.current = false;
+      wasPlayingRef.current = false;
       clearInterval(tick);
       ignoreFailure(() => {
         player.timeUpdateEventInterval = 0;
