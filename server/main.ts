@@ -1,0 +1,28 @@
+/** `npx tsx server/main.ts`: serves the web build and the demo panel (PORT, default 8080). */
+import { startDemoServer } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './demoConfig';
+
+async function main(): Promise<void> {
+  const server = await startDemoServer();
+  const { config } = server;
+  // The built-in demo password opens only this demo panel; one set through the environment is
+  // the owner's own and stays off the screen.
+  const showPassword = config.password === DEFAULT_DEMO_PASSWORD;
+  const link = showPassword ? server.playlistUrl : server.playlistUrl.replace(/password=[^&]*/, 'password=***');
+  const lines = [
+    `ZUV on ${server.url}/   (TV mode: ${server.url}/?tv=1)`,
+    `Demo panel (${config.scale === 'large' ? '100 000 channels, 50 000 films, 10 000 series' : 'small catalog'}):`,
+    `  playlist link  ${link}`,
+    `  Xtream         server ${server.url}   user ${config.username}   password ${showPassword ? config.password : '(from ZUV_DEMO_PASSWORD)'}`,
+  ];
+  if (config.host !== '127.0.0.1') lines.push(`  listening on ${config.host}:${config.port}`);
+  process.stdout.write(`${lines.join('\n')}\n`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`ZUV server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

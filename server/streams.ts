@@ -1,0 +1,195 @@
+/** Playback replies: files with byte ranges, endless live MPEG-TS, live HLS, and the broken ones. */
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { LiveClipName } from './catalog';
+import { countersBefore, loadLiveClip, timelineSegment, type LiveClip } from './mpegts';
+import { createRng } from './prng';
+
+export const SEGMENT_SECONDS = 1.6;
+const PLAYLIST_SEGMENTS = 4;
+/** How long a deliberately broken reply keeps the connection before giving up on its own. */
+const BROKEN_REPLY_MAX_MS = 120000;
+
+// ——— Files with byte ranges ———
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Reads a "bytes=" Range header against a file size: the range to send, 'unsatisfiable', or
+ * undefined for "send the whole file" (no header, a malformed one, or several ranges).
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+export function sendBuffer(req: IncomingMessage, res: ServerResponse, body: Buffer, contentType: string): void {
+  const range = parseRange(req.headers.range, body.length);
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Content-Type', contentType);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+    res.end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: body.length - 1 };
+  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${body.length}`);
+  res.writeHead(range ? 206 : 200, { 'Content-Length': String(end - start + 1) });
+  res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+}
+
+// ——— Clips ———
+
+export type MediaLibrary = {
+  liveClip(name: LiveClipName): LiveClip;
+  film(): Buffer;
+  episode(): Buffer;
+};
+
+export function createMediaLibrary(mediaDir: string): MediaLibrary {
+  const clips = new Map<LiveClipName, LiveClip>();
+  const files = new Map<string, Buffer>();
+  const file = (name: string) => {
+    let body = files.get(name);
+    if (!body) {
+      body = fs.readFileSync(path.join(mediaDir, name));
+      files.set(name, body);
+    }
+    return body;
+  };
+  return {
+    liveClip(name) {
+      let clip = clips.get(name);
+      if (!clip) {
+        clip = loadLiveClip(path.join(mediaDir, `live-${name}`), SEGMENT_SECONDS);
+        clips.set(name, clip);
+      }
+      return clip;
+    },
+    film: () => file('film.mp4'),
+    episode: () => file('episode.mp4'),
+  };
+}
+
+// ——— Live ———
+
+/** The live timeline: segment n starts at epoch + n × 1.6 s, the same for every viewer. */
+export function liveSegmentAt(epochMs: number, nowMs: number): number {
+  return Math.max(0, Math.floor((nowMs - epochMs) / (SEGMENT_SECONDS * 1000)));
+}
+
+/** A sliding live playlist over the segments that have finished by now. */
+export function livePlaylist(segmentPath: (n: number) => string, current: number): string {
+  const first = Math.max(0, current - PLAYLIST_SEGMENTS);
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(SEGMENT_SECONDS)}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
+  for (let n = first; n < Math.max(first + 1, current); n++) lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, segmentPath(n));
+  return `${lines.join('\n')}\n`;
+}
+
+export function sendLiveSegment(req: IncomingMessage, res: ServerResponse, clip: LiveClip, n: number): void {
+  const body = timelineSegment(clip, n);
+  res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(body.length), 'Cache-Control': 'max-age=60' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * An endless MPEG-TS reply at real-time rate: two segments at once so a player starts quickly,
+ * then each following segment when its time has come. Ends when the viewer goes away.
+ */
+export function streamLiveTs(req: IncomingMessage, res: ServerResponse, clip: LiveClip, startSegment: number): void {
+  res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const segmentMs = SEGMENT_SECONDS * 1000;
+  const startedAt = Date.now();
+  const first = startSegment;
+  const counters = countersBefore(clip, first);
+  let next = first;
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const dueAt = (n: number) => startedAt + (n - first - 1) * segmentMs;
+  const pump = () => {
+    timer = undefined;
+    if (closed) return;
+    while (Date.now() >= dueAt(next)) {
+      const flowing = res.write(timelineSegment(clip, next, counters));
+      next++;
+      if (!flowing) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    timer = setTimeout(pump, Math.max(0, dueAt(next) - Date.now()));
+  };
+  res.on('close', () => {
+    closed = true;
+    if (timer) clearTimeout(timer);
+  });
+  pump();
+}
+
+// ——— Deliberately broken replies ———
+
+/** Accepts the request and never answers; the connection closes when the viewer gives up. */
+export function hang(req: IncomingMessage, res: ServerResponse): void {
+  const timer = setTimeout(() => res.destroy(), BROKEN_REPLY_MAX_MS);
+  req.socket.setTimeout(0);
+  res.on('close', () => clearTimeout(timer));
+}
+
+/** A 200 reply that claims to be a stream and sends noise. */
+export function sendGarbage(req: IncomingMessage, res: ServerResponse, contentType: string): void {
+  res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const rng = createRng('garbage');
+  const noise = Buffer.alloc(16384);
+  for (let i = 0; i < noise.length; i++) noise[i] = Math.floor(rng.next() * 256) & 0xbf; // never an 0x47 sync byte
+  const startedAt = Date.now();
+  const timer = setInterval(() => {
+    if (Date.now() - startedAt > BROKEN_REPLY_MAX_MS) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    res.write(noise);
+  }, 250);
+  res.write(noise);
+  res.on('close', () => clearInterval(timer));
+}
+
+// ——— One connection at a time ———
+
+export type ConnectionPools = {
+  /** Takes the pool's one slot; false when it is taken. The slot frees when the reply closes. */
+  acquire(pool: string, res: ServerResponse): boolean;
+  inUse(pool: string): boolean;
+};
+
+export function createConnectionPools(): ConnectionPools {
+  const busy = new Set<string>();
+  return {
+    acquire(pool, res) {
+      if (busy.has(pool)) return false;
+      busy.add(pool);
+      res.on('close', () => busy.delete(pool));
+      return true;
+    },
+    inUse: (pool) => busy.has(pool),
+  };
+}
