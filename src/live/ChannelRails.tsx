@@ -1,0 +1,240 @@
+// The two lists at the left of the Live screen. Both are windowed with fixed row heights, so
+// any row is placed without measuring, and both hold no state of their own but TV focus.
+import { memo, useCallback, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../app/theme';
+import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
+import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
+import type { LiveGroupOption } from '../iptv/index';
+import { formatCount } from '../platform/locale';
+import type { ChannelIndexEntry } from '../storage/channelGroups';
+import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
+import { ChannelLogo } from './ChannelLogo';
+
+export { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES };
+
+export const GROUP_ROW_HEIGHT = 48;
+export const CHANNEL_ROW_HEIGHT = 58;
+const HEADER_TITLE_HEIGHT = 44;
+const HEADER_SEARCH_HEIGHT = 52;
+
+const BLUE = '#2f7cf6';
+
+/** Height of the channel rail's header, the first element of its list. */
+export function channelRailHeaderHeight(hasSearch: boolean): number {
+  return HEADER_TITLE_HEIGHT + (hasSearch ? HEADER_SEARCH_HEIGHT : 0);
+}
+
+const GroupRow = memo(function GroupRow({ option, active, onSelect }: { option: LiveGroupOption; active: boolean; onSelect(id: string): void }) {
+  const { focusStyle, tvProps } = useTvFocus('row');
+  return (
+    <Pressable
+      {...tvProps}
+      testID={`group-row-${option.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={() => onSelect(option.id)}
+      style={[styles.groupRow, active && styles.groupRowActive, focusStyle]}
+    >
+      {active ? <View style={styles.groupBar} /> : null}
+      <Text style={[styles.star, active && styles.starActive]}>★</Text>
+      <Text numberOfLines={2} style={[styles.groupName, active && styles.groupNameActive]}>
+        {option.name}
+      </Text>
+      <Text style={[styles.groupCount, active && styles.groupCountActive]}>{formatCount(option.count)}</Text>
+    </Pressable>
+  );
+});
+
+export interface ChannelGroupRailProps {
+  groups: readonly LiveGroupOption[];
+  activeGroupId: string;
+  onSelect(id: string): void;
+}
+
+export function ChannelGroupRail({ groups, activeGroupId, onSelect }: ChannelGroupRailProps) {
+  const total = groups.find((option) => option.id === LIVE_GROUP_ALL)?.count ?? 0;
+  const latest = useRef(onSelect);
+  latest.current = onSelect;
+  const select = useCallback((id: string) => latest.current(id), []);
+  return (
+    <View style={styles.rail} testID="group-rail">
+      <View style={styles.groupHeader}>
+        <Text style={styles.groupTitle}>Live Channels</Text>
+        <Text style={styles.groupTotal}>{`${formatCount(total)} canale`}</Text>
+      </View>
+      <FlatList
+        data={groups as LiveGroupOption[]}
+        keyExtractor={(option) => option.id}
+        renderItem={({ item }) => <GroupRow option={item} active={item.id === activeGroupId} onSelect={select} />}
+        extraData={activeGroupId}
+        getItemLayout={(_, index) => ({ length: GROUP_ROW_HEIGHT, offset: GROUP_ROW_HEIGHT * index, index })}
+        initialNumToRender={18}
+        maxToRenderPerBatch={24}
+        windowSize={7}
+        removeClippedSubviews={!IS_TV}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+interface ChannelRowProps {
+  entry: ChannelIndexEntry;
+  position: number;
+  sourceId: string;
+  active: boolean;
+  onSelect(entry: ChannelIndexEntry): void;
+}
+
+const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active, onSelect }: ChannelRowProps) {
+  return (
+    <TVFocusable
+      ring="row"
+      testID={`channel-row-${entry.key}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={() => onSelect(entry)}
+      style={[styles.channelRow, active && styles.channelRowActive]}
+    >
+      <Text style={[styles.channelNumber, active && styles.accentText]}>{position}</Text>
+      <ChannelLogo
+        channel={indexEntryToListChannel(entry, sourceId)}
+        group={indexEntryToListGroup(entry)}
+        size={40}
+        rounded={theme.radius.sm}
+        style={active ? styles.logoActive : undefined}
+      />
+      <View style={styles.channelTexts}>
+        <Text numberOfLines={1} style={[styles.channelName, active && styles.channelNameActive]}>
+          {entry.displayName}
+        </Text>
+        <Text numberOfLines={1} style={styles.channelGroup}>
+          {entry.group}
+        </Text>
+      </View>
+    </TVFocusable>
+  );
+});
+
+export interface ChannelRailProps {
+  sourceId: string;
+  entries: readonly ChannelIndexEntry[];
+  activeKey: string | undefined;
+  title?: string;
+  onSelect(entry: ChannelIndexEntry): void;
+  onShowAll?(): void;
+  query?: string;
+  onQueryChange?(text: string): void;
+  listFooter?: ReactElement | null;
+}
+
+export function ChannelRail({ sourceId, entries, activeKey, title = 'CANALE', onSelect, onShowAll, query = '', onQueryChange, listFooter }: ChannelRailProps) {
+  // Rows keep one handler for good: a new one from the owner does not redraw them.
+  const latest = useRef(onSelect);
+  latest.current = onSelect;
+  const select = useCallback((entry: ChannelIndexEntry) => latest.current(entry), []);
+  const headerHeight = channelRailHeaderHeight(!!onQueryChange);
+
+  const header = (
+    <View style={[styles.channelHeader, { height: headerHeight }]}>
+      <View style={styles.headerLine}>
+        <Text numberOfLines={1} style={styles.channelTitle}>
+          {title.toUpperCase()}
+        </Text>
+        {onShowAll ? (
+          <TVFocusable testID="channel-rail-show-all" ring="nav" hitSlop={8} onPress={onShowAll} style={styles.showAll}>
+            <Text style={styles.showAllText}>TOATE ▾</Text>
+          </TVFocusable>
+        ) : null}
+      </View>
+      {onQueryChange ? (
+        <TVTextInput
+          testID="channel-search"
+          value={query}
+          onChangeText={onQueryChange}
+          placeholder="Caută canal…"
+          placeholderTextColor={theme.colors.textDim}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.search}
+          containerStyle={styles.searchFrame}
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.rail} testID="channel-rail">
+      <FlatList
+        data={entries as ChannelIndexEntry[]}
+        keyExtractor={(entry) => entry.key}
+        renderItem={({ item, index }) => (
+          <ChannelRow entry={item} position={index + 1} sourceId={sourceId} active={item.key === activeKey} onSelect={select} />
+        )}
+        extraData={activeKey}
+        ListHeaderComponent={header}
+        ListFooterComponent={listFooter ?? null}
+        getItemLayout={(_, index) => ({ length: CHANNEL_ROW_HEIGHT, offset: headerHeight + CHANNEL_ROW_HEIGHT * index, index })}
+        initialNumToRender={14}
+        maxToRenderPerBatch={16}
+        windowSize={5}
+        updateCellsBatchingPeriod={50}
+        removeClippedSubviews={!IS_TV}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rail: { flex: 1 },
+  groupHeader: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 10 },
+  groupTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700' },
+  groupTotal: { color: theme.colors.textMuted, fontSize: theme.font.caption, marginTop: 2 },
+  groupRow: { height: GROUP_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
+  groupRowActive: { backgroundColor: 'rgba(47,124,246,0.18)' },
+  groupBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: BLUE },
+  star: { color: theme.colors.textDim, fontSize: theme.font.caption },
+  starActive: { color: '#8fb8ff' },
+  groupName: { flex: 1, color: theme.colors.textMuted, fontSize: theme.font.caption },
+  groupNameActive: { color: theme.colors.text, fontWeight: '700' },
+  groupCount: { color: theme.colors.textDim, fontSize: theme.font.micro, textAlign: 'right' },
+  groupCountActive: { color: '#dbe7ff' },
+  channelHeader: { paddingHorizontal: 12, paddingTop: 8, justifyContent: 'flex-start' },
+  headerLine: { height: HEADER_TITLE_HEIGHT - 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  channelTitle: { flex: 1, color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700', letterSpacing: 0.5 },
+  showAll: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt },
+  showAllText: { color: theme.colors.text, fontSize: theme.font.micro, fontWeight: '700' },
+  searchFrame: { borderRadius: theme.radius.md, marginTop: 4 },
+  search: {
+    height: 40,
+    marginTop: 4,
+    paddingHorizontal: 12,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.surfaceAlt,
+    color: theme.colors.text,
+    fontSize: theme.font.caption,
+  },
+  channelRow: {
+    height: CHANNEL_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  channelRowActive: { borderColor: theme.colors.accent, backgroundColor: 'rgba(229,9,20,0.16)' },
+  channelNumber: { width: 34, color: theme.colors.textDim, fontSize: theme.font.caption, textAlign: 'right' },
+  accentText: { color: theme.colors.accentBright, fontWeight: '700' },
+  logoActive: { borderWidth: 1, borderColor: theme.colors.accent },
+  channelTexts: { flex: 1, minWidth: 0 },
+  channelName: { color: theme.colors.textMuted, fontSize: theme.font.caption, fontWeight: '600' },
+  channelNameActive: { color: theme.colors.text },
+  channelGroup: { color: theme.colors.textDim, fontSize: theme.font.micro, marginTop: 2 },
+});

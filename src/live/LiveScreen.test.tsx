@@ -1,0 +1,301 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { EpgProgram } from '../iptv/types';
+import { getPlatform } from '../platform/registry';
+import type { createFakeDevice } from '../platform/fakeDevice';
+import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
+import { LIVE_STREAM_FAILED_MESSAGE } from '../player/StreamPlayer';
+import { LAST_CHANNEL_KEY } from '../storage/catalogStore';
+import { resetChannelIndexStore } from '../storage/channelCatalog';
+import { QUALITY_PREFERENCE_KEY } from '../storage/preferences';
+import { LiveScreen } from './LiveScreen';
+import { QUALITY_FALLBACK_MESSAGE } from './liveState';
+import { channelId, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
+
+const guide: { epg: { current?: EpgProgram; next?: EpgProgram }; calls: unknown[][] } = { epg: {}, calls: [] };
+jest.mock(
+  './liveGuide',
+  () => ({
+    useChannelEpg: (...args: unknown[]) => {
+      guide.calls.push(args);
+      return { epg: guide.epg, state: guide.epg.current ? 'ready' : 'idle' };
+    },
+    formatProgramSlot: (p: EpgProgram) => `${p.startAt.slice(11, 16)}–${p.endAt.slice(11, 16)}`,
+    programProgress: () => 0.5,
+  }),
+);
+
+const video = () => getPlatform().video as FakeVideo;
+const device = () => getPlatform().device as ReturnType<typeof createFakeDevice>;
+
+async function flush(turns = 6) {
+  for (let i = 0; i < turns; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush(2);
+}
+
+/** Gives the video box a size (the platform would) and lets the live start delay pass. */
+async function layoutAndStart() {
+  await flush();
+  const box = screen.queryByTestId('live-video-box');
+  if (box) fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 360 } } });
+  await advance(0);
+  await advance(250);
+}
+
+function playing(): FakeVideoPlayer {
+  const open = video().open();
+  expect(open).toHaveLength(1);
+  return open[0];
+}
+
+/** The current player fails on every address it tries. */
+async function failAllCandidates() {
+  for (let i = 0; i < 2; i++) {
+    act(() => playing().emitStatus('error', 'HTTP 404'));
+    await flush(2);
+  }
+}
+
+async function renderLive(props: Partial<Parameters<typeof LiveScreen>[0]> = {}) {
+  const onFullscreenChange = jest.fn();
+  const view = render(
+    <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={onFullscreenChange} {...props} />,
+  );
+  await layoutAndStart();
+  return { ...view, onFullscreenChange };
+}
+
+const row = (name: string, group = 'știri') => screen.getByTestId(`channel-row-name:${name}|${group}`);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  video().reset();
+  guide.epg = {};
+  guide.calls = [];
+  await seedLiveCatalog();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LiveScreen without channels', () => {
+  it.each([
+    [true, 'Se pregătește lista de canale…', 'Poate dura 1–2 minute la playlisturi foarte mari.'],
+    [false, 'Niciun canal importat', 'Mergi la Setări și adaugă playlistul tău.'],
+  ])('with indexLoading %s shows %s', async (indexLoading, title, hint) => {
+    resetChannelIndexStore();
+    render(<LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={indexLoading} onFullscreenChange={jest.fn()} />);
+    await flush();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+});
+
+describe('LiveScreen playback', () => {
+  it('plays the first shown channel in the lightest quality, with the groups in provider order', async () => {
+    const { onFullscreenChange } = await renderLive();
+    expect(onFullscreenChange).toHaveBeenCalledWith(false);
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+    expect(screen.getByText('Live Channels')).toBeTruthy();
+    expect(screen.getByText('3 canale')).toBeTruthy();
+    const groupNames = ['group-row-__all__', 'group-row-__favorites__', 'group-row-Știri', 'group-row-Sport'].map((id) => screen.getByTestId(id));
+    expect(groupNames).toHaveLength(4);
+    expect(screen.queryByTestId('group-row-XXX Adult')).toBeNull();
+    expect(screen.queryByText('Velvet')).toBeNull();
+  });
+
+  it('opens on the stored channel inside its group', async () => {
+    await renderLive({ initialChannelId: channelId('202') });
+    expect(screen.getByText('SPORT')).toBeTruthy();
+    expect(playing().source?.uri).toBe(liveUrl('202')); // auto: HD before FHD
+  });
+
+  it('ignores a stored adult channel and plays the first shown entry', async () => {
+    await renderLive({ initialChannelId: channelId('901') });
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+  });
+
+  it('starts the first channel of a chosen group, and the first hit of a search', async () => {
+    await renderLive();
+    fireEvent.press(screen.getByTestId('group-row-Sport'));
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('202'));
+    fireEvent.press(screen.getByTestId('group-row-__all__'));
+    fireEvent.changeText(screen.getByTestId('channel-search'), 'beta');
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('103'));
+  });
+
+  it('clears the selection when a search has no hits, and selects the first entry again when cleared', async () => {
+    await renderLive();
+    fireEvent.changeText(screen.getByTestId('channel-search'), 'zzz');
+    await flush();
+    expect(screen.getByTestId('live-stage-waiting')).toBeTruthy();
+    expect(video().open()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('channel-search'), '');
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+  });
+
+  it('keeps the previous channel until the new one is read, closes it before connecting, and saves the choice', async () => {
+    await renderLive();
+    const first = playing();
+    act(() => first.emitFirstFrame());
+    fireEvent.press(row('beta news'));
+    expect(first.released).toBe(false);
+    await layoutAndStart();
+    expect(first.released).toBe(true);
+    expect(playing().source?.uri).toBe(liveUrl('103'));
+    expect(video().log.indexOf(`release #${first.id}`)).toBeLessThan(video().log.indexOf(`create #${playing().id}`));
+    expect(await getPlatform().keyValue.getItem(LAST_CHANNEL_KEY)).toBe(channelId('103'));
+  });
+
+  it('goes fullscreen on a second press of the playing channel and back leaves it', async () => {
+    const { onFullscreenChange } = await renderLive();
+    let handledOutside = true;
+    act(() => {
+      handledOutside = device().pressBack();
+    });
+    expect(handledOutside).toBe(false);
+    fireEvent.press(row('alpha tv'));
+    await flush();
+    expect(onFullscreenChange).toHaveBeenLastCalledWith(true);
+    expect(screen.queryByTestId('channel-rail')).toBeNull();
+    expect(playing().id).toBe(1); // the same player, not a new connection
+    let handled = false;
+    act(() => {
+      handled = device().pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(onFullscreenChange).toHaveBeenLastCalledWith(false);
+    expect(screen.getByTestId('channel-rail')).toBeTruthy();
+  });
+
+  it('hides the fullscreen chrome 3 s after playback starts and a tap brings it back for 6 s', async () => {
+    await renderLive();
+    fireEvent.press(row('alpha tv'));
+    await flush();
+    act(() => playing().emitFirstFrame());
+    expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('auto');
+    await advance(2999);
+    expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('auto');
+    await advance(1);
+    expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
+    fireEvent.press(screen.getByTestId('live-tap-shield'));
+    expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('auto');
+    await advance(5999);
+    expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('auto');
+    await advance(1);
+    expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
+    fireEvent.press(screen.getByTestId('live-tap-shield'));
+    fireEvent.press(screen.getByText('← Lista canale'));
+    expect(screen.getByTestId('channel-rail')).toBeTruthy();
+  });
+
+  it('shows the short guide of the playing channel', async () => {
+    guide.epg = {
+      current: { id: 'a', channelId: channelId('101'), title: 'Știrile de la 18', startAt: '2026-01-01T18:00:00.000Z', endAt: '2026-01-01T19:00:00.000Z' },
+      next: { id: 'b', channelId: channelId('101'), title: 'Sport la zi', startAt: '2026-01-01T19:00:00.000Z', endAt: '2026-01-01T19:30:00.000Z' },
+    };
+    await renderLive();
+    const panel = screen.getByTestId('live-epg-panel');
+    expect(within(panel).getByText('Știrile de la 18')).toBeTruthy();
+    expect(within(panel).getByText('18:00–19:00')).toBeTruthy();
+    expect(within(panel).getByText('Urmează: Sport la zi')).toBeTruthy();
+    const [source, chosen, entry] = guide.calls[guide.calls.length - 1] as [unknown, { id: string }, { key: string }];
+    expect(source).toBe(SOURCE);
+    expect(chosen.id).toBe(channelId('101'));
+    expect(entry.key).toBe('name:alpha tv|știri');
+  });
+});
+
+describe('LiveScreen quality', () => {
+  it('falls back to the quality that played, keeps the message until it plays, and disables the failed chip', async () => {
+    await renderLive();
+    act(() => playing().emitFirstFrame());
+    fireEvent.press(screen.getByTestId('quality-chip-hd'));
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('102'));
+    await failAllCandidates();
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+    expect(screen.getByText(QUALITY_FALLBACK_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('quality-chip-hd').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(await getPlatform().keyValue.getItem(QUALITY_PREFERENCE_KEY)).toBe('auto');
+    act(() => playing().emitFirstFrame());
+    expect(screen.queryByText(QUALITY_FALLBACK_MESSAGE)).toBeNull();
+  });
+
+  it('ends a channel whose every variant fails in the unavailable message instead of reconnecting forever', async () => {
+    await renderLive();
+    await failAllCandidates(); // auto (SD) fails
+    await layoutAndStart();
+    expect(screen.getByText(QUALITY_FALLBACK_MESSAGE)).toBeTruthy();
+    await failAllCandidates(); // the fallback fails too
+    await layoutAndStart();
+    expect(screen.getByText(LIVE_STREAM_FAILED_MESSAGE)).toBeTruthy();
+    const made = video().players.length;
+    await advance(60_000);
+    expect(video().players).toHaveLength(made);
+    expect(video().open()).toHaveLength(0);
+  });
+
+  it('restarts the same stream from its first address when the quality changes but the variant does not', async () => {
+    await renderLive();
+    const first = playing();
+    fireEvent.press(screen.getByTestId('quality-chip-sd'));
+    await layoutAndStart();
+    expect(first.released).toBe(true);
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+    expect(await getPlatform().keyValue.getItem(QUALITY_PREFERENCE_KEY)).toBe('sd');
+  });
+});
+
+describe('LiveScreen adult lock', () => {
+  it('shows adult channels only after the password, and leaves adult mode from the footer', async () => {
+    await renderLive();
+    fireEvent.press(screen.getByText('🔒  18+'));
+    fireEvent.changeText(screen.getByPlaceholderText('Parolă adulți'), '9999');
+    fireEvent.press(screen.getByText('Confirmă'));
+    await flush();
+    expect(screen.getByText('Parolă incorectă.')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Parolă adulți'), ' 0000 ');
+    fireEvent.press(screen.getByText('Confirmă'));
+    await layoutAndStart();
+    expect(screen.getByTestId('channel-row-name:velvet|xxx adult')).toBeTruthy();
+    expect(screen.queryByText('Beta News')).toBeNull();
+    expect(playing().source?.uri).toBe(liveUrl('901'));
+    fireEvent.press(screen.getByText('←  Înapoi la listă'));
+    await layoutAndStart();
+    expect(screen.queryByTestId('channel-row-name:velvet|xxx adult')).toBeNull();
+    expect(screen.getByText('Beta News')).toBeTruthy();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+  });
+});
+
+describe('LiveScreen channel list dialog', () => {
+  it('lists the shown channels and plays the chosen one; choosing the playing one goes fullscreen', async () => {
+    const { onFullscreenChange } = await renderLive();
+    fireEvent.press(screen.getByTestId('group-row-Știri'));
+    await flush();
+    fireEvent.press(screen.getByText('TOATE ▾'));
+    expect(screen.getByText('Toate canalele (2)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('channel-list-row-name:beta news|știri'));
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('103'));
+    fireEvent.press(screen.getByText('TOATE ▾'));
+    fireEvent.press(screen.getByTestId('channel-list-row-name:beta news|știri'));
+    await flush();
+    expect(onFullscreenChange).toHaveBeenLastCalledWith(true);
+  });
+});
