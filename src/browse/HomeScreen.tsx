@@ -1,6 +1,21 @@
-import { View } from 'react-native';
+// Home: films and series together in a hero of the six newest titles and ranked rows. Films of
+// adult categories are never shown here.
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Section } from '../app/shellController';
+import type { SeriesItem, VodItem } from '../iptv/index';
+import { useMediaPlayerHost } from '../player/MediaPlayerHost';
+import { ensureSeriesCatalog, ensureVodCatalog, loadSeriesDetail, loadVodDetail } from '../storage/mediaCatalog';
+import { HOME_REFRESH_MESSAGE, POPULAR_MOVIES_ROW_ID, POPULAR_SERIES_ROW_ID, TOP_MOVIES_ROW_ID, TOP_SERIES_ROW_ID } from './browseData';
+import type { MediaListItem } from './browseData';
+import { useFeaturedEnrichment, useHomeBrowse } from './browseHooks';
+import { createHomeLoaders } from './browseLoaders';
+import type { DetailSources } from './browseLoaders';
+import { BrowseLayout, FooterMessage } from './BrowseLayout';
+import { TitleDetailViews } from './TitleDetailViews';
+import { useCatalogLoad, useWatchHistory } from './useCatalogLoad';
+import { useFullscreenReport, useMediaPlayback, useResumeEpisode, useTitleDetails } from './useTitleDetails';
 
 export interface HomeScreenProps {
   catalogRefreshKey: number;
@@ -8,7 +23,80 @@ export interface HomeScreenProps {
   onOpenSection(section: Section): void;
 }
 
-// Filled in by the browse screens.
-export function HomeScreen(_: HomeScreenProps) {
-  return <View testID="home-screen" style={{ flex: 1 }} />;
+export const DETAIL_SOURCES: DetailSources = { loadVodDetail, loadSeriesDetail };
+
+const NO_FILMS: VodItem[] = [];
+const NO_SERIES: SeriesItem[] = [];
+const NO_LIST_ITEMS: MediaListItem[] = [];
+
+const SECTION_OF_ROW: Record<string, Section | undefined> = {
+  [TOP_MOVIES_ROW_ID]: 'vod',
+  [POPULAR_MOVIES_ROW_ID]: 'vod',
+  [TOP_SERIES_ROW_ID]: 'series',
+  [POPULAR_SERIES_ROW_ID]: 'series',
+};
+
+export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSection }: HomeScreenProps) {
+  const [films, setFilms] = useState<VodItem[]>(NO_FILMS);
+  const [series, setSeries] = useState<SeriesItem[]>(NO_SERIES);
+  const [history, reloadHistory] = useWatchHistory();
+  const { loading, error, footer } = useCatalogLoad({
+    ensure: (source) => Promise.all([ensureVodCatalog(source), ensureSeriesCatalog(source)]),
+    apply: ([vod, shows]) => {
+      setFilms(vod.items);
+      setSeries(shows.items);
+    },
+    refreshMessage: () => HOME_REFRESH_MESSAGE,
+    catalogRefreshKey,
+  });
+
+  const { featuredItems, categoryRows, entryById } = useHomeBrowse(films, series, history);
+  const loaders = useMemo(() => createHomeLoaders(entryById, DETAIL_SOURCES), [entryById]);
+  const featured = useFeaturedEnrichment(featuredItems, loaders.loadFeatured);
+
+  const details = useTitleDetails();
+  const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
+  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const resumeEpisode = useResumeEpisode(details.series, history);
+  useFullscreenReport(onFullscreenChange, playerOpen);
+
+  const onSelect = (item: MediaListItem) => {
+    const entry = entryById.get(item.id);
+    if (entry?.kind === 'vod') details.openFilm(entry.item);
+    else if (entry?.kind === 'series') details.openSeries(entry.item);
+  };
+  const onPlayFeatured = (item: MediaListItem) => {
+    const entry = entryById.get(item.id);
+    if (entry?.kind === 'vod') playback.playFilm(entry.item);
+    else if (entry?.kind === 'series') details.openSeries(entry.item);
+  };
+  const onCategoryOpen = (rowId: string) => {
+    const section = SECTION_OF_ROW[rowId];
+    if (section) onOpenSection?.(section);
+  };
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <BrowseLayout
+        kindLabel="ACASĂ"
+        featuredItems={featured}
+        categoryRows={categoryRows}
+        listItems={NO_LIST_ITEMS}
+        isHomeView
+        loading={loading}
+        error={error}
+        loadPreviewDetail={loaders.loadPreviewDetail}
+        footer={footer ? <FooterMessage text={footer} /> : undefined}
+        onSelect={onSelect}
+        onPlayFeatured={onPlayFeatured}
+        onCategoryOpen={onCategoryOpen}
+        onBackHome={() => undefined}
+      />
+      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

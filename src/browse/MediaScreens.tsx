@@ -1,15 +1,199 @@
-import { View } from 'react-native';
+// Films and Series: one catalog each, a hero of the newest titles, "Continuă vizionarea",
+// "Adăugate recent" and a row per provider category, or the grid of one category. Films of
+// adult categories stay apart until the adult password is given.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
+import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
+import type { MediaCategory, SeriesItem, VodItem } from '../iptv/index';
+import { useMediaPlayerHost } from '../player/MediaPlayerHost';
+import { ensureSeriesCatalog, ensureVodCatalog } from '../storage/mediaCatalog';
+import {
+  activeCategoryName,
+  CONTINUE_ROW_ID,
+  formatTitleCount,
+  listRefreshMessage,
+  partitionFilmsByAdult,
+  screenCategories,
+} from './browseData';
+import type { MediaKind, MediaListItem } from './browseData';
+import { useFeaturedEnrichment, useMediaBrowse } from './browseHooks';
+import { createFilmLoaders, createSeriesLoaders } from './browseLoaders';
+import { BrowseLayout, FooterMessage } from './BrowseLayout';
+import { DETAIL_SOURCES } from './HomeScreen';
+import { TitleDetailViews } from './TitleDetailViews';
+import { useCatalogLoad, useWatchHistory } from './useCatalogLoad';
+import { useFullscreenReport, useMediaPlayback, useResumeEpisode, useTitleDetails } from './useTitleDetails';
 
 export interface MediaScreenProps {
   catalogRefreshKey: number;
   onFullscreenChange(on: boolean): void;
 }
 
-// Filled in by the browse screens.
-export function VodScreen(_: MediaScreenProps) {
-  return <View testID="vod-screen" style={{ flex: 1 }} />;
+type FilmMode = 'normal' | 'adult';
+
+interface CatalogState<T> {
+  items: T[];
+  categories: MediaCategory[];
 }
 
-export function SeriesScreen(_: MediaScreenProps) {
-  return <View testID="series-screen" style={{ flex: 1 }} />;
+const EMPTY_CATALOG = { items: [], categories: [] };
+const ALL = VIRTUAL_CATEGORY_ALL.id;
+
+function categoryTitle(categories: readonly MediaCategory[], selected: string): string | undefined {
+  return selected === CONTINUE_ROW_ID ? 'Continuă vizionarea' : activeCategoryName(categories, selected);
 }
+
+function countLabel(listItems: readonly MediaListItem[], kind: MediaKind): string {
+  return formatTitleCount(listItems.length, kind);
+}
+
+export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
+  const [catalog, setCatalog] = useState<CatalogState<VodItem>>(EMPTY_CATALOG);
+  const [mode, setMode] = useState<FilmMode>('normal');
+  const [selectedCategory, setSelectedCategory] = useState(ALL);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [history, reloadHistory] = useWatchHistory();
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+
+  const { loading, error, footer } = useCatalogLoad({
+    ensure: ensureVodCatalog,
+    apply: ({ items, categories }) => setCatalog({ items, categories }),
+    refreshMessage: ({ items }) => listRefreshMessage(partitionFilmsByAdult(items)[modeRef.current].length, 'vod'),
+    catalogRefreshKey,
+    refreshTrigger: mode,
+  });
+
+  const partition = useMemo(() => partitionFilmsByAdult(catalog.items), [catalog.items]);
+  const hasAdultFilms = partition.adult.length > 0;
+  const shownFilms = mode === 'adult' ? partition.adult : partition.normal;
+  const categories = useMemo(() => screenCategories(catalog.categories, mode === 'adult'), [catalog.categories, mode]);
+
+  // The adult films are gone (after a refresh): back to the normal films.
+  useEffect(() => {
+    if (mode === 'adult' && !hasAdultFilms) setMode('normal');
+  }, [mode, hasAdultFilms]);
+  useEffect(() => setSelectedCategory(ALL), [mode]);
+
+  const browse = useMediaBrowse(shownFilms, selectedCategory, history, mode === 'normal' ? 'vod' : undefined, categories);
+  const loaders = useMemo(() => createFilmLoaders(browse.itemById, DETAIL_SOURCES), [browse.itemById]);
+  const featured = useFeaturedEnrichment(browse.featuredItems, loaders.loadFeatured);
+
+  const details = useTitleDetails();
+  const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
+  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  useFullscreenReport(onFullscreenChange, playerOpen);
+
+  const filmOf = (item: MediaListItem) => browse.itemById.get(item.id);
+  const homeListFooter =
+    mode === 'adult' ? (
+      <DiscreetAdultEntry
+        variant="exit"
+        onPress={() => {
+          setMode('normal');
+          setSelectedCategory(ALL);
+        }}
+      />
+    ) : hasAdultFilms ? (
+      <DiscreetAdultEntry onPress={() => setPasswordShown(true)} />
+    ) : null;
+
+  return (
+    <View style={styles.screen} testID="vod-screen">
+      <BrowseLayout
+        kindLabel="FILM"
+        featuredItems={featured}
+        categoryRows={browse.categoryRows}
+        listItems={browse.listItems}
+        isHomeView={browse.isHomeView}
+        activeCategoryName={categoryTitle(categories, selectedCategory)}
+        countLabel={countLabel(browse.listItems, 'vod')}
+        loading={loading}
+        error={error}
+        loadPreviewDetail={loaders.loadPreviewDetail}
+        footer={footer ? <FooterMessage text={footer} /> : undefined}
+        homeListFooter={homeListFooter}
+        onSelect={(item) => {
+          const film = filmOf(item);
+          if (film) details.openFilm(film);
+        }}
+        onPlayFeatured={(item) => {
+          const film = filmOf(item);
+          if (film) playback.playFilm(film);
+        }}
+        onCategoryOpen={setSelectedCategory}
+        onBackHome={() => setSelectedCategory(ALL)}
+      />
+      <TitleDetailViews details={details} playback={playback} playerOpen={playerOpen} />
+      <AdultPasswordModal
+        visible={passwordShown}
+        title="Acces restricționat"
+        message="Introdu parola pentru a continua."
+        onSuccess={() => {
+          setPasswordShown(false);
+          setMode('adult');
+          setSelectedCategory(ALL);
+        }}
+        onCancel={() => setPasswordShown(false)}
+      />
+    </View>
+  );
+}
+
+export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
+  const [catalog, setCatalog] = useState<CatalogState<SeriesItem>>(EMPTY_CATALOG);
+  const [selectedCategory, setSelectedCategory] = useState(ALL);
+  const [history, reloadHistory] = useWatchHistory();
+
+  const { loading, error, footer } = useCatalogLoad({
+    ensure: ensureSeriesCatalog,
+    apply: ({ items, categories }) => setCatalog({ items, categories }),
+    refreshMessage: ({ items }) => listRefreshMessage(items.length, 'series'),
+    catalogRefreshKey,
+  });
+
+  const categories = useMemo(() => screenCategories(catalog.categories), [catalog.categories]);
+  const browse = useMediaBrowse(catalog.items, selectedCategory, history, 'series', categories);
+  const loaders = useMemo(() => createSeriesLoaders(browse.itemById, DETAIL_SOURCES), [browse.itemById]);
+  const featured = useFeaturedEnrichment(browse.featuredItems, loaders.loadFeatured);
+
+  const details = useTitleDetails();
+  const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
+  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const resumeEpisode = useResumeEpisode(details.series, history);
+  useFullscreenReport(onFullscreenChange, playerOpen);
+
+  const openSeries = (item: MediaListItem) => {
+    const series = browse.itemById.get(item.id);
+    if (series) details.openSeries(series);
+  };
+
+  return (
+    <View style={styles.screen} testID="series-screen">
+      <BrowseLayout
+        kindLabel="SERIAL"
+        featuredItems={featured}
+        categoryRows={browse.categoryRows}
+        listItems={browse.listItems}
+        isHomeView={browse.isHomeView}
+        activeCategoryName={categoryTitle(categories, selectedCategory)}
+        countLabel={countLabel(browse.listItems, 'series')}
+        loading={loading}
+        error={error}
+        loadPreviewDetail={loaders.loadPreviewDetail}
+        footer={footer ? <FooterMessage text={footer} /> : undefined}
+        onSelect={openSeries}
+        onPlayFeatured={openSeries}
+        onCategoryOpen={setSelectedCategory}
+        onBackHome={() => setSelectedCategory(ALL)}
+      />
+      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -493,3 +493,17 @@ export async function runFeaturedEnrichment(
     apply(enrichListItem(item, enrichment));
   }
 }
+
+/** The expanded card's tag line: up to three genres, else the subtitle, else the kind. */
+export function expandedCardTags(genre: string | undefined, item: MediaListItem): string | undefined {
+  const genres = (genre ?? '')
+    .split(/[,/|]/)
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (genres.length) return genres.slice(0, 3).join(' • ');
+  const subtitle = item.subtitle?.trim();
+  if (subtitle) return subtitle;
+  if (item.mediaKind === 'series') return 'Serial';
+  if (item.mediaKind === 'vod') return 'Film';
+  return undefined;
+}

@@ -1,0 +1,186 @@
+// The body shared by Home, Films and Series: toolbar, hero and poster rows in the home view;
+// back button, count and poster grid in a category view.
+import { memo, useCallback, useMemo, useRef } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
+
+import { theme } from '../app/theme';
+import { IS_TV, TVFocusable } from '../app/tvFocus';
+import type { CategoryRow, MediaListItem } from './browseData';
+import { MediaHeroCarousel } from './MediaHeroCarousel';
+import { MediaPosterGrid } from './MediaPosterGrid';
+import { MediaRow } from './MediaRow';
+import type { PreviewLoader } from './MediaRow';
+
+export interface BrowseHandlers {
+  onSelect(item: MediaListItem): void;
+  onPlayFeatured(item: MediaListItem): void;
+  onCategoryOpen(categoryId: string): void;
+  onBackHome(): void;
+}
+
+export interface BrowseLayoutProps extends BrowseHandlers {
+  kindLabel: string;
+  featuredItems: MediaListItem[];
+  categoryRows: CategoryRow[];
+  listItems: MediaListItem[];
+  isHomeView: boolean;
+  activeCategoryName?: string;
+  countLabel?: string;
+  loading: boolean;
+  error?: string;
+  footer?: ReactNode;
+  homeListFooter?: ReactElement | null;
+  loadPreviewDetail?: PreviewLoader;
+}
+
+/** Forwarders that always call the newest handlers, so rows do not redraw when only handlers change. */
+function useStableHandlers(handlers: BrowseHandlers): BrowseHandlers {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  return useMemo(
+    () => ({
+      onSelect: (item) => latest.current.onSelect(item),
+      onPlayFeatured: (item) => latest.current.onPlayFeatured(item),
+      onCategoryOpen: (id) => latest.current.onCategoryOpen(id),
+      onBackHome: () => latest.current.onBackHome(),
+    }),
+    [],
+  );
+}
+
+interface BrowseRowProps {
+  row: CategoryRow;
+  index: number;
+  handlers: BrowseHandlers;
+  loadPreviewDetail?: PreviewLoader;
+}
+
+export function rowPreviewEnabled(row: CategoryRow, isTv: boolean): boolean {
+  return isTv ? row.variant !== 'continue' : row.variant === 'top';
+}
+
+const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDetail }: BrowseRowProps) {
+  const { categoryId } = row;
+  const onSeeAll = useCallback(() => handlers.onCategoryOpen(categoryId), [handlers, categoryId]);
+  return (
+    <MediaRow
+      title={row.categoryName}
+      items={row.items}
+      onSelect={handlers.onSelect}
+      onPlayPreview={handlers.onPlayFeatured}
+      onSeeAll={onSeeAll}
+      featuredFirst={index === 0 && row.variant !== 'continue'}
+      showProgress={row.variant === 'continue'}
+      enablePreview={rowPreviewEnabled(row, IS_TV)}
+      loadPreviewDetail={loadPreviewDetail}
+    />
+  );
+});
+
+const rowKey = (row: CategoryRow) => row.categoryId;
+
+export function BrowseLayout(props: BrowseLayoutProps) {
+  const {
+    kindLabel,
+    featuredItems,
+    categoryRows,
+    listItems,
+    isHomeView,
+    activeCategoryName,
+    countLabel,
+    loading,
+    error,
+    footer,
+    homeListFooter,
+    loadPreviewDetail,
+  } = props;
+  const handlers = useStableHandlers(props);
+
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<CategoryRow>) => (
+      <BrowseRow row={item} index={index} handlers={handlers} loadPreviewDetail={loadPreviewDetail} />
+    ),
+    [handlers, loadPreviewDetail],
+  );
+  const hero = useMemo(
+    () =>
+      featuredItems.length ? (
+        <MediaHeroCarousel items={featuredItems} kindLabel={kindLabel} onPlay={handlers.onPlayFeatured} onMoreInfo={handlers.onSelect} />
+      ) : null,
+    [featuredItems, kindLabel, handlers],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="browse-loading">
+        <ActivityIndicator size="large" color={theme.colors.accent} />
+        <Text style={styles.loadingText}>Se încarcă catalogul…</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.toolbar}>
+        {isHomeView ? (
+          <View style={styles.toolbarSpace} />
+        ) : (
+          <TVFocusable ring="nav" onPress={handlers.onBackHome} style={styles.back} accessibilityRole="button">
+            <Text style={styles.backText}>← Acasă</Text>
+          </TVFocusable>
+        )}
+        <Text style={styles.toolbarTitle} numberOfLines={1}>
+          {(isHomeView ? kindLabel : activeCategoryName ?? 'Categorie').toLocaleUpperCase('ro-RO')}
+        </Text>
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {isHomeView ? (
+        <FlatList
+          style={styles.list}
+          data={categoryRows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          ListHeaderComponent={hero}
+          ListFooterComponent={homeListFooter ?? null}
+          initialNumToRender={6}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={32}
+          windowSize={7}
+          removeClippedSubviews={!IS_TV}
+          showsVerticalScrollIndicator={false}
+          testID="browse-rows"
+        />
+      ) : (
+        <View style={styles.list}>
+          <Text style={styles.count}>{countLabel}</Text>
+          {listItems.length ? <MediaPosterGrid items={listItems} onSelect={handlers.onSelect} /> : <Text style={styles.empty}>Niciun rezultat.</Text>}
+        </View>
+      )}
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
+    </View>
+  );
+}
+
+/** The refresh message, centred under the rows. */
+export function FooterMessage({ text }: { text: string }) {
+  return <Text style={styles.footerText}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.colors.bg },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: theme.colors.bg },
+  loadingText: { color: theme.colors.textMuted, fontSize: theme.font.body },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 48, gap: 12 },
+  toolbarSpace: { width: 72 },
+  toolbarTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '800', letterSpacing: 1, flexShrink: 1 },
+  back: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt },
+  backText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
+  error: { color: theme.colors.error, fontSize: theme.font.label, paddingHorizontal: 16, paddingVertical: 6 },
+  list: { flex: 1 },
+  count: { color: theme.colors.textMuted, fontSize: theme.font.label, paddingHorizontal: 16, paddingVertical: 8 },
+  empty: { color: theme.colors.textMuted, fontSize: theme.font.body, textAlign: 'center', marginTop: 48 },
+  footer: { paddingVertical: 8, alignItems: 'center' },
+  footerText: { color: theme.colors.textMuted, fontSize: theme.font.caption, textAlign: 'center' },
+});

@@ -1,0 +1,109 @@
+// Screen hooks over the browse data: each output is recomputed only when its own inputs change,
+// so the rows below keep their identity when, say, only the history was reloaded.
+import { useEffect, useMemo, useState } from 'react';
+
+import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
+import type { MediaCategory, MediaItem, SeriesItem, VodItem } from '../iptv/index';
+import { getPlatform } from '../platform/registry';
+import type { WatchHistoryEntry } from '../storage/preferences';
+import {
+  buildCategoryListItems,
+  buildHomeCatalog,
+  buildHomeContinueItems,
+  buildMediaCatalog,
+  buildMediaContinueItems,
+  CONTINUE_ROW_ID,
+  runFeaturedEnrichment,
+  withContinueRow,
+} from './browseData';
+import type { CategoryRow, FeaturedEnrichment, HomeEntry, MediaKind, MediaListItem } from './browseData';
+
+const NO_ITEMS: MediaListItem[] = [];
+
+export interface HomeBrowse {
+  featuredItems: MediaListItem[];
+  categoryRows: CategoryRow[];
+  entryById: Map<string, HomeEntry>;
+  isHomeView: true;
+}
+
+/** Home: films outside adult categories and all series, with the history's continue row. */
+export function useHomeBrowse(films: readonly VodItem[], series: readonly SeriesItem[], history: readonly WatchHistoryEntry[]): HomeBrowse {
+  const catalog = useMemo(() => buildHomeCatalog(films, series), [films, series]);
+  const continueItems = useMemo(() => buildHomeContinueItems(history, catalog.entryById), [history, catalog]);
+  const categoryRows = useMemo(() => withContinueRow(continueItems, catalog.catalogRows), [continueItems, catalog]);
+  return { featuredItems: catalog.featuredItems, categoryRows, entryById: catalog.entryById, isHomeView: true };
+}
+
+export interface MediaBrowse<T extends MediaItem> {
+  listItems: MediaListItem[];
+  featuredItems: MediaListItem[];
+  categoryRows: CategoryRow[];
+  itemById: Map<string, T>;
+  isHomeView: boolean;
+}
+
+/**
+ * Films or Series. `historyKind` says which history entries make the continue row (none when
+ * absent, as in the Films screen's adult mode). The grid is built only in the category view,
+ * the only place it is drawn: for "ALL" it would be the whole catalog. The continue row's own
+ * "category" lists all continue titles.
+ */
+export function useMediaBrowse<T extends MediaItem>(
+  items: readonly T[],
+  selectedCategoryId: string,
+  history: readonly WatchHistoryEntry[],
+  historyKind: MediaKind | undefined,
+  categories: readonly MediaCategory[],
+): MediaBrowse<T> {
+  const catalog = useMemo(() => buildMediaCatalog(items, categories), [items, categories]);
+  const isHomeView = selectedCategoryId === VIRTUAL_CATEGORY_ALL.id;
+  const continueItems = useMemo(
+    () => (historyKind ? buildMediaContinueItems(history, historyKind, catalog.itemById) : NO_ITEMS),
+    [history, historyKind, catalog],
+  );
+  const categoryRows = useMemo(() => withContinueRow(continueItems, catalog.catalogRows), [continueItems, catalog]);
+  const listItems = useMemo(() => {
+    if (isHomeView) return NO_ITEMS;
+    // "Vezi tot ›" on "Continuă vizionarea" shows every continue title.
+    if (selectedCategoryId === CONTINUE_ROW_ID) return continueItems;
+    return buildCategoryListItems(items, catalog.groups, selectedCategoryId);
+  }, [isHomeView, items, catalog, selectedCategoryId, continueItems]);
+  return { listItems, featuredItems: catalog.featuredItems, categoryRows, itemById: catalog.itemById, isHomeView };
+}
+
+/**
+ * The featured titles, each replaced by its enriched form as its detail arrives. A new list or
+ * loader starts over from the plain titles; the pass waits until interactions have settled.
+ */
+export function useFeaturedEnrichment(
+  featuredItems: MediaListItem[],
+  loadFeatured: (id: string) => Promise<FeaturedEnrichment>,
+): MediaListItem[] {
+  const [state, setState] = useState({ source: featuredItems, items: featuredItems });
+
+  useEffect(() => {
+    let cancelled = false;
+    setState({ source: featuredItems, items: featuredItems });
+    const cancelDeferral = getPlatform().scheduling.runAfterInteractions(() => {
+      void runFeaturedEnrichment(
+        featuredItems,
+        loadFeatured,
+        (enriched) =>
+          setState((current) =>
+            current.source === featuredItems
+              ? { source: featuredItems, items: current.items.map((item) => (item.id === enriched.id ? enriched : item)) }
+              : current,
+          ),
+        () => cancelled,
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancelDeferral();
+    };
+  }, [featuredItems, loadFeatured]);
+
+  // Until the effect has run for a new list, show that list plain rather than the old one.
+  return state.source === featuredItems ? state.items : featuredItems;
+}

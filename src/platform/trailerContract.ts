@@ -1,0 +1,22 @@
+// The embedded player of the public video service that plays a title's trailer: given a video
+// id and a size it shows the video in place, plays and stops when told, and reports its state.
+// Metro resolves "./trailerEmbed" to trailerEmbed.android.tsx (a web view), trailerEmbed.web.tsx
+// (an iframe) or, in Node tests, trailerEmbed.tsx (a fake that tests drive).
+import type { ComponentType, Ref } from 'react';
+
+export type TrailerState = 'unstarted' | 'playing' | 'paused' | 'ended' | 'buffering' | 'cued';
+
+export interface TrailerEmbedHandle {
+  play(): void;
+  stop(): void;
+}
+
+export interface TrailerEmbedProps {
+  videoId: string;
+  width: number;
+  height: number;
+  onStateChange?(state: TrailerState): void;
+  ref?: Ref<TrailerEmbedHandle>;
+}
+
+export type TrailerEmbedComponent = ComponentType<TrailerEmbedProps>;
