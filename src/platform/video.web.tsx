@@ -38,6 +38,18 @@ function allowedHeaders(headers: Record<string, string> | undefined): Record<str
   return out;
 }
 
+// The engine writes every step to the console; nothing of ours is logged.
+function silence(mpegts: typeof Mpegts): void {
+  mpegts.LoggingControl.applyConfig({
+    enableAll: false,
+    enableDebug: false,
+    enableVerbose: false,
+    enableInfo: false,
+    enableWarn: false,
+    enableError: false,
+  });
+}
+
 function describeMediaError(element: HTMLVideoElement): string {
   const error = element.error;
   return error?.message || (error ? `Media error ${error.code}` : 'Media error');
@@ -173,6 +185,7 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
     }
     if (source.contentType === 'progressive' && isMpegTsAddress(uri)) {
       const { default: mpegts } = await import('mpegts.js');
+      silence(mpegts);
       if (gen !== generation) return;
       if (mpegts.isSupported()) {
         const live = !isFiniteStream(uri);
