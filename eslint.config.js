@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'bench/node_modules/*', 'bench/out/*', 'server/media/**', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-android/*', 'bench/**', 'server/media/**', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
     rules: {
