@@ -64,6 +64,24 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId(`hero-series:${seriesId(7)}`)).toBeTruthy();
   });
 
+  it('enriches the featured titles one at a time once interactions settle, skipping failures', async () => {
+    const panel = await installPanel();
+    renderHome();
+    const hero = await screen.findByTestId(`hero-series:${seriesId(7)}`);
+    expect(within(hero).queryByText('★ 8.1')).toBeNull();
+    expect(panel.requests.filter((r) => r.includes('_info'))).toEqual([]);
+    act(() => panel.settleInteractions());
+    await waitFor(() => expect(within(screen.getByTestId(`hero-series:${seriesId(7)}`)).getByText('★ 8.1')).toBeTruthy());
+    await waitFor(() => expect(panel.requests.filter((r) => r.includes('_info'))).toHaveLength(5));
+    expect(panel.requests.filter((r) => r.includes('_info'))).toEqual([
+      'get_series_info:7',
+      'get_vod_info:103',
+      'get_vod_info:102',
+      'get_vod_info:101',
+      'get_series_info:8',
+    ]);
+  });
+
   it('opens a film, plays it through the shared player and records it', async () => {
     await installPanel();
     const { onFullscreenChange } = renderHome();

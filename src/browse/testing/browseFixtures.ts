@@ -2,6 +2,8 @@
 // with seasons, details with trailers; answered through the platform's HTTP seam, so the real
 // ingestion, catalog files and detail loaders run.
 import type { Source } from '../../iptv/index';
+import { createMemoryKeyValueStore } from '../../platform/memoryStore';
+import { createNodeDocumentFiles } from '../../platform/nodeFiles';
 import { getPlatform, setPlatformForTests } from '../../platform/registry';
 import { SOURCES_KEY } from '../../storage/catalogStore';
 import type { WatchHistoryEntry } from '../../storage/preferences';
@@ -102,16 +104,44 @@ export interface FakePanel {
   requests: string[];
   /** Actions that answer with this status instead. */
   failing: Map<string, number>;
+  /** Runs the work waiting for interactions to settle (the enrichment of featured titles). */
+  settleInteractions(): void;
 }
 
 function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-/** Puts the panel behind the platform's HTTP and stores its source as the primary one. */
+/**
+ * Puts the panel behind the platform's HTTP, on fresh stores and files, and stores its source
+ * as the primary one.
+ */
 export async function installPanel(data: PanelData = defaultPanel(), { withSource = true } = {}): Promise<FakePanel> {
-  const panel: FakePanel = { data, requests: [], failing: new Map() };
+  // Deferred work waits for the test to let it run.
+  let deferred: Array<() => void> = [];
+  const panel: FakePanel = {
+    data,
+    requests: [],
+    failing: new Map(),
+    settleInteractions() {
+      const tasks = deferred;
+      deferred = [];
+      for (const task of tasks) task();
+    },
+  };
   setPlatformForTests({
+    scheduling: {
+      runAfterInteractions(task) {
+        deferred.push(task);
+        return () => {
+          deferred = deferred.filter((t) => t !== task);
+        };
+      },
+      yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    },
+    keyValue: createMemoryKeyValueStore(),
+    secure: createMemoryKeyValueStore(),
+    files: createNodeDocumentFiles(),
     http: {
       routeUrl: (url) => url,
       fetch: async (url) => {
