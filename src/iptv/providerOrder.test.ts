@@ -94,11 +94,15 @@ describe('sortChannelsByProviderOrder', () => {
     expect(sortChannelsByProviderOrder(channels).map((c) => c.id)).toEqual(['n0', 'o0', 'o1']);
   });
 
-  it('agrees with the pairwise comparison', () => {
-    const channels = Array.from({ length: 200 }, (_, i) =>
-      channel(i % 3 === 0 ? `src:${(i * 7) % 50}:h` : `src:xtream:${(i * 13) % 40}`, {
+  it.each<[string, (i: number) => number | undefined]>([
+    ['small positions', (i) => (i % 5 === 0 ? (i * 11) % 30 : undefined)],
+    ['huge positions', (i) => (i % 4 === 0 ? 2 ** 52 + (i % 7) : undefined)],
+    ['fractional and negative positions', (i) => (i % 3 === 0 ? ((i * 7) % 13) / 4 - 1 : undefined)],
+  ])('agrees with the pairwise comparison for %s', (_, sortOrderOf) => {
+    const channels = Array.from({ length: 300 }, (_, i) =>
+      channel(i % 3 === 0 ? `src:${(i * 7) % 50}:h` : i % 7 === 0 ? `odd-${i}` : `src:xtream:${(i * 13) % 40}`, {
         sourceId: ['a', 'b', 'c'][i % 3],
-        sortOrder: i % 5 === 0 ? (i * 11) % 30 : undefined,
+        sortOrder: sortOrderOf(i),
       }),
     );
     const expected = channels
@@ -106,6 +110,20 @@ describe('sortChannelsByProviderOrder', () => {
       .sort((x, y) => compareChannelsByProviderOrder(x.c, y.c) || x.i - y.i)
       .map((x) => x.c);
     expect(sortChannelsByProviderOrder(channels)).toEqual(expected);
+    const sources = [source('c', '2024-01-01T00:00:00.000Z'), source('a', '2024-02-01T00:00:00.000Z')];
+    const ranks = buildSourceOrderMap(sources);
+    const expectedRanked = channels
+      .map((c, i) => ({ c, i }))
+      .sort((x, y) => compareChannelsByProviderOrder(x.c, y.c, ranks) || x.i - y.i)
+      .map((x) => x.c);
+    expect(sortChannelsByProviderOrder(channels, sources)).toEqual(expectedRanked);
+  });
+
+  it('returns a copy of a list already in order', () => {
+    const channels = [channel('src:0:a'), channel('src:1:b'), channel('x', { sortOrder: 1 })];
+    const sorted = sortChannelsByProviderOrder(channels);
+    expect(sorted).toEqual(channels);
+    expect(sorted).not.toBe(channels);
   });
 });
 

@@ -44,8 +44,9 @@ export function compareChannelsByProviderOrder(a: Channel, b: Channel, sourceRan
 }
 
 /**
- * A new list in provider order, stable. The keys are computed once per channel, so large
- * imports do not run the id patterns inside the comparison.
+ * A new list in provider order, stable. The keys are computed once per channel; a list already
+ * in order (what imports deliver) is only checked, and integer positions are sorted as packed
+ * numbers without a comparison callback, which Hermes runs slowly.
  */
 export function sortChannelsByProviderOrder(channels: readonly Channel[], sources: readonly Source[] = []): Channel[] {
   const count = channels.length;
@@ -54,17 +55,58 @@ export function sortChannelsByProviderOrder(channels: readonly Channel[], source
   const ranks = sources.length > 0 ? buildSourceOrderMap(sources) : undefined;
   // Without ranks, distinct source ids compare as text: number them in text order once.
   const textRanks = ranks ? undefined : rankSourceIdsAsText(channels);
+  let inOrder = true;
   for (let i = 0; i < count; i += 1) {
     const channel = channels[i];
     sourceKeys[i] = ranks ? (ranks.get(channel.sourceId) ?? 0) : textRanks!.get(channel.sourceId)!;
     positions[i] = getChannelSortOrder(channel);
+    if (inOrder && i > 0) {
+      const bySource = sourceKeys[i - 1] - sourceKeys[i];
+      if (bySource > 0 || (bySource === 0 && positions[i - 1] > positions[i])) inOrder = false;
+    }
   }
-  const order = new Array<number>(count);
-  for (let i = 0; i < count; i += 1) order[i] = i;
-  order.sort((x, y) => sourceKeys[x] - sourceKeys[y] || positions[x] - positions[y] || x - y);
+  if (inOrder) return channels.slice();
+  const order = packedOrder(sourceKeys, positions) ?? comparedOrder(sourceKeys, positions);
   const sorted = new Array<Channel>(count);
   for (let i = 0; i < count; i += 1) sorted[i] = channels[order[i]];
   return sorted;
+}
+
+/**
+ * Packs (source, position, index) into one exact number per channel and sorts those natively.
+ * Gives nothing when a position is not a small non-negative integer (missing ones excepted).
+ */
+function packedOrder(sourceKeys: Float64Array, positions: Float64Array): ArrayLike<number> | undefined {
+  const count = positions.length;
+  let highest = -1;
+  let highestSource = 0;
+  for (let i = 0; i < count; i += 1) {
+    const position = positions[i];
+    if (position !== MISSING_SORT_ORDER) {
+      if (position < 0 || !Number.isInteger(position)) return undefined;
+      if (position > highest) highest = position;
+    }
+    if (sourceKeys[i] > highestSource) highestSource = sourceKeys[i];
+  }
+  // A missing position sorts after every present one, so it becomes the one above the highest.
+  const positionSpan = highest + 2;
+  if ((highestSource + 1) * positionSpan * count >= Number.MAX_SAFE_INTEGER) return undefined;
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const position = positions[i] === MISSING_SORT_ORDER ? highest + 1 : positions[i];
+    packed[i] = (sourceKeys[i] * positionSpan + position) * count + i;
+  }
+  packed.sort();
+  const order = new Float64Array(count);
+  for (let i = 0; i < count; i += 1) order[i] = packed[i] % count;
+  return order;
+}
+
+function comparedOrder(sourceKeys: Float64Array, positions: Float64Array): number[] {
+  const order = new Array<number>(positions.length);
+  for (let i = 0; i < order.length; i += 1) order[i] = i;
+  order.sort((x, y) => sourceKeys[x] - sourceKeys[y] || positions[x] - positions[y] || x - y);
+  return order;
 }
 
 function rankSourceIdsAsText(channels: readonly Channel[]): Map<string, number> {

@@ -310,3 +310,67 @@ describe('buildChannelGroups', () => {
     ]);
   });
 });
+
+// The rules as plain patterns, one step after the other; the module decides the common cases
+// without most of them (they are slow on Hermes) and must agree on every name.
+function referenceQuality(name: string): StreamQuality {
+  const L = name.toLowerCase();
+  const M = name.replace(/[\u1D00-\u1DBF\u02B0-\u02FF]/g, '').toLowerCase();
+  if (/\{\s*fibra\s*\}/i.test(name) || /\bfibra\s*:/.test(L) || (/\bfibra\b/.test(L) && !/\bfiber\s+optic\b/.test(L))) return 'fibra';
+  if (/\b4k\b/.test(L) || L.includes('uhd') || L.includes('2160')) return '4k';
+  if (/\bfhd\b/.test(L) || L.includes('1080') || /\bfhd\b/.test(M) || /\u1DA0[\s\S]*\u1D34[\s\S]*\u1D30/.test(name)) return 'fhd';
+  if (/\bhd\b/.test(L) || L.includes('720') || /\bhd\b/.test(M) || name.includes('\u1D34\u1D30')) return 'hd';
+  if (/\bsd\b/.test(L) || L.includes('480') || /\bsd\b/.test(M) || name.includes('\u02E2\u1D48')) return 'sd';
+  return 'unknown';
+}
+
+function referenceBaseName(name: string): string {
+  const modifiers = /[\u1D00-\u1DBF\u02B0-\u02FF]/g;
+  const tokens = /4k|uhd|fhd|hd|sd|fibra|h265|hevc/i;
+  let t = name.replace(modifiers, '');
+  t = t.normalize('NFKC');
+  t = t.replace(modifiers, '');
+  t = t.replace(/\u200B/g, '');
+  t = t.replace(/^(?:[\s\u2605\u2606\u272A\u2726\u2727\u2022\u00B7\u26BD\u2713+|]|\uD83C\uDFC6|\uD83C\uDFAC)+/, '');
+  t = t.replace(/FIBRA:\s*/gi, '');
+  t = t.replace(/\{\s*fibra\s*\}/gi, '');
+  t = t.replace(/\{[^}]+\}/g, '');
+  t = t.replace(/\(([^)]*)\)/g, (m, c: string) => (tokens.test(c) ? '' : m));
+  t = t.replace(/\[([^\]]*)\]/g, (m, c: string) => (tokens.test(c) ? '' : m));
+  t = t.replace(/\s*[-\u2013|]\s*(?:4k|uhd|fhd|hd|sd|fibra|h265|hevc)\s*$/i, '');
+  t = t.replace(/\b(?:4k|uhd|fhd|hd|sd|fibra|h265|hevc|x264|265)\b/gi, '');
+  t = t.replace(/\s*\.\s*/g, ' ');
+  return t.replace(/\s+/g, ' ').trim();
+}
+
+describe('agreement with the rules written as plain patterns', () => {
+  const fragments = [
+    'Alpha', 'TV', 'Sport', 'HD', 'hd', 'Hd', 'FHD', 'fhd', '4K', '4k', 'UHD', 'uhd', 'SD', 'sd', 'FIBRA:', 'fibra', 'Fibra :',
+    '{fibra}', '{ FIBRA }', '{x}', '{}', '(4K)', '(Romania)', '(hd', '[HD]', '[RO]', '-', '–', '—', '|', '.', ' . ', '★', '☆', '•',
+    '·', '✓', '⚽', '🏆', '🎬', '+', 'ᴴᴰ', 'ᶠᴴᴰ', 'ᶠ', 'ᴴ', 'ᴰ', 'ˢᵈ', 'Ｈ', 'ＨＤ', 'ﬁ', '\u200B', 'İ', '\u212A', 'h265', 'HEVC', 'x264',
+    '265', '720p', '1080i', '2160', '480', 'fiber optic', 'fiber', 'optic', 'Sport_HD', 'HD2', '  ', '\t', ':', '1', 'ș', 'ă', 'e\u0301',
+    'Tuesday', 'Backup', 'Ch', 'hdsd', 'x', '',
+  ];
+  const joins = [' ', '', ' ', '.', '-', '  ', ' | '];
+
+  function generatedNames(count: number): string[] {
+    let seed = 20240501;
+    const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    return Array.from({ length: count }, () => {
+      const parts = Array.from({ length: 1 + Math.floor(next() * 6) }, () => fragments[Math.floor(next() * fragments.length)]);
+      return parts.reduce((name, part) => name + joins[Math.floor(next() * joins.length)] + part);
+    });
+  }
+
+  it('reads the same quality and base name for 20 000 generated names', () => {
+    const disagreements = generatedNames(20000).filter(
+      (name) => detectStreamQuality(name).quality !== referenceQuality(name) || normalizeChannelBaseName(name) !== referenceBaseName(name),
+    );
+    expect(disagreements).toEqual([]);
+  });
+
+  it('gives base names that the second pass of a group key leaves alone or reduces exactly like the rules', () => {
+    const names = generatedNames(5000).map(referenceBaseName);
+    expect(names.filter((name) => normalizeChannelBaseName(name) !== referenceBaseName(name))).toEqual([]);
+  });
+});

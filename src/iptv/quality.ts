@@ -51,17 +51,29 @@ export function qualityRank(quality: StreamQuality): number {
   return STREAM_QUALITY_RANKS[quality] ?? 0;
 }
 
-// Word boundaries are ASCII only (\b without the u flag): "ᴴᴰ" next to a letter still bounds a word.
+// Hermes runs regular expressions slowly and these run several times per channel on imports of
+// hundreds of thousands of channels, so the common cases are decided with indexOf and a look at
+// the characters around a match; patterns run only where a cheap test says they can apply.
+// Words are bounded by characters that are not ASCII letters, digits or underscore.
 const MODIFIER_LETTERS = /[\u1D00-\u1DBF\u02B0-\u02FF]/g;
 const HAS_MODIFIER_LETTER = /[\u1D00-\u1DBF\u02B0-\u02FF]/;
 const FIBRA_IN_BRACES = /\{\s*fibra\s*\}/i;
 const FIBRA_WITH_COLON = /\bfibra\s*:/;
-const FIBRA_WORD = /\bfibra\b/;
 const FIBER_OPTIC = /\bfiber\s+optic\b/;
-const WORD_4K = /\b4k\b/;
-const WORD_FHD = /\bfhd\b/;
-const WORD_HD = /\bhd\b/;
-const WORD_SD = /\bsd\b/;
+
+function isWordCode(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || code === 95;
+}
+
+/** Whether `token` (word characters only) occurs in `text` as a whole word. */
+function hasWord(text: string, token: string): boolean {
+  let at = text.indexOf(token);
+  while (at >= 0) {
+    if ((at === 0 || !isWordCode(text.charCodeAt(at - 1))) && !isWordCode(text.charCodeAt(at + token.length))) return true;
+    at = text.indexOf(token, at + 1);
+  }
+  return false;
+}
 
 function hasInOrder(text: string, letters: readonly string[]): boolean {
   let from = 0;
@@ -78,28 +90,34 @@ const SMALL_F_H_D = ['\u1DA0', '\u1D34', '\u1D30'];
 function readQuality(name: string): StreamQuality {
   const lower = name.toLowerCase();
   const hasModifiers = HAS_MODIFIER_LETTER.test(name);
+  // The name without modifier letters, lower case; the same as `lower` when there are none.
   const stripped = hasModifiers ? name.replace(MODIFIER_LETTERS, '').toLowerCase() : lower;
 
-  if (
-    FIBRA_IN_BRACES.test(name) ||
-    FIBRA_WITH_COLON.test(lower) ||
-    (FIBRA_WORD.test(lower) && !FIBER_OPTIC.test(lower))
-  ) {
-    return 'fibra';
+  if (lower.indexOf('fibra') >= 0) {
+    if (name.indexOf('{') >= 0 && FIBRA_IN_BRACES.test(name)) return 'fibra';
+    if (lower.indexOf(':') >= 0 && FIBRA_WITH_COLON.test(lower)) return 'fibra';
+    if (hasWord(lower, 'fibra') && !(lower.indexOf('fiber') >= 0 && FIBER_OPTIC.test(lower))) return 'fibra';
   }
-  if (WORD_4K.test(lower) || lower.includes('uhd') || lower.includes('2160')) return '4k';
+  if (hasWord(lower, '4k') || lower.indexOf('uhd') >= 0 || lower.indexOf('2160') >= 0) return '4k';
   if (
-    WORD_FHD.test(lower) ||
-    lower.includes('1080') ||
-    WORD_FHD.test(stripped) ||
-    (hasModifiers && hasInOrder(name, SMALL_F_H_D))
+    hasWord(lower, 'fhd') ||
+    lower.indexOf('1080') >= 0 ||
+    (hasModifiers && (hasWord(stripped, 'fhd') || hasInOrder(name, SMALL_F_H_D)))
   ) {
     return 'fhd';
   }
-  if (WORD_HD.test(lower) || lower.includes('720') || WORD_HD.test(stripped) || name.includes('\u1D34\u1D30')) {
+  if (
+    hasWord(lower, 'hd') ||
+    lower.indexOf('720') >= 0 ||
+    (hasModifiers && (hasWord(stripped, 'hd') || name.indexOf('\u1D34\u1D30') >= 0))
+  ) {
     return 'hd';
   }
-  if (WORD_SD.test(lower) || lower.includes('480') || WORD_SD.test(stripped) || name.includes('\u02E2\u1D48')) {
+  if (
+    hasWord(lower, 'sd') ||
+    lower.indexOf('480') >= 0 ||
+    (hasModifiers && (hasWord(stripped, 'sd') || name.indexOf('\u02E2\u1D48') >= 0))
+  ) {
     return 'sd';
   }
   return 'unknown';
@@ -110,7 +128,7 @@ export function detectStreamQuality(name: string): { quality: StreamQuality; lab
   return { quality, label: STREAM_QUALITY_LABELS[quality] };
 }
 
-const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+const NOT_PLAIN_ASCII = /[^\x20-\x7e]/;
 const ZERO_WIDTH_SPACE = /\u200B/g;
 // White space and decorative symbols providers put in front of names (★ ALPHA TV, ⚽ | Sport 1).
 const LEADING_DECORATION = /^(?:[\s\u2605\u2606\u272A\u2726\u2727\u2022\u00B7\u26BD\u2713+|]|\uD83C[\uDFC6\uDFAC])+/;
@@ -123,12 +141,36 @@ const QUALITY_MENTION = /4k|uhd|fhd|hd|sd|fibra|h265|hevc/i;
 // The blanks before the separator are left to the final collapse (a leading \s* would rescan every blank).
 const TRAILING_QUALITY = /[-\u2013|]\s*(?:4k|uhd|fhd|hd|sd|fibra|h265|hevc)\s*$/i;
 const QUALITY_WORDS = /\b(?:4k|uhd|fhd|hd|sd|fibra|h265|hevc|x264|265)\b/gi;
+// Every quality word contains one of these probes; each probe lists the words it is part of, with
+// the probe's offset inside the word. A name without any probe has no quality word.
+const QUALITY_WORDS_BY_PROBE: readonly (readonly [string, readonly (readonly [string, number])[]])[] = [
+  ['hd', [['hd', 0], ['uhd', 1], ['fhd', 1]]],
+  ['sd', [['sd', 0]]],
+  ['4k', [['4k', 0]]],
+  ['265', [['265', 0], ['h265', 1]]],
+  ['fibra', [['fibra', 0]]],
+  ['hevc', [['hevc', 0]]],
+  ['x264', [['x264', 0]]],
+];
+const QUALITY_WORD_PROBES = QUALITY_WORDS_BY_PROBE.map(([probe]) => probe);
 // A dot becomes a blank; the blanks around it merge in the final collapse.
 const DOTS = /\./g;
 const BLANK_RUNS = /\s+/g;
+// Only runs that are not already one plain space: most names need no new string.
+const UNCOLLAPSED_BLANKS = /\s\s+|[^\S ]/g;
+const ODD_BLANK = /[^\S ]/;
+
+function collapseBlanks(text: string): string {
+  if (text.indexOf('  ') < 0 && !ODD_BLANK.test(text)) return text;
+  return text.replace(UNCOLLAPSED_BLANKS, ' ');
+}
+
+function isPlainAscii(text: string): boolean {
+  return !NOT_PLAIN_ASCII.test(text);
+}
 
 function toNfkc(text: string): string {
-  if (PLAIN_ASCII.test(text)) return text;
+  if (isPlainAscii(text)) return text;
   try {
     return text.normalize('NFKC');
   } catch {
@@ -140,35 +182,101 @@ function dropQualityMentions(match: string, content: string): string {
   return QUALITY_MENTION.test(content) ? '' : match;
 }
 
+function containsAny(text: string, parts: readonly string[]): boolean {
+  for (let i = 0; i < parts.length; i += 1) if (text.indexOf(parts[i]) >= 0) return true;
+  return false;
+}
+
+/** Removes every quality word, as QUALITY_WORDS would, finding them from their probes. */
+function removeQualityWords(text: string): string {
+  const lower = text.toLowerCase();
+  let cuts: number[] | undefined;
+  for (let p = 0; p < QUALITY_WORDS_BY_PROBE.length; p += 1) {
+    const [probe, words] = QUALITY_WORDS_BY_PROBE[p];
+    let at = lower.indexOf(probe);
+    if (at < 0) continue;
+    // Lower-casing that changes the length would shift positions: leave those to the pattern.
+    if (lower.length !== text.length) return text.replace(QUALITY_WORDS, '');
+    while (at >= 0) {
+      for (let w = 0; w < words.length; w += 1) {
+        const [word, offset] = words[w];
+        const start = at - offset;
+        if (start < 0 || (offset > 0 && lower.charCodeAt(start) !== word.charCodeAt(0))) continue;
+        const end = start + word.length;
+        if ((start === 0 || !isWordCode(text.charCodeAt(start - 1))) && !isWordCode(text.charCodeAt(end))) {
+          (cuts ??= []).push(start, end);
+          break;
+        }
+      }
+      at = lower.indexOf(probe, at + probe.length);
+    }
+  }
+  if (!cuts) return text;
+  if (cuts.length === 2) return text.slice(0, cuts[0]) + text.slice(cuts[1]);
+  // Whole words never overlap; put the cuts in text order.
+  const starts: number[] = [];
+  for (let i = 0; i < cuts.length; i += 2) starts.push(i);
+  starts.sort((a, b) => cuts![a] - cuts![b]);
+  let result = '';
+  let from = 0;
+  for (let i = 0; i < starts.length; i += 1) {
+    result += text.slice(from, cuts[starts[i]]);
+    from = cuts[starts[i] + 1];
+  }
+  return result + text.slice(from);
+}
+
+// Characters that make some step of the base name act; a name without any is its own base name.
+const BASE_NAME_TRIGGERS = [':', '{', '(', '[', '.', '  '];
+
+function isOwnBaseName(text: string): boolean {
+  // Most provider names carry a quality word: decide those first.
+  if (text === '' || containsAny(text.toLowerCase(), QUALITY_WORD_PROBES)) return false;
+  const first = text.charCodeAt(0);
+  if (first === 32 || first === 43 || first === 124 || text.charCodeAt(text.length - 1) === 32) return false;
+  return !containsAny(text, BASE_NAME_TRIGGERS) && isPlainAscii(text);
+}
+
 /** "★ Alpha TV (4K)" → "Alpha TV"; "FIBRA: Sport 1" → "Sport 1". Empty when the name is only a quality. */
 export function normalizeChannelBaseName(name: string): string {
+  if (isOwnBaseName(name)) return name;
   let text = name;
-  if (!PLAIN_ASCII.test(text)) {
-    text = text.replace(MODIFIER_LETTERS, '');
-    text = toNfkc(text);
-    text = text.replace(MODIFIER_LETTERS, '');
-    text = text.replace(ZERO_WIDTH_SPACE, '');
+  if (!isPlainAscii(text)) {
+    if (HAS_MODIFIER_LETTER.test(text)) text = text.replace(MODIFIER_LETTERS, '');
+    const normalised = toNfkc(text);
+    if (normalised !== text && HAS_MODIFIER_LETTER.test(normalised)) text = normalised.replace(MODIFIER_LETTERS, '');
+    else text = normalised;
+    if (text.indexOf('\u200B') >= 0) text = text.replace(ZERO_WIDTH_SPACE, '');
   }
-  text = text.replace(LEADING_DECORATION, '');
+  if (text !== '' && !isWordCode(text.charCodeAt(0))) text = text.replace(LEADING_DECORATION, '');
   if (text.indexOf(':') >= 0) text = text.replace(FIBRA_PREFIX, '');
   if (text.indexOf('{') >= 0) text = text.replace(FIBRA_IN_BRACES_ALL, '').replace(BRACED_TEXT, '');
   if (text.indexOf('(') >= 0) text = text.replace(PARENTHESISED, dropQualityMentions);
   if (text.indexOf('[') >= 0) text = text.replace(BRACKETED, dropQualityMentions);
-  text = text.replace(TRAILING_QUALITY, '');
-  text = text.replace(QUALITY_WORDS, '');
+  if (text.indexOf('-') >= 0 || text.indexOf('|') >= 0 || text.indexOf('\u2013') >= 0) text = text.replace(TRAILING_QUALITY, '');
+  text = removeQualityWords(text);
   if (text.indexOf('.') >= 0) text = text.replace(DOTS, ' ');
-  return text.replace(BLANK_RUNS, ' ').trim();
+  return collapseBlanks(text).trim();
 }
 
 const GROUP_DECORATION = /[\u2730\u2606\u2605\u272A\u2726\u2727\u2022\u00B7]/g;
 const LONG_DASHES = /[\u2013\u2014]/g;
 
+// A catalog has a few hundred group names for hundreds of thousands of channels.
+const groupKeyMemo = new Map<string, string>();
+const GROUP_KEY_MEMO_LIMIT = 4096;
+
 export function normalizeGroupKey(group: string): string {
+  const known = groupKeyMemo.get(group);
+  if (known !== undefined) return known;
   let text = group;
-  if (!PLAIN_ASCII.test(text)) {
+  if (!isPlainAscii(text)) {
     text = toNfkc(text).replace(GROUP_DECORATION, '').replace(LONG_DASHES, '-');
   }
-  return text.replace(BLANK_RUNS, ' ').trim().toLowerCase();
+  const key = collapseBlanks(text).trim().toLowerCase();
+  if (groupKeyMemo.size >= GROUP_KEY_MEMO_LIMIT) groupKeyMemo.clear();
+  groupKeyMemo.set(group, key);
+  return key;
 }
 
 const TVG_QUALITY_SUFFIX = /[._-]?(?:4k|uhd|fhd|hd|sd|fibra|fiber)$/i;
@@ -182,21 +290,32 @@ function isBlank(text: string | undefined): boolean {
   return text === undefined || text.trim() === '';
 }
 
-export function channelListIdentityKey(name: string, group: string, tvgId?: string): string {
-  const base = normalizeChannelBaseName(name) || name.trim();
+/** The identity key when the base name of `name` is already known (saves normalising twice). */
+export function channelListIdentityKeyFromBase(baseName: string, name: string, group: string, tvgId?: string): string {
+  const base = baseName || name.trim();
   if (base.length >= 2) return `name:${base.toLowerCase()}|${normalizeGroupKey(group)}`;
   if (tvgId !== undefined && !isBlank(tvgId)) return `tvg:${normalizeTvgId(tvgId)}|${normalizeGroupKey(group)}`;
   return `name:${base.toLowerCase()}|${normalizeGroupKey(group)}`;
 }
 
+export function channelListIdentityKey(name: string, group: string, tvgId?: string): string {
+  return channelListIdentityKeyFromBase(normalizeChannelBaseName(name), name, group, tvgId);
+}
+
+/** The group key together with the base name of the channel's name, which folding needs too. */
+export function channelGroupKeyParts(channel: Channel): { key: string; baseName: string } {
+  const baseName = normalizeChannelBaseName(channel.name);
+  let key: string;
+  if (baseName.length >= 2) key = channelListIdentityKey(baseName, channel.group, channel.tvgId);
+  else if (channel.tvgId !== undefined && !isBlank(channel.tvgId)) {
+    key = `tvg:${normalizeTvgId(channel.tvgId)}|${normalizeGroupKey(channel.group)}`;
+  } else if (channel.streamId !== undefined && !isBlank(channel.streamId)) key = `sid:${channel.streamId.trim()}`;
+  else key = `id:${channel.id}`;
+  return { key, baseName };
+}
+
 export function channelGroupKey(channel: Channel): string {
-  const base = normalizeChannelBaseName(channel.name);
-  if (base.length >= 2) return channelListIdentityKey(base, channel.group, channel.tvgId);
-  if (channel.tvgId !== undefined && !isBlank(channel.tvgId)) {
-    return `tvg:${normalizeTvgId(channel.tvgId)}|${normalizeGroupKey(channel.group)}`;
-  }
-  if (channel.streamId !== undefined && !isBlank(channel.streamId)) return `sid:${channel.streamId.trim()}`;
-  return `id:${channel.id}`;
+  return channelGroupKeyParts(channel).key;
 }
 
 /** Stable, best rank first; a new list. */
@@ -280,32 +399,42 @@ function sortOrderOf(channel: Channel): number {
   return typeof channel.sortOrder === 'number' && !Number.isNaN(channel.sortOrder) ? channel.sortOrder : MISSING_SORT_ORDER;
 }
 
+interface FoldedVariant {
+  variant: ChannelVariant;
+  baseName: string;
+  rank: number;
+  index: number;
+}
+
 /** Folds the quality variants of each channel into one logical channel, in provider order. */
 export function buildChannelGroups(channels: readonly Channel[]): ChannelGroup[] {
-  const variantsByKey = new Map<string, ChannelVariant[]>();
+  const variantsByKey = new Map<string, FoldedVariant[]>();
   for (const channel of channels) {
-    const key = channelGroupKey(channel);
+    const { key, baseName } = channelGroupKeyParts(channel);
     const { quality, label } = detectStreamQuality(channel.name);
-    const variant: ChannelVariant = { channel, quality, label };
     const list = variantsByKey.get(key);
-    if (list) list.push(variant);
-    else variantsByKey.set(key, [variant]);
+    const folded: FoldedVariant = { variant: { channel, quality, label }, baseName, rank: STREAM_QUALITY_RANKS[quality], index: list ? list.length : 0 };
+    if (list) list.push(folded);
+    else variantsByKey.set(key, [folded]);
   }
 
   const groups: { group: ChannelGroup; index: number }[] = [];
-  for (const [key, unsorted] of variantsByKey) {
-    const variants = unsorted.length === 1 ? unsorted : sortVariantsByRank(unsorted);
-    const best = variants[0];
+  for (const [key, folded] of variantsByKey) {
+    if (folded.length > 1) folded.sort((a, b) => b.rank - a.rank || a.index - b.index);
+    const best = folded[0];
     let sortOrder = MISSING_SORT_ORDER;
     let logoUrl: string | undefined;
-    for (const variant of variants) {
-      sortOrder = Math.min(sortOrder, sortOrderOf(variant.channel));
-      if (logoUrl === undefined && !isBlank(variant.channel.logoUrl)) logoUrl = variant.channel.logoUrl;
+    const variants = new Array<ChannelVariant>(folded.length);
+    for (let i = 0; i < folded.length; i += 1) {
+      const channel = folded[i].variant.channel;
+      variants[i] = folded[i].variant;
+      sortOrder = Math.min(sortOrder, sortOrderOf(channel));
+      if (logoUrl === undefined && !isBlank(channel.logoUrl)) logoUrl = channel.logoUrl;
     }
     const group: ChannelGroup = {
       key,
-      displayName: normalizeChannelBaseName(best.channel.name) || best.channel.name || 'Channel',
-      group: best.channel.group,
+      displayName: best.baseName || best.variant.channel.name || 'Channel',
+      group: best.variant.channel.group,
       sortOrder,
       variants,
     };

@@ -147,6 +147,16 @@ describe('lookups', () => {
     expect(findIndexEntryByKey(a.key)).toBe(twin);
     expect(findIndexEntryByChannelId(a.primaryChannelId)).toBe(twin);
   });
+
+  it('lets a later entry win also far apart in a large list, and finds every entry', async () => {
+    const list = entries(20000);
+    list[17000] = { ...list[17000], key: list[3].key };
+    setChannelIndexStore(list);
+    await held.releaseAll();
+    await whenChannelLookupsReady();
+    expect(findIndexEntryByKey(list[3].key)).toBe(list[17000]);
+    expect(list.every((entry) => findIndexEntryByChannelId(entry.primaryChannelId) === entry)).toBe(true);
+  });
 });
 
 describe('subscribers', () => {

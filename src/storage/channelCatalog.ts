@@ -17,9 +17,35 @@ export const LARGE_CATALOG_THRESHOLD = 3000;
 /** Entries handled between two turns of the event loop while the lookups are rebuilt. */
 export const LOOKUP_REBUILD_SLICE = 500;
 
+/**
+ * A lookup as a list of maps of bounded size, filled in order. One map of 300 000 entries copies
+ * itself whole each time it grows (tens of milliseconds at once); bounded maps keep every slice of
+ * the sliced rebuild short. Later maps win, so a later entry with the same key replaces an earlier.
+ */
+const LOOKUP_CHUNK_SIZE = 8192;
+
+type ChunkedLookup = Map<string, ChannelIndexEntry>[];
+
 interface Lookups {
-  byKey: Map<string, ChannelIndexEntry>;
-  byChannelId: Map<string, ChannelIndexEntry>;
+  byKey: ChunkedLookup;
+  byChannelId: ChunkedLookup;
+}
+
+function putInLookup(lookup: ChunkedLookup, key: string, entry: ChannelIndexEntry): void {
+  let last = lookup[lookup.length - 1];
+  if (!last || last.size >= LOOKUP_CHUNK_SIZE) {
+    last = new Map();
+    lookup.push(last);
+  }
+  last.set(key, entry);
+}
+
+function getFromLookup(lookup: ChunkedLookup, key: string): ChannelIndexEntry | undefined {
+  for (let i = lookup.length - 1; i >= 0; i -= 1) {
+    const found = lookup[i].get(key);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 const EMPTY_ENTRIES: readonly ChannelIndexEntry[] = Object.freeze([]);
@@ -59,11 +85,11 @@ function replaceEntries(next: readonly ChannelIndexEntry[]): void {
 
 /** Walks the entries once; a later entry with the same key or id replaces an earlier one. */
 function rebuildLookupsSync(): Lookups {
-  const byKey = new Map<string, ChannelIndexEntry>();
-  const byChannelId = new Map<string, ChannelIndexEntry>();
+  const byKey: ChunkedLookup = [];
+  const byChannelId: ChunkedLookup = [];
   for (const entry of entries) {
-    byKey.set(entry.key, entry);
-    byChannelId.set(entry.primaryChannelId, entry);
+    putInLookup(byKey, entry.key, entry);
+    putInLookup(byChannelId, entry.primaryChannelId, entry);
   }
   lookups = { byKey, byChannelId };
   return lookups;
@@ -78,14 +104,14 @@ export async function rebuildLookupsAsync(sliceSize: number = LOOKUP_REBUILD_SLI
   const started = generation;
   const list = entries;
   const slice = Math.max(1, Math.floor(sliceSize));
-  const byKey = new Map<string, ChannelIndexEntry>();
-  const byChannelId = new Map<string, ChannelIndexEntry>();
+  const byKey: ChunkedLookup = [];
+  const byChannelId: ChunkedLookup = [];
   const scheduling = getPlatform().scheduling;
   for (let i = 0; i < list.length; i += 1) {
     if (generation !== started) return false;
     const entry = list[i];
-    byKey.set(entry.key, entry);
-    byChannelId.set(entry.primaryChannelId, entry);
+    putInLookup(byKey, entry.key, entry);
+    putInLookup(byChannelId, entry.primaryChannelId, entry);
     if ((i + 1) % slice === 0) await scheduling.yieldToEventLoop();
   }
   if (generation !== started) return false;
@@ -97,7 +123,7 @@ export function setChannelIndexStore(next: readonly ChannelIndexEntry[]): void {
   replaceEntries(next);
   notifySubscribers();
   if (next.length === 0) {
-    lookups = { byKey: new Map(), byChannelId: new Map() };
+    lookups = { byKey: [], byChannelId: [] };
   } else if (next.length > LARGE_CATALOG_THRESHOLD) {
     const rebuild = rebuildLookupsAsync();
     pendingRebuild = rebuild;
@@ -134,13 +160,13 @@ function currentLookups(): Lookups | undefined {
 
 export function findIndexEntryByKey(key: string): ChannelIndexEntry | undefined {
   const ready = currentLookups();
-  if (ready) return ready.byKey.get(key);
+  if (ready) return getFromLookup(ready.byKey, key);
   return entries.find((entry) => entry.key === key);
 }
 
 export function findIndexEntryByChannelId(channelId: string): ChannelIndexEntry | undefined {
   const ready = currentLookups();
-  if (ready) return ready.byChannelId.get(channelId);
+  if (ready) return getFromLookup(ready.byChannelId, channelId);
   return entries.find((entry) => entry.primaryChannelId === channelId);
 }
 

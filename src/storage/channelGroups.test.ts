@@ -20,6 +20,7 @@ import {
   readGroupsMeta,
   readShard,
   saveCompactChannelGroups,
+  stringifyAsciiJson,
   type ChannelIndexEntry,
   type CompactChannelGroup,
 } from './channelGroups';
@@ -232,10 +233,15 @@ describe('saving and reading back', () => {
     expect(sport.variants.map((v) => v.quality)).toEqual(['fibra', 'hd']);
     expect(await loadLiveGroupOrder()).toEqual(['Romania', 'Sport', 'Știri']);
 
-    for (const name of [GROUPS_META_FILE, GROUPS_INDEX_FILE, 'zuv-groups/0000.json']) {
+    for (const name of [GROUPS_META_FILE, 'zuv-groups/0000.json']) {
       const text = await disk.readText(name);
       expect(text).toBe(JSON.stringify(JSON.parse(text)));
     }
+    // The index, read whole at every start, keeps to ASCII: "Știri" is written escaped.
+    const indexText = await disk.readText(GROUPS_INDEX_FILE);
+    expect(indexText).toMatch(/^[\x20-\x7e]*$/);
+    expect(indexText).toContain('\\u0218tiri');
+    expect(indexText).toBe(stringifyAsciiJson(JSON.parse(indexText)));
     expect(await readJson(GROUPS_META_FILE)).toEqual({ s: playlistSource.id, shards: ['0000'], count: 3, v: 7, go: ['Romania', 'Sport', 'Știri'] });
   });
 

@@ -5,8 +5,8 @@
 // the source's credentials, so the files never hold the panel password.
 import {
   buildXtreamLiveUrl,
-  channelGroupKey,
-  channelListIdentityKey,
+  channelGroupKeyParts,
+  channelListIdentityKeyFromBase,
   deriveGroupOrderFromEntries,
   detectStreamQuality,
   getXtreamCredentialsFromSource,
@@ -130,6 +130,22 @@ export function formatShardId(position: number): string {
 // Shard ids come from stored files; only digits may become part of a file name.
 const SHARD_ID = /^\d{4,}$/;
 
+const NON_ASCII = /[\u0080-\uffff]/g;
+const HAS_NON_ASCII = /[\u0080-\uffff]/;
+
+function escapeNonAscii(char: string): string {
+  return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
+
+/**
+ * JSON with every character outside ASCII escaped. The index is read whole at every start; as
+ * ASCII it reads and parses as a one-byte string, which is much faster than a two-byte one.
+ */
+export function stringifyAsciiJson(value: unknown): string {
+  const json = JSON.stringify(value);
+  return HAS_NON_ASCII.test(json) ? json.replace(NON_ASCII, escapeNonAscii) : json;
+}
+
 function shardFileName(shardId: string): string {
   return `${GROUPS_DIRECTORY}/${shardId}.json`;
 }
@@ -167,10 +183,11 @@ function lowerSortOrder(current: number | undefined, candidate: number | undefin
 /** Folds a group into the one of the same identity (base name, group, guide id), or adds it. */
 export function mergeCompactGroupIntoMap(merged: Map<string, CompactChannelGroup>, group: CompactChannelGroup): void {
   const guideId = group.v.find((variant) => !!variant.t)?.t;
-  const identity = channelListIdentityKey(group.n, group.g, guideId);
+  const baseName = normalizeChannelBaseName(group.n);
+  const identity = channelListIdentityKeyFromBase(baseName, group.n, group.g, guideId);
   const existing = merged.get(identity);
   if (!existing) {
-    const copy: CompactChannelGroup = { k: identity, g: group.g, n: normalizeChannelBaseName(group.n) || group.n, v: [...group.v] };
+    const copy: CompactChannelGroup = { k: identity, g: group.g, n: baseName || group.n, v: [...group.v] };
     if (group.o !== undefined) copy.o = group.o;
     if (group.L !== undefined) copy.L = group.L;
     merged.set(identity, copy);
@@ -202,7 +219,7 @@ export function buildCompactChannelGroups(source: Source, channels: readonly Cha
   const byKey = new Map<string, CompactChannelGroup>();
   for (const channel of channels) {
     if (isVodStreamUrl(channel.streamUrl) || isVodMediaGroupName(channel.group)) continue;
-    const key = channelGroupKey(channel);
+    const { key, baseName } = channelGroupKeyParts(channel);
     const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
     const sortOrder = typeof channel.sortOrder === 'number' ? channel.sortOrder : MISSING_SORT_ORDER;
     const logo = isBlank(channel.logoUrl) ? undefined : channel.logoUrl!.trim();
@@ -214,7 +231,7 @@ export function buildCompactChannelGroups(source: Source, channels: readonly Cha
       if (lowered !== undefined) existing.o = lowered;
       continue;
     }
-    const group: CompactChannelGroup = { k: key, g: channel.group, n: normalizeChannelBaseName(channel.name) || channel.name, v: [variant] };
+    const group: CompactChannelGroup = { k: key, g: channel.group, n: baseName || channel.name, v: [variant] };
     if (isFiniteNumber(sortOrder)) group.o = sortOrder;
     if (logo !== undefined) group.L = logo;
     byKey.set(key, group);
@@ -324,7 +341,7 @@ export async function saveCompactChannelGroups(
   if (groupOrder.length > 0) meta.go = [...groupOrder];
   await Promise.all([
     files().writeText(GROUPS_META_FILE, JSON.stringify(meta)),
-    files().writeText(GROUPS_INDEX_FILE, JSON.stringify(rows)),
+    files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
   ]);
 
   // A save or clear that started meanwhile owns the caches now.
@@ -445,7 +462,7 @@ export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<Chan
   if (generation !== cacheGeneration) return expandIndexRows(sorted);
   // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
   await files()
-    .writeText(GROUPS_INDEX_FILE, JSON.stringify(sorted))
+    .writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(sorted))
     .catch(() => undefined);
   const entries = expandIndexRows(sorted);
   if (generation === cacheGeneration) cachedIndex = entries;

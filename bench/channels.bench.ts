@@ -1,0 +1,262 @@
+// Channel model and group storage on large generated panels.
+// Run: npx tsx bench/channels.bench.ts        (Hermes, pure paths only: bash bench/channels-hermes.sh)
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { buildChannelGroups } from '../src/iptv/quality';
+import { sortChannelsByProviderOrder } from '../src/iptv/providerOrder';
+import type { Scheduling } from '../src/platform/contracts';
+import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
+import { setPlatformForTests } from '../src/platform/registry';
+import { yieldToEventLoop } from '../src/platform/timers';
+import {
+  getChannelIndexLength,
+  rebuildLookupsAsync,
+  resetChannelIndexStore,
+  setChannelIndexStore,
+  whenChannelLookupsReady,
+} from '../src/storage/channelCatalog';
+import {
+  buildCompactChannelGroups,
+  GROUPS_INDEX_FILE,
+  invalidateChannelCatalogCache,
+  loadChannelGroup,
+  loadChannelIndex,
+  saveCompactChannelGroups,
+  type ChannelIndexEntry,
+} from '../src/storage/channelGroups';
+import type { Source } from '../src/iptv/types';
+import { BENCH_SOURCE_ID, generateProvider, median, shuffled } from './channels.fixture';
+
+const RUNS = 5;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function timeMedian(run: () => unknown | Promise<unknown>, before?: () => void | Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    if (before) await before();
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function scaling(): Promise<void> {
+  console.log('## Pure paths (Node), median of 5\n');
+  console.log('| channels | buildChannelGroups | per 1k | sortChannelsByProviderOrder (shuffled) | per 1k |');
+  console.log('|---:|---:|---:|---:|---:|');
+  for (const count of [30_000, 100_000, 300_000]) {
+    const channels = generateProvider(count);
+    const mixed = shuffled(channels);
+    const build = await timeMedian(() => buildChannelGroups(channels));
+    const sort = await timeMedian(() => sortChannelsByProviderOrder(mixed));
+    console.log(`| ${count} | ${ms(build)} | ${(build / (count / 1000)).toFixed(3)} | ${ms(sort)} | ${(sort / (count / 1000)).toFixed(3)} |`);
+  }
+  console.log('');
+}
+
+/** Yields that record the longest stretch of work between two turns of the event loop. */
+function measuringScheduling() {
+  let lastResume = 0;
+  let stretches: number[] = [];
+  const scheduling: Scheduling = {
+    runAfterInteractions: (task) => {
+      const timer = setTimeout(task, 0);
+      return () => clearTimeout(timer);
+    },
+    async yieldToEventLoop() {
+      stretches.push(performance.now() - lastResume);
+      await yieldToEventLoop();
+      lastResume = performance.now();
+    },
+  };
+  return {
+    scheduling,
+    start() {
+      lastResume = performance.now();
+      stretches = [];
+    },
+    finish() {
+      const yields = stretches.length;
+      stretches.push(performance.now() - lastResume);
+      return { longest: Math.max(...stretches), typical: median(stretches), yields };
+    },
+  };
+}
+
+const benchSource: Source = {
+  id: BENCH_SOURCE_ID,
+  kind: 'xtream',
+  label: 'Bench',
+  createdAt: '2024-01-01T00:00:00.000Z',
+  serverUrl: 'http://panel.example:8080',
+  username: 'user',
+  password: 'pass',
+};
+
+/** The import path; its lists go out of scope afterwards, as after a real import. */
+async function importPanel(channelCount: number): Promise<{ providerChannels: number; logicalChannels: number }> {
+  const channels = generateProvider(channelCount);
+  console.log(`## Import and storage: a panel of ${channels.length} channels in quality families, median of 5\n`);
+  const sortTime = await timeMedian(() => sortChannelsByProviderOrder(channels));
+  const ordered = sortChannelsByProviderOrder(channels);
+  const buildTime = await timeMedian(() => buildCompactChannelGroups(benchSource, ordered));
+  const groups = buildCompactChannelGroups(benchSource, ordered);
+  const saveTime = await timeMedian(() => saveCompactChannelGroups(benchSource, groups, []));
+  console.log('| step | time |');
+  console.log('|---|---:|');
+  console.log(`| sortChannelsByProviderOrder (provider order as delivered) | ${ms(sortTime)} |`);
+  console.log(`| buildCompactChannelGroups → ${groups.length} logical channels | ${ms(buildTime)} |`);
+  console.log(`| saveCompactChannelGroups (${Math.ceil(groups.length / 600)} shards + meta + index, Node files) | ${ms(saveTime)} |`);
+  console.log(`| import path total | ${ms(sortTime + buildTime + saveTime)} |`);
+  return { providerChannels: channels.length, logicalChannels: groups.length };
+}
+
+async function storage(): Promise<void> {
+  const disk = createNodeDocumentFiles();
+  let reads = 0;
+  setPlatformForTests({
+    files: {
+      ...disk,
+      readText: (name) => {
+        reads += 1;
+        return disk.readText(name);
+      },
+    },
+  });
+  const source = benchSource;
+  const { providerChannels, logicalChannels } = await importPanel(300_000);
+  invalidateChannelCatalogCache();
+  (globalThis as { gc?: () => void }).gc?.();
+
+  // The bare parse and the cold load take turns, so that both meet the same heap.
+  const indexText = await disk.readText(GROUPS_INDEX_FILE);
+  const parseTimes: number[] = [];
+  const loadTimes: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    let start = performance.now();
+    JSON.parse(indexText);
+    parseTimes.push(performance.now() - start);
+    invalidateChannelCatalogCache();
+    start = performance.now();
+    await loadChannelIndex();
+    loadTimes.push(performance.now() - start);
+  }
+  const parseTime = median(parseTimes);
+  const coldLoad = median(loadTimes);
+  const warmLoad = await timeMedian(() => loadChannelIndex());
+  console.log(`| bare JSON.parse of the index file (${(indexText.length / 1e6).toFixed(1)} MB) | ${ms(parseTime)} |`);
+  console.log(`| cold loadChannelIndex (read + parse + rows to entries) | ${ms(coldLoad)} (${(coldLoad / parseTime).toFixed(2)}× the bare parse) |`);
+  console.log(`| warm loadChannelIndex (memory) | ${ms(warmLoad)} |`);
+
+  // Opening channels: the first of a shard reads that one shard, later ones read nothing.
+  const entries = await loadChannelIndex();
+  const pickRandom = (() => {
+    let seed = 5;
+    return () => entries[((seed = (seed * 1664525 + 1013904223) >>> 0) % entries.length)];
+  })();
+  const coldTimes: number[] = [];
+  const hotTimes: number[] = [];
+  let coldReads = 0;
+  let hotReads = 0;
+  for (let i = 0; i < RUNS; i += 1) {
+    invalidateChannelCatalogCache();
+    await loadChannelIndex();
+    const entry = pickRandom();
+    reads = 0;
+    let start = performance.now();
+    await loadChannelGroup(source, entry);
+    coldTimes.push(performance.now() - start);
+    coldReads = Math.max(coldReads, reads);
+    const sameShard = entries.filter((other) => other.shardId === entry.shardId);
+    reads = 0;
+    start = performance.now();
+    for (const other of sameShard.slice(0, 50)) await loadChannelGroup(source, other);
+    hotTimes.push((performance.now() - start) / Math.min(50, sameShard.length));
+    hotReads = Math.max(hotReads, reads);
+  }
+  console.log(`| loadChannelGroup, random entry, shard not cached | ${ms(median(coldTimes))}, ${coldReads} file read |`);
+  console.log(`| loadChannelGroup, same shard afterwards | ${median(hotTimes).toFixed(3)} ms, ${hotReads} file reads |`);
+
+  let bytes = 0;
+  let fileCount = 0;
+  const walk = async (dir: string) => {
+    for (const item of await fs.readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, item.name);
+      if (item.isDirectory()) await walk(full);
+      else {
+        bytes += (await fs.stat(full)).size;
+        fileCount += 1;
+      }
+    }
+  };
+  await walk(disk.root);
+  const indexBytes = (await fs.stat(path.join(disk.root, GROUPS_INDEX_FILE))).size;
+  console.log(
+    `| bytes on disk | ${(bytes / 1e6).toFixed(1)} MB in ${fileCount} files: ${Math.round(bytes / logicalChannels)} B per logical channel ` +
+      `(index ${Math.round(indexBytes / logicalChannels)} B), ${Math.round(bytes / providerChannels)} B per provider channel |`,
+  );
+  console.log('');
+  await lookups(entries);
+}
+
+async function lookups(stored: ChannelIndexEntry[]): Promise<void> {
+  const measuring = measuringScheduling();
+  setPlatformForTests({ scheduling: measuring.scheduling });
+  const widen = (count: number): ChannelIndexEntry[] =>
+    Array.from({ length: count }, (_, i) => {
+      const entry = stored[i % stored.length];
+      return i < stored.length ? entry : { ...entry, key: `${entry.key}#${i}`, primaryChannelId: `${entry.primaryChannelId}#${i}` };
+    });
+
+  console.log('## Channel index store: setChannelIndexStore, median of 5\n');
+  const small = widen(3000);
+  const syncTime = await timeMedian(() => setChannelIndexStore(small), () => resetChannelIndexStore());
+  console.log(`3000 entries (lookups built at once): ${ms(syncTime)}\n`);
+
+  console.log('| entries | slice | lookups installed after | longest stretch without a yield | median stretch | yields |');
+  console.log('|---:|---:|---:|---:|---:|---:|');
+  const runCase = async (count: number, slice: number) => {
+    const list = widen(count);
+    const installed: number[] = [];
+    const longest: number[] = [];
+    const typical: number[] = [];
+    let yields = 0;
+    for (let i = 0; i < RUNS; i += 1) {
+      resetChannelIndexStore();
+      measuring.start();
+      const start = performance.now();
+      if (slice === 500) {
+        setChannelIndexStore(list);
+        await whenChannelLookupsReady();
+      } else {
+        // Same store, another slice size: the rebuild that setChannelIndexStore starts is overtaken.
+        setChannelIndexStore(list);
+        measuring.start();
+        await rebuildLookupsAsync(slice);
+      }
+      installed.push(performance.now() - start);
+      const result = measuring.finish();
+      longest.push(result.longest);
+      typical.push(result.typical);
+      yields = result.yields;
+    }
+    if (getChannelIndexLength() !== count) throw new Error('store holds the wrong list');
+    console.log(`| ${count} | ${slice} | ${ms(median(installed))} | ${median(longest).toFixed(2)} ms | ${median(typical).toFixed(3)} ms | ${yields} |`);
+  };
+  for (const count of [10_000, 100_000, 300_000]) await runCase(count, 500);
+  for (const slice of [125, 250, 1000, 2000, 5000]) await runCase(100_000, slice);
+  console.log('');
+}
+
+async function main(): Promise<void> {
+  console.log(`Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`);
+  await scaling();
+  await storage();
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
