@@ -9,6 +9,7 @@ import {
   buildMediaContinueItems,
   buildPreviewDetailData,
   enrichListItem,
+  expandedCardTags,
   formatTitleCount,
   homeMediaId,
   listRefreshMessage,
@@ -424,5 +425,17 @@ describe('runFeaturedEnrichment', () => {
       () => cancelled,
     );
     expect(applied).toEqual(['t1']);
+  });
+});
+
+describe('expandedCardTags', () => {
+  it.each([
+    ['Action/Comedy|Drama, Family', { subtitle: 'Acțiune' }, 'Action • Comedy • Drama'],
+    [' , | ', { subtitle: 'Acțiune' }, 'Acțiune'],
+    [undefined, { subtitle: ' ', mediaKind: 'series' as const }, 'Serial'],
+    [undefined, { mediaKind: 'vod' as const }, 'Film'],
+    [undefined, {}, undefined],
+  ])('tags %j on %j as %s', (genre, fields, tags) => {
+    expect(expandedCardTags(genre, { id: 'x', title: 'X', ...fields })).toBe(tags);
   });
 });
