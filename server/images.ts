@@ -3,7 +3,7 @@
  * the title drawn in a 5×7 pixel font. PNG rather than SVG: the Android image view cannot show SVG.
  */
 import zlib from 'node:zlib';
-import { hashText } from './prng';
+import { createRng, hashText } from './prng';
 
 // 5×7 glyphs, one row per text, "#" for a lit pixel.
 const GLYPHS: Record<string, string> = {
@@ -154,7 +154,7 @@ export type ImageKind = 'poster' | 'backdrop' | 'logo' | 'still';
 
 const SIZES: Record<ImageKind, [number, number]> = {
   poster: [200, 300],
-  backdrop: [480, 270],
+  backdrop: [640, 360],
   logo: [160, 160],
   still: [320, 180],
 };
@@ -178,7 +178,16 @@ export function renderImage(kind: ImageKind, title: string, subtitle = ''): Buff
 
   canvas.disc(Math.round(width * 0.78), Math.round(height * 0.22), Math.round(Math.min(width, height) * 0.35), colours.accent, 0.25);
   canvas.disc(Math.round(width * 0.15), Math.round(height * 0.85), Math.round(Math.min(width, height) * 0.25), colours.accent, 0.15);
-  const scale = kind === 'poster' ? 3 : kind === 'backdrop' ? 4 : 3;
+  if (kind === 'backdrop') {
+    // A backdrop is a scene, not a title card: the screens write the title over it themselves.
+    const rng = createRng(seed);
+    for (let i = 0; i < 7; i++) {
+      const radius = Math.round(height * (0.08 + rng.next() * 0.3));
+      canvas.disc(Math.round(rng.next() * width), Math.round(rng.next() * height), radius, i % 2 ? colours.accent : colours.top, 0.12 + rng.next() * 0.2);
+    }
+    return encodePng(canvas);
+  }
+  const scale = 3;
   const perLine = Math.max(4, Math.floor((width - 16) / (6 * scale)));
   const lines = wrapWords(text, perLine, 3);
   const lineHeight = 9 * scale;
