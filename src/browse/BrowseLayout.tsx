@@ -33,6 +33,11 @@ export interface BrowseLayoutProps extends BrowseHandlers {
   footer?: ReactNode;
   homeListFooter?: ReactElement | null;
   loadPreviewDetail?: PreviewLoader;
+  /**
+   * A detail view or the player covers the screen: the hero's clip stops, so that it neither
+   * plays unseen nor holds one of the provider's connections meanwhile.
+   */
+  previewsPaused?: boolean;
 }
 
 /** Forwarders that always call the newest handlers, so rows do not redraw when only handlers change. */
@@ -95,6 +100,7 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     footer,
     homeListFooter,
     loadPreviewDetail,
+    previewsPaused = false,
   } = props;
   const handlers = useStableHandlers(props);
 
@@ -107,9 +113,15 @@ export function BrowseLayout(props: BrowseLayoutProps) {
   const hero = useMemo(
     () =>
       featuredItems.length ? (
-        <MediaHeroCarousel items={featuredItems} kindLabel={kindLabel} onPlay={handlers.onPlayFeatured} onMoreInfo={handlers.onSelect} />
+        <MediaHeroCarousel
+          items={featuredItems}
+          kindLabel={kindLabel}
+          paused={previewsPaused}
+          onPlay={handlers.onPlayFeatured}
+          onMoreInfo={handlers.onSelect}
+        />
       ) : null,
-    [featuredItems, kindLabel, handlers],
+    [featuredItems, kindLabel, previewsPaused, handlers],
   );
 
   if (loading) {

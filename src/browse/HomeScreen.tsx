@@ -86,6 +86,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         loading={loading}
         error={error}
         loadPreviewDetail={loaders.loadPreviewDetail}
+        previewsPaused={playerOpen || details.film.film !== undefined || details.series.series !== undefined}
         footer={footer ? <FooterMessage text={footer} /> : undefined}
         onSelect={onSelect}
         onPlayFeatured={onPlayFeatured}

@@ -99,3 +99,20 @@ describe('MediaHeroCarousel', () => {
     expect(screen.toJSON()).toBeNull();
   });
 });
+
+describe('MediaHeroCarousel under a detail view or the player', () => {
+  it('stops the clip and the turning while covered, and resumes after', () => {
+    const items = [title(1), title(2)];
+    const props = { items, kindLabel: 'FILM', onPlay: jest.fn(), onMoreInfo: jest.fn() };
+    const { rerender } = render(<MediaHeroCarousel {...props} />);
+    expect(video().open()).toHaveLength(1);
+    rerender(<MediaHeroCarousel {...props} paused />);
+    expect(video().open()).toHaveLength(0);
+    advance(35000);
+    expect(currentPage()).toBe(0);
+    rerender(<MediaHeroCarousel {...props} />);
+    expect(video().open()).toHaveLength(1);
+    advance(35000);
+    expect(currentPage()).toBe(1);
+  });
+});

@@ -27,11 +27,13 @@ export interface MediaHeroProps {
   kindLabel: string;
   width: number;
   active: boolean;
+  /** False while the hero is covered: the active page shows its still image only. */
+  clip?: boolean;
   onPlay(item: MediaListItem): void;
   onMoreInfo(item: MediaListItem): void;
 }
 
-export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width, active, onPlay, onMoreInfo }: MediaHeroProps) {
+export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width, active, clip = true, onPlay, onMoreInfo }: MediaHeroProps) {
   const height = heroHeight(width);
   const backdrop = item.backdropUrl ?? item.imageUrl;
   const withClip = active && (!!item.previewStreamUrl || !!backdrop);
@@ -45,7 +47,7 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
           imageUrl={backdrop}
           width={width}
           height={height}
-          active
+          active={clip}
           runtimeSec={item.runtimeSec}
         />
       ) : (
@@ -106,13 +108,15 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
 export interface MediaHeroCarouselProps {
   items: MediaListItem[];
   kindLabel: string;
+  /** Covered by a detail view or the player: no clip, no turning. */
+  paused?: boolean;
   onPlay(item: MediaListItem): void;
   onMoreInfo(item: MediaListItem): void;
 }
 
 const keyOf = (item: MediaListItem) => item.id;
 
-export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLabel, onPlay, onMoreInfo }: MediaHeroCarouselProps) {
+export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLabel, paused = false, onPlay, onMoreInfo }: MediaHeroCarouselProps) {
   const { width } = useWindowDimensions();
   const pages = useMemo(() => items.slice(0, HERO_MAX_PAGES), [items]);
   const count = pages.length;
@@ -125,6 +129,8 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const widthRef = useRef(width);
   widthRef.current = width;
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
 
   const pause = useCallback(() => {
     pausedUntil.current = Date.now() + HERO_PAUSE_MS;
@@ -140,7 +146,7 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
     if (count < 2) return undefined;
     const timer = setInterval(() => {
       // A tick inside a pause is skipped; the rhythm stays.
-      if (Date.now() < pausedUntil.current) return;
+      if (pausedRef.current || Date.now() < pausedUntil.current) return;
       goTo((currentRef.current + 1) % count);
     }, HERO_ADVANCE_MS);
     return () => clearInterval(timer);
@@ -177,9 +183,9 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MediaListItem>) => (
-      <MediaHero item={item} rank={index + 1} kindLabel={kindLabel} width={width} active={index === page} onPlay={onPlay} onMoreInfo={onMoreInfo} />
+      <MediaHero item={item} rank={index + 1} kindLabel={kindLabel} width={width} active={index === page} clip={!paused} onPlay={onPlay} onMoreInfo={onMoreInfo} />
     ),
-    [kindLabel, width, page, onPlay, onMoreInfo],
+    [kindLabel, width, page, paused, onPlay, onMoreInfo],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<MediaListItem> | null | undefined, index: number) => ({ length: width, offset: width * index, index }),
@@ -188,7 +194,7 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
 
   if (count === 0) return null;
   if (count === 1) {
-    return <MediaHero item={pages[0]} rank={1} kindLabel={kindLabel} width={width} active onPlay={onPlay} onMoreInfo={onMoreInfo} />;
+    return <MediaHero item={pages[0]} rank={1} kindLabel={kindLabel} width={width} active clip={!paused} onPlay={onPlay} onMoreInfo={onMoreInfo} />;
   }
   return (
     <View testID="hero-carousel">

@@ -113,6 +113,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
         loading={loading}
         error={error}
         loadPreviewDetail={loaders.loadPreviewDetail}
+        previewsPaused={playerOpen || details.film.film !== undefined || details.series.series !== undefined}
         footer={footer ? <FooterMessage text={footer} /> : undefined}
         homeListFooter={homeListFooter}
         onSelect={(item) => {
@@ -183,6 +184,7 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
         loading={loading}
         error={error}
         loadPreviewDetail={loaders.loadPreviewDetail}
+        previewsPaused={playerOpen || details.film.film !== undefined || details.series.series !== undefined}
         footer={footer ? <FooterMessage text={footer} /> : undefined}
         onSelect={openSeries}
         onPlayFeatured={openSeries}
