@@ -1,0 +1,661 @@
+// XMLTV guide documents: read as text with indexOf and small patterns on slices, never as a
+// tree. Guides run to hundreds of megabytes, so programmes of channels the playlist does not
+// have are rejected from their attribute text alone, before any date or description is read.
+// Global patterns over the whole document are avoided: on Hermes they cost several seconds
+// where indexOf takes tens of milliseconds.
+import { normalizeChannelBaseName, normalizeTvgId } from './quality';
+import type { Channel, EpgProgram } from './types';
+
+export interface XmltvProgramme {
+  /** The programme's `channel` attribute as written. */
+  channelRef: string;
+  title: string;
+  description?: string;
+  startAt: string;
+  endAt: string;
+}
+
+/** A guide channel id (`tvgId`) that feeds the playlist channel `channelId`. */
+export interface EpgChannelRef {
+  channelId: string;
+  tvgId: string;
+}
+
+/** Normalised display name → guide channel id. */
+export type XmltvDisplayNameIndex = Map<string, string>;
+
+export type EpgTextFetcher = (url: string) => Promise<string>;
+
+export const XMLTV_PROGRAMME_BATCH = 350;
+export const XMLTV_CHANNEL_BATCH = 120;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+const XMLTV_DATE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(?:\s([+-])(\d{2})(\d{2}))?$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Days from 1970-01-01 to the given proleptic Gregorian date (month 1–12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** "20240101120000 +0200" → "2024-01-01T10:00:00.000Z"; without an offset the time is UTC. */
+export function parseXmltvDate(value: string): string {
+  const match = XMLTV_DATE.exec(String(value).trim());
+  if (!match) throw new Error(`Invalid XMLTV date: ${value}`);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = Number(match[6]);
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  const offsetHours = match[8] === undefined ? 0 : Number(match[8]);
+  const offsetMinutes = match[9] === undefined ? 0 : Number(match[9]);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > monthDays ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    offsetHours > 23 ||
+    offsetMinutes > 59
+  ) {
+    throw new Error(`Invalid XMLTV date: ${value}`);
+  }
+  const offsetMs = (match[7] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60000;
+  const ms = daysFromCivil(year, month, day) * 86400000 + ((hour * 60 + minute) * 60 + second) * 1000 - offsetMs;
+  return new Date(ms).toISOString();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text helpers
+
+function isAsciiWordCode(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
+  );
+}
+
+function isBlankCode(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9 || code === 12 || code === 11;
+}
+
+/** True when `text` holds `lowerWord` at `at`, ASCII letters compared without regard to case. */
+function matchesIgnoringCase(text: string, at: number, lowerWord: string): boolean {
+  if (at < 0 || at + lowerWord.length > text.length) return false;
+  if (text.startsWith(lowerWord, at)) return true;
+  for (let i = 0; i < lowerWord.length; i++) {
+    let code = text.charCodeAt(at + i);
+    if (code >= 65 && code <= 90) code += 32;
+    if (code !== lowerWord.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** "<programme" → its two leads: "<p" and "<P" (for "</programme": "</p" and "</P"). */
+function tagLeads(lowerNeedle: string): [string, string] {
+  const letterAt = lowerNeedle[1] === '/' ? 2 : 1;
+  return [lowerNeedle.slice(0, letterAt + 1), lowerNeedle.slice(0, letterAt) + lowerNeedle[letterAt].toUpperCase()];
+}
+
+/** Bounded searches for the upper-case lead before switching to one search to the end. */
+const BOUNDED_UPPER_SEARCHES = 16;
+
+/**
+ * Finds `lowerNeedle` (which starts with "<" or "</" and then a letter) in any letter case.
+ * Candidates come from a search for the lead with the lower-case letter; the upper-case lead,
+ * rare in real guides, is looked for first in the stretch before that candidate and then, when
+ * calls keep coming, once up to the end of the text, so the text is read about once however
+ * many calls are made. Calls must come with positions that never go back.
+ */
+function createIgnoreCaseFinder(text: string, lowerNeedle: string): (from: number) => number {
+  const [lowerLead, upperLead] = tagLeads(lowerNeedle);
+  let upperKnown = -1; // an upper-case lead found at or after cleanTo
+  let cleanTo = 0; // no upper-case lead starts in [searched start, cleanTo) apart from upperKnown
+  let boundedSearches = 0;
+
+  const upperBefore = (at: number, limit: number): number => {
+    if (upperKnown >= at) return upperKnown < limit ? upperKnown : -1;
+    const start = Math.max(at, cleanTo);
+    if (start >= limit || start >= text.length) return -1;
+    let found: number;
+    let searchedTo: number;
+    if (limit >= text.length || boundedSearches >= BOUNDED_UPPER_SEARCHES) {
+      found = text.indexOf(upperLead, start);
+      searchedTo = text.length;
+    } else {
+      boundedSearches++;
+      const inSlice = text.slice(start, limit + upperLead.length - 1).indexOf(upperLead);
+      found = inSlice < 0 ? -1 : start + inSlice;
+      searchedTo = limit;
+    }
+    upperKnown = found;
+    cleanTo = found < 0 ? searchedTo : found;
+    return found < limit ? found : -1;
+  };
+
+  return (from) => {
+    let at = from;
+    for (;;) {
+      const lower = text.indexOf(lowerLead, at);
+      const upper = upperBefore(at, lower < 0 ? text.length : lower);
+      const candidate = upper >= 0 ? upper : lower;
+      if (candidate < 0) return -1;
+      if (matchesIgnoringCase(text, candidate, lowerNeedle)) return candidate;
+      at = candidate + 1;
+    }
+  };
+}
+
+/**
+ * indexOf of a tag in any letter case, for short texts (an element's content).
+ * `withUpperLead` false skips the upper-case first letter, for a text known to have none.
+ */
+function indexOfTag(text: string, lowerNeedle: string, from: number, withUpperLead: boolean): number {
+  const [lowerLead, upperLead] = tagLeads(lowerNeedle);
+  let at = from;
+  for (;;) {
+    const lower = text.indexOf(lowerLead, at);
+    const upper = withUpperLead ? text.indexOf(upperLead, at) : -1;
+    const candidate = upper < 0 ? lower : lower < 0 ? upper : Math.min(lower, upper);
+    if (candidate < 0) return -1;
+    if (matchesIgnoringCase(text, candidate, lowerNeedle)) return candidate;
+    at = candidate + 1;
+  }
+}
+
+/** A tag whose name starts with an upper-case letter; most guides have none. */
+const UPPER_CASE_TAG = /<\/?[A-Z]/;
+
+/** Index just past "\s*>" at `at`, or -1. */
+function endOfClosingTag(text: string, at: number): number {
+  if (text.charCodeAt(at) === 62 /* > */) return at + 1;
+  let i = at;
+  while (i < text.length && isBlankCode(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === 62 ? i + 1 : -1;
+}
+
+const CDATA_OPEN = '<![CDATA[';
+
+/** &amp; first, then &lt; &gt; &quot; &apos;: "&amp;lt;" ends as "<", as twice-escaping providers mean it. */
+function decodeEntities(text: string): string {
+  if (text.indexOf('&') < 0) return text;
+  let decoded = text.indexOf('&amp;') < 0 ? text : text.replaceAll('&amp;', '&');
+  if (decoded.indexOf('&') < 0) return decoded;
+  if (decoded.indexOf('&lt;') >= 0) decoded = decoded.replaceAll('&lt;', '<');
+  if (decoded.indexOf('&gt;') >= 0) decoded = decoded.replaceAll('&gt;', '>');
+  if (decoded.indexOf('&quot;') >= 0) decoded = decoded.replaceAll('&quot;', '"');
+  if (decoded.indexOf('&apos;') >= 0) decoded = decoded.replaceAll('&apos;', "'");
+  return decoded;
+}
+
+/** Element text, trimmed, with the five XML entities decoded; CDATA sections are taken as they stand. */
+function readElementText(raw: string): string {
+  if (raw.indexOf(CDATA_OPEN) < 0) return decodeEntities(raw).trim();
+  let text = '';
+  let at = 0;
+  for (;;) {
+    const open = raw.indexOf(CDATA_OPEN, at);
+    if (open < 0) break;
+    const close = raw.indexOf(']]>', open + CDATA_OPEN.length);
+    if (close < 0) break;
+    text += decodeEntities(raw.slice(at, open)) + raw.slice(open + CDATA_OPEN.length, close);
+    at = close + 3;
+  }
+  return (text + decodeEntities(raw.slice(at))).trim();
+}
+
+/**
+ * The raw text of the first `name` element of a content slice (any letter case, any
+ * attributes), or undefined when there is none or it is not closed. "" for an empty element.
+ */
+function firstElementText(content: string, lowerName: string, withUpperLead: boolean): string | undefined {
+  const openNeedle = `<${lowerName}`;
+  const closeNeedle = `</${lowerName}`;
+  let at = 0;
+  for (;;) {
+    const open = indexOfTag(content, openNeedle, at, withUpperLead);
+    if (open < 0) return undefined;
+    const next = content.charCodeAt(open + openNeedle.length);
+    if (next === 62 /* > */ || next === 47 /* / */ || isBlankCode(next)) {
+      const gt = content.indexOf('>', open + openNeedle.length);
+      if (gt < 0) return undefined;
+      if (content.charCodeAt(gt - 1) === 47 /* / */) return '';
+      let closeAt = gt + 1;
+      for (;;) {
+        const close = indexOfTag(content, closeNeedle, closeAt, withUpperLead);
+        if (close < 0) return undefined;
+        if (endOfClosingTag(content, close + closeNeedle.length) >= 0) return content.slice(gt + 1, close);
+        closeAt = close + 1;
+      }
+    }
+    at = open + 1;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Element scanning
+
+/** Where the last element found lies; one record reused for every element. */
+interface ElementSpan {
+  /** Attribute text: after the tag name, up to the first ">". */
+  attrStart: number;
+  attrEnd: number;
+  /** Content: after that ">", up to the closing tag. */
+  contentEnd: number;
+}
+
+/**
+ * Walks the `name` elements of a document in order, filling `span`; false when there are no
+ * more. Elements usually follow each other with nothing but blanks between, so the first "<"
+ * after the last element is tried first; anything else goes through the case-blind search.
+ */
+function createElementWalker(doc: string, lowerName: string, span: ElementSpan): () => boolean {
+  const openNeedle = `<${lowerName}`;
+  const closeNeedle = `</${lowerName}`;
+  const findOpen = createIgnoreCaseFinder(doc, openNeedle);
+  const findClose = createIgnoreCaseFinder(doc, closeNeedle);
+  let pos = 0;
+  let finished = false;
+
+  // The tag name must be followed by a non-word character.
+  const isOpenAt = (at: number) =>
+    at + openNeedle.length < doc.length &&
+    matchesIgnoringCase(doc, at, openNeedle) &&
+    !isAsciiWordCode(doc.charCodeAt(at + openNeedle.length));
+
+  return () => {
+    if (finished) return false;
+    let open = doc.indexOf('<', pos);
+    if (open >= 0 && !isOpenAt(open)) {
+      do open = findOpen(open + 1);
+      while (open >= 0 && !isOpenAt(open));
+    }
+    const attrStart = open + openNeedle.length;
+    const gt = open < 0 ? -1 : doc.indexOf('>', attrStart);
+    let close = -1;
+    let end = -1;
+    if (gt >= 0) {
+      close = findClose(gt + 1);
+      while (close >= 0) {
+        end = endOfClosingTag(doc, close + closeNeedle.length);
+        if (end >= 0) break;
+        close = findClose(close + 1);
+      }
+    }
+    if (close < 0) {
+      // No closing tag after this element, so none after any later one either.
+      finished = true;
+      return false;
+    }
+    pos = end;
+    span.attrStart = attrStart;
+    span.attrEnd = gt;
+    span.contentEnd = close;
+    return true;
+  };
+}
+
+/**
+ * The first non-empty double-quoted value of `name` in an attribute text, the name in any
+ * case; an occurrence inside a longer name (pdc-start) counts, values in single quotes do not.
+ * The lower-case spelling is looked for directly; other spellings only when it is absent.
+ */
+function attributeValue(attrs: string, lowerName: string): string | undefined {
+  const needle = `${lowerName}="`;
+  let at = attrs.indexOf(needle);
+  while (at >= 0) {
+    const valueStart = at + needle.length;
+    const valueEnd = attrs.indexOf('"', valueStart);
+    if (valueEnd < 0) return undefined;
+    if (valueEnd > valueStart) return attrs.slice(valueStart, valueEnd);
+    at = attrs.indexOf(needle, valueStart);
+  }
+  return attributeValueInAnyCase(attrs, lowerName);
+}
+
+function attributeValueInAnyCase(attrs: string, lowerName: string): string | undefined {
+  let at = attrs.indexOf('="');
+  while (at >= 0) {
+    const valueEnd = attrs.indexOf('"', at + 2);
+    if (valueEnd < 0) return undefined;
+    if (valueEnd > at + 2 && matchesIgnoringCase(attrs, at - lowerName.length, lowerName)) {
+      return attrs.slice(at + 2, valueEnd);
+    }
+    at = attrs.indexOf('="', at + 1);
+  }
+  return undefined;
+}
+
+/** The first non-empty `id="…"` of a channel's attribute text, trimmed. */
+function readIdAttribute(attrs: string): string | undefined {
+  const id = attributeValue(attrs, 'id')?.trim();
+  return id === '' ? undefined : id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Programmes
+
+interface ProgrammeScanner {
+  /** Reads up to `limit` programme elements; true when the document is exhausted. */
+  step(limit: number): boolean;
+  readonly programmes: XmltvProgramme[];
+}
+
+const DATE_CACHE_LIMIT = 10000;
+
+/** parseXmltvDate with a memory: date texts repeat, and a programme's start is mostly the last stop. */
+function createDateReader(): (text: string) => string {
+  const dates = new Map<string, string>();
+  let lastText = '';
+  let lastInstant = '';
+  return (text) => {
+    if (text === lastText) return lastInstant;
+    let instant = dates.get(text);
+    if (instant === undefined) {
+      instant = parseXmltvDate(text);
+      if (dates.size >= DATE_CACHE_LIMIT) dates.clear();
+      dates.set(text, instant);
+    }
+    lastText = text;
+    lastInstant = instant;
+    return instant;
+  };
+}
+
+function createProgrammeScanner(doc: string, acceptedRefs?: ReadonlySet<string>): ProgrammeScanner {
+  const programmes: XmltvProgramme[] = [];
+  const span: ElementSpan = { attrStart: 0, attrEnd: 0, contentEnd: 0 };
+  const nextElement = createElementWalker(doc, 'programme', span);
+  const readDate = createDateReader();
+  const filter = acceptedRefs !== undefined && acceptedRefs.size > 0 ? acceptedRefs : undefined;
+  // Guide ids repeat across hundreds of thousands of programmes.
+  const verdicts = new Map<string, boolean>();
+
+  const isAccepted = (ref: string): boolean => {
+    if (filter === undefined) return true;
+    let verdict = verdicts.get(ref);
+    if (verdict === undefined) {
+      verdict = filter.has(ref.toLowerCase()) || filter.has(normalizeTvgId(ref));
+      verdicts.set(ref, verdict);
+    }
+    return verdict;
+  };
+
+  let done = false;
+  const step = (limit: number): boolean => {
+    for (let count = 0; count < limit && !done; count++) {
+      if (!nextElement()) {
+        done = true;
+        break;
+      }
+      const attrs = doc.slice(span.attrStart, span.attrEnd);
+      const channelRef = attributeValue(attrs, 'channel');
+      // The channel decides first: nothing else of a programme nobody watches is read.
+      if (channelRef === undefined || !isAccepted(channelRef)) continue;
+      const start = attributeValue(attrs, 'start');
+      const stop = attributeValue(attrs, 'stop');
+      if (start === undefined || stop === undefined) continue;
+      const content = doc.slice(span.attrEnd + 1, span.contentEnd);
+      const upperTags = UPPER_CASE_TAG.test(content);
+      const rawTitle = firstElementText(content, 'title', upperTags);
+      const title = rawTitle === undefined ? '' : readElementText(rawTitle);
+      if (title === '') continue;
+      const rawDescription = firstElementText(content, 'desc', upperTags);
+      const programme: XmltvProgramme = {
+        channelRef,
+        title,
+        startAt: readDate(start),
+        endAt: readDate(stop),
+      };
+      if (rawDescription !== undefined && rawDescription !== '') programme.description = readElementText(rawDescription);
+      programmes.push(programme);
+    }
+    return done;
+  };
+  return { step, programmes };
+}
+
+function batchSize(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) && value >= 1 ? Math.floor(value) : fallback;
+}
+
+/**
+ * The programmes of a guide document in document order. With a non-empty set of accepted
+ * refs (lower-cased and `normalizeTvgId` forms), other channels' programmes are skipped.
+ * A malformed date of a kept programme fails the whole parse.
+ */
+export function parseXmltv(doc: string, acceptedRefs?: ReadonlySet<string>): XmltvProgramme[] {
+  const scanner = createProgrammeScanner(doc, acceptedRefs);
+  scanner.step(Infinity);
+  return scanner.programmes;
+}
+
+/** parseXmltv that gives the event loop a turn after every `batch` programme elements. */
+export async function parseXmltvAsync(
+  doc: string,
+  acceptedRefs?: ReadonlySet<string>,
+  batch: number = XMLTV_PROGRAMME_BATCH,
+): Promise<XmltvProgramme[]> {
+  const scanner = createProgrammeScanner(doc, acceptedRefs);
+  const size = batchSize(batch, XMLTV_PROGRAMME_BATCH);
+  while (!scanner.step(size)) await yieldToEventLoop();
+  return scanner.programmes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Channels and matching
+
+export function normalizeChannelNameForEpg(name: string): string {
+  return normalizeChannelBaseName(name).toLowerCase().trim();
+}
+
+function addDisplayNames(index: XmltvDisplayNameIndex, id: string, content: string): void {
+  const upperTags = UPPER_CASE_TAG.test(content);
+  let at = 0;
+  for (;;) {
+    const open = indexOfTag(content, '<display-name', at, upperTags);
+    if (open < 0) return;
+    at = open + 1;
+    const next = content.charCodeAt(open + 13);
+    if (next !== 62 /* > */ && !isBlankCode(next)) continue;
+    const gt = content.indexOf('>', open + 13);
+    if (gt < 0 || content.charCodeAt(gt - 1) === 47 /* / */) continue;
+    let close = indexOfTag(content, '</display-name', gt + 1, upperTags);
+    while (close >= 0 && endOfClosingTag(content, close + 14) < 0) {
+      close = indexOfTag(content, '</display-name', close + 1, upperTags);
+    }
+    if (close < 0) return;
+    const text = content.slice(gt + 1, close).trim();
+    const key = text === '' ? '' : normalizeChannelNameForEpg(text);
+    // A name that is only a quality mark ("HD") says nothing about the channel.
+    if (key !== '') index.set(key, id);
+    at = close;
+  }
+}
+
+interface ChannelScanner {
+  step(limit: number): boolean;
+  readonly index: XmltvDisplayNameIndex;
+}
+
+function createChannelScanner(doc: string): ChannelScanner {
+  const index: XmltvDisplayNameIndex = new Map();
+  const span: ElementSpan = { attrStart: 0, attrEnd: 0, contentEnd: 0 };
+  const nextElement = createElementWalker(doc, 'channel', span);
+  let done = false;
+  let count = 0;
+  // Counts every channel element; the batch check is made for channels with an id.
+  const step = (limit: number): boolean => {
+    while (!done) {
+      if (!nextElement()) {
+        done = true;
+        break;
+      }
+      count++;
+      const id = readIdAttribute(doc.slice(span.attrStart, span.attrEnd));
+      if (id === undefined) continue;
+      addDisplayNames(index, id, doc.slice(span.attrEnd + 1, span.contentEnd));
+      if (count % limit === 0) return false;
+    }
+    return true;
+  };
+  return { step, index };
+}
+
+export function buildXmltvDisplayNameIndex(doc: string): XmltvDisplayNameIndex {
+  const scanner = createChannelScanner(doc);
+  scanner.step(Infinity);
+  return scanner.index;
+}
+
+export async function buildXmltvDisplayNameIndexAsync(
+  doc: string,
+  batch: number = XMLTV_CHANNEL_BATCH,
+): Promise<XmltvDisplayNameIndex> {
+  const scanner = createChannelScanner(doc);
+  const size = batchSize(batch, XMLTV_CHANNEL_BATCH);
+  while (!scanner.step(size)) await yieldToEventLoop();
+  return scanner.index;
+}
+
+const isBlank = (value: string | undefined): boolean => value === undefined || value.trim() === '';
+
+function needsDisplayNameIndex(channels: readonly Channel[]): boolean {
+  return channels.some((channel) => isBlank(channel.tvgId) && isBlank(channel.streamId));
+}
+
+function collectChannelRefs(channels: readonly Channel[], index: XmltvDisplayNameIndex): EpgChannelRef[] {
+  const refs: EpgChannelRef[] = [];
+  const seen = new Set<string>();
+  const add = (channelId: string, tvgId: string) => {
+    const pair = `${channelId}\u0000${tvgId}`;
+    if (seen.has(pair)) return;
+    seen.add(pair);
+    refs.push({ channelId, tvgId });
+  };
+  for (const channel of channels) {
+    if (!isBlank(channel.tvgId)) add(channel.id, channel.tvgId!.trim());
+    if (!isBlank(channel.streamId)) add(channel.id, channel.streamId!.trim());
+    if (index.size > 0) {
+      const key = normalizeChannelNameForEpg(channel.name ?? '');
+      const guideId = key === '' ? undefined : index.get(key);
+      if (guideId !== undefined) add(channel.id, guideId);
+    }
+  }
+  return refs;
+}
+
+/** Which guide ids feed which playlist channels: by guide id, stream number, and display name when needed. */
+export function buildEpgChannelLookup(channels: readonly Channel[], doc: string): EpgChannelRef[] {
+  const index = needsDisplayNameIndex(channels) ? buildXmltvDisplayNameIndex(doc) : new Map<string, string>();
+  return collectChannelRefs(channels, index);
+}
+
+async function buildEpgChannelLookupAsync(channels: readonly Channel[], doc: string): Promise<EpgChannelRef[]> {
+  const index = needsDisplayNameIndex(channels) ? await buildXmltvDisplayNameIndexAsync(doc) : new Map<string, string>();
+  return collectChannelRefs(channels, index);
+}
+
+function acceptedRefSet(refs: readonly EpgChannelRef[]): Set<string> {
+  const accepted = new Set<string>();
+  for (const ref of refs) {
+    accepted.add(ref.tvgId.toLowerCase());
+    accepted.add(normalizeTvgId(ref.tvgId));
+  }
+  return accepted;
+}
+
+/** Ties programmes to channels; when several channels share a guide id, the last one gets it. */
+export function mapXmltvToPrograms(programmes: readonly XmltvProgramme[], refs: readonly EpgChannelRef[]): EpgProgram[] {
+  const channelByGuideId = new Map<string, string>();
+  for (const ref of refs) {
+    channelByGuideId.set(ref.tvgId.trim().toLowerCase(), ref.channelId);
+    channelByGuideId.set(normalizeTvgId(ref.tvgId), ref.channelId);
+  }
+  const channelByRef = new Map<string, string | null>();
+  const programs: EpgProgram[] = [];
+  for (const programme of programmes) {
+    let channelId = channelByRef.get(programme.channelRef);
+    if (channelId === undefined) {
+      const ref = programme.channelRef.trim();
+      channelId = channelByGuideId.get(ref.toLowerCase()) ?? channelByGuideId.get(normalizeTvgId(ref)) ?? null;
+      channelByRef.set(programme.channelRef, channelId);
+    }
+    if (channelId === null) continue;
+    const program: EpgProgram = {
+      id: `${channelId}:${programme.startAt}`,
+      channelId,
+      title: programme.title,
+      startAt: programme.startAt,
+      endAt: programme.endAt,
+    };
+    if (programme.description !== undefined) program.description = programme.description;
+    programs.push(program);
+  }
+  return programs;
+}
+
+/** The guide's programmes for the given playlist channels. */
+export function ingestEpgFromContent(doc: string, channels: readonly Channel[]): EpgProgram[] {
+  const refs = buildEpgChannelLookup(channels, doc);
+  // Without refs nothing could be matched; the document need not be read.
+  if (refs.length === 0) return [];
+  return mapXmltvToPrograms(parseXmltv(doc, acceptedRefSet(refs)), refs);
+}
+
+/** ingestEpgFromContent that yields to the event loop while it scans. */
+export async function ingestEpgFromContentAsync(doc: string, channels: readonly Channel[]): Promise<EpgProgram[]> {
+  const refs = await buildEpgChannelLookupAsync(channels, doc);
+  if (refs.length === 0) return [];
+  const programmes = await parseXmltvAsync(doc, acceptedRefSet(refs));
+  return mapXmltvToPrograms(programmes, refs);
+}
+
+async function fetchGuideText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Failed to fetch EPG (${response.status})`);
+  return response.text();
+}
+
+/** Downloads a guide document and reads the programmes of the given channels from it. */
+export async function ingestEpgFromUrl(
+  url: string,
+  channels: readonly Channel[],
+  fetchText: EpgTextFetcher = fetchGuideText,
+): Promise<EpgProgram[]> {
+  const doc = await fetchText(url);
+  return ingestEpgFromContentAsync(doc, channels);
+}
+
+function instantMs(value: string | number): number {
+  return typeof value === 'number' ? value : Date.parse(value);
+}
+
+/** Programmes overlapping [from, to), sorted by start. */
+export function getProgramsInWindow<T extends { startAt: string; endAt: string }>(
+  programmes: readonly T[],
+  from: string | number,
+  to: string | number,
+): T[] {
+  const fromMs = instantMs(from);
+  const toMs = instantMs(to);
+  return programmes
+    .filter((program) => Date.parse(program.startAt) < toMs && Date.parse(program.endAt) > fromMs)
+    .sort((a, b) => Date.parse(a.startAt) - Date.parse(b.startAt));
+}
