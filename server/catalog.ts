@@ -27,7 +27,7 @@ import {
   type MediaGroupSpec,
 } from './catalogData';
 import type { DemoScale } from './demoConfig';
-import { createRng, hashText, type Rng } from './prng';
+import { createRng, hashText, modInverse, type Rng } from './prng';
 
 export type PanelCategory = { category_id: string; category_name: string; parent_id: number };
 
@@ -91,6 +91,8 @@ export type Catalog = {
   /** The live stream at a position of the panel's list. */
   liveAt(position: number): LiveEntry;
   liveById(streamId: number): LiveEntry | undefined;
+  /** The live streams grouped in the order of the category list, uncategorised last: get.php's order. */
+  liveInProviderOrder(): Iterable<LiveEntry>;
   vodCategories: PanelCategory[];
   filmCount: number;
   filmAt(position: number): FilmEntry;
@@ -125,7 +127,7 @@ export function slug(text: string): string {
 
 // ——— Live: the hand-made small list ———
 
-function buildSmallLive(): { categories: PanelCategory[]; streams: LiveEntry[] } {
+function buildSmallLive(): { categories: PanelCategory[]; streams: LiveEntry[]; providerOrder: LiveEntry[] } {
   const categories = LIVE_GROUPS.map((group) => category(group.id, group.name));
   type Draft = Omit<LiveEntry, 'streamId'>;
   const byGroup: { id: string; drafts: Draft[] }[] = [];
@@ -169,7 +171,11 @@ function buildSmallLive(): { categories: PanelCategory[]; streams: LiveEntry[] }
     added: CATALOG_EPOCH,
   };
   drafts.splice(Math.floor(drafts.length / 2), 0, uncategorised);
-  return { categories, streams: drafts.map((draft, i) => ({ ...draft, streamId: i + 1 })) };
+  const streams = drafts.map((draft, i) => ({ ...draft, streamId: i + 1 }));
+  const rank = new Map(LIVE_GROUPS.map((group, i) => [group.id, i]));
+  const rankOf = (entry: LiveEntry) => (entry.categoryId === null ? LIVE_GROUPS.length : (rank.get(entry.categoryId) ?? LIVE_GROUPS.length));
+  const providerOrder = [...streams].sort((a, b) => rankOf(a) - rankOf(b));
+  return { categories, streams, providerOrder };
 }
 
 // ——— Live: the generated large list ———
@@ -210,6 +216,7 @@ function buildLargeLive() {
   if (count !== LARGE_LIVE_COUNT) throw new Error('large live layout does not add up');
   // The panel's list walks the categories in a scrambled order (block g holds category g·7 mod n).
   const stride = 7;
+  const strideInverse = modInverse(stride, groupCount);
   const at = (position: number): LiveEntry => {
     const block = Math.floor(position / perGroup);
     const groupIndex = (block * stride) % groupCount;
@@ -236,7 +243,13 @@ function buildLargeLive() {
       added: CATALOG_EPOCH - 3600 * (position % 5000),
     };
   };
-  return { categories: groups.map((group) => category(group.id, group.name)), count, at, idBase: LARGE_LIVE_ID_BASE };
+  function* providerOrder(): Iterable<LiveEntry> {
+    for (let groupIndex = 0; groupIndex < groupCount; groupIndex++) {
+      const block = (groupIndex * strideInverse) % groupCount;
+      for (let within = 0; within < perGroup; within++) yield at(block * perGroup + within);
+    }
+  }
+  return { categories: groups.map((group) => category(group.id, group.name)), count, at, idBase: LARGE_LIVE_ID_BASE, providerOrder };
 }
 
 // ——— Films ———
@@ -273,6 +286,7 @@ function makeFilm(index: number, groups: MediaGroupSpec[], idBase: number): Film
   const year = group.name.startsWith('Filme 1') || group.name.startsWith('Filme 2') ? Number(group.name.slice(6)) : rng.int(1994, 2025);
   const title = group.adult ? `${ADULT_TITLES[index % ADULT_TITLES.length]} ${Math.floor(index / groups.length) + 1}` : mediaTitle(index, roman);
   const withYear = rng.chance(0.5);
+  const broken = index % 41 === 7;
   return {
     streamId: idBase + index,
     name: withYear ? `${title} (${year})` : title,
@@ -282,8 +296,9 @@ function makeFilm(index: number, groups: MediaGroupSpec[], idBase: number): Film
     group,
     // A few films exist only as MKV in the listing; the panel serves them as MP4 (the player falls back).
     extension: index % 17 === 3 ? 'mkv' : 'mp4',
-    behaviour: index % 41 === 7 ? 'not_found' : 'ok',
-    added: index % 29 === 5 ? undefined : CATALOG_EPOCH + index * 5400 + rng.int(0, 3000),
+    behaviour: broken ? 'not_found' : 'ok',
+    // The broken film is an old one, so it never leads the newest-first rows.
+    added: index % 29 === 5 ? undefined : broken ? CATALOG_EPOCH - 86400 * (index + 1) : CATALOG_EPOCH + index * 5400 + rng.int(0, 3000),
     rating: Math.round((4 + rng.next() * 5.2) * 10) / 10,
     durationSec: rng.int(80, 150) * 60 + rng.int(0, 59),
     seed: hashText(`film:${index}`),
@@ -337,7 +352,13 @@ export function createCatalog(scale: DemoScale): Catalog {
     scale === 'small'
       ? (() => {
           const small = buildSmallLive();
-          return { categories: small.categories, count: small.streams.length, at: (p: number) => small.streams[p], idBase: 1 };
+          return {
+            categories: small.categories,
+            count: small.streams.length,
+            at: (p: number) => small.streams[p],
+            idBase: 1,
+            providerOrder: () => small.providerOrder,
+          };
         })()
       : buildLargeLive();
   const filmGroups = vodGroups(scale);
@@ -358,6 +379,7 @@ export function createCatalog(scale: DemoScale): Catalog {
     liveCount: live.count,
     liveAt: live.at,
     liveById: (streamId) => (inRange(streamId, live.idBase, live.count) ? live.at(streamId - live.idBase) : undefined),
+    liveInProviderOrder: live.providerOrder,
     vodCategories: filmGroups.map((group) => category(group.id, group.name)),
     filmCount,
     filmAt: (position) => makeFilm(position, filmGroups, filmIdBase),

@@ -183,7 +183,7 @@ export const RO_TITLE_HEADS = [
   'Lumina', 'Povestea', 'Fuga', 'Iarna', 'Ultimul Tren', 'Casa', 'Visul', 'Misterul', 'Cântecul',
 ];
 export const RO_TITLE_TAILS = [
-  'din Carpați', 'de la Miezul Nopții', 'Dunării', 'fără Sfârșit', 'Pierdută', 'de Argint', 'din Deltă',
+  'din Carpați', 'din Cartierul Vechi', 'Dunării', 'fără Sfârșit', 'Pierdută', 'de Argint', 'din Deltă',
   'Bucureștiului', 'de Gheață', 'Uitată', 'de pe Deal', 'Lupilor', 'din Ardeal', 'Mării Negre', 'de Aur',
 ];
 export const EN_TITLE_HEADS = [

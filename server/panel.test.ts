@@ -291,3 +291,24 @@ describe('large scale on demand', () => {
     expect((await request(`${server.url}/live/demo/demo/${live[live.length - 1].stream_id}.ts`, { method: 'HEAD' })).status).toBe(200);
   });
 });
+
+describe('provider order of the playlist', () => {
+  it('lists the M3U by the category list, uncategorised last, at both scales', async () => {
+    for (const scale of ['small', 'large']) {
+      const categories: { category_name: string }[] = await json(api(`action=get_live_categories&scale=${scale}`));
+      const text = (await request(`${server.playlistUrl}&scale=${scale}`)).text;
+      const groups: string[] = [];
+      for (const match of text.matchAll(/group-title="([^"]*)"/g)) if (groups[groups.length - 1] !== match[1]) groups.push(match[1]);
+      const expected = categories.map((c) => c.category_name);
+      expect(groups.filter(Boolean)).toEqual(expected);
+      if (scale === 'small') expect(groups[groups.length - 1]).toBe('');
+    }
+  });
+
+  it('keeps the newest films playable', async () => {
+    const films: { stream_id: number; added?: string }[] = await json(api('action=get_vod_streams'));
+    const newest = [...films].sort((a, b) => Number(b.added ?? 0) - Number(a.added ?? 0)).slice(0, 30);
+    const statuses = await Promise.all(newest.map(async (film) => (await request(`${server.url}/movie/demo/demo/${film.stream_id}.mp4`, { method: 'HEAD' })).status));
+    expect(statuses.every((status) => status === 200)).toBe(true);
+  });
+});

@@ -441,8 +441,7 @@ function* m3uLines(ctx: PanelContext, catalog: Catalog, base: string, plus: bool
   yield `#EXTM3U url-tvg="${guide}" x-tvg-url="${guide}"\n`;
   const groups = new Map(catalog.liveCategories.map((c) => [c.category_id, c.category_name]));
   const { user, pass } = encodedCredentials(ctx.config);
-  for (let i = 0; i < catalog.liveCount; i++) {
-    const entry = catalog.liveAt(i);
+  for (const entry of catalog.liveInProviderOrder()) {
     const name = entry.name.replace(/[\r\n]/g, ' ');
     const group = entry.categoryId === null ? '' : (groups.get(entry.categoryId) ?? '');
     const logo = entry.logoText ? `${base}/images/logo/${entry.streamId}.png` : '';

@@ -36,3 +36,15 @@ export function createRng(seed: number | string): Rng {
     chance: (probability) => next() < probability,
   };
 }
+
+/** Modular inverse of a modulo m (a and m coprime). */
+export function modInverse(a: number, m: number): number {
+  let [oldR, r] = [a % m, m];
+  let [oldS, s] = [1, 0];
+  while (r !== 0) {
+    const q = Math.floor(oldR / r);
+    [oldR, r] = [r, oldR - q * r];
+    [oldS, s] = [s, oldS - q * s];
+  }
+  return ((oldS % m) + m) % m;
+}
