@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { after, before, describe } from 'node:test';
+import { appTest, importPlaylist, startE2e, videoCurrentTime, waitForVideoToAdvance, type E2e } from './harness';
+
+describe('playback from the demo provider', () => {
+  let env: E2e;
+  before(async () => {
+    env = await startE2e();
+  });
+  after(() => env?.close());
+
+  appTest(() => env, 'a film started from Home plays: the video clock moves on', async ({ open }) => {
+    const page = await open();
+    const ranges: string[] = [];
+    page.on('request', (request) => {
+      const range = request.headers().range;
+      if (request.url().includes('/movie/') && range) ranges.push(range);
+    });
+    await importPlaylist(page, env.server.playlistUrl);
+    await page.getByText('▶ Redare', { exact: true }).first().click();
+    await page.getByTestId('media-player').waitFor();
+    const playerVideo = '[data-testid="media-player"] video';
+    await waitForVideoToAdvance(page, 2, { selector: playerVideo });
+    assert.ok(((await videoCurrentTime(page, playerVideo)) ?? 0) > 0);
+    // The browser streams the file in byte ranges, which the panel answers with 206.
+    assert.ok(ranges.length > 0);
+  });
+
+  appTest(() => env, 'a live channel plays: the video clock moves on', async ({ open }) => {
+    const page = await open();
+    await importPlaylist(page, env.server.playlistUrl);
+    await page.getByRole('tab', { name: 'Live' }).click();
+    await waitForVideoToAdvance(page, 2);
+  });
+});
