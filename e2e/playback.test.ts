@@ -32,4 +32,19 @@ describe('playback from the demo provider', () => {
     await page.getByRole('tab', { name: 'Live' }).click();
     await waitForVideoToAdvance(page, 2);
   });
+
+  appTest(() => env, 'the panel\'s live HLS playlist plays where the browser plays HLS itself', async ({ open }) => {
+    const page = await open({ path: '/blank' });
+    const native = await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'));
+    if (!native) return; // hls.js covers other browsers; the app tries MPEG-TS first anyway
+    await page.evaluate((src) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.id = 'hls-check';
+      video.src = src;
+      document.body.appendChild(video);
+      void video.play();
+    }, `${env.server.url}/live/demo/demo/1.m3u8`);
+    await waitForVideoToAdvance(page, 3, { selector: '#hls-check' });
+  });
 });
