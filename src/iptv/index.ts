@@ -21,3 +21,7 @@ export * from './http/playbackUrls';
 export * from './quality';
 export * from './providerOrder';
 export * from './liveGroups';
+
+// Programme guide: XMLTV parser and channel matching, guide window and grid.
+export * from './xmltv';
+export * from './guideGrid';
