@@ -5,7 +5,8 @@
 #   film.mp4, episode.mp4      140 s H.264/AAC files with faststart, for films and episodes
 # Needs ffmpeg with libx264 and drawtext (Debian: apt-get install -y ffmpeg).
 # The loop length 6.4 s is a whole number of video frames (25 fps) and of AAC frames (1024 samples at
-# 48 kHz), so the restamped loop joins without a gap in either track.
+# 48 kHz), so the restamped loop joins without a gap in either track. The audio is one frame short
+# (299 frames) because the AAC encoder adds one priming frame in front.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -24,9 +25,9 @@ live_clip() { # name, video source, caption, tone (Hz)
   rm -rf "$dir" && mkdir -p "$dir"
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "$source" \
-    -f lavfi -i "aevalsrc=0.15*sin(2*PI*${tone}*t)*(0.6+0.4*sin(2*PI*0.3125*t)):s=48000:d=${LOOP}" \
+    -f lavfi -i "aevalsrc=0.15*sin(2*PI*${tone}*t)*(0.6+0.4*sin(2*PI*0.3125*t)):s=48000:d=${LOOP},atrim=end_sample=306176" \
     -t "$LOOP" \
-    -vf "drawtext=fontfile=${FONT}:text='${caption}':fontcolor=white:fontsize=22:box=1:boxcolor=black@0.55:boxborderw=8:x=(w-text_w)/2:y=h-52,drawtext=fontfile=${FONT}:text='LIVE':fontcolor=white:fontsize=16:box=1:boxcolor=red@0.8:boxborderw=5:x=14:y=14" \
+    -vf "drawtext=fontfile=${FONT}:text='${caption}':fontcolor=white:fontsize=22:box=1:boxcolor=black@0.55:boxborderw=8:x=(w-text_w)/2:y=h-52,drawtext=fontfile=${FONT}:text='LIVE':fontcolor=white:fontsize=16:box=1:boxcolor=red@0.8:boxborderw=5:x=w-text_w-14:y=14" \
     -c:v libx264 -profile:v main -preset slow -pix_fmt yuv420p -r 25 -g 40 -keyint_min 40 -sc_threshold 0 \
     -b:v 220k -maxrate 260k -bufsize 400k \
     -c:a aac -b:a 48k -ac 1 -ar 48000 \
@@ -44,7 +45,7 @@ feature() { # name, colours, caption, tone (Hz)
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "gradients=s=320x180:r=15:d=${FEATURE}:speed=0.01:${colours}" \
     -f lavfi -i "aevalsrc=0.12*sin(2*PI*${tone}*t)+0.2*sin(2*PI*880*t)*lt(mod(t\,1)\,0.08):s=16000:d=${FEATURE}" \
-    -vf "drawtext=fontfile=${FONT}:text='${caption}':fontcolor=white:fontsize=18:x=(w-text_w)/2:y=24,drawtext=fontfile=${FONT}:text='%{pts\:hms}':fontcolor=white:fontsize=30:box=1:boxcolor=black@0.5:boxborderw=6:x=(w-text_w)/2:y=(h-text_h)/2+10" \
+    -vf "drawtext=fontfile=${FONT}:text='${caption}':fontcolor=white@0.85:fontsize=11:x=10:y=10,drawtext=fontfile=${FONT}:text='%{pts\:hms}':fontcolor=white@0.85:fontsize=11:box=1:boxcolor=black@0.4:boxborderw=3:x=w-text_w-10:y=h-text_h-10" \
     -c:v libx264 -profile:v main -preset slow -pix_fmt yuv420p -r 15 -g 30 -crf 32 -maxrate 90k -bufsize 180k \
     -c:a aac -b:a 16k -ac 1 -ar 16000 \
     -movflags +faststart "$OUT/$name.mp4"
