@@ -312,3 +312,21 @@ describe('provider order of the playlist', () => {
     expect(statuses.every((status) => status === 200)).toBe(true);
   });
 });
+
+describe('scale from the environment', () => {
+  it('serves the large catalog by default when ZUV_DEMO_SCALE=large', async () => {
+    const large = await startDemoServer({ port: 0, host: '127.0.0.1' }, { ZUV_DEMO_SCALE: 'large' });
+    try {
+      const categories: unknown[] = JSON.parse((await request(`${large.url}/player_api.php?username=demo&password=demo&action=get_live_categories`)).text);
+      expect(categories).toHaveLength(250);
+    } finally {
+      await large.close();
+    }
+  });
+
+  it('gives the whole day of one channel with the programme on air marked', async () => {
+    const reply = await json(api('action=get_simple_data_table&stream_id=1'));
+    expect(reply.epg_listings.length).toBeGreaterThan(10);
+    expect(reply.epg_listings.filter((l: { now_playing: number }) => l.now_playing === 1)).toHaveLength(1);
+  });
+});
