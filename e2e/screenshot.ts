@@ -9,7 +9,7 @@ import { importPlaylist, ROOT, startE2e, waitForVideoToAdvance } from './harness
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, { timeout: 15000 }).catch(() => undefined);
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 15000 }).catch(() => undefined);
 }
 
 async function main(): Promise<void> {
