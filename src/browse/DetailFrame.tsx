@@ -3,13 +3,17 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
 import { IS_TV } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
 
 const ignoreCloseRequest = () => undefined;
+
+// Drawn at once with the window's insets (none where the platform reports none), then measured.
+const START_METRICS: Metrics = initialWindowMetrics ?? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface DetailModalFrameProps {
   visible: boolean;
@@ -33,12 +37,15 @@ export function DetailModalFrame({ visible, onClose, children, testID }: DetailM
       // key-up close would close whatever lies below it too. Elsewhere the system back lands here.
       onRequestClose={Platform.OS === 'web' ? ignoreCloseRequest : onClose}
     >
-      <SafeAreaView style={styles.screen} testID={testID}>
-        {children}
-        <PlainButton onPress={onClose} hitSlop={12} style={styles.close} accessibilityLabel="Închide" testID="detail-close">
-          <Text style={styles.closeText}>✕</Text>
-        </PlainButton>
-      </SafeAreaView>
+      {/* A modal is a window of its own: it measures its own safe area. */}
+      <SafeAreaProvider initialMetrics={START_METRICS}>
+        <SafeAreaView style={styles.screen} testID={testID}>
+          {children}
+          <PlainButton onPress={onClose} hitSlop={12} style={styles.close} accessibilityLabel="Închide" testID="detail-close">
+            <Text style={styles.closeText}>✕</Text>
+          </PlainButton>
+        </SafeAreaView>
+      </SafeAreaProvider>
     </Modal>
   );
 }
