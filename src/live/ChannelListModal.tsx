@@ -37,7 +37,7 @@ const ListRow = memo(function ListRow({
       ring="row"
       testID={`channel-list-row-${entry.key}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={() => onPress(entry)}
       style={[styles.row, active && styles.rowActive]}
     >

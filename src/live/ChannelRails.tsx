@@ -34,7 +34,7 @@ const GroupRow = memo(function GroupRow({ option, active, onSelect }: { option: 
       {...tvProps}
       testID={`group-row-${option.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={() => onSelect(option.id)}
       style={[styles.groupRow, active && styles.groupRowActive, focusStyle]}
     >
@@ -96,7 +96,7 @@ const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active,
       ring="row"
       testID={`channel-row-${entry.key}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={() => onSelect(entry)}
       style={[styles.channelRow, active && styles.channelRowActive]}
     >

@@ -136,7 +136,9 @@ export function LiveFullscreenTapShield({ onPress, preferredFocus = false, focus
   }, [wantsFocus]);
   const tvKeys = IS_TV
     ? {
-        onKeyDown: (event: { nativeEvent?: { key?: string }; key?: string }) => {
+        onKeyDown: (event: { nativeEvent?: { key?: string; defaultPrevented?: boolean }; key?: string; isDefaultPrevented?: () => boolean }) => {
+          // The web remote already turned this key into a press (and said so by preventing it).
+          if (event.isDefaultPrevented?.() || event.nativeEvent?.defaultPrevented) return;
           const key = event.nativeEvent?.key ?? event.key;
           if (key && SELECT_KEYS.has(key)) onPress();
         },
@@ -150,6 +152,8 @@ export function LiveFullscreenTapShield({ onPress, preferredFocus = false, focus
       accessibilityLabel="Afișează controalele playerului"
       android_disableSound
       focusable={focusable}
+      // The web's Pressable reads only tabIndex for focus.
+      tabIndex={focusable ? 0 : -1}
       hasTVPreferredFocus={wantsFocus}
       onPress={onPress}
       style={[StyleSheet.absoluteFill, style]}

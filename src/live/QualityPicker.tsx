@@ -47,7 +47,8 @@ export function QualityPicker({ preference, variants, onChange, blockedQualities
         ring="chip"
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityState={{ selected: active, disabled }}
+        aria-selected={active}
+        aria-disabled={disabled}
         onPress={() => onChange(value)}
         style={[styles.chip, size, active && styles.active, disabled && styles.disabled]}
       >

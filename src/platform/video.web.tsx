@@ -50,6 +50,89 @@ function silence(mpegts: typeof Mpegts): void {
   });
 }
 
+type MpegtsModule = typeof Mpegts;
+type LoaderConstructor = NonNullable<Mpegts.Config['customLoader']>;
+const promptLoaders = new WeakMap<MpegtsModule, LoaderConstructor>();
+
+/**
+ * mpegts.js's own fetch loader, on Chrome, only cancels a stream when its next chunk arrives;
+ * a one-connection subscription would refuse the next channel meanwhile. This loader aborts the
+ * request the moment the player lets go of it.
+ */
+function promptAbortLoader(mpegts: MpegtsModule): LoaderConstructor {
+  const known = promptLoaders.get(mpegts);
+  if (known) return known;
+  const { BaseLoader, LoaderStatus, LoaderErrors } = mpegts;
+  class PromptAbortLoader extends BaseLoader {
+    private controller: AbortController | undefined;
+    private aborted = false;
+    private received = 0;
+
+    constructor(
+      private readonly seekHandler: Mpegts.SeekHandler,
+      private readonly config: Mpegts.Config,
+    ) {
+      super('prompt-abort-fetch-loader');
+      this._needStash = true;
+    }
+
+    open(dataSource: Mpegts.MediaSegment, range: Mpegts.Range): void {
+      const seek = this.seekHandler.getConfig(dataSource.url, range);
+      const headers = new Headers();
+      for (const [name, value] of Object.entries((seek.headers ?? {}) as Record<string, string>)) headers.append(name, value);
+      for (const [name, value] of Object.entries(this.config.headers ?? {})) headers.append(name, value);
+      const controller = new AbortController();
+      this.controller = controller;
+      this._status = LoaderStatus.kConnecting;
+      const fail = (type: string, code: number, msg: string) => {
+        if (this.aborted) return;
+        this._status = LoaderStatus.kError;
+        // The typings describe the error kind as the whole table; at run time it is one of its texts.
+        this.onError?.(type as unknown as Mpegts.LoaderErrors, { code, msg });
+      };
+      fetch(seek.url, { headers, mode: 'cors', signal: controller.signal, referrerPolicy: 'no-referrer-when-downgrade' })
+        .then(async (response) => {
+          if (this.aborted) return;
+          if (!response.ok || !response.body) {
+            fail(LoaderErrors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
+            return;
+          }
+          const length = Number(response.headers.get('Content-Length'));
+          if (length > 0) this.onContentLengthKnown?.(length);
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (this.aborted) return;
+            if (done) {
+              if (length > 0 && this.received < length) {
+                fail(LoaderErrors.EARLY_EOF, -1, 'Fetch stream meet Early-EOF');
+              } else {
+                this._status = LoaderStatus.kComplete;
+                this.onComplete?.(range.from, range.from + this.received - 1);
+              }
+              return;
+            }
+            this._status = LoaderStatus.kBuffering;
+            const chunk = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength ? value.buffer : value.slice().buffer;
+            const byteStart = range.from + this.received;
+            this.received += chunk.byteLength;
+            this.onDataArrival?.(chunk as ArrayBuffer, byteStart, this.received);
+          }
+        })
+        .catch((error: Error) => fail(LoaderErrors.EXCEPTION, -1, error?.message ?? 'Fetch failed'));
+    }
+
+    abort(): void {
+      this.aborted = true;
+      this._status = LoaderStatus.kComplete;
+      this.controller?.abort();
+    }
+  }
+  const made = PromptAbortLoader as unknown as LoaderConstructor;
+  promptLoaders.set(mpegts, made);
+  return made;
+}
+
 function describeMediaError(element: HTMLVideoElement): string {
   const error = element.error;
   return error?.message || (error ? `Media error ${error.code}` : 'Media error');
@@ -197,6 +280,7 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
             lazyLoad: !live,
             liveBufferLatencyChasing: live,
             headers,
+            customLoader: promptAbortLoader(mpegts),
           },
         );
         player.on(mpegts.Events.ERROR, (type: string, detail: string) => failLoad(gen, `MPEG-TS ${type}: ${detail}`));
