@@ -188,7 +188,7 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
 
   return (
     <View style={[styles.root, { paddingVertical: size.padding, gap: size.gap }]} testID="vod-controls">
-      <Text style={[styles.title, { fontSize: size.titleFont, lineHeight: size.titleLine }]} numberOfLines={1}>
+      <Text style={[styles.title, { fontSize: size.titleFont, lineHeight: size.titleLine }]} numberOfLines={1} testID="vod-title">
         {title}
       </Text>
       <View style={styles.timeRow}>
