@@ -9,141 +9,469 @@ export const M3U_INVALID_CONTENT_MESSAGE = 'Răspuns invalid — nu este playlis
 
 const BOM = 0xfeff;
 const HASH = 35; // #
+const DASH = 45;
+const COLON = 58;
 const EXTINF = '#EXTINF:';
 const EXTGRP = '#EXTGRP:';
 
-// Attributes are name="value" pairs; only these four are read.
-const ATTRIBUTE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
-const LEADING_NUMBER = /^-?\d+\s*/;
-const WHITE_SPACE_RUN = /\s+/g;
-const STREAM_ID = /\/(\d+)(?:\.(?:ts|m3u8))?(?:\?|$)/i;
-
 const ID_KEY_LENGTH = 64;
-const FNV_OFFSET_BASIS = 2166136261;
-const FNV_PRIME = 16777619;
+const FNV_OFFSET_BASIS = 2166136261 | 0;
 
-interface PendingEntry {
+/**
+ * The state of one pass. Positions are offsets into the playlist text itself: reading
+ * characters of the flat text is cheaper than reading them from substrings.
+ */
+interface ParseState {
+  text: string;
+  pending: boolean;
+  pendingGroup: string;
   title: string;
+  /** Where the title stands in the text, or -1 when it came from tvg-name or the default. */
+  titleFrom: number;
+  titleTo: number;
+  /** Values of the pending entry; tvg-id, tvg-logo and group-title already trimmed. */
   tvgId: string;
   tvgName: string;
   tvgLogo: string;
   groupTitle: string;
+  // The previous raw value of each attribute and its trimmed form: a repeated value (the
+  // group, logo and guide id of a quality family) becomes one shared string, trimmed once.
+  lastTvgId: string;
+  lastTvgIdTrimmed: string;
+  lastTvgLogo: string;
+  lastTvgLogoTrimmed: string;
+  lastGroupTitle: string;
+  lastGroupTitleTrimmed: string;
+  // Forward searches whose answer is kept: a text without any more commas, quotes or ="
+  // would otherwise be searched to its end from every line (quadratic on hostile input).
+  commaFrom: number;
+  commaAt: number;
+  quoteFrom: number;
+  quoteAt: number;
+  pairFrom: number;
+  pairAt: number;
 }
 
-function isDurationChar(code: number): boolean {
-  return (code >= 48 && code <= 57) || code === 45; // digits and "-"
+function createState(text: string): ParseState {
+  return {
+    text,
+    pending: false,
+    pendingGroup: '',
+    title: '',
+    titleFrom: -1,
+    titleTo: -1,
+    tvgId: '',
+    tvgName: '',
+    tvgLogo: '',
+    groupTitle: '',
+    lastTvgId: '',
+    lastTvgIdTrimmed: '',
+    lastTvgLogo: '',
+    lastTvgLogoTrimmed: '',
+    lastGroupTitle: '',
+    lastGroupTitleTrimmed: '',
+    commaFrom: 0,
+    commaAt: -2,
+    quoteFrom: 0,
+    quoteAt: -2,
+    pairFrom: 0,
+    pairAt: -2,
+  };
 }
 
-/** Reads the attributes and the title of the text after "#EXTINF:". */
-function parseExtinf(line: string, pendingGroup: string): PendingEntry {
-  const rest = line.slice(EXTINF.length).trim();
-  // The duration is a few characters at most; a short loop is cheaper than a regex here.
-  let start = 0;
-  const length = rest.length;
-  while (start < length && isDurationChar(rest.charCodeAt(start))) start += 1;
-  while (start < length && rest.charCodeAt(start) === 32) start += 1;
-
-  let separator = rest.indexOf(',', start);
-  if (separator !== -1) {
-    const lastQuote = rest.lastIndexOf('"');
-    // The first comma sits inside a quoted value: the title starts after the last quote.
-    if (lastQuote > separator) separator = rest.indexOf(',', lastQuote + 1);
+function nextComma(state: ParseState, from: number): number {
+  if (from < state.commaFrom || (state.commaAt !== -1 && from > state.commaAt)) {
+    state.commaFrom = from;
+    state.commaAt = state.text.indexOf(',', from);
   }
-  let attributes: string;
-  let title: string;
-  if (separator === -1) {
-    attributes = rest.slice(start);
-    title = '';
+  return state.commaAt;
+}
+
+function nextQuote(state: ParseState, from: number): number {
+  if (from < state.quoteFrom || (state.quoteAt !== -1 && from > state.quoteAt)) {
+    state.quoteFrom = from;
+    state.quoteAt = state.text.indexOf('"', from);
+  }
+  return state.quoteAt;
+}
+
+function nextPair(state: ParseState, from: number): number {
+  if (from < state.pairFrom || (state.pairAt !== -1 && from > state.pairAt)) {
+    state.pairFrom = from;
+    state.pairAt = state.text.indexOf('="', from);
+  }
+  return state.pairAt;
+}
+
+/** White space as String.prototype.trim and \s see it. */
+function isWhiteSpace(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** ASCII letters, digits, "_" and "-": the characters of an attribute name. */
+function isNameChar(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || isDigit(code) || code === 95 || code === DASH;
+}
+
+const TVG_ID = 0;
+const TVG_NAME = 1;
+const TVG_LOGO = 2;
+const GROUP_TITLE = 3;
+/** The four attributes read, in the order providers write them, each with its `="`. */
+const ORDERED_PREFIXES = ['tvg-id="', 'tvg-name="', 'tvg-logo="', 'group-title="'];
+
+function setAttribute(state: ParseState, attribute: number, valueStart: number, valueEnd: number): void {
+  const value = state.text.slice(valueStart, valueEnd);
+  if (attribute === TVG_NAME) {
+    state.tvgName = value;
+  } else if (attribute === TVG_ID) {
+    if (value !== state.lastTvgId) {
+      state.lastTvgId = value;
+      state.lastTvgIdTrimmed = value.trim();
+    }
+    state.tvgId = state.lastTvgIdTrimmed;
+  } else if (attribute === TVG_LOGO) {
+    if (value !== state.lastTvgLogo) {
+      state.lastTvgLogo = value;
+      state.lastTvgLogoTrimmed = value.trim();
+    }
+    state.tvgLogo = state.lastTvgLogoTrimmed;
   } else {
-    attributes = rest.slice(start, separator);
-    title = rest.slice(separator + 1);
+    if (value !== state.lastGroupTitle) {
+      state.lastGroupTitle = value;
+      state.lastGroupTitleTrimmed = value.trim();
+    }
+    state.groupTitle = state.lastGroupTitleTrimmed;
   }
+}
 
-  const entry: PendingEntry = { title: '', tvgId: '', tvgName: '', tvgLogo: '', groupTitle: '' };
-  if (attributes.indexOf('="') !== -1) {
-    attributes = attributes.trim();
-    const first = attributes.charCodeAt(0);
-    if (isDurationChar(first)) attributes = attributes.replace(LEADING_NUMBER, '');
-    ATTRIBUTE.lastIndex = 0;
-    let match: RegExpExecArray | null;
-    while ((match = ATTRIBUTE.exec(attributes)) !== null) {
-      const name = match[1];
-      // Only names of the right length are lower-cased and compared.
-      switch (name.length) {
-        case 6:
-          if (name.toLowerCase() === 'tvg-id') entry.tvgId = match[2];
-          break;
-        case 8: {
-          const lower = name.toLowerCase();
-          if (lower === 'tvg-name') entry.tvgName = match[2];
-          else if (lower === 'tvg-logo') entry.tvgLogo = match[2];
-          break;
-        }
-        case 11:
-          if (name.toLowerCase() === 'group-title') entry.groupTitle = match[2];
-          break;
-        default:
-          break;
-      }
+/**
+ * True when the attribute name that ends just before `equals` (and starts no earlier than
+ * `from`) is `name`, given in lower case and compared without regard to case.
+ */
+function nameEndsAt(text: string, from: number, equals: number, name: string): boolean {
+  const start = equals - name.length;
+  if (start < from) return false;
+  if (!text.startsWith(name, start)) {
+    // Compared from the end, where the names differ, so a mismatch is found at once.
+    for (let index = name.length - 1; index >= 0; index -= 1) {
+      const code = text.charCodeAt(start + index);
+      const expected = name.charCodeAt(index);
+      if (code !== expected && !(code >= 65 && code <= 90 && code + 32 === expected)) return false;
     }
   }
-  entry.groupTitle = entry.groupTitle.trim();
-  if (entry.groupTitle === '' && pendingGroup !== '') entry.groupTitle = pendingGroup;
-  entry.title = title.trim() || entry.tvgName.trim() || M3U_DEFAULT_NAME;
-  return entry;
+  return start === from || !isNameChar(text.charCodeAt(start - 1));
+}
+
+/**
+ * Reads the name="value" attributes between `from` and `to` as a left-to-right regex scan of
+ * /([A-Za-z0-9_-]+)="([^"]*)"/g would, found with indexOf instead. A later occurrence of a
+ * name wins; only four names are kept. `lastQuote` is the last quote of the line.
+ */
+function readAttributes(state: ParseState, from: number, to: number, lastQuote: number): void {
+  const text = state.text;
+  let consumed = from;
+  // The usual layout first: the four names in their usual order, one space apart, each
+  // optional. What this reads is exactly what the scan below would read; it only takes
+  // fewer calls, which matters on Hermes.
+  let at = from;
+  for (let expected = TVG_ID; expected <= GROUP_TITLE; expected += 1) {
+    const prefix = ORDERED_PREFIXES[expected];
+    if (!text.startsWith(prefix, at)) continue;
+    const valueStart = at + prefix.length;
+    if (valueStart > lastQuote) break;
+    const valueEnd = text.indexOf('"', valueStart);
+    if (valueEnd >= to) break;
+    setAttribute(state, expected, valueStart, valueEnd);
+    consumed = valueEnd + 1;
+    if (text.charCodeAt(consumed) !== 32) break;
+    at = consumed + 1;
+  }
+
+  let search = consumed;
+  for (;;) {
+    const equals = nextPair(state, search);
+    if (equals === -1 || equals + 1 >= to) return;
+    const valueStart = equals + 2;
+    const before = text.charCodeAt(equals - 1);
+    // The name must be a non-empty run of name characters that starts after the last match.
+    if (equals <= consumed || !isNameChar(before)) {
+      search = equals + 1;
+      continue;
+    }
+    if (valueStart > lastQuote) return;
+    const valueEnd = text.indexOf('"', valueStart);
+    if (valueEnd >= to) return;
+    // The four names end in "d" (tvg-id), "e" (tvg-name, group-title) or "o" (tvg-logo).
+    const last = before | 0x20;
+    if (last === 100) {
+      if (nameEndsAt(text, consumed, equals, 'tvg-id')) setAttribute(state, TVG_ID, valueStart, valueEnd);
+    } else if (last === 101) {
+      if (nameEndsAt(text, consumed, equals, 'tvg-name')) setAttribute(state, TVG_NAME, valueStart, valueEnd);
+      else if (nameEndsAt(text, consumed, equals, 'group-title')) setAttribute(state, GROUP_TITLE, valueStart, valueEnd);
+    } else if (last === 111) {
+      if (nameEndsAt(text, consumed, equals, 'tvg-logo')) setAttribute(state, TVG_LOGO, valueStart, valueEnd);
+    }
+    consumed = valueEnd + 1;
+    search = consumed;
+  }
+}
+
+/** Reads the "#EXTINF:" line between `first` and `last` (trimmed) into the pending entry. */
+function parseExtinf(state: ParseState, first: number, last: number): void {
+  const text = state.text;
+  let start = first + EXTINF.length;
+  if (text.startsWith('-1 ', start)) {
+    // The usual duration.
+    start += 3;
+  } else {
+    while (start < last && isWhiteSpace(text.charCodeAt(start))) start += 1;
+    // Digits and minus signs; a decimal point stops it.
+    while (start < last && (isDigit(text.charCodeAt(start)) || text.charCodeAt(start) === DASH)) start += 1;
+  }
+  while (start < last && text.charCodeAt(start) === 32) start += 1;
+
+  const firstQuote = nextQuote(state, start);
+  const lastQuote = firstQuote !== -1 && firstQuote < last ? text.lastIndexOf('"', last - 1) : -1;
+  let separator = nextComma(state, start);
+  // A quote after the first comma means that comma sits inside a quoted value: the title
+  // then starts at the first comma after the last quote.
+  if (separator !== -1 && separator < last && lastQuote > separator) separator = nextComma(state, lastQuote + 1);
+  if (separator >= last) separator = -1;
+  const attributesEnd = separator === -1 ? last : separator;
+
+  state.pending = true;
+  state.tvgId = '';
+  state.tvgName = '';
+  state.tvgLogo = '';
+  state.groupTitle = '';
+  if (lastQuote >= start) {
+    // The attribute part, trimmed, loses a leading "-digits" and the blanks after it.
+    let from = start;
+    const code = from < attributesEnd ? text.charCodeAt(from) : 0;
+    if (isWhiteSpace(code) || isDigit(code) || code === DASH) {
+      while (from < attributesEnd && isWhiteSpace(text.charCodeAt(from))) from += 1;
+      let cursor = from < attributesEnd && text.charCodeAt(from) === DASH ? from + 1 : from;
+      const digitsStart = cursor;
+      while (cursor < attributesEnd && isDigit(text.charCodeAt(cursor))) cursor += 1;
+      if (cursor > digitsStart) {
+        while (cursor < attributesEnd && isWhiteSpace(text.charCodeAt(cursor))) cursor += 1;
+        from = cursor;
+      }
+    }
+    if (lastQuote > from) readAttributes(state, from, attributesEnd, lastQuote);
+  }
+
+  if (state.groupTitle === '') state.groupTitle = state.pendingGroup;
+  state.pendingGroup = '';
+
+  let titleFrom = separator === -1 ? last : separator + 1;
+  while (titleFrom < last && isWhiteSpace(text.charCodeAt(titleFrom))) titleFrom += 1;
+  if (titleFrom < last) {
+    state.titleFrom = titleFrom;
+    state.titleTo = last;
+    state.title = text.slice(titleFrom, last);
+    // Providers usually repeat the title in tvg-name: keep one string for both.
+    if (state.tvgName.length === last - titleFrom && state.tvgName === state.title) state.tvgName = state.title;
+  } else {
+    state.titleFrom = -1;
+    state.titleTo = -1;
+    state.title = state.tvgName.trim() || M3U_DEFAULT_NAME;
+  }
+}
+
+/**
+ * One FNV-1a step modulo 2^32, kept as a signed 32-bit value. The prime is 2^24 + 403, so the
+ * product needs no Math.imul (a native call on Hermes) and stays exact in a double.
+ */
+function fnvStep(hash: number, code: number): number {
+  const mixed = hash ^ code;
+  return ((mixed << 24) + mixed * 403) | 0;
+}
+
+const BASE36_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+const PAIR_RANGE = 36 * 36;
+/** Every base-36 pair "00"…"zz", and the same without a leading zero. */
+const BASE36_PAIRS: string[] = [];
+const BASE36_LEADING_PAIRS: string[] = [];
+for (let value = 0; value < PAIR_RANGE; value += 1) {
+  const high = BASE36_DIGITS[Math.floor(value / 36)];
+  const low = BASE36_DIGITS[value % 36];
+  BASE36_PAIRS.push(high + low);
+  BASE36_LEADING_PAIRS.push(value < 36 ? low : high + low);
+}
+
+/** An unsigned 32-bit number in base 36, as Number#toString(36) writes it (which is slow). */
+export function toBase36(value: number): string {
+  const p0 = value % PAIR_RANGE;
+  let rest = Math.floor(value / PAIR_RANGE);
+  if (rest === 0) return BASE36_LEADING_PAIRS[p0];
+  const p1 = rest % PAIR_RANGE;
+  rest = Math.floor(rest / PAIR_RANGE);
+  if (rest === 0) return BASE36_LEADING_PAIRS[p1] + BASE36_PAIRS[p0];
+  const p2 = rest % PAIR_RANGE;
+  rest = Math.floor(rest / PAIR_RANGE);
+  if (rest === 0) return BASE36_LEADING_PAIRS[p2] + BASE36_PAIRS[p1] + BASE36_PAIRS[p0];
+  return BASE36_LEADING_PAIRS[rest] + BASE36_PAIRS[p2] + BASE36_PAIRS[p1] + BASE36_PAIRS[p0];
 }
 
 /** 32-bit FNV-1a over UTF-16 code units, written in base 36. */
 export function fnv1a36(text: string): string {
   let hash = FNV_OFFSET_BASIS;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, FNV_PRIME);
-  }
-  return (hash >>> 0).toString(36);
+  for (let index = 0; index < text.length; index += 1) hash = fnvStep(hash, text.charCodeAt(index));
+  return toBase36(hash >>> 0);
 }
 
-/** The first 64 code units of "{title}:{address}" with white space runs as "-". */
-function identityKey(title: string, address: string): string {
-  // Replacing a run by one "-" only shortens the text, so a prefix of the raw key gives a prefix
-  // of the result; the full key is needed only when long runs shrink it below 64.
-  const room = ID_KEY_LENGTH * 2;
-  const raw = title.length >= room ? title.slice(0, room) : `${title}:${address.slice(0, room - title.length)}`;
-  let key = raw.replace(WHITE_SPACE_RUN, '-');
-  if (key.length < ID_KEY_LENGTH && raw.length < title.length + 1 + address.length) {
-    key = `${title}:${address}`.replace(WHITE_SPACE_RUN, '-');
+/**
+ * The hash of the first 64 code units of "{title}:{address}" with every white space run
+ * written as one "-", computed as the key is walked so that the key itself is never built.
+ * The two runs are written out with locals only: this is the hottest loop of the parser.
+ */
+function identityHash(
+  titleText: string,
+  titleFrom: number,
+  titleTo: number,
+  addressText: string,
+  addressFrom: number,
+  addressTo: number,
+): string {
+  let hash = FNV_OFFSET_BASIS;
+  let room = ID_KEY_LENGTH;
+  let inSpace = false;
+  let mixed = 0;
+  for (let index = titleFrom; index < titleTo && room > 0; index += 1) {
+    let code = titleText.charCodeAt(index);
+    if ((code <= 32 || code >= 0xa0) && isWhiteSpace(code)) {
+      if (inSpace) continue;
+      inSpace = true;
+      code = DASH;
+    } else {
+      inSpace = false;
+    }
+    mixed = hash ^ code;
+    hash = ((mixed << 24) + mixed * 403) | 0;
+    room -= 1;
   }
-  return key.length > ID_KEY_LENGTH ? key.slice(0, ID_KEY_LENGTH) : key;
+  if (room > 0) {
+    mixed = hash ^ COLON;
+    hash = ((mixed << 24) + mixed * 403) | 0;
+    room -= 1;
+    inSpace = false;
+  }
+  for (let index = addressFrom; index < addressTo && room > 0; index += 1) {
+    let code = addressText.charCodeAt(index);
+    if ((code <= 32 || code >= 0xa0) && isWhiteSpace(code)) {
+      if (inSpace) continue;
+      inSpace = true;
+      code = DASH;
+    } else {
+      inSpace = false;
+    }
+    mixed = hash ^ code;
+    hash = ((mixed << 24) + mixed * 403) | 0;
+    room -= 1;
+  }
+  return toBase36(hash >>> 0);
 }
 
 /** "{sourceId}:{sortOrder}:{hash}": stable across re-imports of the same playlist. */
 export function m3uChannelId(sourceId: string, sortOrder: number, title: string, address: string): string {
-  return `${sourceId}:${sortOrder}:${fnv1a36(identityKey(title, address))}`;
+  return `${sourceId}:${sortOrder}:${identityHash(title, 0, title.length, address, 0, address.length)}`;
 }
 
-function isStreamAddress(line: string): boolean {
-  const first = line.charCodeAt(0);
-  if (first === 104) return line.startsWith('http://') || line.startsWith('https://'); // h
-  if (first === 114) return line.startsWith('rtmp://') || line.startsWith('rtsp://'); // r
+/** "ts" or "m3u8" in any case between the two positions. */
+function isPlaylistExtension(text: string, from: number, to: number): boolean {
+  if (to - from === 2) return (text.charCodeAt(from) | 0x20) === 116 && (text.charCodeAt(from + 1) | 0x20) === 115;
+  if (to - from !== 4) return false;
+  return (
+    (text.charCodeAt(from) | 0x20) === 109 &&
+    text.charCodeAt(from + 1) === 51 &&
+    (text.charCodeAt(from + 2) | 0x20) === 117 &&
+    text.charCodeAt(from + 3) === 56
+  );
+}
+
+const STREAM_ID_IN_QUERY = /\/(\d+)(?:\.(?:ts|m3u8))?(?:\?|$)/i;
+
+/**
+ * The panel stream number of the address (standing at `offset` in `text`): the digits after
+ * the first slash that is followed by digits, optionally ".ts" or ".m3u8" (any case), then
+ * "?" or the end. Such a place that ends at the first "?" (or the end) is always the first.
+ */
+function streamIdOf(address: string, text: string, offset: number): string | undefined {
+  const query = address.indexOf('?');
+  const end = offset + (query === -1 ? address.length : query);
+  let digitsEnd = end;
+  const lastDot = address.lastIndexOf('.', end - offset - 1);
+  if (lastDot !== -1 && isPlaylistExtension(text, offset + lastDot + 1, end)) digitsEnd = offset + lastDot;
+  let digitsStart = digitsEnd;
+  while (digitsStart > offset && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart -= 1;
+  if (digitsStart < digitsEnd && digitsStart > offset && text.charCodeAt(digitsStart - 1) === 47) {
+    return text.slice(digitsStart, digitsEnd);
+  }
+  // Otherwise one may still sit inside the query (rare).
+  if (query === -1) return undefined;
+  const inQuery = STREAM_ID_IN_QUERY.exec(address.slice(query + 1));
+  return inQuery ? inQuery[1] : undefined;
+}
+
+function isStreamAddressAt(text: string, at: number): boolean {
+  const first = text.charCodeAt(at);
+  if (first === 104) return text.startsWith('http://', at) || text.startsWith('https://', at); // h
+  if (first === 114) return text.startsWith('rtmp://', at) || text.startsWith('rtsp://', at); // r
   return false;
 }
 
-function buildChannel(entry: PendingEntry, address: string, sourceId: string, sortOrder: number): Channel {
-  const channel: Channel = {
-    id: m3uChannelId(sourceId, sortOrder, entry.title, address),
-    sourceId,
-    name: entry.title,
-    group: entry.groupTitle || M3U_DEFAULT_GROUP,
-    streamUrl: address,
-    sortOrder,
-  };
-  const logo = entry.tvgLogo.trim();
-  if (logo !== '') channel.logoUrl = logo;
-  const tvgId = entry.tvgId.trim() || entry.tvgName.trim();
+function buildChannel(state: ParseState, first: number, last: number, idPrefix: string, sourceId: string, sortOrder: number): Channel {
+  const text = state.text;
+  const address = text.slice(first, last);
+  const hash =
+    state.titleFrom === -1
+      ? identityHash(state.title, 0, state.title.length, text, first, last)
+      : identityHash(text, state.titleFrom, state.titleTo, text, first, last);
+  const id = idPrefix + (sortOrder + ':' + hash);
+  const name = state.title;
+  const group = state.groupTitle || M3U_DEFAULT_GROUP;
+  const logoUrl = state.tvgLogo;
+  const tvgId = state.tvgId || (state.tvgName === '' ? '' : state.tvgName.trim());
+  const streamId = streamIdOf(address, text, first);
+  // The usual shapes are written as whole literals: adding fields one by one costs a
+  // property store allocation per channel.
+  if (logoUrl !== '' && tvgId !== '') {
+    if (streamId !== undefined) return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, streamId, sortOrder };
+    return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, sortOrder };
+  }
+  const channel: Channel = { id, sourceId, name, group, streamUrl: address, sortOrder };
+  if (logoUrl !== '') channel.logoUrl = logoUrl;
   if (tvgId !== '') channel.tvgId = tvgId;
-  const streamId = STREAM_ID.exec(address);
-  if (streamId) channel.streamId = streamId[1];
+  if (streamId !== undefined) channel.streamId = streamId;
   return channel;
+}
+
+/**
+ * The end of a line without its trailing white space (which also drops the CR of a CR LF line
+ * end; a lone CR inside a line is not a line break). The line holds a non-blank character.
+ */
+function trimmedEnd(text: string, lineEnd: number): number {
+  let last = lineEnd;
+  while (isWhiteSpace(text.charCodeAt(last - 1))) last -= 1;
+  return last;
 }
 
 /** The channels of a playlist in its own order. Never fails on content. */
@@ -151,30 +479,29 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
   const channels: Channel[] = [];
   if (typeof text !== 'string') return channels;
   const end = text.length;
+  const idPrefix = `${sourceId}:`;
+  const state = createState(text);
   let position = text.charCodeAt(0) === BOM ? 1 : 0;
-  let pendingGroup = '';
-  let pending: PendingEntry | undefined;
 
   while (position < end) {
     let lineEnd = text.indexOf('\n', position);
     if (lineEnd === -1) lineEnd = end;
-    // Trimming also drops the CR of a CR LF line end; a lone CR inside a line stays.
-    const line = text.slice(position, lineEnd).trim();
+    let first = position;
     position = lineEnd + 1;
-    if (line === '') continue;
-
-    if (line.charCodeAt(0) === HASH) {
-      if (line.startsWith(EXTINF)) {
-        pending = parseExtinf(line, pendingGroup);
-        pendingGroup = '';
-      } else if (line.startsWith(EXTGRP)) {
-        pendingGroup = line.slice(EXTGRP.length).trim();
-      }
+    let code = text.charCodeAt(first);
+    if (isWhiteSpace(code)) {
+      while (first < lineEnd && isWhiteSpace(text.charCodeAt(first))) first += 1;
+      if (first === lineEnd) continue;
+      code = text.charCodeAt(first);
+    }
+    if (code === HASH) {
+      if (text.startsWith(EXTINF, first)) parseExtinf(state, first, trimmedEnd(text, lineEnd));
+      else if (text.startsWith(EXTGRP, first)) state.pendingGroup = text.slice(first + EXTGRP.length, lineEnd).trim();
       continue;
     }
-    if (pending !== undefined && isStreamAddress(line)) {
-      channels.push(buildChannel(pending, line, sourceId, channels.length));
-      pending = undefined;
+    if (state.pending && isStreamAddressAt(text, first)) {
+      channels.push(buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length));
+      state.pending = false;
     }
   }
   return channels;
