@@ -232,9 +232,9 @@ export const TRAILER_IDS = ['aqz-KE-bpKQ', 'eRsGyueVLvQ', 'R6MlUcmOul8'];
 
 export const PROGRAMME_TITLES: Record<ChannelKind, string[]> = {
   general: [
-    'Matinal de weekend', 'Telejurnal', 'Vremea', 'Serial: Lecții de viață', 'Talk-show: În fața națiunii',
+    'Matinal', 'Telejurnal', 'Vremea', 'Serial: Lecții de viață', 'Talk-show: În fața națiunii',
     'Film: Drumul spre casă', 'Reportaj: Oameni și locuri', 'Concurs: Roata norocului', 'Gătește cu bunica',
-    'Divertisment de sâmbătă seara', 'Documentar: Carpații sălbatici', 'Știrile serii',
+    'Divertisment în prime-time', 'Documentar: Carpații sălbatici', 'Știrile serii',
   ],
   sport: [
     'Fotbal: CS Carpați – FC Dunărea', 'Tenis: Turneul de la București', 'Magazin sportiv', 'Handbal feminin: Liga Florilor',
