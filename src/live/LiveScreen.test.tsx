@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { EpgProgram } from '../iptv/types';
-import { getPlatform } from '../platform/registry';
+import { resetShortEpgCacheForTests } from '../guide/useChannelEpg';
+import { getPlatform, setPlatformForTests } from '../platform/registry';
 import type { createFakeDevice } from '../platform/fakeDevice';
 import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
 import { LIVE_STREAM_FAILED_MESSAGE } from '../player/StreamPlayer';
@@ -12,18 +12,19 @@ import { LiveScreen } from './LiveScreen';
 import { QUALITY_FALLBACK_MESSAGE } from './liveState';
 import { channelId, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
 
-const guide: { epg: { current?: EpgProgram; next?: EpgProgram }; calls: unknown[][] } = { epg: {}, calls: [] };
-jest.mock(
-  './liveGuide',
-  () => ({
-    useChannelEpg: (...args: unknown[]) => {
-      guide.calls.push(args);
-      return { epg: guide.epg, state: guide.epg.current ? 'ready' : 'idle' };
-    },
-    formatProgramSlot: (p: EpgProgram) => `${p.startAt.slice(11, 16)}–${p.endAt.slice(11, 16)}`,
-    programProgress: () => 0.5,
-  }),
-);
+/** The panel's short guide replies, by stream number; anything else is a 404. */
+const guideReplies = new Map<string, unknown>();
+const guideRequests: string[] = [];
+function fakePanelFetch(url: string): Promise<Response> {
+  const { searchParams } = new URL(url);
+  if (searchParams.get('action') === 'get_short_epg') {
+    const streamId = searchParams.get('stream_id') ?? '';
+    guideRequests.push(streamId);
+    const reply = guideReplies.get(streamId);
+    if (reply) return Promise.resolve(new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  }
+  return Promise.resolve(new Response('Not found', { status: 404 }));
+}
 
 const video = () => getPlatform().video as FakeVideo;
 const device = () => getPlatform().device as ReturnType<typeof createFakeDevice>;
@@ -80,9 +81,11 @@ const row = (name: string, group = 'știri') => screen.getByTestId(`channel-row-
 beforeEach(async () => {
   jest.useFakeTimers();
   video().reset();
-  guide.epg = {};
-  guide.calls = [];
+  guideReplies.clear();
+  guideRequests.length = 0;
+  resetShortEpgCacheForTests();
   await seedLiveCatalog();
+  setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -202,20 +205,30 @@ describe('LiveScreen playback', () => {
     expect(screen.getByTestId('channel-rail')).toBeTruthy();
   });
 
-  it('shows the short guide of the playing channel', async () => {
-    guide.epg = {
-      current: { id: 'a', channelId: channelId('101'), title: 'Știrile de la 18', startAt: '2026-01-01T18:00:00.000Z', endAt: '2026-01-01T19:00:00.000Z' },
-      next: { id: 'b', channelId: channelId('101'), title: 'Sport la zi', startAt: '2026-01-01T19:00:00.000Z', endAt: '2026-01-01T19:30:00.000Z' },
-    };
+  it('shows the short guide of the playing channel, Base64 titles decoded', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    guideReplies.set('101', {
+      epg_listings: [
+        { id: '1', title: b64('Știrile serii'), description: '', start_timestamp: String(now - 600), stop_timestamp: String(now + 600) },
+        { id: '2', title: 'Sport la zi', start_timestamp: String(now + 600), stop_timestamp: String(now + 1800) },
+      ],
+    });
     await renderLive();
+    await flush();
+    expect(guideRequests).toEqual(['101']);
     const panel = screen.getByTestId('live-epg-panel');
-    expect(within(panel).getByText('Știrile de la 18')).toBeTruthy();
-    expect(within(panel).getByText('18:00–19:00')).toBeTruthy();
+    expect(within(panel).getByText('Știrile serii')).toBeTruthy();
+    expect(within(panel).getByTestId('epg-time').props.children).toMatch(/^\d{2}:\d{2}.*\u2013\d{2}:\d{2}/);
     expect(within(panel).getByText('Urmează: Sport la zi')).toBeTruthy();
-    const [source, chosen, entry] = guide.calls[guide.calls.length - 1] as [unknown, { id: string }, { key: string }];
-    expect(source).toBe(SOURCE);
-    expect(chosen.id).toBe(channelId('101'));
-    expect(entry.key).toBe('name:alpha tv|știri');
+  });
+
+  it('shows the channel name and group when the panel has no guide for it', async () => {
+    await renderLive();
+    await flush();
+    const panel = screen.getByTestId('live-epg-panel');
+    expect(within(panel).getByText('Alpha TV')).toBeTruthy();
+    expect(within(panel).getByText('Știri')).toBeTruthy();
   });
 });
 

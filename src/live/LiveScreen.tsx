@@ -7,7 +7,8 @@ import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
-import { formatProgramSlot, programProgress, useChannelEpg } from './liveGuide';
+import { formatProgramSlot, programProgress } from '../guide/shortEpg';
+import { useChannelEpg } from '../guide/useChannelEpg';
 import {
   buildLiveGroupOptions,
   buildMediaCategoryNameSet,
