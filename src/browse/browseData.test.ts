@@ -88,7 +88,7 @@ describe('buildHomeCatalog', () => {
     const home = buildHomeCatalog([], []);
     expect(home.featuredItems).toEqual([]);
     expect(home.catalogRows).toEqual([]);
-    const continueItems = buildHomeContinueItems([history('src:vod:1', 'vod')], home.entryById);
+    const continueItems = buildHomeContinueItems([history('src:vod:1', 'vod')], home);
     expect(withContinueRow(continueItems, home.catalogRows)).toEqual([]);
   });
 
@@ -162,7 +162,7 @@ describe('buildHomeCatalog', () => {
     expect(home.entryById.has('vod:src:vod:9')).toBe(false);
     expect(home.entryById.has('series:src:series:3')).toBe(true);
     expect(home.catalogRows.flatMap((r) => ids(r.items))).not.toContain('vod:src:vod:9');
-    expect(buildHomeContinueItems([history(adult.id, 'vod')], home.entryById)).toEqual([]);
+    expect(buildHomeContinueItems([history(adult.id, 'vod')], home)).toEqual([]);
   });
 });
 
@@ -177,7 +177,7 @@ describe('continue items', () => {
         history('src:vod:2', 'vod', { imageUrl: 'http://img/2.jpg' }),
         history('src:vod:1', 'series'),
       ],
-      home.entryById,
+      home,
     );
     expect(items).toEqual([
       { id: 'series:src:series:1', mediaKind: 'series', title: 'T src:series:1', subtitle: 'S1 E2', progress: 0.15 },
@@ -186,8 +186,11 @@ describe('continue items', () => {
   });
 
   it('on Films keeps only film entries, with catalog ids and no kind', () => {
-    const view = buildMediaCatalog([film(1), film(2)], []);
-    const items = buildMediaContinueItems([history('src:vod:2', 'vod'), history('src:vod:1', 'series'), history('src:vod:2', 'vod')], 'vod', view.itemById);
+    const items = buildMediaContinueItems(
+      [history('src:vod:2', 'vod'), history('src:vod:1', 'series'), history('src:vod:2', 'vod')],
+      'vod',
+      [film(1), film(2)],
+    );
     expect(items).toEqual([{ id: 'src:vod:2', title: 'T src:vod:2', subtitle: 'Sub', progress: 0.4 }]);
   });
 
@@ -231,8 +234,10 @@ describe('buildMediaCatalog', () => {
     expect(view.catalogRows).toHaveLength(1 + 24);
     const first = view.catalogRows[1];
     expect(first.items).toHaveLength(14);
-    expect(ids(first.items)).toEqual(ids(view.groups.get(first.categoryId)!.slice(0, 14)));
-    expect(view.groups.get('c0')!.map((f) => f.sortOrder)).toEqual([...view.groups.get('c0')!.map((f) => f.sortOrder)].sort((a, b) => a - b));
+    expect(ids(first.items)).toEqual(ids(view.categoryItems(first.categoryId).slice(0, 14)));
+    const orders = view.categoryItems('c0').map((f) => f.sortOrder);
+    expect(orders).toEqual([...orders].sort((a, b) => a - b));
+    expect(orders).toHaveLength(15);
   });
 
   it('features the five newest of all items', () => {
@@ -252,7 +257,7 @@ describe('buildMediaCatalog', () => {
       film(2, { categoryId: 'b', addedAt: 20, sortOrder: 3 }),
     ];
     const view = buildMediaCatalog(items, []);
-    expect(ids(buildCategoryListItems(items, view.groups, categoryId))).toEqual(expected);
+    expect(ids(buildCategoryListItems(items, view, categoryId))).toEqual(expected);
   });
 
   it('gives series list items without a kind, with cover and plot', () => {
@@ -264,7 +269,7 @@ describe('buildMediaCatalog', () => {
     const items = [film(1)];
     const view = buildMediaCatalog(items, []);
     expect(view.featuredItems[0]).toBe(view.catalogRows[0].items[0]);
-    expect(buildCategoryListItems(items, view.groups, 'c1')[0]).toBe(view.featuredItems[0]);
+    expect(buildCategoryListItems(items, view, 'c1')[0]).toBe(view.featuredItems[0]);
   });
 });
 

@@ -38,6 +38,22 @@ export interface CategoryRow {
 
 export type HomeEntry = { kind: 'vod'; item: VodItem } | { kind: 'series'; item: SeriesItem };
 
+/** Finds a title by its list id. */
+export interface Lookup<T> {
+  get(id: string): T | undefined;
+  has(id: string): boolean;
+}
+
+/**
+ * A lookup whose map is built on first use: only a press or a detail load asks, and catalogs of
+ * tens of thousands of titles should not pay for a map before their rows are on screen.
+ */
+export function lazyLookup<T>(build: () => Map<string, T>): Lookup<T> {
+  let map: Map<string, T> | undefined;
+  const ready = () => (map ??= build());
+  return { get: (id) => ready().get(id), has: (id) => ready().has(id) };
+}
+
 export interface FeaturedEnrichment {
   detail: MediaDetail;
   previewStreamUrl?: string;
@@ -194,42 +210,35 @@ function historyToListItem(entry: WatchHistoryEntry, id: string, kind?: MediaKin
   };
 }
 
-function isHistoryKind(kind: unknown): kind is MediaKind {
-  return kind === 'vod' || kind === 'series';
+/** The history entries of one kind whose title is among `items`, in history order, each once. */
+function keptEntries(history: readonly WatchHistoryEntry[], kind: MediaKind, items: readonly MediaItem[]): WatchHistoryEntry[] {
+  const wanted = new Set<string>();
+  for (const entry of history) if (entry.kind === kind) wanted.add(entry.id);
+  if (wanted.size === 0) return [];
+  const shown = new Set<string>();
+  for (const item of items) if (wanted.has(item.id)) shown.add(item.id);
+  const kept: WatchHistoryEntry[] = [];
+  for (const entry of history) {
+    // A damaged history may repeat a title; a row cannot show one id twice.
+    if (entry.kind !== kind || !shown.has(entry.id)) continue;
+    shown.delete(entry.id);
+    kept.push(entry);
+  }
+  return kept;
 }
 
 /** Home: history entries whose film or series is still shown, newest first. */
-export function buildHomeContinueItems(
-  history: readonly WatchHistoryEntry[],
-  entryById: ReadonlyMap<string, HomeEntry>,
-): MediaListItem[] {
-  const seen = new Set<string>();
-  const items: MediaListItem[] = [];
-  for (const entry of history) {
-    if (!isHistoryKind(entry.kind)) continue;
-    const id = homeMediaId(entry.kind, entry.id);
-    // A damaged history may repeat a title; a row cannot show one id twice.
-    if (seen.has(id) || !entryById.has(id)) continue;
-    seen.add(id);
-    items.push(historyToListItem(entry, id, entry.kind));
-  }
-  return items;
+export function buildHomeContinueItems(history: readonly WatchHistoryEntry[], home: Pick<HomeCatalogView, 'films' | 'series'>): MediaListItem[] {
+  const films = new Set(keptEntries(history, 'vod', home.films));
+  const series = new Set(keptEntries(history, 'series', home.series));
+  return history
+    .filter((entry) => films.has(entry) || series.has(entry))
+    .map((entry) => historyToListItem(entry, homeMediaId(entry.kind, entry.id), entry.kind));
 }
 
 /** Films or Series: history entries of that kind whose title is among the shown items. */
-export function buildMediaContinueItems(
-  history: readonly WatchHistoryEntry[],
-  kind: MediaKind,
-  itemById: ReadonlyMap<string, MediaItem>,
-): MediaListItem[] {
-  const seen = new Set<string>();
-  const items: MediaListItem[] = [];
-  for (const entry of history) {
-    if (entry.kind !== kind || seen.has(entry.id) || !itemById.has(entry.id)) continue;
-    seen.add(entry.id);
-    items.push(historyToListItem(entry, entry.id));
-  }
-  return items;
+export function buildMediaContinueItems(history: readonly WatchHistoryEntry[], kind: MediaKind, items: readonly MediaItem[]): MediaListItem[] {
+  return keptEntries(history, kind, items).map((entry) => historyToListItem(entry, entry.id));
 }
 
 // Adult partition
@@ -266,7 +275,10 @@ export interface HomeCatalogView {
   featuredItems: MediaListItem[];
   /** The rows that do not depend on the history, in their order after "Continuă vizionarea". */
   catalogRows: CategoryRow[];
-  entryById: Map<string, HomeEntry>;
+  entryById: Lookup<HomeEntry>;
+  /** The films Home shows (none of an adult category) and the series. */
+  films: VodItem[];
+  series: readonly SeriesItem[];
 }
 
 function row(categoryId: string, categoryName: string, items: MediaListItem[], variant?: RowVariant): CategoryRow[] {
@@ -276,9 +288,12 @@ function row(categoryId: string, categoryName: string, items: MediaListItem[], v
 /** Home's featured titles, lookup and rows from the films outside adult categories and all series. */
 export function buildHomeCatalog(films: readonly VodItem[], series: readonly SeriesItem[]): HomeCatalogView {
   const shownFilms = partitionFilmsByAdult(films).normal;
-  const entryById = new Map<string, HomeEntry>();
-  for (const film of shownFilms) entryById.set(homeMediaId('vod', film.id), { kind: 'vod', item: film });
-  for (const item of series) entryById.set(homeMediaId('series', item.id), { kind: 'series', item });
+  const entryById = lazyLookup(() => {
+    const map = new Map<string, HomeEntry>();
+    for (const film of shownFilms) map.set(homeMediaId('vod', film.id), { kind: 'vod', item: film });
+    for (const item of series) map.set(homeMediaId('series', item.id), { kind: 'series', item });
+    return map;
+  });
 
   const newestFilms = takeNewest(shownFilms, ROW_ITEM_LIMIT * 2).map(filmToHomeListItem);
   const newestSeries = takeNewest(series, ROW_ITEM_LIMIT * 2).map(seriesToHomeListItem);
@@ -301,6 +316,8 @@ export function buildHomeCatalog(films: readonly VodItem[], series: readonly Ser
       ...row(POPULAR_SERIES_ROW_ID, 'Seriale populare', newestSeries.slice(ROW_ITEM_LIMIT)),
     ],
     entryById,
+    films: shownFilms,
+    series,
   };
 }
 
@@ -313,12 +330,12 @@ export function withContinueRow(continueItems: readonly MediaListItem[], catalog
 // Films and Series
 
 export interface MediaCatalogView<T extends MediaItem = MediaItem> {
-  /** Items by category id, each group in provider order. */
-  groups: Map<string, T[]>;
-  itemById: Map<string, T>;
+  itemById: Lookup<T>;
   featuredItems: MediaListItem[];
   /** "Adăugate recent" and one row per category; the continue row is added separately. */
   catalogRows: CategoryRow[];
+  /** One category's items in provider order, for its grid. */
+  categoryItems(categoryId: string): T[];
 }
 
 function categoryRanks(categories: readonly MediaCategory[]): Map<string, number> {
@@ -330,50 +347,49 @@ function categoryRanks(categories: readonly MediaCategory[]): Map<string, number
   return ranks;
 }
 
-export function buildMediaCatalog<T extends MediaItem>(items: readonly T[], categories: readonly MediaCategory[]): MediaCatalogView<T> {
-  const itemById = new Map<string, T>();
-  const unsorted = new Map<string, T[]>();
-  for (const item of items) {
-    itemById.set(item.id, item);
-    const group = unsorted.get(item.categoryId);
-    if (group) group.push(item);
-    else unsorted.set(item.categoryId, [item]);
-  }
-  const groups = new Map<string, T[]>();
-  for (const [id, group] of unsorted) groups.set(id, sortProviderOrder(group));
+function isInProviderOrder(items: readonly MediaItem[]): boolean {
+  for (let i = 1; i < items.length; i++) if (orderKey(items[i]) < orderKey(items[i - 1])) return false;
+  return true;
+}
 
+/** The first `limit` items of each category in provider order, categories in order of appearance. */
+function categoryHeads<T extends MediaItem>(items: readonly T[], limit: number): Map<string, T[]> {
+  // Catalogs arrive in provider order: then one pass keeps each category's first items and
+  // no group of tens of thousands is built or sorted before the rows are drawn.
+  const ordered = isInProviderOrder(items) ? items : sortProviderOrder(items);
+  const heads = new Map<string, T[]>();
+  for (const item of ordered) {
+    const head = heads.get(item.categoryId);
+    if (!head) heads.set(item.categoryId, [item]);
+    else if (head.length < limit) head.push(item);
+  }
+  return heads;
+}
+
+export function buildMediaCatalog<T extends MediaItem>(items: readonly T[], categories: readonly MediaCategory[]): MediaCatalogView<T> {
+  const heads = categoryHeads(items, ROW_ITEM_LIMIT);
   const ranks = categoryRanks(categories);
   const unranked = Number.MAX_SAFE_INTEGER;
-  const groupIds = [...groups.keys()].sort(
-    (a, b) => (ranks.get(a) ?? unranked) - (ranks.get(b) ?? unranked) || compareRomanian(a, b),
-  );
-  const categoryRows = groupIds.slice(0, MEDIA_CATEGORY_ROW_LIMIT).map((id): CategoryRow => {
-    const group = groups.get(id) as T[];
-    return {
-      categoryId: id,
-      categoryName: group[0].categoryName || 'Categorie',
-      items: group.slice(0, ROW_ITEM_LIMIT).map(mediaItemToListItem),
-    };
+  const categoryIds = [...heads.keys()].sort((a, b) => (ranks.get(a) ?? unranked) - (ranks.get(b) ?? unranked) || compareRomanian(a, b));
+  const categoryRows = categoryIds.slice(0, MEDIA_CATEGORY_ROW_LIMIT).map((id): CategoryRow => {
+    const head = heads.get(id) as T[];
+    return { categoryId: id, categoryName: head[0].categoryName || 'Categorie', items: head.map(mediaItemToListItem) };
   });
 
   const newest = takeNewest(items, Math.max(ROW_ITEM_LIMIT, MEDIA_FEATURED_COUNT)).map(mediaItemToListItem);
   return {
-    groups,
-    itemById,
+    itemById: lazyLookup(() => new Map(items.map((item) => [item.id, item]))),
     featuredItems: newest.slice(0, MEDIA_FEATURED_COUNT),
     catalogRows: [...row(VIRTUAL_CATEGORY_LAST_ADDED.id, 'Adăugate recent', newest.slice(0, ROW_ITEM_LIMIT), 'top'), ...categoryRows],
+    categoryItems: (categoryId) => sortProviderOrder(items.filter((item) => item.categoryId === categoryId)),
   };
 }
 
-/** The flat grid of one category: all in provider order, all newest first, or one category's group. */
-export function buildCategoryListItems<T extends MediaItem>(
-  items: readonly T[],
-  groups: ReadonlyMap<string, T[]>,
-  categoryId: string,
-): MediaListItem[] {
+/** The flat grid of one category: all in provider order, all newest first, or one category's items. */
+export function buildCategoryListItems<T extends MediaItem>(items: readonly T[], view: Pick<MediaCatalogView<T>, 'categoryItems'>, categoryId: string): MediaListItem[] {
   if (categoryId === VIRTUAL_CATEGORY_ALL.id) return sortProviderOrder(items).map(mediaItemToListItem);
   if (categoryId === VIRTUAL_CATEGORY_LAST_ADDED.id) return sortNewestFirst(items).map(mediaItemToListItem);
-  return (groups.get(categoryId) ?? []).map(mediaItemToListItem);
+  return view.categoryItems(categoryId).map(mediaItemToListItem);
 }
 
 /** Films: the real categories on one side of the adult line; Series pass adult undefined for all. */

@@ -16,21 +16,21 @@ import {
   runFeaturedEnrichment,
   withContinueRow,
 } from './browseData';
-import type { CategoryRow, FeaturedEnrichment, HomeEntry, MediaKind, MediaListItem } from './browseData';
+import type { CategoryRow, FeaturedEnrichment, HomeEntry, Lookup, MediaKind, MediaListItem } from './browseData';
 
 const NO_ITEMS: MediaListItem[] = [];
 
 export interface HomeBrowse {
   featuredItems: MediaListItem[];
   categoryRows: CategoryRow[];
-  entryById: Map<string, HomeEntry>;
+  entryById: Lookup<HomeEntry>;
   isHomeView: true;
 }
 
 /** Home: films outside adult categories and all series, with the history's continue row. */
 export function useHomeBrowse(films: readonly VodItem[], series: readonly SeriesItem[], history: readonly WatchHistoryEntry[]): HomeBrowse {
   const catalog = useMemo(() => buildHomeCatalog(films, series), [films, series]);
-  const continueItems = useMemo(() => buildHomeContinueItems(history, catalog.entryById), [history, catalog]);
+  const continueItems = useMemo(() => buildHomeContinueItems(history, catalog), [history, catalog]);
   const categoryRows = useMemo(() => withContinueRow(continueItems, catalog.catalogRows), [continueItems, catalog]);
   return { featuredItems: catalog.featuredItems, categoryRows, entryById: catalog.entryById, isHomeView: true };
 }
@@ -39,7 +39,7 @@ export interface MediaBrowse<T extends MediaItem> {
   listItems: MediaListItem[];
   featuredItems: MediaListItem[];
   categoryRows: CategoryRow[];
-  itemById: Map<string, T>;
+  itemById: Lookup<T>;
   isHomeView: boolean;
 }
 
@@ -59,15 +59,15 @@ export function useMediaBrowse<T extends MediaItem>(
   const catalog = useMemo(() => buildMediaCatalog(items, categories), [items, categories]);
   const isHomeView = selectedCategoryId === VIRTUAL_CATEGORY_ALL.id;
   const continueItems = useMemo(
-    () => (historyKind ? buildMediaContinueItems(history, historyKind, catalog.itemById) : NO_ITEMS),
-    [history, historyKind, catalog],
+    () => (historyKind ? buildMediaContinueItems(history, historyKind, items) : NO_ITEMS),
+    [history, historyKind, items],
   );
   const categoryRows = useMemo(() => withContinueRow(continueItems, catalog.catalogRows), [continueItems, catalog]);
   const listItems = useMemo(() => {
     if (isHomeView) return NO_ITEMS;
     // "Vezi tot ›" on "Continuă vizionarea" shows every continue title.
     if (selectedCategoryId === CONTINUE_ROW_ID) return continueItems;
-    return buildCategoryListItems(items, catalog.groups, selectedCategoryId);
+    return buildCategoryListItems(items, catalog, selectedCategoryId);
   }, [isHomeView, items, catalog, selectedCategoryId, continueItems]);
   return { listItems, featuredItems: catalog.featuredItems, categoryRows, itemById: catalog.itemById, isHomeView };
 }

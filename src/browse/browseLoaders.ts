@@ -3,7 +3,7 @@
 // ignore their failures.
 import type { MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
 import { buildFeaturedEnrichment, buildPreviewDetailData, pickFirstPreviewEpisode } from './browseData';
-import type { FeaturedEnrichment, HomeEntry, MediaListItem, PreviewDetailData } from './browseData';
+import type { FeaturedEnrichment, HomeEntry, Lookup, MediaListItem, PreviewDetailData } from './browseData';
 
 export interface DetailSources {
   loadVodDetail(item: VodItem): Promise<MediaDetail>;
@@ -36,7 +36,7 @@ function loadersFrom(find: (id: string) => Promise<FeaturedEnrichment>): BrowseL
   };
 }
 
-export function createHomeLoaders(entryById: ReadonlyMap<string, HomeEntry>, sources: DetailSources): BrowseLoaders {
+export function createHomeLoaders(entryById: Lookup<HomeEntry>, sources: DetailSources): BrowseLoaders {
   return loadersFrom(async (id) => {
     const entry = entryById.get(id);
     if (!entry) throw new Error('Titlu negăsit.');
@@ -44,7 +44,7 @@ export function createHomeLoaders(entryById: ReadonlyMap<string, HomeEntry>, sou
   });
 }
 
-export function createFilmLoaders(itemById: ReadonlyMap<string, MediaItem>, sources: DetailSources): BrowseLoaders {
+export function createFilmLoaders(itemById: Lookup<MediaItem>, sources: DetailSources): BrowseLoaders {
   return loadersFrom(async (id) => {
     const film = itemById.get(id);
     if (!film) throw new Error('Film negăsit.');
@@ -52,7 +52,7 @@ export function createFilmLoaders(itemById: ReadonlyMap<string, MediaItem>, sour
   });
 }
 
-export function createSeriesLoaders(itemById: ReadonlyMap<string, MediaItem>, sources: DetailSources): BrowseLoaders {
+export function createSeriesLoaders(itemById: Lookup<MediaItem>, sources: DetailSources): BrowseLoaders {
   return loadersFrom(async (id) => {
     const series = itemById.get(id);
     if (!series) throw new Error('Serial negăsit.');

@@ -1,0 +1,242 @@
+// Films and Series in Chromium with the demo's large catalog (50 000 films, 10 000 series) against
+// the same panel cut to 500 films and 100 series: time from choosing the tab to the first rows on
+// screen, time to scroll a row and the whole page to their ends, frame gaps while scrolling, and
+// the JS heap after a collection. Medians of several runs; each run is a fresh browser profile.
+// Run: npx tsx bench/browse-browser.bench.ts        (BENCH_RUNS=3 for fewer runs)
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
+import { startDemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RESULTS = path.join(__dirname, 'RESULTS-browse.md');
+
+interface Scenario {
+  name: string;
+  /** Cut the panel's lists to this many (all when absent). */
+  films?: number;
+  series?: number;
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: '500 films, 100 series', films: 500, series: 100 },
+  { name: '50 000 films, 10 000 series', films: undefined, series: undefined },
+];
+
+interface Figures {
+  filmsTabMs: number;
+  seriesTabMs: number;
+  rowScrollMs: number;
+  pageScrollMs: number;
+  worstFrameMs: number;
+  heapMb: number;
+}
+
+const METRICS: Array<{ key: keyof Figures; label: string; unit: string }> = [
+  { key: 'filmsTabMs', label: 'Films tab → first rows painted', unit: 'ms' },
+  { key: 'seriesTabMs', label: 'Series tab → first rows painted', unit: 'ms' },
+  { key: 'rowScrollMs', label: 'Scroll a row to its last card', unit: 'ms' },
+  { key: 'pageScrollMs', label: 'Scroll the page to its last row', unit: 'ms' },
+  { key: 'worstFrameMs', label: 'Longest frame while scrolling the page', unit: 'ms' },
+  { key: 'heapMb', label: 'JS heap after GC (Films shown)', unit: 'MB' },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Clicks a tab inside the page and resolves with the time until a poster row of the screen is painted. */
+function timeTab(page: Page, label: string, screenId: string): Promise<number> {
+  return page.evaluate(
+    ({ label: tabLabel, screenId: screen }) =>
+      new Promise<number>((resolve, reject) => {
+        const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((el) => el.textContent?.trim() === tabLabel);
+        if (!tab) return reject(new Error(`no tab ${tabLabel}`));
+        const start = performance.now();
+        tab.click();
+        const deadline = start + 120000;
+        const check = () => {
+          const poster = document.querySelector(`[data-testid="${screen}"] [data-testid="media-row"] [data-testid^="poster-"]`);
+          // One more frame: the row is on screen, not only in the tree.
+          if (poster) requestAnimationFrame(() => resolve(performance.now() - start));
+          else if (performance.now() > deadline) reject(new Error('rows never appeared'));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { label, screenId },
+  );
+}
+
+/** Scrolls the second row (a provider category, 14 cards) to its end; time until its last card is on screen. */
+function timeRowScroll(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const rows = document.querySelectorAll<HTMLElement>('[data-testid="vod-screen"] [data-testid="media-row"]');
+        const row = rows[Math.min(1, rows.length - 1)];
+        const scroller = Array.from(row.querySelectorAll<HTMLElement>('div')).find((el) => /auto|scroll/.test(getComputedStyle(el).overflowX));
+        if (!scroller) return reject(new Error('no row scroller'));
+        const start = performance.now();
+        scroller.scrollLeft = scroller.scrollWidth;
+        const check = () => {
+          const cards = row.querySelectorAll<HTMLElement>('[data-testid^="poster-"]');
+          const lastCard = cards[cards.length - 1];
+          const box = lastCard?.getBoundingClientRect();
+          if (cards.length >= 14 && box && box.right <= window.innerWidth + 1 && box.left >= 0) requestAnimationFrame(() => resolve(performance.now() - start));
+          else if (performance.now() - start > 30000) reject(new Error(`row stopped at ${cards.length} cards`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/** Scrolls the rows list down in steps of 240 px a frame to the adult entry at its end; time and longest frame. */
+function timePageScroll(page: Page): Promise<{ totalMs: number; worstFrameMs: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ totalMs: number; worstFrameMs: number }>((resolve, reject) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="vod-screen"] [data-testid="browse-rows"]');
+        if (!list) return reject(new Error('no rows list'));
+        const start = performance.now();
+        let last = start;
+        let worst = 0;
+        const step = () => {
+          const now = performance.now();
+          worst = Math.max(worst, now - last);
+          last = now;
+          const end = list.querySelector<HTMLElement>('[aria-label="18+"]')?.getBoundingClientRect();
+          if (end && end.bottom <= window.innerHeight && end.top >= 0) return resolve({ totalMs: now - start, worstFrameMs: worst });
+          if (now - start > 60000) return reject(new Error('never reached the end of the rows'));
+          list.scrollTop += 240;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript('window.__name = (fn) => fn;');
+  try {
+    // The live catalog is not what is measured: the import gets the small demo's playlist.
+    await context.route(/\/get\.php\?/, async (route) => {
+      const body = await (await fetch(small.playlistUrl)).text();
+      await route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body });
+    });
+    const cut = async (action: string, count: number | undefined) => {
+      if (count === undefined) return;
+      await context.route(new RegExp(`player_api\\.php\\?.*action=${action}(&|$)`), async (route) => {
+        const response = await route.fetch();
+        const list = (await response.json()) as unknown[];
+        await route.fulfill({ response, json: list.slice(0, count) });
+      });
+    };
+    await cut('get_vod_streams', scenario.films);
+    await cut('get_series', scenario.series);
+
+    const page = await context.newPage();
+    await page.goto(large.url);
+    await importPlaylist(page, large.playlistUrl);
+    // Home fetches and stores both catalogs; the tabs then read them from the stored files.
+    await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 300000 });
+    await page.waitForTimeout(500);
+
+    const seriesTabMs = await timeTab(page, 'Seriale', 'series-screen');
+    await page.waitForTimeout(500);
+    const filmsTabMs = await timeTab(page, 'Filme', 'vod-screen');
+    await page.waitForTimeout(1000);
+    const rowScrollMs = await timeRowScroll(page);
+    await page.waitForTimeout(300);
+    const { totalMs: pageScrollMs, worstFrameMs } = await timePageScroll(page);
+    await page.waitForTimeout(300);
+    return { filmsTabMs, seriesTabMs, rowScrollMs, pageScrollMs, worstFrameMs, heapMb: await heapMb(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+function chromiumVersion(executable: string): string {
+  try {
+    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'Chromium';
+  }
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const large = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
+  const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small' }, {});
+  const executable = findChromium();
+  const browser = await chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+  });
+  const results = new Map<string, Figures>();
+  try {
+    for (const scenario of SCENARIOS) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const figures = await runOnce(browser, large, small, scenario);
+        runs.push(figures);
+        console.log(`${scenario.name} run ${i + 1}: ${METRICS.map((m) => `${m.key}=${figures[m.key].toFixed(1)}`).join(' ')}`);
+      }
+      const med = Object.fromEntries(METRICS.map((m) => [m.key, median(runs.map((r) => r[m.key]))])) as unknown as Figures;
+      results.set(scenario.name, med);
+    }
+  } finally {
+    await browser.close();
+    await large.close();
+    await small.close();
+  }
+
+  const [base, big] = SCENARIOS.map((s) => results.get(s.name)!);
+  const lines = [
+    '# Browse in Chromium: 500 films against 50 000',
+    '',
+    `Median of ${RUNS} runs, each in a fresh profile: import the demo playlist, let Home fetch and store`,
+    'both catalogs, then choose Series and Films (read from the stored files), scroll a category row to',
+    'its last card and the rows list to its end (240 px a frame), and read the JS heap after a collection.',
+    '',
+    '| Measure | 500 films, 100 series | 50 000 films, 10 000 series | Ratio |',
+    '|---|---:|---:|---:|',
+    ...METRICS.map((m) => {
+      const a = base[m.key];
+      const b = big[m.key];
+      return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |`;
+    }),
+    '',
+    `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`,
+    '',
+    'Reproduce: `npx tsx bench/browse-browser.bench.ts` (builds dist/ first when it is missing).',
+    '',
+  ];
+  writeFileSync(RESULTS, lines.join('\n'));
+  console.log(lines.join('\n'));
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
