@@ -1,4 +1,5 @@
 /** `npx tsx server/main.ts`: serves the web build and the demo panel (PORT, default 8080). */
+import os from 'node:os';
 import { startDemoServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demoConfig';
 
@@ -15,7 +16,16 @@ async function main(): Promise<void> {
     `  playlist link  ${link}`,
     `  Xtream         server ${server.url}   user ${config.username}   password ${showPassword ? config.password : '(from ZUV_DEMO_PASSWORD)'}`,
   ];
-  if (config.host !== '127.0.0.1') lines.push(`  listening on ${config.host}:${config.port}`);
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    // Reachable from other devices: a TV box on the same network uses one of these addresses.
+    const addresses = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((info) => info && info.family === 'IPv4' && !info.internal)
+      .map((info) => `http://${info!.address}:${config.port}`);
+    if (addresses.length > 0) lines.push(`  on the local network: ${addresses.join('  ')}`);
+  } else if (config.host !== '127.0.0.1') {
+    lines.push(`  listening on ${config.host}:${config.port}`);
+  }
   process.stdout.write(`${lines.join('\n')}\n`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
