@@ -299,13 +299,24 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
 
   // The remote: up and down move the episode rail; with the chrome away, any other key brings the
   // controls back (a TV has no screen to tap); with controls shown, keys keep them up.
-  const onRemoteKey = (key: RemoteKey) => {
-    if (error || countdown !== null || !playbackActive) return;
-    if (key === 'up' && isEpisode && !railOpen) openRail();
-    else if (key === 'down' && railOpen) closeRail();
-    else if (railOpen) scheduleRailHide();
-    else if (!dockShown) showChrome();
-    else scheduleControlsHide();
+  const onRemoteKey = (key: RemoteKey): boolean => {
+    if (error || countdown !== null || !playbackActive) return false;
+    if (key === 'up' && isEpisode && !railOpen) {
+      openRail();
+    } else if (key === 'down' && railOpen) {
+      closeRail();
+    } else if (railOpen) {
+      scheduleRailHide();
+      return false;
+    } else if (!dockShown) {
+      showChrome();
+      // This OK only brought the controls up; it must not also press the one focused now.
+      return key === 'select';
+    } else {
+      scheduleControlsHide();
+      return false;
+    }
+    return false;
   };
   useRemoteKeys(onRemoteKey, visible && IS_TV);
 

@@ -11,9 +11,9 @@ import { MediaPlayerModal } from './MediaPlayerModal';
 jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
 
 // The remote's presses, as the TV event hook would deliver them.
-let remote: { onKey(key: RemoteKey): void; enabled: boolean } | undefined;
+let remote: { onKey(key: RemoteKey): boolean; enabled: boolean } | undefined;
 jest.mock('./useRemoteKeys', () => ({
-  useRemoteKeys: (onKey: (key: RemoteKey) => void, enabled: boolean) => {
+  useRemoteKeys: (onKey: (key: RemoteKey) => boolean, enabled: boolean) => {
     remote = { onKey, enabled };
   },
 }));
@@ -55,7 +55,13 @@ function renderPlaying(channel: Channel, withEpisodes: boolean) {
   });
 }
 
-const press = (key: RemoteKey) => act(() => remote!.onKey(key));
+function press(key: RemoteKey): boolean {
+  let used = false;
+  act(() => {
+    used = remote!.onKey(key);
+  });
+  return used;
+}
 const railShown = () => screen.queryByTestId('episode-rail') !== null;
 const controlsShown = () => screen.queryByTestId('vod-controls') !== null;
 
@@ -104,8 +110,11 @@ describe('the player with a TV remote', () => {
     expect(railShown()).toBe(false);
     expect(controlsShown()).toBe(true);
     act(() => jest.advanceTimersByTime(4000));
-    press('select');
+    // Taken, so that it does not also press the play button that now has the focus.
+    expect(press('select')).toBe(true);
     expect(controlsShown()).toBe(true);
+    // With the controls up, OK belongs to the focused control.
+    expect(press('select')).toBe(false);
   });
 
   it('keeps the controls up while the remote moves between them', () => {

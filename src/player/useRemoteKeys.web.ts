@@ -6,9 +6,10 @@ import { remoteKeyOfBrowserKey } from './remoteDirection';
 
 /**
  * The browser has no remote events; in TV mode (?tv=1) the arrow keys and Enter stand for the
- * D-pad and OK. Focus still moves as usual: the press is observed, not taken.
+ * D-pad and OK. Focus still moves as usual: the press is observed, and taken only when the handler
+ * says it used it (so an OK that brought the controls up does not also press the one focused).
  */
-export function useRemoteKeys(onKey: (key: RemoteKey) => void, enabled: boolean): void {
+export function useRemoteKeys(onKey: (key: RemoteKey) => boolean, enabled: boolean): void {
   const latest = useRef(onKey);
   latest.current = onKey;
   useEffect(() => {
@@ -16,7 +17,7 @@ export function useRemoteKeys(onKey: (key: RemoteKey) => void, enabled: boolean)
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return;
       const key = remoteKeyOfBrowserKey(event.key);
-      if (key) latest.current(key);
+      if (key && latest.current(key)) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
