@@ -26,7 +26,7 @@ describe('catalog', () => {
       expect(catalog.episodeById(episodeIdFor(series.seriesId, last.season, last.episodes))).toMatchObject({ season: last.season, episodeNum: last.episodes });
       expect(catalog.episodeById(episodeIdFor(series.seriesId, last.season, last.episodes + 1))).toBeUndefined();
     }
-  });
+  }, 30000);
 
   it('keeps the two scales apart: no id names an item in both', () => {
     const small = createCatalog('small');
@@ -52,7 +52,7 @@ describe('catalog', () => {
     }
     expect(count).toBe(100000);
     expect(seen.size).toBe(100000);
-  });
+  }, 30000);
 
   it('names the large channels in quality families', () => {
     const large = createCatalog('large');

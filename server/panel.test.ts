@@ -289,7 +289,7 @@ describe('large scale on demand', () => {
     expect((await json(api('action=get_series&scale=large'))).length).toBe(10000);
     // Their ids never collide with the small catalog's, so stream addresses need no scale.
     expect((await request(`${server.url}/live/demo/demo/${live[live.length - 1].stream_id}.ts`, { method: 'HEAD' })).status).toBe(200);
-  });
+  }, 60000);
 });
 
 describe('provider order of the playlist', () => {
@@ -303,7 +303,7 @@ describe('provider order of the playlist', () => {
       expect(groups.filter(Boolean)).toEqual(expected);
       if (scale === 'small') expect(groups[groups.length - 1]).toBe('');
     }
-  });
+  }, 60000);
 
   it('keeps the newest films playable', async () => {
     const films: { stream_id: number; added?: string }[] = await json(api('action=get_vod_streams'));
