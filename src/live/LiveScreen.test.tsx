@@ -7,6 +7,7 @@ import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
 import { LIVE_STREAM_FAILED_MESSAGE } from '../player/StreamPlayer';
 import { LAST_CHANNEL_KEY } from '../storage/catalogStore';
 import { resetChannelIndexStore } from '../storage/channelCatalog';
+import { invalidateChannelCatalogCache } from '../storage/channelGroups';
 import { QUALITY_PREFERENCE_KEY } from '../storage/preferences';
 import { LiveScreen } from './LiveScreen';
 import { QUALITY_FALLBACK_MESSAGE } from './liveState';
@@ -115,6 +116,14 @@ describe('LiveScreen playback', () => {
     expect(groupNames).toHaveLength(4);
     expect(screen.queryByTestId('group-row-XXX Adult')).toBeNull();
     expect(screen.queryByText('Velvet')).toBeNull();
+  });
+
+  it('says why when a channel cannot be read from storage', async () => {
+    await getPlatform().files.removeDirectory('zuv-groups');
+    invalidateChannelCatalogCache();
+    await renderLive();
+    expect(screen.getByText('Canal indisponibil: Alpha TV')).toBeTruthy();
+    expect(video().players).toHaveLength(0);
   });
 
   it('opens on the stored channel inside its group', async () => {

@@ -153,7 +153,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const shownEntries = useMemo(() => filterEntriesByQuery(groupEntries, query), [groupEntries, query]);
   const chosen = useMemo(() => (group && group.variants.length > 0 ? pickVariantForPreference(group.variants, preference).channel : undefined), [group, preference]);
   const blockedForGroup = group ? blocked.get(group.key) : undefined;
-  const activeEntry = activeKey ? findIndexEntryByKey(activeKey) : undefined;
+  const activeEntry = useMemo(() => (activeKey && index.length > 0 ? findIndexEntryByKey(activeKey) : undefined), [activeKey, index]);
   const { epg } = useChannelEpg(source, chosen, activeEntry);
 
   // 4. Keep the selection valid.
@@ -410,6 +410,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             <View style={styles.waiting} testID="live-stage-waiting">
               <ActivityIndicator size="large" color={theme.colors.accent} />
               {groupLoading ? <Text style={styles.waitingText}>Se încarcă canalul…</Text> : null}
+              {/* Without a loaded channel there is no frame to carry the loader's message. */}
+              {!groupLoading && error ? <Text style={styles.waitingError}>{error}</Text> : null}
             </View>
           )}
         </View>
@@ -483,6 +485,7 @@ const styles = StyleSheet.create({
   playerAreaFull: { flex: 1, width: '100%' },
   waiting: { width: '100%', aspectRatio: 16 / 9, alignItems: 'center', justifyContent: 'center', gap: 12 },
   waitingText: { color: theme.colors.textMuted, fontSize: theme.font.label },
+  waitingError: { color: theme.colors.error, fontSize: theme.font.label, textAlign: 'center', paddingHorizontal: 16 },
   hidden: { display: 'none' },
   backPill: {
     position: 'absolute',
