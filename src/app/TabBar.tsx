@@ -35,7 +35,7 @@ export function TabBar({ active, onChange, showSetup, showRefresh = false, refre
         {TABS.map((tab) => {
           const isActive = tab.id === active;
           return (
-            <TVFocusable key={tab.id} ring="nav" accessibilityRole="tab" accessibilityState={{ selected: isActive }} onPress={() => onChange(tab.id)} style={styles.tab}>
+            <TVFocusable key={tab.id} ring="nav" role="tab" aria-selected={isActive} onPress={() => onChange(tab.id)} style={styles.tab}>
               <Text style={[styles.tabLabel, isActive && styles.tabLabelActive]}>{tab.label}</Text>
               {isActive ? <View style={styles.tabUnderline} /> : null}
             </TVFocusable>

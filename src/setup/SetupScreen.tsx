@@ -153,8 +153,8 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
               <TVFocusable
                 key={id}
                 ring="nav"
-                accessibilityRole="tab"
-                accessibilityState={{ selected: kind === id }}
+                role="tab"
+                aria-selected={kind === id}
                 onPress={() => setKind(id)}
                 style={[styles.kindTab, kind === id && styles.kindTabActive]}
               >
