@@ -42,7 +42,7 @@ const METRICS: Array<{ key: keyof Figures; label: string; unit: string }> = [
   { key: 'filmsTabMs', label: 'Films tab → first rows painted', unit: 'ms' },
   { key: 'seriesTabMs', label: 'Series tab → first rows painted', unit: 'ms' },
   { key: 'rowScrollMs', label: 'Scroll a row to its last card', unit: 'ms' },
-  { key: 'pageScrollMs', label: 'Scroll the page to its last row', unit: 'ms' },
+  { key: 'pageScrollMs', label: 'Scroll the page 1 920 px (8 frames of 240 px)', unit: 'ms' },
   { key: 'worstFrameMs', label: 'Longest frame while scrolling the page', unit: 'ms' },
   { key: 'heapMb', label: 'JS heap after GC (Films shown)', unit: 'MB' },
 ];
@@ -100,28 +100,36 @@ function timeRowScroll(page: Page): Promise<number> {
   );
 }
 
-/** Scrolls the rows list down in steps of 240 px a frame to the adult entry at its end; time and longest frame. */
+const PAGE_SCROLL_PX = 1920;
+const PAGE_STEP_PX = 240;
+
+/**
+ * Scrolls the rows list down 1 920 px in steps of 240 px a frame (both sizes have that much):
+ * time until the last step is painted, and the longest frame on the way.
+ */
 function timePageScroll(page: Page): Promise<{ totalMs: number; worstFrameMs: number }> {
   return page.evaluate(
-    () =>
+    ({ distance, stepPx }) =>
       new Promise<{ totalMs: number; worstFrameMs: number }>((resolve, reject) => {
         const list = document.querySelector<HTMLElement>('[data-testid="vod-screen"] [data-testid="browse-rows"]');
         if (!list) return reject(new Error('no rows list'));
+        if (list.scrollHeight - list.clientHeight < distance) return reject(new Error(`only ${list.scrollHeight - list.clientHeight} px to scroll`));
         const start = performance.now();
         let last = start;
         let worst = 0;
+        let steps = 0;
         const step = () => {
           const now = performance.now();
           worst = Math.max(worst, now - last);
           last = now;
-          const end = list.querySelector<HTMLElement>('[aria-label="18+"]')?.getBoundingClientRect();
-          if (end && end.bottom <= window.innerHeight && end.top >= 0) return resolve({ totalMs: now - start, worstFrameMs: worst });
-          if (now - start > 60000) return reject(new Error('never reached the end of the rows'));
-          list.scrollTop += 240;
+          if (steps * stepPx >= distance) return resolve({ totalMs: now - start, worstFrameMs: worst });
+          list.scrollTop += stepPx;
+          steps++;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
+    { distance: PAGE_SCROLL_PX, stepPx: PAGE_STEP_PX },
   );
 }
 
@@ -193,31 +201,35 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
   });
-  const results = new Map<string, Figures>();
+  const runs = new Map<string, Figures[]>(SCENARIOS.map((scenario) => [scenario.name, []]));
   try {
-    for (const scenario of SCENARIOS) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
+    // The two sizes take turns, so that a busy moment of the machine weighs on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const scenario of SCENARIOS) {
         const figures = await runOnce(browser, large, small, scenario);
-        runs.push(figures);
+        runs.get(scenario.name)!.push(figures);
         console.log(`${scenario.name} run ${i + 1}: ${METRICS.map((m) => `${m.key}=${figures[m.key].toFixed(1)}`).join(' ')}`);
       }
-      const med = Object.fromEntries(METRICS.map((m) => [m.key, median(runs.map((r) => r[m.key]))])) as unknown as Figures;
-      results.set(scenario.name, med);
     }
   } finally {
     await browser.close();
     await large.close();
     await small.close();
   }
+  const results = new Map<string, Figures>(
+    SCENARIOS.map((scenario) => {
+      const all = runs.get(scenario.name)!;
+      return [scenario.name, Object.fromEntries(METRICS.map((m) => [m.key, median(all.map((r) => r[m.key]))])) as unknown as Figures];
+    }),
+  );
 
   const [base, big] = SCENARIOS.map((s) => results.get(s.name)!);
   const lines = [
     '# Browse in Chromium: 500 films against 50 000',
     '',
-    `Median of ${RUNS} runs, each in a fresh profile: import the demo playlist, let Home fetch and store`,
+    `Median of ${RUNS} runs per size, the sizes taking turns, each in a fresh profile: import the demo playlist, let Home fetch and store`,
     'both catalogs, then choose Series and Films (read from the stored files), scroll a category row to',
-    'its last card and the rows list to its end (240 px a frame), and read the JS heap after a collection.',
+    'its last card and the rows list down 1 920 px (240 px a frame), and read the JS heap after a collection.',
     '',
     '| Measure | 500 films, 100 series | 50 000 films, 10 000 series | Ratio |',
     '|---|---:|---:|---:|',

@@ -378,7 +378,11 @@ export function buildMediaCatalog<T extends MediaItem>(items: readonly T[], cate
 
   const newest = takeNewest(items, Math.max(ROW_ITEM_LIMIT, MEDIA_FEATURED_COUNT)).map(mediaItemToListItem);
   return {
-    itemById: lazyLookup(() => new Map(items.map((item) => [item.id, item]))),
+    itemById: lazyLookup(() => {
+      const map = new Map<string, T>();
+      for (const item of items) map.set(item.id, item);
+      return map;
+    }),
     featuredItems: newest.slice(0, MEDIA_FEATURED_COUNT),
     catalogRows: [...row(VIRTUAL_CATEGORY_LAST_ADDED.id, 'Adăugate recent', newest.slice(0, ROW_ITEM_LIMIT), 'top'), ...categoryRows],
     categoryItems: (categoryId) => sortProviderOrder(items.filter((item) => item.categoryId === categoryId)),
