@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { getDefaultAdultPasswordHint, verifyAdultPassword } from '../storage/preferences';
+import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
 import { TVFocusable, TVTextInput } from './tvFocus';
 import { useBackHandler } from './useBackHandler';
@@ -96,8 +97,8 @@ export function AdultPasswordModal({
             autoCorrect={false}
             placeholder="Parolă adulți"
             placeholderTextColor={theme.colors.textDim}
-            style={styles.input}
-            containerStyle={styles.inputFrame}
+            style={fieldStyles.input}
+            containerStyle={fieldStyles.frame}
           />
           {error ? <Text style={styles.error}>{error}</Text> : null}
           <Text style={styles.hint}>Parola implicită: {getDefaultAdultPasswordHint()} (o poți schimba în Setări)</Text>
@@ -124,15 +125,6 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, backgroundColor: theme.colors.surface, borderRadius: theme.radius.lg, padding: 24, gap: 12 },
   title: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '800' },
   message: { color: theme.colors.textMuted, fontSize: theme.font.body },
-  inputFrame: { borderRadius: theme.radius.md },
-  input: {
-    backgroundColor: theme.colors.surfaceAlt,
-    color: theme.colors.text,
-    borderRadius: theme.radius.md,
-    paddingHorizontal: 14,
-    minHeight: theme.touch.minHeight,
-    fontSize: theme.font.body,
-  },
   error: { color: theme.colors.error, fontSize: theme.font.label },
   hint: { color: theme.colors.textDim, fontSize: theme.font.caption },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 4 },

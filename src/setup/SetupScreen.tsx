@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AdultPasswordModal } from '../app/adultLock';
+import { fieldStyles } from '../app/fieldStyles';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
 import { parseXtreamGetUrl } from '../iptv';
@@ -122,8 +123,8 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
       placeholderTextColor={theme.colors.textDim}
       autoCapitalize="none"
       autoCorrect={false}
-      style={styles.input}
-      containerStyle={styles.inputFrame}
+      style={fieldStyles.input}
+      containerStyle={fieldStyles.frame}
       {...props}
     />
   );
@@ -221,15 +222,6 @@ const styles = StyleSheet.create({
   kindTab: { flex: 1, minHeight: 44, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   kindTabActive: { backgroundColor: theme.colors.accent },
   kindTabText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
-  inputFrame: { borderRadius: theme.radius.md },
-  input: {
-    backgroundColor: theme.colors.surfaceAlt,
-    color: theme.colors.text,
-    borderRadius: theme.radius.md,
-    paddingHorizontal: 14,
-    minHeight: theme.touch.minHeight,
-    fontSize: theme.font.body,
-  },
   error: { color: theme.colors.error, fontSize: theme.font.label },
   success: { color: theme.colors.success, fontSize: theme.font.label },
   primaryButton: { minHeight: theme.touch.minHeight, borderRadius: theme.radius.md, backgroundColor: theme.colors.accent, alignItems: 'center', justifyContent: 'center' },
