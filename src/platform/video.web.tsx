@@ -29,8 +29,8 @@ function isFiniteStream(uri: string): boolean {
   return /\/(movie|series)\//i.test(pathOf(uri));
 }
 
-// Browsers refuse to set User-Agent (and a few other headers); they send their own.
-function allowedHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+/** The request headers a page may set: browsers refuse User-Agent and a few others and send their own. */
+export function browserRequestHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
     if (!/^(user-agent|referer|host|connection|content-length)$/i.test(name)) out[name] = value;
@@ -247,7 +247,7 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
 
   async function attach(source: VideoSource, gen: number): Promise<void> {
     const uri = routeUrl(source.uri);
-    const headers = allowedHeaders(source.headers);
+    const headers = browserRequestHeaders(source.headers);
     if (source.contentType === 'hls' && !element.canPlayType('application/vnd.apple.mpegurl')) {
       const { default: HlsEngine } = await import('hls.js');
       if (gen !== generation) return;
