@@ -20,6 +20,20 @@ export function heroHeight(width: number): number {
   return Math.round(width * 0.42);
 }
 
+// Bands of falling darkness stand in for a gradient: darkest at the edge, clear at the end.
+const VEIL_BANDS = [0.55, 0.45, 0.36, 0.28, 0.2, 0.13, 0.07, 0.03];
+
+function Veil({ side, size }: { side: 'left' | 'bottom'; size: number }) {
+  const band = size / VEIL_BANDS.length;
+  return (
+    <View pointerEvents="none" style={side === 'left' ? [styles.veilLeft, { width: size }] : [styles.veilBottom, { height: size }]}>
+      {VEIL_BANDS.map((opacity, i) => (
+        <View key={i} style={[side === 'left' ? { width: band } : { height: band }, { backgroundColor: `rgba(0,0,0,${opacity})` }]} />
+      ))}
+    </View>
+  );
+}
+
 export interface MediaHeroProps {
   item: MediaListItem;
   /** 1-based position among the featured titles. */
@@ -53,8 +67,8 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.dark]} />
       )}
-      <View pointerEvents="none" style={[styles.veilLeft, { width: width * 0.55 }]} />
-      <View pointerEvents="none" style={[styles.veilBottom, { height: height * 0.65 }]} />
+      <Veil side="left" size={width * 0.55} />
+      <Veil side="bottom" size={height * 0.65} />
       <View style={[styles.text, { maxWidth: width * 0.52 }]}>
         <View style={styles.badge}>
           <Text style={styles.badgeTop}>TOP</Text>
@@ -244,8 +258,8 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
 
 const styles = StyleSheet.create({
   dark: { backgroundColor: '#111111' },
-  veilLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
-  veilBottom: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
+  veilLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row' },
+  veilBottom: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'column-reverse' },
   text: { position: 'absolute', left: 32, bottom: 28, gap: 8 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badgeTop: {
