@@ -6,12 +6,12 @@ import type { createFakeDevice } from '../platform/fakeDevice';
 import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
 import { LIVE_STREAM_FAILED_MESSAGE } from '../player/StreamPlayer';
 import { LAST_CHANNEL_KEY } from '../storage/catalogStore';
-import { resetChannelIndexStore } from '../storage/channelCatalog';
-import { invalidateChannelCatalogCache } from '../storage/channelGroups';
+import { resetChannelIndexStore, setChannelIndexStore } from '../storage/channelCatalog';
+import { buildCompactChannelGroups, invalidateChannelCatalogCache, loadChannelIndex, saveCompactChannelGroups } from '../storage/channelGroups';
 import { QUALITY_PREFERENCE_KEY } from '../storage/preferences';
 import { LiveScreen } from './LiveScreen';
 import { QUALITY_FALLBACK_MESSAGE } from './liveState';
-import { channelId, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
+import { channelId, demoChannels, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
 
 /** The panel's short guide replies, by stream number; anything else is a 404. */
 const guideReplies = new Map<string, unknown>();
@@ -170,6 +170,20 @@ describe('LiveScreen playback', () => {
     expect(playing().source?.uri).toBe(liveUrl('103'));
     expect(video().log.indexOf(`release #${first.id}`)).toBeLessThan(video().log.indexOf(`create #${playing().id}`));
     expect(await getPlatform().keyValue.getItem(LAST_CHANNEL_KEY)).toBe(channelId('103'));
+  });
+
+  it('reads channels again after the index is replaced (a live refresh), so a new address plays', async () => {
+    await renderLive();
+    const first = playing();
+    act(() => first.emitFirstFrame());
+    const channels = demoChannels().map((c) => (c.streamId === '101' ? { ...c, streamUrl: liveUrl('111'), streamId: '111' } : c));
+    await act(async () => {
+      await saveCompactChannelGroups(SOURCE, buildCompactChannelGroups(SOURCE, channels), ['Știri', 'Sport', 'XXX Adult']);
+      setChannelIndexStore(await loadChannelIndex());
+    });
+    await layoutAndStart();
+    expect(first.released).toBe(true);
+    expect(playing().source?.uri).toBe(liveUrl('111'));
   });
 
   it('goes fullscreen on a second press of the playing channel and back leaves it', async () => {

@@ -100,7 +100,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
 
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const cache = useMemo(() => createGroupCache((entry) => loadChannelGroup(sourceRef.current, entry)), [source.id]); // eslint-disable-line react-hooks/exhaustive-deps
+  // A new index (a live refresh) may have new addresses behind the same keys: start a new cache.
+  const cache = useMemo(() => createGroupCache((entry) => loadChannelGroup(sourceRef.current, entry)), [source.id, index]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // 1. Stored preferences, each applied when it arrives.
   useEffect(() => {
