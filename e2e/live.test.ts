@@ -99,6 +99,23 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
+  appTest(inProfile, 'the channel list dialog plays the chosen channel; back closes it', async ({ open }) => {
+    const page = await openLive(open);
+    await chooseGroup(page, 'Sport');
+    await page.getByText('TOATE ▾').click();
+    const dialog = page.getByTestId('channel-list-modal');
+    await dialog.getByText('Toate canalele (9)').waitFor();
+    await dialog.locator('[data-testid^="channel-list-row-"]', { hasText: 'Fight Night' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await activeRow(page).filter({ hasText: 'Fight Night' }).waitFor();
+    await assertPlaying(page);
+    await page.getByText('TOATE ▾').click();
+    await dialog.waitFor();
+    await pressRemote(page, 'back');
+    await dialog.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
   appTest(inProfile, 'the fullscreen chrome hides after 3 s of playback and a tap brings it back', async ({ open }) => {
     const page = await openLive(open);
     await assertPlaying(page);

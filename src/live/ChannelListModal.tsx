@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
@@ -11,6 +12,9 @@ import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/chann
 import { ChannelLogo } from './ChannelLogo';
 
 export const CHANNEL_LIST_ROW_HEIGHT = 74;
+
+// A modal is drawn outside the app's safe-area provider (on the web in a portal): it measures its own.
+const START_METRICS: Metrics = initialWindowMetrics ?? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface ChannelListModalProps {
   visible: boolean;
@@ -69,26 +73,28 @@ export function ChannelListModal({ visible, sourceId, entries, activeKey, onClos
 
   return (
     <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={onClose} supportedOrientations={['landscape']}>
-      <SafeAreaView style={styles.screen} testID="channel-list-modal">
-        <View style={styles.header}>
-          <TVFocusable testID="channel-list-back" ring="button" onPress={onClose} style={styles.back}>
-            <Text style={styles.backText}>← Înapoi</Text>
-          </TVFocusable>
-          <Text style={styles.title}>{`Toate canalele (${formatCount(entries.length)})`}</Text>
-        </View>
-        <FlatList
-          data={entries as ChannelIndexEntry[]}
-          keyExtractor={(entry) => entry.key}
-          renderItem={({ item }) => <ListRow entry={item} sourceId={sourceId} active={item.key === activeKey} onPress={press} />}
-          extraData={activeKey}
-          getItemLayout={(_, index) => ({ length: CHANNEL_LIST_ROW_HEIGHT, offset: CHANNEL_LIST_ROW_HEIGHT * index, index })}
-          initialNumToRender={18}
-          maxToRenderPerBatch={28}
-          windowSize={9}
-          removeClippedSubviews
-          keyboardShouldPersistTaps="handled"
-        />
-      </SafeAreaView>
+      <SafeAreaProvider initialMetrics={START_METRICS}>
+        <SafeAreaView style={styles.screen} testID="channel-list-modal">
+          <View style={styles.header}>
+            <TVFocusable testID="channel-list-back" ring="button" onPress={onClose} style={styles.back}>
+              <Text style={styles.backText}>← Înapoi</Text>
+            </TVFocusable>
+            <Text style={styles.title}>{`Toate canalele (${formatCount(entries.length)})`}</Text>
+          </View>
+          <FlatList
+            data={entries as ChannelIndexEntry[]}
+            keyExtractor={(entry) => entry.key}
+            renderItem={({ item }) => <ListRow entry={item} sourceId={sourceId} active={item.key === activeKey} onPress={press} />}
+            extraData={activeKey}
+            getItemLayout={(_, index) => ({ length: CHANNEL_LIST_ROW_HEIGHT, offset: CHANNEL_LIST_ROW_HEIGHT * index, index })}
+            initialNumToRender={18}
+            maxToRenderPerBatch={28}
+            windowSize={9}
+            removeClippedSubviews
+            keyboardShouldPersistTaps="handled"
+          />
+        </SafeAreaView>
+      </SafeAreaProvider>
     </Modal>
   );
 }
