@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleBrokenProviderRequest } from './brokenProvider';
 import {
   episodeIdFor,
   episodeTitle,
@@ -633,6 +634,7 @@ export function handlePanelRequest(ctx: PanelContext, req: IncomingMessage, res:
   const catalog = ctx.catalogs[scale === 'large' || scale === 'small' ? scale : ctx.config.scale];
   const { pathname } = url;
   const done = (result: void | Promise<void>) => (result instanceof Promise ? result.then(() => true) : true);
+  if (handleBrokenProviderRequest(req, res, pathname)) return true;
   if (pathname === '/player_api.php') return done(playerApi(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/get.php') return done(getPhp(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/xmltv.php') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams));
