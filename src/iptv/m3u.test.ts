@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { assertM3uPlaylistContent, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, parseM3u } from './m3u';
+import { assertM3uPlaylistContent, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, m3uTuning, parseM3u } from './m3u';
 
 const fixture = (name: string, encoding: BufferEncoding = 'utf8') =>
   readFileSync(path.join(__dirname, '__fixtures__', name), encoding);
@@ -144,6 +144,33 @@ describe('parseM3u', () => {
     const channels = parseM3u('#EXTINF:-1,Știri 🎬 ТВ\r#EXTINF:-1,Hidden\nhttp://h/1.ts', 's');
     expect(channels).toHaveLength(1);
     expect(channels[0].name).toBe('Știri 🎬 ТВ\r#EXTINF:-1,Hidden');
+  });
+
+  it('gives the same channels with and without the kept address prefixes of the Hermes path', () => {
+    const lines: string[] = [];
+    const prefixes = ['http://p.example:8080/live/u/p/', 'http://p.example:8080/movie/u/p/', 'http://q.example/u/p/', 'http://p.example:8080/'];
+    for (let index = 0; index < 60; index += 1) {
+      const prefix = prefixes[index % prefixes.length];
+      const title = index % 7 === 0 ? `${'Long title '.repeat(8)}${index}` : `Ch ${index}\tHD`;
+      lines.push(`#EXTINF:-1 tvg-id="c${index % 5}" group-title="G${index % 3}",${title}`);
+      lines.push(index % 11 === 0 ? `${prefix}sub/dir/${index}.ts` : `${prefix}${index}${index % 2 ? '.ts' : '.m3u8?t=1'}`);
+    }
+    lines.push('#EXTINF:-1,Spaced', 'http://h/a b/c d/9.ts', '#EXTINF:-1,Short', 'http://h/1');
+    const text = playlist(...lines);
+    const initial = m3uTuning.keepAddressPrefixes;
+    try {
+      m3uTuning.keepAddressPrefixes = true;
+      const kept = parseM3u(text, 's');
+      m3uTuning.keepAddressPrefixes = false;
+      const plain = parseM3u(text, 's');
+      expect(kept).toEqual(plain);
+      expect(plain).toHaveLength(62);
+      expect(plain.map((channel) => channel.id)).toEqual(
+        plain.map((channel) => m3uChannelId('s', channel.sortOrder ?? -1, channel.name, channel.streamUrl)),
+      );
+    } finally {
+      m3uTuning.keepAddressPrefixes = initial;
+    }
   });
 
   it('never fails on hostile input', () => {

@@ -50,7 +50,32 @@ interface ParseState {
   quoteAt: number;
   pairFrom: number;
   pairAt: number;
+  /** Code units of the address prefixes seen last (scheme, host and path up to the last "/"). */
+  prefixes: AddressPrefix[];
+  /** The last slash of the address being built. */
+  slash: number;
 }
+
+/**
+ * An address prefix such as "http://host:8080/live/user/pass/", which most addresses of a
+ * playlist share, with its first 64 code units: the id hash reads them from here instead of
+ * calling charCodeAt on every address (a native call on Hermes). No codes when it has blanks.
+ */
+interface AddressPrefix {
+  text: string;
+  codes: number[] | undefined;
+}
+
+const KEPT_PREFIXES = 4;
+
+declare const HermesInternal: unknown;
+
+/**
+ * Engine-specific choices of the parser, measured by bench/m3u.bench.ts. Kept prefixes save
+ * a native call per address character on Hermes but cost more than they save on V8, whose
+ * startsWith is slow with a position. Tests switch them to cover both paths.
+ */
+export const m3uTuning = { keepAddressPrefixes: typeof HermesInternal !== 'undefined' };
 
 function createState(text: string): ParseState {
   return {
@@ -76,6 +101,8 @@ function createState(text: string): ParseState {
     quoteAt: -2,
     pairFrom: 0,
     pairAt: -2,
+    prefixes: [],
+    slash: -1,
   };
 }
 
@@ -350,6 +377,7 @@ function identityHash(
   addressText: string,
   addressFrom: number,
   addressTo: number,
+  addressCodes?: number[],
 ): string {
   let hash = FNV_OFFSET_BASIS;
   let room = ID_KEY_LENGTH;
@@ -374,7 +402,17 @@ function identityHash(
     room -= 1;
     inSpace = false;
   }
-  for (let index = addressFrom; index < addressTo && room > 0; index += 1) {
+  let addressIndex = addressFrom;
+  if (addressCodes !== undefined && room > 0) {
+    const count = addressCodes.length < room ? addressCodes.length : room;
+    for (let index = 0; index < count; index += 1) {
+      mixed = hash ^ addressCodes[index];
+      hash = ((mixed << 24) + mixed * 403) | 0;
+    }
+    room -= count;
+    addressIndex += count;
+  }
+  for (let index = addressIndex; index < addressTo && room > 0; index += 1) {
     let code = addressText.charCodeAt(index);
     if ((code <= 32 || code >= 0xa0) && isWhiteSpace(code)) {
       if (inSpace) continue;
@@ -395,6 +433,44 @@ export function m3uChannelId(sourceId: string, sortOrder: number, title: string,
   return `${sourceId}:${sortOrder}:${identityHash(title, 0, title.length, address, 0, address.length)}`;
 }
 
+/**
+ * The code units of the address text[first, last) up to its last slash, from the kept
+ * prefixes when one fits (or kept now), and that slash's position in `state.slash`. A kept
+ * prefix fits when the address starts with it and has no slash after it: two calls that are
+ * fast on every engine, where finding the last slash directly is slow on V8.
+ */
+function addressPrefixCodes(state: ParseState, first: number, last: number): number[] | undefined {
+  const text = state.text;
+  const kept = state.prefixes;
+  for (let index = 0; index < kept.length; index += 1) {
+    const prefix = kept[index];
+    const end = first + prefix.text.length;
+    if (end <= last && text.startsWith(prefix.text, first)) {
+      const next = text.indexOf('/', end);
+      if (next === -1 || next >= last) {
+        state.slash = end - 1;
+        return prefix.codes;
+      }
+    }
+  }
+  const slash = text.lastIndexOf('/', last - 1);
+  state.slash = slash;
+  if (slash - first < 8) return undefined;
+  const length = Math.min(slash + 1 - first, ID_KEY_LENGTH);
+  let codes: number[] | undefined = [];
+  for (let index = first; index < first + length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (isWhiteSpace(code)) {
+      codes = undefined;
+      break;
+    }
+    codes.push(code);
+  }
+  if (kept.length >= KEPT_PREFIXES) kept.pop();
+  kept.unshift({ text: text.slice(first, slash + 1), codes });
+  return codes;
+}
+
 /** "ts" or "m3u8" in any case between the two positions. */
 function isPlaylistExtension(text: string, from: number, to: number): boolean {
   if (to - from === 2) return (text.charCodeAt(from) | 0x20) === 116 && (text.charCodeAt(from + 1) | 0x20) === 115;
@@ -410,23 +486,31 @@ function isPlaylistExtension(text: string, from: number, to: number): boolean {
 const STREAM_ID_IN_QUERY = /\/(\d+)(?:\.(?:ts|m3u8))?(?:\?|$)/i;
 
 /**
- * The panel stream number of the address (standing at `offset` in `text`): the digits after
- * the first slash that is followed by digits, optionally ".ts" or ".m3u8" (any case), then
- * "?" or the end. Such a place that ends at the first "?" (or the end) is always the first.
+ * The panel stream number of the address text[first, last): the digits after the first slash
+ * that is followed by digits, optionally ".ts" or ".m3u8" (any case), then "?" or the end.
+ * `slash` is the last slash of the address.
  */
-function streamIdOf(address: string, text: string, offset: number): string | undefined {
+function streamIdOf(address: string, text: string, first: number, last: number, slash: number): string | undefined {
   const query = address.indexOf('?');
-  const end = offset + (query === -1 ? address.length : query);
+  if (query === -1) {
+    // Without a query the digits can only follow the last slash.
+    let digitsEnd = last;
+    if (last - slash > 3 && text.charCodeAt(last - 3) === 46 && isPlaylistExtension(text, last - 2, last)) digitsEnd = last - 3;
+    else if (last - slash > 5 && text.charCodeAt(last - 5) === 46 && isPlaylistExtension(text, last - 4, last)) digitsEnd = last - 5;
+    if (digitsEnd <= slash + 1) return undefined;
+    for (let index = slash + 1; index < digitsEnd; index += 1) if (!isDigit(text.charCodeAt(index))) return undefined;
+    return text.slice(slash + 1, digitsEnd);
+  }
+  // A place that ends at the first "?" is always the first; one may also sit in the query.
+  const end = first + query;
   let digitsEnd = end;
-  const lastDot = address.lastIndexOf('.', end - offset - 1);
-  if (lastDot !== -1 && isPlaylistExtension(text, offset + lastDot + 1, end)) digitsEnd = offset + lastDot;
+  const lastDot = address.lastIndexOf('.', query - 1);
+  if (lastDot !== -1 && isPlaylistExtension(text, first + lastDot + 1, end)) digitsEnd = first + lastDot;
   let digitsStart = digitsEnd;
-  while (digitsStart > offset && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart -= 1;
-  if (digitsStart < digitsEnd && digitsStart > offset && text.charCodeAt(digitsStart - 1) === 47) {
+  while (digitsStart > first && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart -= 1;
+  if (digitsStart < digitsEnd && digitsStart > first && text.charCodeAt(digitsStart - 1) === 47) {
     return text.slice(digitsStart, digitsEnd);
   }
-  // Otherwise one may still sit inside the query (rare).
-  if (query === -1) return undefined;
   const inQuery = STREAM_ID_IN_QUERY.exec(address.slice(query + 1));
   return inQuery ? inQuery[1] : undefined;
 }
@@ -441,16 +525,24 @@ function isStreamAddressAt(text: string, at: number): boolean {
 function buildChannel(state: ParseState, first: number, last: number, idPrefix: string, sourceId: string, sortOrder: number): Channel {
   const text = state.text;
   const address = text.slice(first, last);
+  let codes: number[] | undefined;
+  let slash: number;
+  if (m3uTuning.keepAddressPrefixes) {
+    codes = addressPrefixCodes(state, first, last);
+    slash = state.slash;
+  } else {
+    slash = text.lastIndexOf('/', last - 1);
+  }
   const hash =
     state.titleFrom === -1
-      ? identityHash(state.title, 0, state.title.length, text, first, last)
-      : identityHash(text, state.titleFrom, state.titleTo, text, first, last);
+      ? identityHash(state.title, 0, state.title.length, text, first, last, codes)
+      : identityHash(text, state.titleFrom, state.titleTo, text, first, last, codes);
   const id = idPrefix + (sortOrder + ':' + hash);
   const name = state.title;
   const group = state.groupTitle || M3U_DEFAULT_GROUP;
   const logoUrl = state.tvgLogo;
   const tvgId = state.tvgId || (state.tvgName === '' ? '' : state.tvgName.trim());
-  const streamId = streamIdOf(address, text, first);
+  const streamId = streamIdOf(address, text, first, last, slash);
   // The usual shapes are written as whole literals: adding fields one by one costs a
   // property store allocation per channel.
   if (logoUrl !== '' && tvgId !== '') {

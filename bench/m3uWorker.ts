@@ -1,0 +1,43 @@
+// One parser on one playlist file, in a fresh process, in one of two modes:
+//  "memory": one cold parse between full collections; started with --trace-gc, so that the
+//            heap in use right before each collection during the parse shows in the trace;
+//  "time":   `runs` parses, each after a full collection.
+// Prints one JSON line. Bundled and started by m3u.bench.ts; needs node --expose-gc.
+import { readFileSync, writeSync } from 'node:fs';
+
+import { contender } from './m3uPeers';
+
+const [mode, name, file, runsText] = process.argv.slice(2);
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) throw new Error('run with --expose-gc');
+
+const text = readFileSync(file, 'utf8');
+const parser = contender(name);
+const print = (value: object) => writeSync(1, `RESULT ${JSON.stringify(value)}\n`);
+
+if (mode === 'memory') {
+  gc();
+  gc();
+  const usedBefore = process.memoryUsage().heapUsed;
+  let kept: unknown = parser.parse(text);
+  const usedAfter = process.memoryUsage().heapUsed;
+  const entries = parser.count(kept);
+  gc();
+  const retained = process.memoryUsage().heapUsed - usedBefore;
+  kept = undefined;
+  print({ name, entries, usedBefore, usedAfter, retained });
+} else {
+  const runs = Number(runsText ?? 5);
+  const timesMs: number[] = [];
+  let entries = -1;
+  for (let run = 0; run < runs; run += 1) {
+    gc();
+    const start = performance.now();
+    const result = parser.parse(text);
+    timesMs.push(performance.now() - start);
+    const count = parser.count(result);
+    if (entries !== -1 && count !== entries) throw new Error('entry count changed between runs');
+    entries = count;
+  }
+  print({ name, entries, timesMs });
+}
