@@ -10,12 +10,23 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
+import { findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RESULTS = path.join(__dirname, 'RESULTS-browse.md');
+// A build of its own: dist/ may be rebuilt by someone else while the runs go on.
+const WEB_BUILD = path.join(__dirname, 'out', 'browse-web');
+
+function buildWeb(): void {
+  // Not minified, so that the profile below names the functions; V8 runs it at the same speed.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', WEB_BUILD], {
+    cwd: path.join(__dirname, '..'),
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+}
 
 interface Scenario {
   name: string;
@@ -141,7 +152,29 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
-async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario): Promise<Figures> {
+type SelfTimes = Array<{ name: string; ms: number }>;
+
+/** Self time per function while `action` runs, longest first (CPU profile of the page). */
+async function profileSelfTimes(page: Page, action: () => Promise<unknown>): Promise<SelfTimes> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await action();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    const name = frame?.functionName || '(anonymous)';
+    if (name === '(idle)' || name === '(program)') return;
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...totals.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario, profile?: SelfTimes): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript('window.__name = (fn) => fn;');
@@ -171,7 +204,12 @@ async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, s
 
     const seriesTabMs = await timeTab(page, 'Seriale', 'series-screen');
     await page.waitForTimeout(500);
-    const filmsTabMs = await timeTab(page, 'Filme', 'vod-screen');
+    let filmsTabMs = 0;
+    if (profile) {
+      profile.push(...(await profileSelfTimes(page, async () => (filmsTabMs = await timeTab(page, 'Filme', 'vod-screen')))));
+    } else {
+      filmsTabMs = await timeTab(page, 'Filme', 'vod-screen');
+    }
     await page.waitForTimeout(1000);
     const rowScrollMs = await timeRowScroll(page);
     await page.waitForTimeout(300);
@@ -192,9 +230,9 @@ function chromiumVersion(executable: string): string {
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
-  const large = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
-  const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small' }, {});
+  buildWeb();
+  const large = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large', distDir: WEB_BUILD }, {});
+  const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small', distDir: WEB_BUILD }, {});
   const executable = findChromium();
   const browser = await chromium.launch({
     executablePath: executable,
@@ -202,6 +240,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
   });
   const runs = new Map<string, Figures[]>(SCENARIOS.map((scenario) => [scenario.name, []]));
+  const selfTimes: SelfTimes = [];
   try {
     // The two sizes take turns, so that a busy moment of the machine weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
@@ -211,6 +250,8 @@ async function main(): Promise<void> {
         console.log(`${scenario.name} run ${i + 1}: ${METRICS.map((m) => `${m.key}=${figures[m.key].toFixed(1)}`).join(' ')}`);
       }
     }
+    // One more run of the large catalog, profiled: where the Films tab's time goes.
+    await runOnce(browser, large, small, SCENARIOS[1], selfTimes);
   } finally {
     await browser.close();
     await large.close();
@@ -239,9 +280,16 @@ async function main(): Promise<void> {
       return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |`;
     }),
     '',
+    `Where the Films tab's time goes with 50 000 films (self time of the page's functions from choosing`,
+    'the tab to the first rows, one profiled run; the engine\'s own "(program)" and idle time left out):',
+    '',
+    '| Function | Self time |',
+    '|---|---:|',
+    ...selfTimes.slice(0, 12).map((entry) => `| \`${entry.name}\` | ${entry.ms.toFixed(1)} ms |`),
+    '',
     `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`,
     '',
-    'Reproduce: `npx tsx bench/browse-browser.bench.ts` (builds dist/ first when it is missing).',
+    'Reproduce: `npx tsx bench/browse-browser.bench.ts` (makes its own web build in bench/out/browse-web).',
     '',
   ];
   writeFileSync(RESULTS, lines.join('\n'));
