@@ -536,11 +536,13 @@ export async function buildXmltvDisplayNameIndexAsync(
 
 const isBlank = (value: string | undefined): boolean => value === undefined || value.trim() === '';
 
-function needsDisplayNameIndex(channels: readonly Channel[]): boolean {
+/** True when some channel has neither a guide id nor a stream number, so names must be matched too. */
+export function needsDisplayNameIndex(channels: readonly Channel[]): boolean {
   return channels.some((channel) => isBlank(channel.tvgId) && isBlank(channel.streamId));
 }
 
-function collectChannelRefs(channels: readonly Channel[], index: XmltvDisplayNameIndex): EpgChannelRef[] {
+/** The refs of the channels: guide id, stream number, and the guide id their name has in the index. */
+export function buildEpgChannelRefs(channels: readonly Channel[], index: XmltvDisplayNameIndex): EpgChannelRef[] {
   const refs: EpgChannelRef[] = [];
   const seen = new Set<string>();
   const add = (channelId: string, tvgId: string) => {
@@ -564,15 +566,16 @@ function collectChannelRefs(channels: readonly Channel[], index: XmltvDisplayNam
 /** Which guide ids feed which playlist channels: by guide id, stream number, and display name when needed. */
 export function buildEpgChannelLookup(channels: readonly Channel[], doc: string): EpgChannelRef[] {
   const index = needsDisplayNameIndex(channels) ? buildXmltvDisplayNameIndex(doc) : new Map<string, string>();
-  return collectChannelRefs(channels, index);
+  return buildEpgChannelRefs(channels, index);
 }
 
 async function buildEpgChannelLookupAsync(channels: readonly Channel[], doc: string): Promise<EpgChannelRef[]> {
   const index = needsDisplayNameIndex(channels) ? await buildXmltvDisplayNameIndexAsync(doc) : new Map<string, string>();
-  return collectChannelRefs(channels, index);
+  return buildEpgChannelRefs(channels, index);
 }
 
-function acceptedRefSet(refs: readonly EpgChannelRef[]): Set<string> {
+/** The channel refs a programme may have to be read: each guide id in lower case and normalised. */
+export function buildAcceptedEpgRefs(refs: readonly EpgChannelRef[]): Set<string> {
   const accepted = new Set<string>();
   for (const ref of refs) {
     accepted.add(ref.tvgId.toLowerCase());
@@ -616,14 +619,14 @@ export function ingestEpgFromContent(doc: string, channels: readonly Channel[]):
   const refs = buildEpgChannelLookup(channels, doc);
   // Without refs nothing could be matched; the document need not be read.
   if (refs.length === 0) return [];
-  return mapXmltvToPrograms(parseXmltv(doc, acceptedRefSet(refs)), refs);
+  return mapXmltvToPrograms(parseXmltv(doc, buildAcceptedEpgRefs(refs)), refs);
 }
 
 /** ingestEpgFromContent that yields to the event loop while it scans. */
 export async function ingestEpgFromContentAsync(doc: string, channels: readonly Channel[]): Promise<EpgProgram[]> {
   const refs = await buildEpgChannelLookupAsync(channels, doc);
   if (refs.length === 0) return [];
-  const programmes = await parseXmltvAsync(doc, acceptedRefSet(refs));
+  const programmes = await parseXmltvAsync(doc, buildAcceptedEpgRefs(refs));
   return mapXmltvToPrograms(programmes, refs);
 }
 
