@@ -8,6 +8,84 @@ const fixture = (name: string, encoding: BufferEncoding = 'utf8') =>
 
 const playlist = (...lines: string[]) => ['#EXTM3U', ...lines].join('\n');
 
+/** The parsing rules written the plain way (split, regexes), to check the fast parser against. */
+function referenceParse(text: string, sourceId: string) {
+  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').split('\n');
+  const channels: Record<string, unknown>[] = [];
+  let pendingGroup = '';
+  let pending: { title: string; attrs: Map<string, string> } | undefined;
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (line === '') continue;
+    if (line.startsWith('#EXTGRP:')) {
+      pendingGroup = line.slice(8).trim();
+    } else if (line.startsWith('#EXTINF:')) {
+      const rest = line.slice(8).trim();
+      const skip = /^[0-9-]* */.exec(rest)![0].length;
+      const lastQuote = rest.lastIndexOf('"');
+      let separator = rest.indexOf(',', skip);
+      if (separator !== -1 && lastQuote > separator) separator = rest.indexOf(',', lastQuote + 1);
+      const attributePart = (separator === -1 ? rest.slice(skip) : rest.slice(skip, separator)).trim().replace(/^-?\d+\s*/, '');
+      const title = separator === -1 ? '' : rest.slice(separator + 1);
+      const attrs = new Map<string, string>();
+      for (const match of attributePart.matchAll(/([A-Za-z0-9_-]+)="([^"]*)"/g)) attrs.set(match[1].toLowerCase(), match[2]);
+      const group = (attrs.get('group-title') ?? '').trim();
+      if (group === '' && pendingGroup !== '') attrs.set('group-title', pendingGroup);
+      pendingGroup = '';
+      pending = { title: title.trim() || (attrs.get('tvg-name') ?? '').trim() || 'Unknown', attrs };
+    } else if (line.startsWith('#')) {
+      continue;
+    } else if (/^(https?|rtmp|rtsp):\/\//.test(line) && pending) {
+      const sortOrder = channels.length;
+      const channel: Record<string, unknown> = {
+        id: m3uChannelId(sourceId, sortOrder, pending.title, line),
+        sourceId,
+        name: pending.title,
+        group: (pending.attrs.get('group-title') ?? '').trim() || 'Uncategorized',
+        streamUrl: line,
+        sortOrder,
+      };
+      const logo = (pending.attrs.get('tvg-logo') ?? '').trim();
+      if (logo) channel.logoUrl = logo;
+      const tvgId = (pending.attrs.get('tvg-id') ?? '').trim() || (pending.attrs.get('tvg-name') ?? '').trim();
+      if (tvgId) channel.tvgId = tvgId;
+      const streamId = /\/(\d+)(?:\.(?:ts|m3u8))?(?:\?|$)/i.exec(line);
+      if (streamId) channel.streamId = streamId[1];
+      channels.push(channel);
+      pending = undefined;
+    }
+  }
+  return channels;
+}
+
+/** A playlist of random pieces: attributes in any case and order, stray quotes and commas, odd blanks. */
+function randomPlaylist(seed: number, entries: number): string {
+  let state = seed;
+  const random = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 4294967296;
+  };
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const names = ['tvg-id', 'tvg-name', 'tvg-logo', 'group-title', 'TVG-ID', 'Group-Title', 'tvg-chno', 'xtvg-id', 'catchup'];
+  const values = ['', ' a ', 'Știri, Sport', 'x=y', 'http://l/1.png', '  ', 'tvg-id=', 'ПРО'];
+  const glue = [' ', '  ', '', '\t', ' junk ', ' "q" ', ' , ', '\u00a0'];
+  const titles = ['', ' Title ', 'A "quoted" one', 'Comma, inside', 'Ch\u2003 5', 'Ελληνικά'];
+  const addresses = ['http://h:80/live/u/p/12.ts', 'https://h/u/p/7', 'http://h/movie/u/p/5.mkv', 'HTTP://h/1', 'rtsp://cam/1', 'http://h/x.m3u8?t=1/9?', 'udp://@1.2.3.4:1', 'http://h/a b/3.TS'];
+  const lines = ['#EXTM3U'];
+  for (let index = 0; index < entries; index += 1) {
+    if (random() < 0.1) lines.push(`#EXTGRP:${pick(values)}`);
+    let attributes = '';
+    const count = Math.floor(random() * 6);
+    for (let attribute = 0; attribute < count; attribute += 1) attributes += `${pick(glue)}${pick(names)}="${pick(values)}"`;
+    if (random() < 0.1) attributes += ' dangling="open';
+    const duration = pick(['-1', '0', '10.5', '-1 ', '']);
+    lines.push(`${pick(['', ' '])}#EXTINF:${duration}${attributes}${random() < 0.9 ? ',' : ''}${pick(titles)}`);
+    if (random() < 0.1) lines.push('#EXTVLCOPT:http-referrer=x');
+    lines.push(`${pick(addresses)}${random() < 0.2 ? '\r' : ''}`);
+  }
+  return lines.join(random() < 0.5 ? '\n' : '\r\n');
+}
+
 describe('parseM3u', () => {
   it('reads a provider playlist: names, groups, logos, guide ids, stream numbers and positions', () => {
     const channels = parseM3u(fixture('plain.m3u'), 'src1');
@@ -146,30 +224,54 @@ describe('parseM3u', () => {
     expect(channels[0].name).toBe('Știri 🎬 ТВ\r#EXTINF:-1,Hidden');
   });
 
-  it('gives the same channels with and without the kept address prefixes of the Hermes path', () => {
+  it('gives the same channels on the Hermes path (kept address prefixes)', () => {
     const lines: string[] = [];
     const prefixes = ['http://p.example:8080/live/u/p/', 'http://p.example:8080/movie/u/p/', 'http://q.example/u/p/', 'http://p.example:8080/'];
-    for (let index = 0; index < 60; index += 1) {
+    const layouts = [
+      (i: number) => `tvg-id="c${i % 5}" tvg-name="N${i}" tvg-logo="http://l/${i % 3}.png" group-title="G${i % 3}"`,
+      (i: number) => `tvg-name="N${i}" group-title="G${i % 2}" tvg-chno="${i}" catchup="default"`,
+      (i: number) => `TVG-ID="up${i}" tvg-id="low${i}"  tvg-logo="x"`,
+      (i: number) => `tvg-id="a" x="tvg-id=" tvg-name="b"`,
+      (i: number) => `tvg-id="a" group-title="G, with comma" tvg-logo="l${i}`,
+      (i: number) => `junk "q" tvg-id="d${i}"`,
+      () => '',
+    ];
+    for (let index = 0; index < 70; index += 1) {
       const prefix = prefixes[index % prefixes.length];
-      const title = index % 7 === 0 ? `${'Long title '.repeat(8)}${index}` : `Ch ${index}\tHD`;
-      lines.push(`#EXTINF:-1 tvg-id="c${index % 5}" group-title="G${index % 3}",${title}`);
+      const title = index % 9 === 0 ? `${'Long title '.repeat(8)}${index}` : `Ch ${index}\tHD`;
+      if (index % 13 === 0) lines.push(`#EXTGRP:Grp ${index}`);
+      lines.push(`#EXTINF:-1 ${layouts[index % layouts.length](index)},${title}`);
       lines.push(index % 11 === 0 ? `${prefix}sub/dir/${index}.ts` : `${prefix}${index}${index % 2 ? '.ts' : '.m3u8?t=1'}`);
     }
     lines.push('#EXTINF:-1,Spaced', 'http://h/a b/c d/9.ts', '#EXTINF:-1,Short', 'http://h/1');
-    const text = playlist(...lines);
-    const initial = m3uTuning.keepAddressPrefixes;
+    const texts = [playlist(...lines), fixture('plain.m3u'), fixture('crlf-bom.m3u'), fixture('quoted-comma.m3u')];
+    const initial = { ...m3uTuning };
     try {
-      m3uTuning.keepAddressPrefixes = true;
-      const kept = parseM3u(text, 's');
       m3uTuning.keepAddressPrefixes = false;
-      const plain = parseM3u(text, 's');
-      expect(kept).toEqual(plain);
-      expect(plain).toHaveLength(62);
-      expect(plain.map((channel) => channel.id)).toEqual(
-        plain.map((channel) => m3uChannelId('s', channel.sortOrder ?? -1, channel.name, channel.streamUrl)),
+      const plain = texts.map((text) => parseM3u(text, 's'));
+      m3uTuning.keepAddressPrefixes = true;
+      expect(texts.map((text) => parseM3u(text, 's'))).toEqual(plain);
+      expect(plain[0]).toHaveLength(72);
+      expect(plain[0].map((channel) => channel.id)).toEqual(
+        plain[0].map((channel) => m3uChannelId('s', channel.sortOrder ?? -1, channel.name, channel.streamUrl)),
       );
     } finally {
-      m3uTuning.keepAddressPrefixes = initial;
+      Object.assign(m3uTuning, initial);
+    }
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('follows the plain reading of the rules on random playlist %d, on every engine path', (seed) => {
+    const text = randomPlaylist(seed, 150);
+    const expected = referenceParse(text, 'r');
+    expect(expected.length).toBeGreaterThan(60);
+    const initial = { ...m3uTuning };
+    try {
+      for (const keepAddressPrefixes of [false, true]) {
+        m3uTuning.keepAddressPrefixes = keepAddressPrefixes;
+        expect(parseM3u(text, 'r')).toEqual(expected);
+      }
+    } finally {
+      Object.assign(m3uTuning, initial);
     }
   });
 

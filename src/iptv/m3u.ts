@@ -71,9 +71,10 @@ const KEPT_PREFIXES = 4;
 declare const HermesInternal: unknown;
 
 /**
- * Engine-specific choices of the parser, measured by bench/m3u.bench.ts. Kept prefixes save
- * a native call per address character on Hermes but cost more than they save on V8, whose
- * startsWith is slow with a position. Tests switch them to cover both paths.
+ * Engine-specific choices of the parser, measured by bench/m3u.bench.ts. Both save native
+ * calls on Hermes, where each string call costs about as much as a dozen plain operations,
+ * and cost more than they save on V8 (its startsWith with a position is slow, and the split
+ * allocates). Tests switch them to cover both paths.
  */
 export const m3uTuning = { keepAddressPrefixes: typeof HermesInternal !== 'undefined' };
 
