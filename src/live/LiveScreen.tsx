@@ -22,7 +22,8 @@ import type { ChannelGroup, MediaCategory, QualityPreference } from '../iptv/ind
 import type { Source } from '../iptv/types';
 import { ZapPlayer } from '../player/StreamPlayer';
 import { saveLastChannel } from '../storage/catalogStore';
-import { findIndexEntryByChannelId, findIndexEntryByKey, useChannelIndex } from '../storage/channelCatalog';
+import { findIndexEntryByChannelId, findIndexEntryByKey } from '../storage/channelCatalog';
+import { useChannelIndex } from './useChannelIndex';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
 import { loadStoredSeriesCatalog, loadStoredVodCatalog } from '../storage/mediaCatalog';

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Scheduling } from '../platform/contracts';
 import { createNodeDocumentFiles } from '../platform/nodeFiles';
+import { useChannelIndex } from '../live/useChannelIndex';
 import { setPlatformForTests } from '../platform/registry';
 import {
   clearChannelCatalog,
@@ -16,7 +17,6 @@ import {
   resetChannelIndexStore,
   setChannelIndexStore,
   subscribeChannelIndex,
-  useChannelIndex,
   whenChannelLookupsReady,
 } from './channelCatalog';
 import {

@@ -1,7 +1,6 @@
 // The one channel index of the whole application, with lookups by logical channel key and by
 // primary channel id, and subscribers told whenever the list is replaced. Large catalogs build
 // their lookups in slices, giving the event loop a turn between slices.
-import { useSyncExternalStore } from 'react';
 
 import { getPlatform } from '../platform/registry';
 import {
@@ -187,9 +186,4 @@ export async function hydrateChannelIndex(): Promise<number> {
   const loaded = await loadChannelIndex();
   setChannelIndexStore(loaded);
   return loaded.length;
-}
-
-/** The current entries for a screen, which draws again on every replacement. */
-export function useChannelIndex(): readonly ChannelIndexEntry[] {
-  return useSyncExternalStore(subscribeChannelIndex, getChannelIndex, getChannelIndex);
 }
