@@ -52,6 +52,12 @@ describe('fetchIptv', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).name).toBe('TypeError');
     expect(everyText(error)).not.toContain('S3cr3t');
+    recordingHttp(async (routed) => {
+      throw new Error(`relay refused ${routed}`);
+    });
+    const relayed = await fetchIptv(url).catch((failure: unknown) => failure);
+    expect((relayed as Error).message).toContain('relay refused');
+    expect(everyText(relayed)).not.toContain('S3cr3t');
   });
 
   it('lets an abort rise as the same error', async () => {

@@ -47,10 +47,14 @@ export function mergeProviderHeaders(own?: HeadersInit): Record<string, string> 
  */
 export async function fetchIptv(url: string, init: RequestInit = {}): Promise<Response> {
   const http = getPlatform().http;
+  const routed = http.routeUrl(url);
   try {
-    return await http.fetch(http.routeUrl(url), { ...init, headers: mergeProviderHeaders(init.headers) });
+    return await http.fetch(routed, { ...init, headers: mergeProviderHeaders(init.headers) });
   } catch (error) {
-    throw redactError(error, urlSecrets(url));
+    const secrets = urlSecrets(url);
+    // A relay address carries the whole provider address, credentials included.
+    if (secrets.length > 0 && routed !== url) secrets.push(routed, ...urlSecrets(routed));
+    throw redactError(error, secrets);
   }
 }
 
