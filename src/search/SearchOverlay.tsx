@@ -1,19 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { theme } from '../app/theme';
 import { TVFocusable, TVTextInput } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
 import type { MediaListItem } from '../browse/browseData';
-import { MediaDetailModal } from '../browse/MediaDetailModal';
-import { buildEpisodePlayerRequest, buildFilmPlayerRequest, episodeHistoryRecord, filmHistoryRecord } from '../browse/playback';
-import { SeriesDetailModal } from '../browse/SeriesDetailModal';
-import type { MediaDetail, SeriesEpisode, SeriesItem, VodItem } from '../iptv/types';
-import { findEpisodeFromHistory } from '../player/episodes';
+import { TitleDetailViews } from '../browse/TitleDetailViews';
+import { useMediaPlayback, useResumeEpisode, useTitleDetails } from '../browse/useTitleDetails';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
-import { loadSeriesDetail, loadVodDetail } from '../storage/mediaCatalog';
-import { loadWatchHistory, recordWatchHistory } from '../storage/preferences';
+import { loadWatchHistory } from '../storage/preferences';
 import type { WatchHistoryEntry } from '../storage/preferences';
 import { useSearch } from './SearchContext';
 import type { SearchScope } from './SearchContext';
@@ -22,36 +18,21 @@ import { useSearchCatalog } from './useSearchCatalog';
 
 const SECTION_TITLES: Record<SearchScope, string> = { home: 'Filme și seriale', vod: 'Filme', series: 'Seriale' };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// Lets the modal draw before the field takes the focus (and, on a device, opens the keyboard).
+const FIELD_FOCUS_DELAY_MS = 60;
 
-interface FilmSelection {
-  film: VodItem;
-  loading: boolean;
-  detail?: MediaDetail;
-  error?: string;
-}
-
-interface SeriesSelection {
-  series: SeriesItem;
-  loading: boolean;
-  detail?: MediaDetail;
-  episodes: SeriesEpisode[];
-  error?: string;
-}
+const ignoreCloseRequest = () => undefined;
 
 export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: number }) {
   const search = useSearch();
   const { scope, open, query, close, setQuery, clearQuery } = search;
   const catalog = useSearchCatalog(scope, query, open, catalogRefreshKey);
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const [film, setFilm] = useState<FilmSelection | undefined>();
-  const [series, setSeries] = useState<SeriesSelection | undefined>();
+  const details = useTitleDetails();
+  const { openFilm, openSeries, closeDetails } = details;
   const [history, setHistory] = useState<WatchHistoryEntry[]>([]);
+  const resumeEpisode = useResumeEpisode(details.series, history);
   const inputRef = useRef<TextInput>(null);
-  // Only the latest chosen title may write its detail.
-  const selection = useRef(0);
 
   const reloadHistory = useCallback(() => {
     loadWatchHistory()
@@ -59,66 +40,49 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
       .catch(() => undefined);
   }, []);
 
-  useEffect(() => {
-    if (open) {
-      reloadHistory();
-      const timer = setTimeout(() => inputRef.current?.focus(), 60);
-      return () => clearTimeout(timer);
-    }
-    selection.current++;
-    setFilm(undefined);
-    setSeries(undefined);
-    return undefined;
-  }, [open, reloadHistory]);
+  // Playing closes the search first, so that closing the player comes back to the section.
+  const playback = useMediaPlayback({ openPlayer, beforePlay: close, onRecorded: reloadHistory });
 
+  useEffect(() => {
+    if (!open) {
+      closeDetails();
+      return undefined;
+    }
+    reloadHistory();
+    const timer = setTimeout(() => inputRef.current?.focus(), FIELD_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open, reloadHistory, closeDetails]);
+
+  // A detail view listens after the overlay, so the back key closes it first.
   useBackHandler(() => {
     if (playerOpen) return false;
-    if (film) setFilm(undefined);
-    else if (series) setSeries(undefined);
-    else close();
+    close();
     return true;
   }, open && scope !== undefined);
 
-  const choose = (item: MediaListItem) => {
-    const entry = catalog.entryById.get(item.id);
-    if (!entry) return;
-    const run = ++selection.current;
-    if (entry.kind === 'vod') {
-      setSeries(undefined);
-      setFilm({ film: entry.vod, loading: true });
-      loadVodDetail(entry.vod).then(
-        (detail) => run === selection.current && setFilm({ film: entry.vod, loading: false, detail }),
-        (error) => run === selection.current && setFilm({ film: entry.vod, loading: false, error: messageOf(error) }),
-      );
-    } else {
-      setFilm(undefined);
-      setSeries({ series: entry.series, loading: true, episodes: [] });
-      loadSeriesDetail(entry.series.seriesId).then(
-        ({ detail, episodes }) => run === selection.current && setSeries({ series: entry.series, loading: false, detail, episodes }),
-        (error) => run === selection.current && setSeries({ series: entry.series, loading: false, episodes: [], error: messageOf(error) }),
-      );
-    }
-  };
-
-  const playFilm = (item: VodItem) => {
-    close();
-    openPlayer(buildFilmPlayerRequest(item));
-    recordWatchHistory(filmHistoryRecord(item)).then(reloadHistory, () => undefined);
-  };
-
-  const playEpisode = (item: SeriesItem, episode: SeriesEpisode, episodes: SeriesEpisode[]) => {
-    close();
-    openPlayer(buildEpisodePlayerRequest(item, episode, episodes, (next) => playEpisode(item, next, episodes)));
-    recordWatchHistory(episodeHistoryRecord(item, episode)).then(reloadHistory, () => undefined);
-  };
+  const choose = useCallback(
+    (item: MediaListItem) => {
+      const entry = catalog.entryById.get(item.id);
+      if (!entry) return;
+      if (entry.kind === 'vod') openFilm(entry.vod);
+      else openSeries(entry.series);
+    },
+    [catalog.entryById, openFilm, openSeries],
+  );
 
   if (!scope) return null;
   const trimmed = query.trim();
   const items = trimmed ? catalog.results : catalog.recommendations;
-  const resumeEpisode = series ? findEpisodeFromHistory(series.episodes, history.find((h) => h.kind === 'series' && h.id === series.series.id)) : undefined;
 
   return (
-    <Modal visible={open} animationType="fade" onRequestClose={close} supportedOrientations={['landscape']}>
+    <Modal
+      visible={open}
+      animationType="fade"
+      // On the web Escape has already reached the back listener on key down; the modal's own key-up
+      // close would also close the search under a detail view that the same key just closed.
+      onRequestClose={Platform.OS === 'web' ? ignoreCloseRequest : close}
+      supportedOrientations={['landscape', 'landscape-left', 'landscape-right']}
+    >
       <View style={styles.page} testID="search-overlay">
         <View style={styles.header}>
           <TVFocusable ring="icon" onPress={close} hitSlop={12} style={styles.close} accessibilityLabel="Închide căutarea">
@@ -126,6 +90,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
           </TVFocusable>
           <TVTextInput
             ref={inputRef}
+            testID="search-field"
             value={query}
             onChangeText={setQuery}
             placeholder={search.placeholder}
@@ -137,7 +102,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
             containerStyle={styles.inputFrame}
           />
           {trimmed ? (
-            <TVFocusable ring="nav" onPress={clearQuery} style={styles.clear}>
+            <TVFocusable ring="nav" onPress={clearQuery} style={styles.clear} testID="search-clear">
               <Text style={styles.clearText}>Șterge</Text>
             </TVFocusable>
           ) : null}
@@ -163,31 +128,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
           />
         )}
       </View>
-      {film && !playerOpen ? (
-        <MediaDetailModal
-          visible
-          loading={film.loading}
-          error={film.error}
-          detail={film.detail}
-          watchLabel="Redare"
-          onWatch={() => playFilm(film.film)}
-          onClose={() => setFilm(undefined)}
-        />
-      ) : null}
-      {series && !playerOpen ? (
-        <SeriesDetailModal
-          visible
-          loading={series.loading}
-          error={series.error}
-          detail={series.detail}
-          episodes={series.episodes}
-          resumeEpisode={resumeEpisode}
-          onClose={() => setSeries(undefined)}
-          onContinueWatching={(episode) => playEpisode(series.series, episode, series.episodes)}
-          onPlayFromStart={(episode) => playEpisode(series.series, episode, series.episodes)}
-          onEpisodePress={(episode) => playEpisode(series.series, episode, series.episodes)}
-        />
-      ) : null}
+      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </Modal>
   );
 }

@@ -34,7 +34,7 @@ export function resultCountText(count: number): string {
 const ResultCard = memo(function ResultCard({ item, width, thumbHeight, onSelect }: { item: MediaListItem; width: number; thumbHeight: number; onSelect(item: MediaListItem): void }) {
   const image = item.backdropUrl ?? item.imageUrl;
   return (
-    <TVFocusable ring="card" onPress={() => onSelect(item)} style={[styles.card, { width }]} accessibilityLabel={item.title}>
+    <TVFocusable ring="card" onPress={() => onSelect(item)} style={[styles.card, { width }]} accessibilityLabel={item.title} testID={`search-card-${item.id}`}>
       <View style={[styles.thumb, { height: thumbHeight }]}>
         {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} /> : <Text style={styles.play}>▶</Text>}
       </View>
@@ -65,7 +65,7 @@ export function SearchResultsView({ query, sectionTitle, items, onSelect, onSugg
           <Text style={styles.suggestLabel}>Mai multe de explorat:</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
             {suggestions.map((text) => (
-              <TVFocusable key={text} ring="nav" onPress={() => onSuggestionSelect(text)} style={styles.chip}>
+              <TVFocusable key={text} ring="nav" onPress={() => onSuggestionSelect(text)} style={styles.chip} testID="search-chip">
                 <Text style={styles.chipText}>{text}</Text>
               </TVFocusable>
             ))}
@@ -73,7 +73,9 @@ export function SearchResultsView({ query, sectionTitle, items, onSelect, onSugg
         </>
       ) : null}
       <Text style={styles.sectionTitle}>{sectionTitle}</Text>
-      <Text style={styles.count}>{resultCountText(items.length)}</Text>
+      <Text style={styles.count} testID="search-count">
+        {resultCountText(items.length)}
+      </Text>
     </View>
   );
 

@@ -1,5 +1,6 @@
 import type { SeriesItem, VodItem } from '../iptv/types';
 import { buildSearchIndex, searchIndex } from './searchCatalog';
+import { buildSearchSuggestions, matchesMediaSearch } from './searchText';
 
 const film = (id: string, name: string, categoryName: string, addedAt?: number): VodItem => ({
   id: `s:vod:${id}`,
@@ -64,5 +65,37 @@ describe('searchIndex', () => {
     ['!!', ['series:s:series:1', 'vod:s:vod:1', 'series:s:series:2', 'vod:s:vod:3']],
   ])('query %j finds %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
+  });
+});
+
+describe('searchIndex against matchesMediaSearch', () => {
+  // Titles, categories and plots whose words run into each other when laid end to end.
+  const names = ['Ab', 'Cd ef', 'Ștefan cel Mare', 'Dune: Part Two', '', 'Șase', 'a', 'Mare'];
+  const categories = ['Dramă', 'SF', '', 'Acțiune & Aventură', 'Mare'];
+  const plots = [undefined, '  ', 'Cd', 'Abc def. Ghi', 'Marea neagră'];
+  const manyFilms = names.map((name, i) => film(String(i), name, categories[i % categories.length], 100 + (i % 3)));
+  const manySeries = names.map((name, i) => show(String(i), name, categories[(i + 2) % categories.length], 100 + (i % 2), plots[i % plots.length]));
+  const index = buildSearchIndex('home', manyFilms, manySeries);
+
+  it.each(['ab', 'abcd', 'bcd', 'cd', 'efst', 'ef', 'dram', 'drama sf', 'mare', 'mare stef', 'aventura ac', 'sase', 'a', 'neagra', 'def ghi', 'cdef', 'x', 'marea', '2', '& &'])(
+    'query %j finds exactly the titles that match their joined texts',
+    (query) => {
+      const expected = index.entries.filter((e) => matchesMediaSearch(query, [e.listItem.title, e.listItem.subtitle, e.listItem.description])).map((e) => e.listItem.id);
+      expect(searchIndex(index, query).map((i) => i.id)).toEqual(expected);
+    },
+  );
+
+  it('never matches across two titles next to each other', () => {
+    const two = buildSearchIndex('vod', [film('1', 'Ab', 'X', 2), film('2', 'Cd', 'Y', 1)], []);
+    expect(searchIndex(two, 'abcd')).toEqual([]);
+    expect(searchIndex(two, 'bx')).toEqual([]);
+  });
+
+  it('gives the same suggestions from its own pool as from a copy of it', () => {
+    expect(index.titles).toEqual(index.entries.map((e) => e.listItem.title));
+    for (const query of ['ma', 'ste', 'ab', 'dune part', 'cd e']) {
+      expect(buildSearchSuggestions(query, index.titles)).toEqual(buildSearchSuggestions(query, [...index.titles]));
+    }
+    expect(buildSearchSuggestions('mare', index.titles)).toEqual(['Ștefan cel Mare', 'Mare']);
   });
 });

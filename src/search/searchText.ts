@@ -21,7 +21,7 @@ export function matchesWords(words: readonly string[], normalizedText: string): 
   return true;
 }
 
-/** The searchable form of a title and its other texts, computed once per catalog load. */
+/** The searchable form of a title and its other texts. */
 export function searchableText(texts: ReadonlyArray<string | undefined>): string {
   return normalizeSearchText(texts.filter((t): t is string => !!t).join(' '));
 }
@@ -31,17 +31,27 @@ export function matchesMediaSearch(query: string, texts: ReadonlyArray<string | 
   return words.length === 0 || matchesWords(words, searchableText(texts));
 }
 
+// Normalised titles of the pools the search index built, so that suggestions never normalise a
+// title per keystroke. Keyed by the pool itself: a new catalog load makes a new pool.
+const normalizedPools = new WeakMap<readonly string[], readonly string[]>();
+
+/** Hands over the normalised form of every title of `pool`, in pool order. */
+export function rememberNormalizedPool(pool: readonly string[], normalized: readonly string[]): void {
+  if (normalized.length === pool.length) normalizedPools.set(pool, normalized);
+}
+
 export function buildSearchSuggestions(query: string, pool: readonly string[], limit = 8): string[] {
   const needle = normalizeSearchText(query);
   if (needle.length < 2) return [];
+  const normalized = normalizedPools.get(pool);
   const taken: string[] = [];
   const seen = new Set<string>();
-  for (const raw of pool) {
-    if (taken.length >= limit) break;
-    const title = raw.trim();
-    if (!title) continue;
+  for (let i = 0; i < pool.length && taken.length < limit; i++) {
+    const folded = normalized ? normalized[i] : normalizeSearchText(pool[i]);
+    if (!folded.includes(needle)) continue;
+    const title = pool[i].trim();
     const lower = title.toLowerCase();
-    if (seen.has(lower) || !normalizeSearchText(title).includes(needle)) continue;
+    if (seen.has(lower)) continue;
     seen.add(lower);
     taken.push(title);
   }

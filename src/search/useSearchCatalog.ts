@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { MediaListItem } from '../browse/browseData';
-import type { SeriesItem, VodItem } from '../iptv/types';
 import { ensureSeriesCatalog, ensureVodCatalog, getPrimarySource } from '../storage/mediaCatalog';
 import type { SearchScope } from './SearchContext';
-import type { SearchEntry } from './searchCatalog';
+import type { SearchEntry, SearchIndex } from './searchCatalog';
 import { buildSearchIndex, RECOMMENDATION_COUNT, searchIndex } from './searchCatalog';
+
+const EMPTY_INDEX = buildSearchIndex('home', [], []);
 
 export const NO_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
 
@@ -18,14 +19,18 @@ export interface SearchCatalog {
   entryById: Map<string, SearchEntry>;
 }
 
+interface LoadedIndex {
+  scope: SearchScope;
+  index: SearchIndex;
+}
+
 const NO_ITEMS: never[] = [];
 
 /** Loads the scope's titles while the search is open and matches the query against them. */
 export function useSearchCatalog(scope: SearchScope | undefined, query: string, open: boolean, refreshKey = 0): SearchCatalog {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [films, setFilms] = useState<readonly VodItem[]>(NO_ITEMS);
-  const [series, setSeries] = useState<readonly SeriesItem[]>(NO_ITEMS);
+  const [loaded, setLoaded] = useState<LoadedIndex | undefined>();
 
   useEffect(() => {
     if (!open || !scope) return undefined;
@@ -41,8 +46,9 @@ export function useSearchCatalog(scope: SearchScope | undefined, query: string, 
           scope === 'vod' ? undefined : ensureSeriesCatalog(source),
         ]);
         if (cancelled) return;
-        setFilms(vod?.items ?? NO_ITEMS);
-        setSeries(ser?.items ?? NO_ITEMS);
+        // Built once per load and kept with its scope: changing section while the search is
+        // closed never rebuilds a large catalog's index.
+        setLoaded({ scope, index: buildSearchIndex(scope, vod?.items ?? NO_ITEMS, ser?.items ?? NO_ITEMS) });
       } catch (failure) {
         if (!cancelled) setError(failure instanceof Error ? failure.message : String(failure));
       } finally {
@@ -54,10 +60,9 @@ export function useSearchCatalog(scope: SearchScope | undefined, query: string, 
     };
   }, [open, scope, refreshKey]);
 
-  const index = useMemo(() => buildSearchIndex(scope ?? 'home', films, series), [scope, films, series]);
+  const index = loaded && loaded.scope === scope ? loaded.index : EMPTY_INDEX;
   const results = useMemo(() => searchIndex(index, query), [index, query]);
   const recommendations = useMemo(() => index.entries.slice(0, RECOMMENDATION_COUNT).map((e) => e.listItem), [index]);
-  const suggestionPool = useMemo(() => index.entries.map((e) => e.listItem.title), [index]);
 
-  return { loading, error, recommendations, results, suggestionPool, entryById: index.entryById };
+  return { loading, error, recommendations, results, suggestionPool: index.titles, entryById: index.entryById };
 }
