@@ -71,10 +71,10 @@ const KEPT_PREFIXES = 4;
 declare const HermesInternal: unknown;
 
 /**
- * Engine-specific choices of the parser, measured by bench/m3u.bench.ts. Both save native
- * calls on Hermes, where each string call costs about as much as a dozen plain operations,
- * and cost more than they save on V8 (its startsWith with a position is slow, and the split
- * allocates). Tests switch them to cover both paths.
+ * Engine-specific choices of the parser, measured by bench/m3u.bench.ts. Kept prefixes save
+ * a native call per address character on Hermes, where each string call costs about as much
+ * as a dozen plain operations, but cost more than they save on V8 (its startsWith with a
+ * position is slow). Tests switch them to cover both paths.
  */
 export const m3uTuning = { keepAddressPrefixes: typeof HermesInternal !== 'undefined' };
 
@@ -435,10 +435,10 @@ export function m3uChannelId(sourceId: string, sortOrder: number, title: string,
 }
 
 /**
- * The code units of the address text[first, last) up to its last slash, from the kept
- * prefixes when one fits (or kept now), and that slash's position in `state.slash`. A kept
- * prefix fits when the address starts with it and has no slash after it: two calls that are
- * fast on every engine, where finding the last slash directly is slow on V8.
+ * The code units of the address text[first, last) up to its last slash (at most 64), from
+ * the kept prefixes when one fits (or kept now), and that slash's position in `state.slash`.
+ * A kept prefix fits when the address starts with it and has no slash after it: two native
+ * calls in place of one per code unit.
  */
 function addressPrefixCodes(state: ParseState, first: number, last: number): number[] | undefined {
   const text = state.text;
