@@ -152,7 +152,7 @@ async function main() {
   const nodeRanks: string[] = [];
   if (!flag('no-node')) {
     const worker = await bundleWorker();
-    say(`## Node ${process.version} (V8), median of ${runs} runs, each parser in a fresh process\n`);
+    say(`## Node ${process.version} (V8), median of ${runs} runs after one untimed parse, each parser in fresh processes\n`);
     for (const playlist of playlists) {
       const figures = names.map((name) => runNode(worker, name, playlist.file));
       const ours = figures.find((item) => item.name === OURS);
@@ -214,7 +214,7 @@ async function main() {
             .sort((a, b) => (a.medianMs ?? Infinity) - (b.medianMs ?? Infinity))
             .map((item) => [
               item.name,
-              item.medianMs === null ? `failed: ${item.error}` : fixed(item.medianMs, 0),
+              item.medianMs === null ? item.error : `${fixed(item.medianMs, 0)}${item.timesMs.length === 1 ? ' (one run)' : ''}`,
               item.medianMs ? fixed(mb(playlist.bytes) / (item.medianMs / 1000), 0) : '—',
               String(item.count),
               item.name === OURS || item.medianMs === null ? '—' : `${fixed(item.medianMs / ours, 2)}×`,

@@ -9,6 +9,10 @@ declare const BENCH_SIZES: number[];
 declare const BENCH_RUNS: number;
 declare const BENCH_ONLY: string[];
 
+/** A parser whose cold parse takes longer than this is timed once, and not at larger sizes. */
+const SLOW_MS = 20000;
+const tooSlow = new Set<string>();
+
 for (const size of BENCH_SIZES) {
   const { text, entries } = generateProviderPlaylist(size);
   const bytes = utf8Length(text);
@@ -17,9 +21,19 @@ for (const size of BENCH_SIZES) {
     let count = -1;
     let error = '';
     const timesMs: number[] = [];
+    if (tooSlow.has(parser.name)) {
+      print(JSON.stringify({ size, entries, bytes, name: parser.name, count, timesMs, medianMs: null, error: `not run: over ${SLOW_MS / 1000} s at a smaller size` }));
+      continue;
+    }
     try {
+      const coldStart = Date.now();
       count = parser.count(parser.parse(text));
-      for (let run = 0; run < BENCH_RUNS; run += 1) {
+      const coldMs = Date.now() - coldStart;
+      if (coldMs > SLOW_MS) {
+        tooSlow.add(parser.name);
+        timesMs.push(coldMs);
+      }
+      for (let run = 0; run < BENCH_RUNS && !tooSlow.has(parser.name); run += 1) {
         const start = Date.now();
         const result = parser.parse(text);
         timesMs.push(Date.now() - start);

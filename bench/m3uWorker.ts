@@ -1,7 +1,7 @@
 // One parser on one playlist file, in a fresh process, in one of two modes:
 //  "memory": one cold parse between full collections; started with --trace-gc, so that the
 //            heap in use right before each collection during the parse shows in the trace;
-//  "time":   `runs` parses, each after a full collection.
+//  "time":   one parse to compile the code, then `runs` timed parses, each after a full collection.
 // Prints one JSON line. Bundled and started by m3u.bench.ts; needs node --expose-gc.
 import { readFileSync, writeSync } from 'node:fs';
 
@@ -29,15 +29,15 @@ if (mode === 'memory') {
 } else {
   const runs = Number(runsText ?? 5);
   const timesMs: number[] = [];
-  let entries = -1;
+  // One parse first, not timed, so that every parser is timed with its code compiled.
+  const entries = parser.count(parser.parse(text));
   for (let run = 0; run < runs; run += 1) {
     gc();
     const start = performance.now();
     const result = parser.parse(text);
     timesMs.push(performance.now() - start);
     const count = parser.count(result);
-    if (entries !== -1 && count !== entries) throw new Error('entry count changed between runs');
-    entries = count;
+    if (count !== entries) throw new Error('entry count changed between runs');
   }
   print({ name, entries, timesMs });
 }
