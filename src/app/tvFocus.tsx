@@ -76,6 +76,8 @@ export const TVFocusable = forwardRef(function TVFocusable(
       {...rest}
       disabled={disabled}
       focusable={canFocus}
+      // The web's Pressable decides its tab stop from tabIndex alone.
+      tabIndex={canFocus ? 0 : -1}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
