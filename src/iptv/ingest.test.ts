@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { setPlatformForTests } from '../platform/registry';
 import { everyText, fakePanel, panelCredentials, reply, response, SECRET_PASSWORD } from './__fixtures__/fakePanel';
-import { createImportTextFetcher, IPTV_USER_AGENT } from './http/fetchIptv';
+import { createImportTextFetcher } from './http/fetchIptv';
 import { ingestM3uFromFile, ingestM3uFromUrl, ingestXtream, ingestXtreamFull } from './ingest';
 
 const fixture = (name: string) => readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
@@ -72,22 +71,6 @@ describe('ingestM3uFromUrl', () => {
     );
     expect((error as Error).message).toContain('ENOTFOUND');
     expect(everyText(error)).not.toContain('S3cr3t');
-  });
-
-  it('downloads through fetchIptv when no fetcher is given', async () => {
-    const sent: { url: string; init?: RequestInit }[] = [];
-    setPlatformForTests({
-      http: {
-        fetch: async (url, init) => {
-          sent.push({ url, init });
-          return response(200, '#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts') as unknown as Response;
-        },
-        routeUrl: (url) => url,
-      },
-    });
-    const { channels } = await ingestM3uFromUrl({ sourceId: 's', label: 'L', playlistUrl: 'http://h/list.m3u' });
-    expect(channels.map((channel) => channel.name)).toEqual(['A']);
-    expect((sent[0].init?.headers as Record<string, string>)['User-Agent']).toBe(IPTV_USER_AGENT);
   });
 });
 

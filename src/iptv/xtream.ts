@@ -13,7 +13,6 @@ import {
 import { credentialSecrets, parseJsonRedacted, withRedactedErrors } from './secrets';
 import type { Channel, Source, XtreamCredentials } from './types';
 
-export type { IptvFetcher };
 
 /** Extra query values of an API call, sent after username, password and action in this order. */
 export type XtreamQuery = Readonly<Record<string, string | number>>;

@@ -1,5 +1,6 @@
 import { setPlatformForTests } from '../../platform/registry';
 import { everyText, response, SECRET_PASSWORD } from '../__fixtures__/fakePanel';
+import { ingestM3uFromUrl } from '../ingest';
 import { createImportTextFetcher, describeImportHttpError, fetchImportText, fetchIptv, IPTV_USER_AGENT } from './fetchIptv';
 
 type Sent = { url: string; init?: RequestInit };
@@ -107,5 +108,12 @@ describe('import messages', () => {
     const error = await fetchText(link).catch((failure: unknown) => failure);
     expect(everyText(error)).not.toContain(SECRET_PASSWORD);
     expect((error as Error).message).toContain('connection reset');
+  });
+
+  it('is what a playlist import downloads through when no fetcher is given', async () => {
+    const sent = recordingHttp(async () => response(200, '#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts') as unknown as Response);
+    const { channels } = await ingestM3uFromUrl({ sourceId: 's', label: 'L', playlistUrl: 'http://h/list.m3u' });
+    expect(channels.map((channel) => channel.name)).toEqual(['A']);
+    expect(headersOf(sent[0])['User-Agent']).toBe(IPTV_USER_AGENT);
   });
 });
