@@ -366,3 +366,87 @@ describe('getProgramsInWindow', () => {
     expect(getProgramsInWindow(programs, at(10), at(14)).map((p) => p.id)).toEqual(['across', 'inside', 'late']);
   });
 });
+
+describe('parseXmltv against a pattern-based reading of the same rules', () => {
+  // The rules written as global patterns over the whole text: too slow for real guides,
+  // but plain enough to check the indexOf scanner against on awkward documents.
+  const BLANK = '[ \\t\\n\\r\\f\\v]';
+  const ELEMENT = new RegExp(`<programme(?=[^A-Za-z0-9_])([^>]*)>([\\s\\S]*?)</programme${BLANK}*>`, 'gi');
+  const decode = (raw: string) => {
+    const parts = raw.split(/<!\[CDATA\[([\s\S]*?)\]\]>/);
+    return parts
+      .map((part, i) =>
+        i % 2 === 1
+          ? part
+          : part.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'"),
+      )
+      .join('')
+      .trim();
+  };
+  const childText = (content: string, name: string) => {
+    const open = new RegExp(`<${name}(?=[>/ \\t\\n\\r\\f\\v])[^>]*>`, 'i').exec(content);
+    if (!open) return undefined;
+    if (open[0].endsWith('/>')) return '';
+    const rest = content.slice(open.index + open[0].length);
+    const close = new RegExp(`</${name}${BLANK}*>`, 'i').exec(rest);
+    return close ? rest.slice(0, close.index) : undefined;
+  };
+  const reference = (doc: string, accepted: Set<string>): XmltvProgramme[] => {
+    const programmes: XmltvProgramme[] = [];
+    for (const [, attrs, content] of doc.matchAll(ELEMENT)) {
+      const attr = (name: string) => new RegExp(`${name}="([^"]+)"`, 'i').exec(attrs)?.[1];
+      const [channelRef, start, stop] = [attr('channel'), attr('start'), attr('stop')];
+      if (!channelRef || !start || !stop) continue;
+      if (accepted.size > 0 && !accepted.has(channelRef.toLowerCase()) && !accepted.has(channelRef.trim().toLowerCase())) continue;
+      const rawTitle = childText(content, 'title');
+      const title = rawTitle === undefined ? '' : decode(rawTitle);
+      if (title === '') continue;
+      const rawDescription = childText(content, 'desc');
+      const programme: XmltvProgramme = { channelRef, title, startAt: parseXmltvDate(start), endAt: parseXmltvDate(stop) };
+      if (rawDescription) programme.description = decode(rawDescription);
+      programmes.push(programme);
+    }
+    return programmes;
+  };
+
+  function randomDocument(seed: number): string {
+    let state = seed;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const spell = (word: string) => pick([word, word.toUpperCase(), word[0].toUpperCase() + word.slice(1), word.replace(/[aeiou]/g, (c) => c.toUpperCase())]);
+    const pieces: string[] = [];
+    const count = 5 + Math.floor(random() * 25);
+    for (let i = 0; i < count; i++) {
+      const attrName = (name: string, style: number) => [name, name.toUpperCase(), `pdc-${name}`][style];
+      const style = Math.floor(random() * 3);
+      const attrs = [
+        random() < 0.9 ? ` ${attrName('start', style)}="2024010${1 + Math.floor(random() * 8)}120000${pick(['', ' +0200', ' -0130'])}"` : '',
+        random() < 0.9 ? ` ${attrName('stop', style)}="20240110120000"` : '',
+        random() < 0.9 ? ` ${style === 1 ? 'CHANNEL' : 'channel'}="${pick(['a', 'b', 'A', ' c ', ''])}"` : '',
+        random() < 0.2 ? ` title="x>y"` : '',
+      ];
+      const child = (name: string) => {
+        const text = pick(['Știri', ' x &amp; y ', '&amp;lt;b&amp;gt;', '<![CDATA[a & <b>]]>', '', '   ', 'Tom &quot;&apos;']);
+        return pick([`<${spell(name)}>${text}</${spell(name)}>`, `<${name} lang="ro">${text}</${name} >`, `<${name}/>`, `<${name}s>${text}</${name}s>`, `<${name}>${text}`]);
+      };
+      pieces.push(
+        `<${spell('programme')}${attrs.sort(() => random() - 0.5).join('')}${pick(['>', ' >', '/>'])}` +
+          [child('title'), child('desc'), pick(['', '<category>c</category>', '<programmes/>', '</PROGRAMMEs>', '<p>'])]
+            .sort(() => random() - 0.5)
+            .join(pick(['', '\n  '])) +
+          pick([`</${spell('programme')}>`, '</programme >', '</programme', '', '</programme>']),
+      );
+      if (random() < 0.2) pieces.push(pick(['<channel id="a"><display-name>A</display-name></channel>', '<!-- <programme -->', 'text', '<']));
+    }
+    return `<tv>\n${pieces.join(pick(['\n', '', '\n\n  ']))}\n</tv>`;
+  }
+
+  it.each(Array.from({ length: 300 }, (_, i) => i + 1))('reads random document %i as the patterns do', (seed) => {
+    const doc = randomDocument(seed);
+    const accepted = seed % 3 === 0 ? new Set<string>() : new Set(seed % 3 === 1 ? ['a', 'c'] : ['b']);
+    expect(parseXmltv(doc, accepted)).toEqual(reference(doc, accepted));
+  });
+});

@@ -113,33 +113,37 @@ function tagLeads(lowerNeedle: string): [string, string] {
   return [lowerNeedle.slice(0, letterAt + 1), lowerNeedle.slice(0, letterAt) + lowerNeedle[letterAt].toUpperCase()];
 }
 
-/** Bounded searches for the upper-case lead before switching to one search to the end. */
-const BOUNDED_UPPER_SEARCHES = 16;
+/** What one bounded search costs beyond the characters it reads, counted in characters. */
+const BOUNDED_SEARCH_OVERHEAD = 1024;
 
 /**
- * Finds `lowerNeedle` (which starts with "<" or "</" and then a letter) in any letter case.
- * Candidates come from a search for the lead with the lower-case letter; the upper-case lead,
- * rare in real guides, is looked for first in the stretch before that candidate and then, when
- * calls keep coming, once up to the end of the text, so the text is read about once however
- * many calls are made. Calls must come with positions that never go back.
+ * Finds `lowerNeedle` (which starts with "<" or "</" and then a letter) in any letter case,
+ * at or after `from` and starting before `until`. Candidates come from a search for the lead
+ * with the lower-case letter; the upper-case lead, rare in real guides, is looked for in the
+ * stretch before that candidate, or, once those searches have cost more than reading the rest
+ * of the text would, once up to its end. Either way the text is read about once however many
+ * calls are made. Calls must come with positions that never go back.
  */
-function createIgnoreCaseFinder(text: string, lowerNeedle: string): (from: number) => number {
+function createIgnoreCaseFinder(text: string, lowerNeedle: string): (from: number, until?: number) => number {
   const [lowerLead, upperLead] = tagLeads(lowerNeedle);
+  const leadLength = lowerLead.length;
+  const nextLetter = lowerNeedle.charCodeAt(leadLength);
+  let lowerKnown = -2; // the last lower-case lead found (-1: none left, -2: not searched yet)
   let upperKnown = -1; // an upper-case lead found at or after cleanTo
   let cleanTo = 0; // no upper-case lead starts in [searched start, cleanTo) apart from upperKnown
-  let boundedSearches = 0;
+  let boundedCost = 0;
 
-  const upperBefore = (at: number, limit: number): number => {
+  const upperBefore = (at: number, limit: number, bounded: boolean): number => {
     if (upperKnown >= at) return upperKnown < limit ? upperKnown : -1;
     const start = Math.max(at, cleanTo);
     if (start >= limit || start >= text.length) return -1;
     let found: number;
     let searchedTo: number;
-    if (limit >= text.length || boundedSearches >= BOUNDED_UPPER_SEARCHES) {
+    if (!bounded && (limit >= text.length || boundedCost > text.length - start)) {
       found = text.indexOf(upperLead, start);
       searchedTo = text.length;
     } else {
-      boundedSearches++;
+      if (!bounded) boundedCost += limit - start + BOUNDED_SEARCH_OVERHEAD;
       const inSlice = text.slice(start, limit + upperLead.length - 1).indexOf(upperLead);
       found = inSlice < 0 ? -1 : start + inSlice;
       searchedTo = limit;
@@ -149,14 +153,23 @@ function createIgnoreCaseFinder(text: string, lowerNeedle: string): (from: numbe
     return found < limit ? found : -1;
   };
 
-  return (from) => {
+  return (from, until = text.length) => {
     let at = from;
     for (;;) {
-      const lower = text.indexOf(lowerLead, at);
-      const upper = upperBefore(at, lower < 0 ? text.length : lower);
+      if (lowerKnown !== -1 && lowerKnown < at) lowerKnown = text.indexOf(lowerLead, at);
+      const lower = lowerKnown;
+      const limit = lower < 0 || lower > until ? until : lower;
+      // Once the text is known clean to its end, no call is needed.
+      const upper = upperKnown < at && cleanTo >= text.length ? -1 : upperBefore(at, limit, until < text.length);
       const candidate = upper >= 0 ? upper : lower;
-      if (candidate < 0) return -1;
-      if (matchesIgnoringCase(text, candidate, lowerNeedle)) return candidate;
+      if (candidate < 0 || candidate >= until) return -1;
+      // Cheap rejection of other tags with the same first letter (<category for <channel).
+      if (
+        text.startsWith(lowerNeedle, candidate) ||
+        ((text.charCodeAt(candidate + leadLength) | 0x20) === nextLetter && matchesIgnoringCase(text, candidate, lowerNeedle))
+      ) {
+        return candidate;
+      }
       at = candidate + 1;
     }
   };
@@ -220,34 +233,6 @@ function readElementText(raw: string): string {
   return (text + decodeEntities(raw.slice(at))).trim();
 }
 
-/**
- * The raw text of the first `name` element of a content slice (any letter case, any
- * attributes), or undefined when there is none or it is not closed. "" for an empty element.
- */
-function firstElementText(content: string, lowerName: string, withUpperLead: boolean): string | undefined {
-  const openNeedle = `<${lowerName}`;
-  const closeNeedle = `</${lowerName}`;
-  let at = 0;
-  for (;;) {
-    const open = indexOfTag(content, openNeedle, at, withUpperLead);
-    if (open < 0) return undefined;
-    const next = content.charCodeAt(open + openNeedle.length);
-    if (next === 62 /* > */ || next === 47 /* / */ || isBlankCode(next)) {
-      const gt = content.indexOf('>', open + openNeedle.length);
-      if (gt < 0) return undefined;
-      if (content.charCodeAt(gt - 1) === 47 /* / */) return '';
-      let closeAt = gt + 1;
-      for (;;) {
-        const close = indexOfTag(content, closeNeedle, closeAt, withUpperLead);
-        if (close < 0) return undefined;
-        if (endOfClosingTag(content, close + closeNeedle.length) >= 0) return content.slice(gt + 1, close);
-        closeAt = close + 1;
-      }
-    }
-    at = open + 1;
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Element scanning
 
@@ -268,6 +253,8 @@ interface ElementSpan {
 function createElementWalker(doc: string, lowerName: string, span: ElementSpan): () => boolean {
   const openNeedle = `<${lowerName}`;
   const closeNeedle = `</${lowerName}`;
+  const openLength = openNeedle.length;
+  const closeLength = closeNeedle.length;
   const findOpen = createIgnoreCaseFinder(doc, openNeedle);
   const findClose = createIgnoreCaseFinder(doc, closeNeedle);
   let pos = 0;
@@ -275,28 +262,22 @@ function createElementWalker(doc: string, lowerName: string, span: ElementSpan):
 
   // The tag name must be followed by a non-word character.
   const isOpenAt = (at: number) =>
-    at + openNeedle.length < doc.length &&
-    matchesIgnoringCase(doc, at, openNeedle) &&
-    !isAsciiWordCode(doc.charCodeAt(at + openNeedle.length));
+    at + openLength < doc.length && matchesIgnoringCase(doc, at, openNeedle) && !isAsciiWordCode(doc.charCodeAt(at + openLength));
 
   return () => {
     if (finished) return false;
     let open = doc.indexOf('<', pos);
-    if (open >= 0 && !isOpenAt(open)) {
-      do open = findOpen(open + 1);
-      while (open >= 0 && !isOpenAt(open));
+    if (open >= 0 && !(doc.startsWith(openNeedle, open) && !isAsciiWordCode(doc.charCodeAt(open + openLength)))) {
+      while (open >= 0 && !isOpenAt(open)) open = findOpen(open + 1);
     }
-    const attrStart = open + openNeedle.length;
+    const attrStart = open + openLength;
     const gt = open < 0 ? -1 : doc.indexOf('>', attrStart);
-    let close = -1;
+    let close = gt < 0 ? -1 : findClose(gt + 1);
     let end = -1;
-    if (gt >= 0) {
-      close = findClose(gt + 1);
-      while (close >= 0) {
-        end = endOfClosingTag(doc, close + closeNeedle.length);
-        if (end >= 0) break;
-        close = findClose(close + 1);
-      }
+    while (close >= 0) {
+      end = doc.charCodeAt(close + closeLength) === 62 /* > */ ? close + closeLength + 1 : endOfClosingTag(doc, close + closeLength);
+      if (end >= 0) break;
+      close = findClose(close + 1);
     }
     if (close < 0) {
       // No closing tag after this element, so none after any later one either.
@@ -308,6 +289,29 @@ function createElementWalker(doc: string, lowerName: string, span: ElementSpan):
     span.attrEnd = gt;
     span.contentEnd = close;
     return true;
+  };
+}
+
+/** The first `name` element of each element's content, found in the document itself, in order. */
+function createChildTextReader(doc: string, lowerName: string): (contentStart: number, contentEnd: number) => string | undefined {
+  const openNeedle = `<${lowerName}`;
+  const closeNeedle = `</${lowerName}`;
+  const findOpen = createIgnoreCaseFinder(doc, openNeedle);
+  const findClose = createIgnoreCaseFinder(doc, closeNeedle);
+  return (contentStart, contentEnd) => {
+    let open = findOpen(contentStart, contentEnd);
+    for (;;) {
+      if (open < 0) return undefined;
+      const next = doc.charCodeAt(open + openNeedle.length);
+      if (next === 62 /* > */ || next === 47 /* / */ || isBlankCode(next)) break;
+      open = findOpen(open + 1, contentEnd);
+    }
+    const gt = doc.indexOf('>', open + openNeedle.length);
+    if (gt < 0 || gt >= contentEnd) return undefined;
+    if (doc.charCodeAt(gt - 1) === 47 /* / */) return '';
+    let close = findClose(gt + 1, contentEnd);
+    while (close >= 0 && endOfClosingTag(doc, close + closeNeedle.length) < 0) close = findClose(close + 1, contentEnd);
+    return close < 0 ? undefined : doc.slice(gt + 1, close);
   };
 }
 
@@ -382,6 +386,8 @@ function createProgrammeScanner(doc: string, acceptedRefs?: ReadonlySet<string>)
   const programmes: XmltvProgramme[] = [];
   const span: ElementSpan = { attrStart: 0, attrEnd: 0, contentEnd: 0 };
   const nextElement = createElementWalker(doc, 'programme', span);
+  const readTitle = createChildTextReader(doc, 'title');
+  const readDescription = createChildTextReader(doc, 'desc');
   const readDate = createDateReader();
   const filter = acceptedRefs !== undefined && acceptedRefs.size > 0 ? acceptedRefs : undefined;
   // Guide ids repeat across hundreds of thousands of programmes.
@@ -411,12 +417,10 @@ function createProgrammeScanner(doc: string, acceptedRefs?: ReadonlySet<string>)
       const start = attributeValue(attrs, 'start');
       const stop = attributeValue(attrs, 'stop');
       if (start === undefined || stop === undefined) continue;
-      const content = doc.slice(span.attrEnd + 1, span.contentEnd);
-      const upperTags = UPPER_CASE_TAG.test(content);
-      const rawTitle = firstElementText(content, 'title', upperTags);
+      const rawTitle = readTitle(span.attrEnd + 1, span.contentEnd);
       const title = rawTitle === undefined ? '' : readElementText(rawTitle);
       if (title === '') continue;
-      const rawDescription = firstElementText(content, 'desc', upperTags);
+      const rawDescription = readDescription(span.attrEnd + 1, span.contentEnd);
       const programme: XmltvProgramme = {
         channelRef,
         title,
