@@ -450,3 +450,38 @@ describe('parseXmltv against a pattern-based reading of the same rules', () => {
     expect(parseXmltv(doc, accepted)).toEqual(reference(doc, accepted));
   });
 });
+
+describe('buildXmltvDisplayNameIndex against a pattern-based reading', () => {
+  const reference = (doc: string): Record<string, string> => {
+    const index: Record<string, string> = {};
+    for (const [, attrs, content] of doc.matchAll(/<channel(?=[^A-Za-z0-9_])([^>]*)>([\s\S]*?)<\/channel[ \t\n\r\f\v]*>/gi)) {
+      const id = /id="([^"]+)"/i.exec(attrs)?.[1].trim();
+      if (!id) continue;
+      for (const [, nameAttrs, text] of content.matchAll(/<display-name(?=[> \t\n\r\f\v])([^>]*)>([\s\S]*?)<\/display-name[ \t\n\r\f\v]*>/gi)) {
+        if (nameAttrs.endsWith('/')) continue;
+        const key = text.trim() === '' ? '' : normalizeChannelNameForEpg(text.trim());
+        if (key !== '') index[key] = id;
+      }
+    }
+    return index;
+  };
+
+  it.each(Array.from({ length: 100 }, (_, i) => i + 1))('reads random document %i as the patterns do', (seed) => {
+    let state = seed * 7919;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const pieces = Array.from({ length: 3 + Math.floor(random() * 10) }, (_, i) => {
+      const tag = pick(['channel', 'CHANNEL', 'Channel', 'channels']);
+      const id = pick([` id="ch${i}"`, ` ID=" ch${i} "`, ` xid="x${i}"`, '', ' id=""']);
+      const names = Array.from({ length: Math.floor(random() * 3) }, () =>
+        pick([`<display-name>Canal ${i % 4}</display-name>`, `<DISPLAY-NAME lang="ro">TV ${i} HD</DISPLAY-NAME>`, '<display-name/>', '<display-names>x</display-names>', '<display-name>HD</display-name >']),
+      );
+      return `<${tag}${id}>${names.join('')}${pick([`</${tag}>`, '</channel>', '', '<programme channel="x"><category>c</category></programme>'])}`;
+    });
+    const doc = `<tv>${pieces.join(pick(['\n', '']))}<programme start="20240101000000" stop="20240101010000" channel="x"><category>c</category></programme></tv>`;
+    expect(Object.fromEntries(buildXmltvDisplayNameIndex(doc))).toEqual(reference(doc));
+  });
+});
