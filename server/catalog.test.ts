@@ -54,6 +54,18 @@ describe('catalog', () => {
     expect(seen.size).toBe(100000);
   }, 30000);
 
+  it.each(['small', 'large'] as const)('lists the films at positions 4, 14, 24, … as HLS at the %s scale, never one without a file', (scale) => {
+    const catalog = createCatalog(scale);
+    const count = Math.min(catalog.filmCount, 2000);
+    const films = Array.from({ length: count }, (_, i) => catalog.filmAt(i));
+    const hls = films.filter((film) => film.extension === 'm3u8');
+    expect(hls.every((film) => film.behaviour === 'ok' && (film.streamId - films[0].streamId) % 10 === 4)).toBe(true);
+    const candidates = films.filter((_, i) => i % 10 === 4);
+    // Only the ones listed as MKV or without a file are left out.
+    expect(hls.length).toBeGreaterThan(candidates.length * 0.85);
+    expect(candidates.filter((film) => film.extension !== 'm3u8').every((film) => film.extension === 'mkv' || film.behaviour === 'not_found')).toBe(true);
+  });
+
   it('names the large channels in quality families', () => {
     const large = createCatalog('large');
     const names = Array.from({ length: 10 }, (_, i) => large.liveAt(i).name);

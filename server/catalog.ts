@@ -279,6 +279,16 @@ function seriesGroups(scale: DemoScale): MediaGroupSpec[] {
   return [...SERIES_GROUPS, ...years];
 }
 
+/**
+ * A few films exist only as MKV in the listing; the panel serves them as MP4 (the player falls
+ * back). Every tenth position (4, 14, 24, …: stream ids ending in 5) is an HLS film, unless it is
+ * one of those or has no file.
+ */
+function filmExtension(index: number, broken: boolean): string {
+  if (index % 17 === 3) return 'mkv';
+  return index % 10 === 4 && !broken ? 'm3u8' : 'mp4';
+}
+
 function makeFilm(index: number, groups: MediaGroupSpec[], idBase: number): FilmEntry {
   const group = groups[index % groups.length];
   const rng = createRng(`film:${index}`);
@@ -294,8 +304,7 @@ function makeFilm(index: number, groups: MediaGroupSpec[], idBase: number): Film
     year,
     categoryId: group.id,
     group,
-    // A few films exist only as MKV in the listing; the panel serves them as MP4 (the player falls back).
-    extension: index % 17 === 3 ? 'mkv' : 'mp4',
+    extension: filmExtension(index, broken),
     behaviour: broken ? 'not_found' : 'ok',
     // The broken film is an old one, so it never leads the newest-first rows.
     added: index % 29 === 5 ? undefined : broken ? CATALOG_EPOCH - 86400 * (index + 1) : CATALOG_EPOCH + index * 5400 + rng.int(0, 3000),

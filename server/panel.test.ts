@@ -1,6 +1,10 @@
+import path from 'node:path';
+
 import { isAdultCategoryName } from '../src/iptv/adult';
 import { startDemoServer, type DemoServer } from './app';
 import { readDemoConfig } from './demoConfig';
+import { firstPts, loadLiveClip, timelineSegment } from './mpegts';
+import { FILM_HLS_SEGMENTS, SEGMENT_SECONDS } from './streams';
 import { openStream, request } from './testHttp';
 
 let server: DemoServer;
@@ -22,6 +26,8 @@ describe('credentials', () => {
     ['a live stream', '/live/demo/wrong/1.ts', { status: false, error: 'Invalid username or password' }],
     ['a film', '/movie/demo/wrong/5001.mp4', { status: false, error: 'Invalid username or password' }],
     ['an episode', '/series/wrong/demo/301041.mp4', { status: false, error: 'Invalid username or password' }],
+    ['an HLS film playlist', '/movie/demo/wrong/5005.m3u8', { status: false, error: 'Invalid username or password' }],
+    ['an HLS film segment', '/movie/wrong/demo/5005/0.ts', { status: false, error: 'Invalid username or password' }],
   ])('%s with wrong credentials gets 401 and the panel reply', async (_label, path, body) => {
     const res = await request(`${server.url}${path}`);
     expect(res.status).toBe(401);
@@ -189,6 +195,63 @@ describe('films with byte ranges', () => {
     ['an unknown film', '/movie/demo/demo/4.mp4', 404],
     ['an episode', '/series/demo/demo/301041.mp4', 200],
     ['an episode that does not exist', '/series/demo/demo/301039.mp4', 404],
+  ])('%s', async (_label, path, status) => {
+    expect((await request(`${server.url}${path}`, { method: 'HEAD' })).status).toBe(status);
+  });
+});
+
+describe('films as HLS', () => {
+  const hlsFilm = 5005;
+  const playlistOf = (id: number) => `${server.url}/movie/demo/demo/${id}.m3u8`;
+
+  it('lists a few playable films as m3u8, in the list and in their details', async () => {
+    const films: { stream_id: number; container_extension: string }[] = await json(api('action=get_vod_streams'));
+    const hls = films.filter((film) => film.container_extension === 'm3u8').map((film) => film.stream_id);
+    expect(hls).toContain(hlsFilm);
+    expect(hls.length).toBeGreaterThanOrEqual(5);
+    expect(hls.length).toBeLessThan(films.length / 5);
+    const info = await json(api(`action=get_vod_info&vod_id=${hlsFilm}`));
+    expect(info.movie_data.container_extension).toBe('m3u8');
+    const statuses = await Promise.all(hls.map(async (id) => (await request(playlistOf(id), { method: 'HEAD' })).status));
+    expect(statuses.every((status) => status === 200)).toBe(true);
+  });
+
+  it('serves a finished playlist of 1.6 s segments, about as long as the MP4 films', async () => {
+    const res = await request(playlistOf(hlsFilm));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const lines = res.text.trim().split('\n');
+    expect(lines.slice(0, 5)).toEqual(['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0']);
+    expect(lines[lines.length - 1]).toBe('#EXT-X-ENDLIST');
+    const durations = lines.filter((line) => line.startsWith('#EXTINF:')).map((line) => Number(/^#EXTINF:([\d.]+),$/.exec(line)?.[1]));
+    expect(durations.every((seconds) => seconds === SEGMENT_SECONDS)).toBe(true);
+    const total = durations.reduce((sum, seconds) => sum + seconds, 0);
+    expect(Math.abs(total - 140)).toBeLessThan(SEGMENT_SECONDS);
+    const segments = lines.filter((line) => !line.startsWith('#'));
+    expect(segments).toEqual(Array.from({ length: durations.length }, (_, n) => `${hlsFilm}/${n}.ts`));
+  });
+
+  it('sends the live clip\'s timeline as segments, with rising timestamps across the loop seam', async () => {
+    const clip = loadLiveClip(path.join(__dirname, 'media', 'live-a'), SEGMENT_SECONDS);
+    const segmentUrl = (n: number) => `${server.url}/movie/demo/demo/${hlsFilm}/${n}.ts`;
+    const sent = await Promise.all([0, 3, 4, FILM_HLS_SEGMENTS - 1].map((n) => request(segmentUrl(n))));
+    for (const [i, n] of [0, 3, 4, FILM_HLS_SEGMENTS - 1].entries()) {
+      expect(sent[i].status).toBe(200);
+      expect(sent[i].headers['content-type']).toBe('video/mp2t');
+      expect(sent[i].body.equals(timelineSegment(clip, n))).toBe(true);
+    }
+    const [first, beforeSeam, afterSeam, last] = sent.map((res) => firstPts(res.body)!);
+    expect(beforeSeam).toBeGreaterThan(first);
+    expect(afterSeam).toBeGreaterThan(beforeSeam);
+    expect(Math.round((last - first) / 90000 / SEGMENT_SECONDS)).toBe(FILM_HLS_SEGMENTS - 1);
+  });
+
+  it.each([
+    ['the segment after the last', `/movie/demo/demo/5005/${FILM_HLS_SEGMENTS}.ts`, 404],
+    ['a segment of an MP4 film', '/movie/demo/demo/5001/0.ts', 404],
+    ['the playlist of an MP4 film', '/movie/demo/demo/5001.m3u8', 404],
+    ['the MP4 file of an HLS film (the player\'s fallback)', '/movie/demo/demo/5005.mp4', 200],
+    ['an episode segment', '/series/demo/demo/301041/0.ts', 404],
   ])('%s', async (_label, path, status) => {
     expect((await request(`${server.url}${path}`, { method: 'HEAD' })).status).toBe(status);
   });

@@ -20,6 +20,7 @@ import type { DemoConfig } from './demoConfig';
 import { escapeXml, programmesBetween, shortEpgListing, upcomingProgrammes, xmltvProgramme } from './epg';
 import { renderImage, type ImageKind } from './images';
 import {
+  FILM_HLS_SEGMENTS,
   hang,
   liveSegmentAt,
   livePlaylist,
@@ -28,6 +29,7 @@ import {
   sendLiveSegment,
   streamLiveTs,
   type ConnectionPools,
+  vodPlaylist,
   type MediaLibrary,
 } from './streams';
 
@@ -504,7 +506,7 @@ type StreamRequest = {
   password: string;
   id: number;
   extension: string;
-  /** A live HLS segment number. */
+  /** An HLS segment number (live, or a film's). */
   segment?: number;
 };
 
@@ -518,14 +520,15 @@ const decode = (segment: string): string | null => {
 
 /**
  * Reads a stream path: /live|movie|series/{user}/{password}/{id}.{ext}, /live/{user}/{password}/{id},
- * the short live form /{user}/{password}/{id}[.ts|.m3u8], and live HLS segments
- * /[live/]{user}/{password}/{id}/{n}.ts. Anything else is not a stream path.
+ * the short live form /{user}/{password}/{id}[.ts|.m3u8], and HLS segments
+ * /[live/]{user}/{password}/{id}/{n}.ts and /movie/{user}/{password}/{id}/{n}.ts. Anything else is
+ * not a stream path.
  */
 export function parseStreamPath(pathname: string): StreamRequest | undefined {
   const parts = pathname.split('/').slice(1);
   let kind: StreamKind = 'live';
   if (parts[0] === 'live' || parts[0] === 'movie' || parts[0] === 'series') kind = parts.shift() as StreamKind;
-  if (parts.length !== 3 && !(parts.length === 4 && kind === 'live')) return undefined;
+  if (parts.length !== 3 && !(parts.length === 4 && kind !== 'series')) return undefined;
   const [rawUser, rawPass, rawId, rawSegment] = parts;
   const username = decode(rawUser);
   const password = decode(rawPass);
@@ -574,11 +577,24 @@ function serveLive(ctx: PanelContext, req: IncomingMessage, res: ServerResponse,
   streamLiveTs(req, res, clip, Math.max(0, current - 1));
 }
 
+/** The HLS films play the first live clip's timeline from its start: no media of their own. */
+const FILM_HLS_CLIP = 'a';
+
 function serveVod(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, stream: StreamRequest): void {
-  // Only MP4 files exist: other containers a listing names are missing, as on many panels.
+  // Every playable film has an MP4 file, the ones listed as HLS also a VOD playlist; other
+  // containers a listing names are missing, as on many panels.
   if (stream.kind === 'movie') {
     const film = lookup(ctx, (c) => c.filmById(stream.id));
-    if (!film || film.behaviour === 'not_found' || stream.extension !== 'mp4') return sendText(req, res, 404, 'File not found');
+    if (!film || film.behaviour === 'not_found') return sendText(req, res, 404, 'File not found');
+    const hls = film.extension === 'm3u8';
+    if (stream.segment !== undefined) {
+      if (!hls || stream.segment >= FILM_HLS_SEGMENTS) return sendText(req, res, 404, 'Segment not found');
+      return sendLiveSegment(req, res, ctx.media.liveClip(FILM_HLS_CLIP), stream.segment);
+    }
+    if (hls && stream.extension === 'm3u8') {
+      return sendText(req, res, 200, vodPlaylist((n) => `${film.streamId}/${n}.ts`, FILM_HLS_SEGMENTS), M3U8_TYPE);
+    }
+    if (stream.extension !== 'mp4') return sendText(req, res, 404, 'File not found');
     return sendBuffer(req, res, ctx.media.film(), 'video/mp4');
   }
   const episode = lookup(ctx, (c) => c.episodeById(stream.id));

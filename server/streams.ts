@@ -1,4 +1,4 @@
-/** Playback replies: files with byte ranges, endless live MPEG-TS, live HLS, and the broken ones. */
+/** Playback replies: files with byte ranges, endless live MPEG-TS, live and film HLS, and the broken ones. */
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -97,6 +97,26 @@ export function livePlaylist(segmentPath: (n: number) => string, current: number
   return `${lines.join('\n')}\n`;
 }
 
+// ——— Films as HLS ———
+
+/** 88 segments of 1.6 s: 140.8 s, about as long as the MP4 films (140 s). */
+export const FILM_HLS_SEGMENTS = 88;
+
+/** A finished (VOD) playlist over segments 0 … count − 1 of a clip's timeline. */
+export function vodPlaylist(segmentPath: (n: number) => string, count: number): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    `#EXT-X-TARGETDURATION:${Math.ceil(SEGMENT_SECONDS)}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+  ];
+  for (let n = 0; n < count; n++) lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, segmentPath(n));
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
+/** Segment n of a clip's endless timeline: live HLS, and the HLS films from its start. */
 export function sendLiveSegment(req: IncomingMessage, res: ServerResponse, clip: LiveClip, n: number): void {
   const body = timelineSegment(clip, n);
   res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(body.length), 'Cache-Control': 'max-age=60' });

@@ -42,6 +42,11 @@ export function openStream(url: string): Promise<{ status: number; close(): Prom
         status: res.statusCode ?? 0,
         close: () =>
           new Promise<void>((done) => {
+            // A short reply (a refusal) may have ended and closed before anyone asks.
+            if (res.closed) {
+              done();
+              return;
+            }
             res.once('close', () => done());
             req.destroy();
           }),
