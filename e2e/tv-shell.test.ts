@@ -147,6 +147,14 @@ describe('TV remote (?tv=1)', () => {
     // The dialog opens with its field ready for typing.
     await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === 'Parolă adulți');
     assertRing(await focused(page), 'input');
+    // Back while typing closes the keyboard only; the dialog and the typed text stay.
+    await page.keyboard.type('97');
+    await pressRemote(page, 'back');
+    assert.equal((await focused(page))?.tag, 'DIV');
+    assert.equal(await page.getByPlaceholder('Parolă adulți', { exact: true }).inputValue(), '97');
+    await pressRemote(page, 'ok');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
     await page.keyboard.type('2468');
     await reach(page, 'down', 'Anulează', 'button');
     await reach(page, 'right', 'Confirmă', 'button');
@@ -160,6 +168,19 @@ describe('TV remote (?tv=1)', () => {
     await pressRemote(page, 'ok');
     await page.getByText('Acces restricționat', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('Parola pentru adulți a fost salvată.', { exact: true }).waitFor();
+    // The focus is back where the dialog was opened from.
+    assert.equal((await focused(page))?.name, 'Salvează parola adulți');
+
+    // Back outside a field is one back press: it cancels the dialog, and only the dialog.
+    await page.getByPlaceholder('Confirmă parola', { exact: true }).fill('2468');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === 'Parolă adulți');
+    await pressRemote(page, 'back');
+    assert.equal(await page.getByText('Acces restricționat', { exact: true }).count(), 1);
+    await pressRemote(page, 'back');
+    await page.getByText('Acces restricționat', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('setup-screen').count(), 1);
+    assert.equal(await page.getByPlaceholder('Confirmă parola', { exact: true }).inputValue(), '2468');
   });
 
   appTest(() => env, 'a text field takes letters only after OK, and back returns to its frame', async ({ open }) => {

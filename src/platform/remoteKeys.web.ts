@@ -95,6 +95,16 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
     style.textContent = '*:focus-visible { outline: none; }';
     document.head.appendChild(style);
   }
+  // Escape is answered on key down, through the back listeners. The web Modal closes itself on
+  // key up as well, which would answer the same press twice: close a dialog whose keyboard the
+  // first answer only closed, or go back two steps at once.
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key === 'Escape') event.stopPropagation();
+    },
+    true,
+  );
   document.addEventListener(
     'keydown',
     (event) => {
