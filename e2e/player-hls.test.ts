@@ -53,7 +53,7 @@ async function openHlsFilmDetail(page: Page): Promise<number> {
 /**
  * From the imported app: opens an HLS film from the Films screen and checks that its playlist
  * plays (not the MP4 the player would fall back to), that +10s moves it on and that a click far
- * along the bar lands there and plays on.
+ * along the bar lands there and plays on across a seam of the looped clip.
  */
 async function playHlsFilm(page: Page, serverUrl: string, engine: 'native' | 'hls.js'): Promise<void> {
   const id = await openHlsFilmDetail(page);
@@ -91,8 +91,8 @@ async function playHlsFilm(page: Page, serverUrl: string, engine: 'native' | 'hl
   await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
   const far = await currentTime(page);
   assert.ok(far > 95 && far < 115, `the click at three quarters of 2:20 landed at ${far}`);
-  await waitForVideoToAdvance(page, 1, { selector: PLAYER_VIDEO });
-  assert.ok((await currentTime(page)) > far, 'it plays on from far along');
+  // Longer than one 6.4 s round of the clip, so playback crosses a seam where the loop restarts.
+  await waitForVideoToAdvance(page, 7, { selector: PLAYER_VIDEO });
   assert.ok(requested.some((path) => /\/(6\d|7\d)\.ts$/.test(path)), listed());
 }
 
