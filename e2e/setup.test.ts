@@ -91,6 +91,19 @@ const sectionTabs = (page: Page) =>
       .map((tab) => tab.innerText.trim()),
   );
 
+/** Every file of the document directory (OPFS) with its text. A text, so the compiler adds nothing to it. */
+const READ_DOCUMENT_FILES = `(async () => {
+  const files = [];
+  const walk = async (dir, prefix) => {
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file') files.push({ name: prefix + name, text: await (await handle.getFile()).text() });
+      else await walk(handle, prefix + name + '/');
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  return files;
+})()`;
+
 /** Provider requests that fetch a catalog (detail look-ups of single titles are not counted). */
 function isCatalogRequest(url: string): boolean {
   const parsed = new URL(url);
@@ -121,15 +134,20 @@ describe('importing a source', () => {
     assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Filme', 'Seriale']);
   });
 
-  appTest(() => env, 'a panel account imports and opens Home; its password is stored encrypted only', async ({ open }) => {
+  appTest(() => env, 'a panel account imports and opens Home; its password is kept only encrypted', async ({ open }) => {
     const page = await openSetup(open);
     await chooseXtream(page, { server: panel.url, user: USER, password: SECRET });
     await importButton(page).click();
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     assert.deepEqual(await catalogButtons(page), { refresh: 1, settings: 1 });
+    // Home has fetched and stored the films too.
+    await page.getByText('Top filme').waitFor();
     const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`));
     assert.ok(stored.some((entry) => entry.startsWith('zuv.secure.zuv.sources=')), 'the source record is in the secure store');
     assert.ok(!stored.some((entry) => entry.includes(SECRET)), 'no stored value holds the password in the clear');
+    const files = (await page.evaluate(READ_DOCUMENT_FILES)) as Array<{ name: string; text: string }>;
+    assert.ok(files.some((file) => file.name === 'zuv-groups-meta.json'), 'the catalog files are written');
+    for (const file of files) assert.ok(!file.text.includes(SECRET), `${file.name} does not hold the password`);
   });
 });
 
