@@ -10,9 +10,9 @@ afterAll(() => server.close());
 
 describe('broken provider addresses', () => {
   it.each([
-    ['/status/884/get.php?username=demo&password=demo', 884],
-    ['/status/461/player_api.php?username=demo&password=demo&action=get_live_streams', 461],
-    ['/status/401', 401],
+    ['/status-884/get.php?username=demo&password=demo', 884],
+    ['/status-461/player_api.php?username=demo&password=demo&action=get_live_streams', 461],
+    ['/status-401', 401],
   ])('%s answers %d, with CORS headers like every reply', async (path, status) => {
     const res = await request(`${server.url}${path}`);
     expect(res.status).toBe(status);
@@ -21,8 +21,8 @@ describe('broken provider addresses', () => {
   });
 
   it('leaves codes below 400 and other paths to the panel and the web build', async () => {
-    expect((await request(`${server.url}/status/200/get.php?username=demo&password=demo`)).status).not.toBe(200);
-    expect((await request(`${server.url}/statusx/884/get.php`)).status).not.toBe(884);
+    expect((await request(`${server.url}/status-200/get.php?username=demo&password=demo`)).status).not.toBe(200);
+    expect((await request(`${server.url}/status/884/get.php`)).status).not.toBe(884);
   });
 
   it('never answers below /hang', async () => {

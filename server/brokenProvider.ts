@@ -1,14 +1,14 @@
 /**
  * Provider addresses that fail on purpose, for the import's error messages and its busy state:
- * `/status/{code}/…` answers every request below it with that status (400–999, so also the
+ * `/status-{code}/…` answers every request below it with that status (400–999, so also the
  * panels' own 461 and 884), `/hang/…` accepts every request below it and never answers.
- * Put before a panel path, they stand in for a whole panel: `/status/884/get.php?…` is a blocked
+ * Put before a panel path, they stand in for a whole panel: `/status-884/get.php?…` is a blocked
  * playlist link, `http://host/hang` a server address whose panel never replies.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hang } from './streams';
 
-const STATUS_PATH = /^\/status\/(\d{3})(?:\/|$)/;
+const STATUS_PATH = /^\/status-(\d{3})(?:\/|$)/;
 
 /** Handles a broken-provider path; false for any other path. */
 export function handleBrokenProviderRequest(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
