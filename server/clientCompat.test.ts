@@ -39,7 +39,7 @@ describe('the demo panel as the player reads it', () => {
   });
 
   it('imports live channels, films and series, and folds the quality families', async () => {
-    const result = await ingestXtreamFull('src', 'Demo', credentials, fetcher);
+    const result = await ingestXtreamFull({ sourceId: 'src', label: 'Demo', credentials }, fetcher);
     expect(result.channels.length).toBeGreaterThan(80);
     expect(result.vodItems.length).toBeGreaterThan(100);
     expect(result.seriesItems.length).toBeGreaterThan(20);
@@ -56,7 +56,7 @@ describe('the demo panel as the player reads it', () => {
   });
 
   it('reads film details with a trailer id and a film that only plays through a fallback address', async () => {
-    const result = await ingestXtreamFull('src', 'Demo', credentials, fetcher);
+    const result = await ingestXtreamFull({ sourceId: 'src', label: 'Demo', credentials }, fetcher);
     const detail = await fetchXtreamVodInfo(credentials, result.vodItems[1].streamId, fetcher);
     expect(detail).toMatchObject({ title: expect.any(String), plot: expect.any(String), genre: expect.any(String), backdropUrl: expect.stringMatching(/\.png$/) });
     expect(detail.youtubeTrailerId).toMatch(/^[\w-]{11}$/);
@@ -67,7 +67,7 @@ describe('the demo panel as the player reads it', () => {
   });
 
   it('reads series episodes in season order, specials first', async () => {
-    const result = await ingestXtreamFull('src', 'Demo', credentials, fetcher);
+    const result = await ingestXtreamFull({ sourceId: 'src', label: 'Demo', credentials }, fetcher);
     const { detail, episodes } = await fetchXtreamSeriesDetail(credentials, result.seriesItems[0].seriesId, fetcher);
     expect(detail.title).toBe(result.seriesItems[0].name);
     const seasons = [...new Set(episodes.map((episode) => episode.season))];

@@ -43,11 +43,6 @@ describe('ingestM3uFromUrl', () => {
     expect(source).not.toHaveProperty('epgUrl');
   });
 
-  it('also takes the source id, label and link one by one', async () => {
-    const { source } = await ingestM3uFromUrl('s', 'L', 'http://h/list.m3u', async () => '#EXTM3U\n');
-    expect(source).toMatchObject({ id: 's', label: 'L', playlistUrl: 'http://h/list.m3u' });
-  });
-
   it.each([
     ['an HTML page', fixture('html-error.html'), 'Răspuns invalid — nu este playlist M3U.'],
     ['a provider error', '{"status":false,"error":" Cont expirat "}', 'Eroare provider: Cont expirat'],
@@ -138,7 +133,7 @@ describe('ingestXtreamFull', () => {
 
   it('replaces a failed film or series import by an empty catalog', async () => {
     const panel = fakePanel({ ...full, get_vod_streams: reply(500), get_series: { fail: new Error('offline') } });
-    const result = await ingestXtreamFull('x', 'Panou', credentials, panel.fetcher);
+    const result = await ingestXtreamFull({ sourceId: 'x', label: 'Panou', credentials }, panel.fetcher);
     expect(result.channels).toHaveLength(1);
     expect(result).toMatchObject({ vodItems: [], vodCategories: [], seriesItems: [], seriesCategories: [] });
   });

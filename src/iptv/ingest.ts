@@ -43,22 +43,7 @@ export interface XtreamImportRequest extends ImportRequestBase {
  * import message of a failed status, the provider's error, the invalid-content text); the
  * link's credentials are masked in any of them.
  */
-export function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?: ImportTextFetcher): Promise<IngestResult>;
-export function ingestM3uFromUrl(
-  sourceId: string,
-  label: string,
-  playlistUrl: string,
-  fetchText?: ImportTextFetcher,
-): Promise<IngestResult>;
-export async function ingestM3uFromUrl(
-  requestOrId: M3uUrlImportRequest | string,
-  ...rest: unknown[]
-): Promise<IngestResult> {
-  const request: M3uUrlImportRequest =
-    typeof requestOrId === 'string'
-      ? { sourceId: requestOrId, label: String(rest[0] ?? ''), playlistUrl: String(rest[1] ?? '') }
-      : requestOrId;
-  const fetchText = (typeof requestOrId === 'string' ? rest[2] : rest[0]) as ImportTextFetcher | undefined;
+export async function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?: ImportTextFetcher): Promise<IngestResult> {
   const secrets = urlSecrets(request.playlistUrl);
   let text: string;
   try {
@@ -84,14 +69,6 @@ export function ingestM3uFromFile(request: M3uFileImportRequest): IngestResult {
   return { source, channels };
 }
 
-function xtreamRequestOf(requestOrId: XtreamImportRequest | string, rest: unknown[]): { request: XtreamImportRequest; fetcher?: IptvFetcher } {
-  if (typeof requestOrId !== 'string') return { request: requestOrId, fetcher: rest[0] as IptvFetcher | undefined };
-  return {
-    request: { sourceId: requestOrId, label: String(rest[0] ?? ''), credentials: rest[1] as XtreamCredentials },
-    fetcher: rest[2] as IptvFetcher | undefined,
-  };
-}
-
 async function importXtreamLive(request: XtreamImportRequest, fetcher: IptvFetcher): Promise<IngestResult> {
   const { credentials } = request;
   const channels = await ingestXtreamSource(request.sourceId, credentials, fetcher);
@@ -104,11 +81,8 @@ async function importXtreamLive(request: XtreamImportRequest, fetcher: IptvFetch
 }
 
 /** The live channels of a panel account and its Source record. */
-export function ingestXtream(request: XtreamImportRequest, fetcher?: IptvFetcher): Promise<IngestResult>;
-export function ingestXtream(sourceId: string, label: string, credentials: XtreamCredentials, fetcher?: IptvFetcher): Promise<IngestResult>;
-export async function ingestXtream(requestOrId: XtreamImportRequest | string, ...rest: unknown[]): Promise<IngestResult> {
-  const { request, fetcher } = xtreamRequestOf(requestOrId, rest);
-  return importXtreamLive(request, fetcher ?? fetchIptv);
+export function ingestXtream(request: XtreamImportRequest, fetcher: IptvFetcher = fetchIptv): Promise<IngestResult> {
+  return importXtreamLive(request, fetcher);
 }
 
 function emptyCatalog<T>(): MediaCatalogResult<T> {
@@ -119,15 +93,7 @@ function emptyCatalog<T>(): MediaCatalogResult<T> {
  * Live channels, films and series of a panel, fetched at the same time. Only the live part is
  * essential: a failed film or series import gives an empty catalog.
  */
-export function ingestXtreamFull(request: XtreamImportRequest, fetcher?: IptvFetcher): Promise<XtreamFullIngestResult>;
-export function ingestXtreamFull(
-  sourceId: string,
-  label: string,
-  credentials: XtreamCredentials,
-  fetcher?: IptvFetcher,
-): Promise<XtreamFullIngestResult>;
-export async function ingestXtreamFull(requestOrId: XtreamImportRequest | string, ...rest: unknown[]): Promise<XtreamFullIngestResult> {
-  const { request, fetcher = fetchIptv } = xtreamRequestOf(requestOrId, rest);
+export async function ingestXtreamFull(request: XtreamImportRequest, fetcher: IptvFetcher = fetchIptv): Promise<XtreamFullIngestResult> {
   const { sourceId, credentials } = request;
   const [live, vod, series] = await Promise.all([
     importXtreamLive(request, fetcher).catch((error: unknown) => {

@@ -108,7 +108,7 @@ export async function importSource(form: ImportForm, deps: ImportDeps = defaultD
         if (!response.ok) throw new Error(describeImportHttpError(response.status));
         return response.text();
       };
-      const result = await ingestM3uFromUrl(id, form.label, link, fetchText);
+      const result = await ingestM3uFromUrl({ sourceId: id, label: form.label, playlistUrl: link }, fetchText);
       const credentials = parseXtreamGetUrl(link);
       source = credentials ? { ...result.source, serverUrl: credentials.serverUrl, username: credentials.username, password: credentials.password } : result.source;
       channels = result.channels;
@@ -117,7 +117,7 @@ export async function importSource(form: ImportForm, deps: ImportDeps = defaultD
       const username = form.user.trim();
       const password = form.password.trim();
       if (!serverUrl || !username || !password) throw new Error('Completează server, user și parolă.');
-      const result = await ingestXtreamFull(id, form.label, { serverUrl, username, password }, guard.fetch);
+      const result = await ingestXtreamFull({ sourceId: id, label: form.label, credentials: { serverUrl, username, password } }, guard.fetch);
       source = result.source;
       channels = result.channels;
     }
