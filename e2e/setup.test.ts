@@ -192,8 +192,12 @@ describe('failed imports keep the fields and say why', () => {
       message: 'Răspuns invalid — nu este playlist M3U.',
       secret: SECRET,
     },
-    // The browser's own words for a refused connection; what matters is that it is shown, clean.
-    { title: 'an unreachable server', link: () => linkOf(`http://127.0.0.1:${closedPort}`), secret: SECRET },
+    {
+      title: 'an unreachable server',
+      link: () => linkOf(`http://127.0.0.1:${closedPort}`),
+      message: 'Serverul nu poate fi contactat. Verifică adresa și conexiunea la internet.',
+      secret: SECRET,
+    },
   ];
 
   for (const { title, link, message, secret } of linkCases) {
@@ -215,7 +219,12 @@ describe('failed imports keep the fields and say why', () => {
   const accountCases: Array<{ title: string; server: () => string; password: string; message?: string }> = [
     { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Xtream API failed (401) for get_live_streams' },
     { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Xtream API failed (884) for get_live_streams' },
-    { title: 'an unreachable server', server: () => `http://127.0.0.1:${closedPort}`, password: SECRET },
+    {
+      title: 'an unreachable server',
+      server: () => `http://127.0.0.1:${closedPort}`,
+      password: SECRET,
+      message: 'Serverul nu poate fi contactat. Verifică adresa și conexiunea la internet.',
+    },
   ];
 
   for (const { title, server, password, message } of accountCases) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Channel, Source } from '../iptv/types';
 import { setPlatformForTests } from '../platform/registry';
-import { IMPORT_STALLED_MESSAGE, importSource } from './importSource';
+import { IMPORT_STALLED_MESSAGE, IMPORT_UNREACHABLE_MESSAGE, importSource } from './importSource';
 import type { ImportDeps, ImportForm } from './importSource';
 
 const PASSWORD = 'S3cr3t-PW!';
@@ -118,16 +118,16 @@ describe('importing a panel account', () => {
     expect(asked).toEqual([]);
   });
 
-  it('reports an unreachable server without the password', async () => {
+  it.each(['Failed to fetch', 'Network request failed', 'fetch failed'])('reports an unreachable server (%s) in Romanian, without the password', async (reason) => {
     setPlatformForTests({
       http: {
         fetch: async (url) => {
-          throw new TypeError(`fetch failed for ${url}`);
+          throw new TypeError(`${reason} ${url}`);
         },
         routeUrl: (url) => url,
       },
     });
     const text = await failure(run({ kind: 'xtream', server: 'http://127.0.0.1:9', user: 'u', password: PASSWORD }).promise);
-    expect(text).not.toContain(PASSWORD);
+    expect(text).toBe(IMPORT_UNREACHABLE_MESSAGE);
   });
 });

@@ -10,6 +10,11 @@ export const IMPORT_STALL_TIMEOUT_MS = 120_000;
 
 export const IMPORT_STALLED_MESSAGE = 'Furnizorul nu a răspuns timp de 2 minute. Verifică adresa și încearcă din nou.';
 
+export const IMPORT_UNREACHABLE_MESSAGE = 'Serverul nu poate fi contactat. Verifică adresa și conexiunea la internet.';
+
+// What fetch says when no connection could be made, on the web, in React Native and in Node.
+const NETWORK_FAILURE = /failed to fetch|network request failed|fetch failed|networkerror|load failed|ECONNREFUSED|ENOTFOUND|EAI_AGAIN/i;
+
 export type ImportKind = 'm3u_url' | 'xtream';
 
 export interface ImportForm {
@@ -30,8 +35,6 @@ export interface ImportDeps {
 }
 
 const defaultDeps: ImportDeps = { fetch: fetchIptv, replaceCatalog: (source, channels) => replaceCatalog(source, channels), stallTimeoutMs: IMPORT_STALL_TIMEOUT_MS };
-
-class StalledError extends Error {}
 
 /**
  * A fetch that aborts every request of the import when nothing has arrived for `timeoutMs`:
@@ -59,9 +62,11 @@ export function createStallGuard(fetch: Fetch, timeoutMs: number) {
   }) as Fetch;
   return {
     fetch: guardedFetch,
-    /** Turns an abort caused by the stall into its message. */
+    /** Turns an abort caused by the stall, or a connection that could not be made, into its message. */
     explain(error: unknown): unknown {
-      return stalled ? new StalledError(IMPORT_STALLED_MESSAGE) : error;
+      if (stalled) return new Error(IMPORT_STALLED_MESSAGE);
+      if (error instanceof Error && NETWORK_FAILURE.test(error.message)) return new Error(IMPORT_UNREACHABLE_MESSAGE);
+      return error;
     },
     dispose() {
       disposed = true;
