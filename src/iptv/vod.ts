@@ -13,8 +13,10 @@ import {
 } from './panelValues';
 import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from './records';
 import {
+  appendXtreamStreamPath,
   assertXtreamArray,
   buildApiUrl,
+  buildXtreamStreamPrefix,
   buildXtreamStreamUrl,
   fetchXtreamJson,
   panelId,
@@ -80,9 +82,30 @@ export function containerExtensionOf(value: unknown): string {
   return extension === undefined || extension.replace(/^\.+/, '') === '' ? DEFAULT_CONTAINER_EXTENSION : extension;
 }
 
+function vodExtension(extension: string): string {
+  return extension.replace(/^\.+/, '').trim() || DEFAULT_CONTAINER_EXTENSION;
+}
+
 /** "{server}/movie/{user}/{password}/{streamId}.{extension}". */
 export function buildXtreamVodUrl(credentials: XtreamCredentials, streamId: string, extension: string = DEFAULT_CONTAINER_EXTENSION): string {
-  return buildXtreamStreamUrl(credentials, 'movie', streamId, extension.replace(/^\.+/, '').trim() || DEFAULT_CONTAINER_EXTENSION);
+  return buildXtreamStreamUrl(credentials, 'movie', streamId, vodExtension(extension));
+}
+
+/**
+ * buildXtreamVodUrl for many films of one account: the credentials are normalised and encoded
+ * once, and each distinct extension is cleaned once.
+ */
+export function createXtreamVodUrlBuilder(credentials: XtreamCredentials): (streamId: string, extension?: string) => string {
+  const prefix = buildXtreamStreamPrefix(credentials, 'movie');
+  const extensions = new Map<string, string>();
+  return (streamId, extension = DEFAULT_CONTAINER_EXTENSION) => {
+    let ext = extensions.get(extension);
+    if (ext === undefined) {
+      ext = vodExtension(extension);
+      extensions.set(extension, ext);
+    }
+    return appendXtreamStreamPath(prefix, streamId, ext);
+  };
 }
 
 /** Films as items in provider order (category position, then panel order). */
@@ -94,6 +117,7 @@ export function mapXtreamVodToItems(
 ): VodItem[] {
   const categoryList = panelList(categories);
   const names = categoryNames(categoryList);
+  const vodUrl = createXtreamVodUrlBuilder(credentials);
   const items: VodItem[] = [];
   for (const film of orderByCategoryPosition(panelList(films), categoryList)) {
     const streamId = panelId(film.stream_id);
@@ -107,7 +131,7 @@ export function mapXtreamVodToItems(
       name: trimmedPanelText(film.name) ?? `Movie ${streamId}`,
       categoryId: categoryId ?? UNCATEGORIZED_CATEGORY_ID,
       categoryName: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? DEFAULT_VOD_CATEGORY_NAME,
-      streamUrl: buildXtreamVodUrl(credentials, streamId, containerExtension),
+      streamUrl: vodUrl(streamId, containerExtension),
       containerExtension,
       sortOrder: items.length,
     };

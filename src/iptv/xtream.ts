@@ -36,18 +36,24 @@ export function buildApiUrl(credentials: XtreamCredentials, action: string, extr
   return `${normalizeServerUrl(credentials.serverUrl)}/player_api.php?${query}`;
 }
 
+export type XtreamStreamKind = 'live' | 'movie' | 'series';
+
+/**
+ * "{server}/{kind}/{user}/{password}/": the part every stream address of one account and kind
+ * shares, so that a catalog of tens of thousands of streams encodes the credentials once.
+ */
+export function buildXtreamStreamPrefix(credentials: XtreamCredentials, kind: XtreamStreamKind): string {
+  return `${normalizeServerUrl(credentials.serverUrl)}/${kind}/${encodeUriComponentSafe(credentials.username)}/${encodeUriComponentSafe(credentials.password)}/`;
+}
+
+/** A prefix of buildXtreamStreamPrefix followed by "{id}.{ext}". */
+export function appendXtreamStreamPath(prefix: string, id: string, extension: string): string {
+  return `${prefix}${encodeUriComponentSafe(String(id).trim())}.${extension.replace(/^\.+/, '').trim()}`;
+}
+
 /** A stream path "{server}/{kind}/{user}/{password}/{id}.{ext}" with URI-encoded segments. */
-export function buildXtreamStreamUrl(
-  credentials: XtreamCredentials,
-  kind: 'live' | 'movie' | 'series',
-  id: string,
-  extension: string,
-): string {
-  const ext = extension.replace(/^\.+/, '').trim();
-  return (
-    `${normalizeServerUrl(credentials.serverUrl)}/${kind}/${encodeUriComponentSafe(credentials.username)}/` +
-    `${encodeUriComponentSafe(credentials.password)}/${encodeUriComponentSafe(String(id).trim())}.${ext}`
-  );
+export function buildXtreamStreamUrl(credentials: XtreamCredentials, kind: XtreamStreamKind, id: string, extension: string): string {
+  return appendXtreamStreamPath(buildXtreamStreamPrefix(credentials, kind), id, extension);
 }
 
 /** "{server}/live/{user}/{password}/{id}.{ext}". */

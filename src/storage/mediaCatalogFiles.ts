@@ -1,7 +1,7 @@
 // The stored film and series catalogs: one JSON file each, items with short keys. Film
 // addresses carry the panel credentials, so they are never written: they are rebuilt from
 // the source's credentials when the file is read.
-import { buildXtreamVodUrl, getXtreamCredentialsFromSource } from '../iptv/index';
+import { createXtreamVodUrlBuilder, getXtreamCredentialsFromSource } from '../iptv/index';
 import {
   MISSING_SORT_ORDER,
   type MediaCategory,
@@ -100,23 +100,60 @@ function addedAtOf(value: unknown): number | undefined {
   return addedAt ? addedAt : undefined;
 }
 
+/** One text per distinct value: films of one category share its id and name rather than a copy each. */
+function createTextPool(): (value: string) => string {
+  const pool = new Map<string, string>();
+  let last = '';
+  return (value) => {
+    // Films are stored by category, so the previous row's value is the usual hit.
+    if (value === last) return last;
+    let shared = pool.get(value);
+    if (shared === undefined) {
+      shared = value;
+      pool.set(value, value);
+    }
+    last = shared;
+    return shared;
+  };
+}
+
+interface VodExpansion {
+  sourceId: string;
+  /** Undefined without credentials: stored addresses only. */
+  vodUrl: ((streamId: string, extension: string) => string) | undefined;
+  categoryIds: (value: string) => string;
+  categoryNames: (value: string) => string;
+}
+
+function vodExpansion(sourceId: string, credentials: XtreamCredentials | undefined): VodExpansion {
+  return {
+    sourceId,
+    vodUrl: credentials ? createXtreamVodUrlBuilder(credentials) : undefined,
+    categoryIds: createTextPool(),
+    categoryNames: createTextPool(),
+  };
+}
+
 /** Undefined for an element that is no stored film; `needsUrl` when its address must be rebuilt. */
-function expandVod(row: unknown, sourceId: string, credentials: XtreamCredentials | undefined): VodItem | 'needsUrl' | undefined {
+function expandVod(row: unknown, expansion: VodExpansion): VodItem | 'needsUrl' | undefined {
   if (!isRecord(row)) return undefined;
   const id = nonEmptyText(row.i);
   const streamId = nonEmptyText(row.s);
   if (!id || !streamId) return undefined;
   const containerExtension = nonEmptyText(row.e) ?? 'mp4';
   const storedUrl = nonEmptyText(row.u);
-  if (!storedUrl && !credentials) return 'needsUrl';
+  let streamUrl: string;
+  if (storedUrl) streamUrl = storedUrl;
+  else if (expansion.vodUrl) streamUrl = expansion.vodUrl(streamId, containerExtension);
+  else return 'needsUrl';
   const item: VodItem = {
     id,
-    sourceId,
+    sourceId: expansion.sourceId,
     streamId,
     name: nonEmptyText(row.n) ?? `Movie ${streamId}`,
-    categoryId: nonEmptyText(row.ci) ?? 'uncategorized',
-    categoryName: nonEmptyText(row.cn) ?? 'Movies',
-    streamUrl: storedUrl ?? buildXtreamVodUrl(credentials as XtreamCredentials, streamId, containerExtension),
+    categoryId: expansion.categoryIds(nonEmptyText(row.ci) ?? 'uncategorized'),
+    categoryName: expansion.categoryNames(nonEmptyText(row.cn) ?? 'Movies'),
+    streamUrl,
     containerExtension,
     sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
   };
@@ -161,7 +198,7 @@ async function readCatalogFile(name: string, sourceId: string): Promise<StoredCa
   const { files } = getPlatform();
   let content: string;
   try {
-    if (!(await files.info(name)).exists) return undefined;
+    // A missing file fails to read: no separate look first.
     content = await files.readText(name);
   } catch {
     return undefined;
@@ -182,10 +219,10 @@ async function readCatalogFile(name: string, sourceId: string): Promise<StoredCa
 export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
   const stored = await readCatalogFile(VOD_CATALOG_FILE, source.id);
   if (!stored) return undefined;
-  const credentials = getXtreamCredentialsFromSource(source);
+  const expansion = vodExpansion(source.id, getXtreamCredentialsFromSource(source));
   const items: VodItem[] = [];
   for (const row of stored.items) {
-    const item = expandVod(row, source.id, credentials);
+    const item = expandVod(row, expansion);
     // Without credentials the addresses cannot be rebuilt: the catalog cannot be played.
     if (item === 'needsUrl') return undefined;
     if (item) items.push(item);
