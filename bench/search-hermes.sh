@@ -3,5 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")"
 mkdir -p out
-node_modules/.bin/esbuild search.bench.ts --bundle --platform=neutral --format=iife --target=es2015 --outfile=out/search.hermes.js --log-level=warning
+node search-hermes.build.mjs
 node_modules/hermes-engine-cli/linux64-bin/hermes -w out/search.hermes.js

@@ -1,11 +1,12 @@
 // The searchable titles of a scope: films outside adult categories and all series, newest first,
 // each with its texts normalised once when the catalog is loaded.
-import type { MediaListItem } from '../browse/browseData';
-import { homeMediaId } from '../browse/browseData';
+import type { Lookup, MediaListItem } from '../browse/browseData';
+import { homeMediaId, lazyLookup } from '../browse/browseData';
 import { partitionItemsByAdult } from '../iptv';
 import type { SeriesItem, VodItem } from '../iptv/types';
 import type { SearchScope } from './SearchContext';
-import { normalizeSearchText, queryWords, rememberNormalizedPool } from './searchText';
+import type { FlatText } from './searchText';
+import { buildFlatText, forEachLineHolding, normalizeSearchText, queryWords, rememberPreparedPool } from './searchText';
 
 export const RECOMMENDATION_COUNT = 24;
 
@@ -14,27 +15,25 @@ export type SearchEntry =
   | { kind: 'series'; addedAt: number; series: SeriesItem; listItem: MediaListItem };
 
 /**
- * The entries with their texts normalised once: titles and descriptions laid end to end in one
- * text, categories apart. A query word never holds a space, so it occurs in an entry's joined text
- * exactly when it occurs in its title, its category or its description; one `indexOf` walk over
- * the flat text is far cheaper than a call per title, and each of the few categories is tested
- * once per keystroke instead of once per title.
+ * The entries with their texts normalised once: each entry's title and description as one line of
+ * a flat text, categories apart. A query word never holds a space, so it occurs in an entry's
+ * joined texts exactly when it occurs in its line or in its category; each of the few categories
+ * is tested once per keystroke instead of once per title.
  */
 export interface SearchIndex {
   entries: SearchEntry[];
   /** The titles as listed, in entry order (the suggestions' pool). */
   titles: string[];
-  /** Normalised titles, in entry order. */
-  normalizedTitles: string[];
-  /** Each entry's normalised title and description, entries separated by a line break. */
-  corpus: string;
-  /** Where each entry starts in `corpus`, plus the corpus length at the end. */
-  corpusStarts: Int32Array;
+  /** Each entry's normalised title, then a space and its normalised description when it has one. */
+  lines: string[];
+  /** The lines laid end to end. */
+  flat: FlatText;
   /** The distinct normalised category names. */
   categories: string[];
   /** Position in `categories` of each entry's category, in entry order. */
   categoryOf: Int32Array;
-  entryById: Map<string, SearchEntry>;
+  /** Built on the first lookup: only choosing a result asks. */
+  entryById: Lookup<SearchEntry>;
 }
 
 function filmEntry(scope: SearchScope, vod: VodItem): SearchEntry {
@@ -72,23 +71,18 @@ export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], 
 
   const count = entries.length;
   const titles = new Array<string>(count);
-  const normalizedTitles = new Array<string>(count);
-  const corpusParts = new Array<string>(count);
-  const corpusStarts = new Int32Array(count + 1);
+  const lines = new Array<string>(count);
+  const titleLengths = new Int32Array(count);
   const categoryOf = new Int32Array(count);
   const categories: string[] = [];
   const categoryPosition = new Map<string, number>();
-  const entryById = new Map<string, SearchEntry>();
-  let offset = 0;
   for (let i = 0; i < count; i++) {
     const { listItem } = entries[i];
     const title = normalizeSearchText(listItem.title);
     const description = listItem.description ? normalizeSearchText(listItem.description) : '';
     titles[i] = listItem.title;
-    normalizedTitles[i] = title;
-    corpusParts[i] = description ? `${title} ${description}` : title;
-    corpusStarts[i] = offset;
-    offset += corpusParts[i].length + 1;
+    lines[i] = title && description ? `${title} ${description}` : title || description;
+    titleLengths[i] = title.length;
     const categoryName = listItem.subtitle ?? '';
     let position = categoryPosition.get(categoryName);
     if (position === undefined) {
@@ -96,36 +90,39 @@ export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], 
       categoryPosition.set(categoryName, position);
     }
     categoryOf[i] = position;
-    entryById.set(listItem.id, entries[i]);
   }
-  corpusStarts[count] = offset;
-  rememberNormalizedPool(titles, normalizedTitles);
-  return { entries, titles, normalizedTitles, corpus: corpusParts.join('\n') + '\n', corpusStarts, categories, categoryOf, entryById };
+  const flat = buildFlatText(lines);
+  rememberPreparedPool(titles, { flat, titleLengths });
+  const entryById = lazyLookup(() => new Map(entries.map((entry) => [entry.listItem.id, entry])));
+  return { entries, titles, lines, flat, categories, categoryOf, entryById };
 }
 
-/** Positions of the entries whose title, category or description holds every word, in entry order. */
+/** The words that decide: each once, and none that lies inside another (that one holds it too). */
+function decidingWords(words: readonly string[]): string[] {
+  const distinct = [...new Set(words)].sort((a, b) => b.length - a.length);
+  return distinct.filter((word, i) => !distinct.some((other, j) => j < i && other.includes(word)));
+}
+
+/** Positions of the entries whose line or category holds every word, in entry order. */
 function matchingPositions(index: SearchIndex, words: readonly string[]): number[] {
-  const { corpus, corpusStarts, categories, categoryOf } = index;
-  const count = categoryOf.length;
-  // How many of the words, taken in order, each entry holds so far.
-  const held = words.length < 255 ? new Uint8Array(count) : new Uint32Array(count);
-  for (let w = 0; w < words.length; w++) {
-    const word = words[w];
-    let entry = 0;
-    let at = corpus.indexOf(word);
-    while (at >= 0) {
-      while (corpusStarts[entry + 1] <= at) entry++;
-      if (held[entry] === w) held[entry] = w + 1;
-      // One hit is enough: go on from the next entry.
-      at = corpus.indexOf(word, corpusStarts[entry + 1]);
-    }
-    const inCategory = Uint8Array.from(categories, (name) => (name.includes(word) ? 1 : 0));
-    if (inCategory.includes(1)) {
-      for (let i = 0; i < count; i++) if (held[i] === w && inCategory[categoryOf[i]] === 1) held[i] = w + 1;
-    }
+  const { lines, flat, categories, categoryOf } = index;
+  const inCategory = (word: string) => Uint8Array.from(categories, (name) => (name.includes(word) ? 1 : 0));
+  // The longest word first: it usually leaves the fewest candidates for the others.
+  const [first, ...others] = decidingWords(words);
+  const count = lines.length;
+  const candidate = new Uint8Array(count);
+  forEachLineHolding(flat, first, (i) => {
+    candidate[i] = 1;
+    return true;
+  });
+  const firstInCategory = inCategory(first);
+  if (firstInCategory.includes(1)) for (let i = 0; i < count; i++) if (firstInCategory[categoryOf[i]] === 1) candidate[i] = 1;
+  let hits: number[] = [];
+  for (let i = 0; i < count; i++) if (candidate[i] === 1) hits.push(i);
+  for (const word of others) {
+    const wordInCategory = inCategory(word);
+    hits = hits.filter((i) => wordInCategory[categoryOf[i]] === 1 || lines[i].includes(word));
   }
-  const hits: number[] = [];
-  for (let i = 0; i < count; i++) if (held[i] === words.length) hits.push(i);
   return hits;
 }
 

@@ -1,12 +1,29 @@
 // How a query meets a title: both are folded to plain lower-case a–z, digits and single spaces, so
 // "Ștefan", "ştefan" (cedilla) and "stefan" are the same word.
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const NOT_ALNUM_OR_SPACE = /[^a-z0-9\s]/g;
-const SPACES = /\s+/g;
-
+/**
+ * Decomposes the text (NFD), drops the combining marks U+0300 to U+036F, lower-cases, and keeps
+ * the runs of a–z and 0–9, one space between runs. One pass over the characters: catalogs are
+ * normalised title by title when they load. After decomposition only A–Z lower-case to a–z, so
+ * lower-casing them alone gives what lower-casing the whole text would.
+ */
 export function normalizeSearchText(text: string): string {
-  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().replace(NOT_ALNUM_OR_SPACE, ' ').replace(SPACES, ' ').trim();
+  const decomposed = text.normalize('NFD');
+  let out = '';
+  let gap = false;
+  for (let i = 0; i < decomposed.length; i++) {
+    let code = decomposed.charCodeAt(i);
+    if (code >= 0x300 && code <= 0x36f) continue;
+    if (code >= 65 && code <= 90) code += 32;
+    if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+      if (gap && out) out += ' ';
+      gap = false;
+      out += String.fromCharCode(code);
+    } else {
+      gap = true;
+    }
+  }
+  return out;
 }
 
 /** The words of a query, normalised; empty when the query has none (it then matches everything). */
@@ -31,29 +48,81 @@ export function matchesMediaSearch(query: string, texts: ReadonlyArray<string | 
   return words.length === 0 || matchesWords(words, searchableText(texts));
 }
 
-// Normalised titles of the pools the search index built, so that suggestions never normalise a
-// title per keystroke. Keyed by the pool itself: a new catalog load makes a new pool.
-const normalizedPools = new WeakMap<readonly string[], readonly string[]>();
+/**
+ * Texts laid end to end, one line each: one `indexOf` walk over the flat text finds the lines
+ * holding a word far faster than a call per line. Normalised text has no line breaks, so a
+ * normalised word never runs from one line into the next.
+ */
+export interface FlatText {
+  text: string;
+  /** Where each line starts, plus the text's length at the end. */
+  starts: Int32Array;
+}
 
-/** Hands over the normalised form of every title of `pool`, in pool order. */
-export function rememberNormalizedPool(pool: readonly string[], normalized: readonly string[]): void {
-  if (normalized.length === pool.length) normalizedPools.set(pool, normalized);
+export function buildFlatText(lines: readonly string[]): FlatText {
+  const starts = new Int32Array(lines.length + 1);
+  let offset = 0;
+  for (let i = 0; i < lines.length; i++) {
+    starts[i] = offset;
+    offset += lines[i].length + 1;
+  }
+  starts[lines.length] = offset;
+  return { text: lines.length ? `${lines.join('\n')}\n` : '', starts };
+}
+
+/**
+ * Calls `visit` with each line holding `needle` and where its first occurrence starts, in order,
+ * until `visit` returns false.
+ */
+export function forEachLineHolding(flat: FlatText, needle: string, visit: (line: number, at: number) => boolean): void {
+  const { text, starts } = flat;
+  let line = 0;
+  let at = text.indexOf(needle);
+  while (at >= 0) {
+    while (starts[line + 1] <= at) line++;
+    if (!visit(line, at)) return;
+    // One occurrence is enough: go on from the next line.
+    at = text.indexOf(needle, starts[line + 1]);
+  }
+}
+
+/** A suggestions pool prepared when the catalog is loaded: each line a normalised title, then more text. */
+export interface PreparedPool {
+  flat: FlatText;
+  /** Length of the normalised title at the start of each line. */
+  titleLengths: Int32Array;
+}
+
+// Pools prepared by the search index, so that suggestions never normalise a title per keystroke.
+// Keyed by the pool itself: a new catalog load makes a new pool.
+const preparedPools = new WeakMap<readonly string[], PreparedPool>();
+
+/** Hands over the normalised form of `pool`, in pool order. */
+export function rememberPreparedPool(pool: readonly string[], prepared: PreparedPool): void {
+  if (prepared.titleLengths.length === pool.length) preparedPools.set(pool, prepared);
 }
 
 export function buildSearchSuggestions(query: string, pool: readonly string[], limit = 8): string[] {
   const needle = normalizeSearchText(query);
-  if (needle.length < 2) return [];
-  const normalized = normalizedPools.get(pool);
+  if (needle.length < 2 || limit <= 0) return [];
   const taken: string[] = [];
   const seen = new Set<string>();
-  for (let i = 0; i < pool.length && taken.length < limit; i++) {
-    const folded = normalized ? normalized[i] : normalizeSearchText(pool[i]);
-    if (!folded.includes(needle)) continue;
+  const take = (i: number) => {
     const title = pool[i].trim();
     const lower = title.toLowerCase();
-    if (seen.has(lower)) continue;
-    seen.add(lower);
-    taken.push(title);
+    if (!seen.has(lower)) {
+      seen.add(lower);
+      taken.push(title);
+    }
+    return taken.length < limit;
+  };
+  const prepared = preparedPools.get(pool);
+  if (prepared) {
+    const { flat, titleLengths } = prepared;
+    // The first occurrence in a line lies in its title, or no occurrence does.
+    forEachLineHolding(flat, needle, (i, at) => at + needle.length > flat.starts[i] + titleLengths[i] || take(i));
+  } else {
+    for (let i = 0; i < pool.length && taken.length < limit; i++) if (normalizeSearchText(pool[i]).includes(needle)) take(i);
   }
   return taken;
 }

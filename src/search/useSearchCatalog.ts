@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { MediaListItem } from '../browse/browseData';
+import type { Lookup, MediaListItem } from '../browse/browseData';
 import { ensureSeriesCatalog, ensureVodCatalog, getPrimarySource } from '../storage/mediaCatalog';
 import type { SearchScope } from './SearchContext';
 import type { SearchEntry, SearchIndex } from './searchCatalog';
@@ -16,7 +16,7 @@ export interface SearchCatalog {
   recommendations: MediaListItem[];
   results: MediaListItem[];
   suggestionPool: string[];
-  entryById: Map<string, SearchEntry>;
+  entryById: Lookup<SearchEntry>;
 }
 
 interface LoadedIndex {

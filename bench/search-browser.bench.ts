@@ -1,0 +1,364 @@
+// The search overlay in Chromium with the demo's large catalog (50 000 films, 10 000 series) against
+// the same panel cut to 500 films and 100 series: the time from a key press in the search field to
+// the results on screen (the count and the first cards in the page, then the next animation frame),
+// median over the keystrokes of a word typed letter by letter and of a second word, the sizes taking
+// turns; and the time from the search button to the recommendations on screen (the catalog read
+// from its files and the index built).
+// Run: npx tsx bench/search-browser.bench.ts        (BENCH_ROUNDS=3 for fewer rounds)
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { findChromium, importPlaylist } from '../e2e/harness';
+import { startDemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
+
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const RESULTS = path.join(__dirname, 'RESULTS-search.md');
+const WEB_BUILD = path.join(__dirname, 'out', 'search-web');
+
+type TypingKind = 'oneWord' | 'twoWords';
+
+const KINDS: Array<{ kind: TypingKind; label: string }> = [
+  { kind: 'oneWord', label: 'One word typed into the empty field' },
+  { kind: 'twoWords', label: 'Second word typed after a first' },
+];
+
+/** What is typed, letter by letter, after `before` is in the field (without diacritics, as people type). */
+const TYPINGS: Array<{ kind: TypingKind; before: string; typed: string }> = [
+  { kind: 'oneWord', before: '', typed: 'razbunarea' },
+  { kind: 'oneWord', before: '', typed: 'bucurestiului' },
+  { kind: 'oneWord', before: '', typed: 'cantecul' },
+  { kind: 'oneWord', before: '', typed: 'frontier' },
+  { kind: 'oneWord', before: '', typed: 'lumina' },
+  { kind: 'oneWord', before: '', typed: 'machine' },
+  { kind: 'twoWords', before: 'din ', typed: 'carpati' },
+  { kind: 'twoWords', before: 'the ', typed: 'last' },
+  { kind: 'twoWords', before: 'de ', typed: 'aur' },
+  { kind: 'twoWords', before: 'filme ', typed: 'romanesti' },
+];
+
+/** A keystroke is timed only when both sizes fill the first screen of cards after it. */
+const FULL_SCREEN_RESULTS = 12;
+
+interface Scenario {
+  name: string;
+  /** Cut the panel's lists to this many (all when absent). */
+  films?: number;
+  series?: number;
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: '500 films, 100 series', films: 500, series: 100 },
+  { name: '50 000 films, 10 000 series' },
+];
+
+interface Keystroke {
+  /** Key down until the page holds the new count and cards. */
+  domMs: number;
+  /** Key down until the animation frame after that. */
+  paintMs: number;
+}
+
+// Page helpers, given as text so that the bundler adds nothing to them.
+const PAGE_HELPERS = `
+  // tsx keeps function names with a helper the page does not have.
+  window.__name = (fn) => fn;
+  window.__searchState = () => {
+    const overlay = document.querySelector('[data-testid="search-overlay"]');
+    if (!overlay) return '';
+    const count = overlay.querySelector('[data-testid="search-count"]');
+    const cards = Array.from(overlay.querySelectorAll('[data-testid^="search-card-"]')).slice(0, 4).map((el) => el.getAttribute('data-testid'));
+    return (count ? count.textContent : '') + '|' + cards.join(',');
+  };
+  // Arms a timer that starts at the next key down and stops when the page shows the expected state.
+  window.__armKeystroke = (expected) => {
+    window.__keystroke = new Promise((resolve, reject) => {
+      let start = 0;
+      let done = false;
+      const observer = new MutationObserver(() => {
+        if (done || window.__searchState() !== expected) return;
+        done = true;
+        const domMs = performance.now() - start;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve({ domMs, paintMs: performance.now() - start }));
+      });
+      const onKey = () => {
+        start = performance.now();
+        document.removeEventListener('keydown', onKey, true);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      };
+      document.addEventListener('keydown', onKey, true);
+      setTimeout(() => {
+        if (!done) reject(new Error('the results never showed: ' + window.__searchState()));
+      }, 120000);
+    });
+  };
+`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const searchState = (page: Page) => page.evaluate(() => (window as unknown as { __searchState(): string }).__searchState());
+
+/** Waits until the overlay's results stop changing (the state is the same for 300 ms). */
+async function settledState(page: Page): Promise<string> {
+  let last = await searchState(page);
+  let sameSince = Date.now();
+  const deadline = Date.now() + 120000;
+  while (Date.now() - sameSince < 300) {
+    if (Date.now() > deadline) throw new Error('the search never settled');
+    await page.waitForTimeout(50);
+    const now = await searchState(page);
+    if (now !== last) {
+      last = now;
+      sameSince = Date.now();
+    }
+  }
+  return last;
+}
+
+interface Session {
+  scenario: Scenario;
+  context: BrowserContext;
+  page: Page;
+  openMs: number;
+  /** Per typing: the state with its first part only, then after each letter; learned once. */
+  states: string[][];
+  keystrokes: Map<TypingKind, Keystroke[]>;
+}
+
+/** A fresh profile with the demo imported on Home and the search open; the time to open it. */
+async function openSession(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario): Promise<Session> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
+  await context.addInitScript(PAGE_HELPERS);
+  // The live catalog is not what is measured: the import gets the small demo's playlist.
+  await context.route(/\/get\.php\?/, async (route) => {
+    const body = await (await fetch(small.playlistUrl)).text();
+    await route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body });
+  });
+  const cut = async (action: string, count: number | undefined) => {
+    if (count === undefined) return;
+    await context.route(new RegExp(`player_api\\.php\\?.*action=${action}(&|$)`), async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as unknown[];
+      await route.fulfill({ response, json: list.slice(0, count) });
+    });
+  };
+  await cut('get_vod_streams', scenario.films);
+  await cut('get_series', scenario.series);
+
+  const page = await context.newPage();
+  await page.goto(large.url);
+  await importPlaylist(page, large.playlistUrl);
+  // Home fetches and stores both catalogs; the search then reads them from the stored files.
+  await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 300000 });
+  await page.waitForTimeout(1000);
+
+  const openMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = document.querySelector<HTMLElement>('[aria-label="Caută"]');
+        if (!button) return reject(new Error('no search button'));
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          const count = document.querySelector('[data-testid="search-overlay"] [data-testid="search-count"]');
+          if (count && count.textContent === '24 rezultate') requestAnimationFrame(() => resolve(performance.now() - start));
+          else if (performance.now() - start > 120000) reject(new Error('the recommendations never showed'));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  await page.getByTestId('search-field').click();
+  return { scenario, context, page, openMs, states: [], keystrokes: new Map(KINDS.map((k) => [k.kind, []])) };
+}
+
+async function setQuery(page: Page, text: string): Promise<string> {
+  await page.getByTestId('search-field').fill(text);
+  return settledState(page);
+}
+
+/** Types each letter once and notes what the page shows after it. */
+async function learnStates(session: Session): Promise<void> {
+  const { page } = session;
+  for (const typing of TYPINGS) {
+    const states = [await setQuery(page, typing.before)];
+    for (const letter of typing.typed) {
+      await page.keyboard.type(letter);
+      states.push(await settledState(page));
+    }
+    session.states.push(states);
+  }
+  await setQuery(page, '');
+}
+
+/** The result count a state shows. */
+function stateCount(state: string): number {
+  const match = /^([\d.]+) rezultat/.exec(state);
+  return match ? Number(match[1].replace(/\./g, '')) : 0;
+}
+
+/**
+ * The letters to time: those after which every session shows something new (else nothing would
+ * tell when the letter is done) and a full screen of cards, so that both sizes are timed on the
+ * same keystrokes drawing the same number of cards.
+ */
+function timedLetters(sessions: Session[]): boolean[][] {
+  return TYPINGS.map((typing, t) =>
+    Array.from(typing.typed, (_, i) => sessions.every((s) => s.states[t][i + 1] !== s.states[t][i] && stateCount(s.states[t][i + 1]) >= FULL_SCREEN_RESULTS)),
+  );
+}
+
+/** Types each typing once more, timing the chosen letters. */
+async function typeRound(session: Session, timed: boolean[][]): Promise<void> {
+  const { page } = session;
+  for (let t = 0; t < TYPINGS.length; t++) {
+    const typing = TYPINGS[t];
+    const states = session.states[t];
+    const start = await setQuery(page, typing.before);
+    if (start !== states[0]) throw new Error(`unexpected start state: ${start}`);
+    for (let i = 0; i < typing.typed.length; i++) {
+      if (timed[t][i]) {
+        await page.evaluate((state) => (window as unknown as { __armKeystroke(s: string): void }).__armKeystroke(state), states[i + 1]);
+        await page.keyboard.type(typing.typed[i]);
+        session.keystrokes.get(typing.kind)!.push(await page.evaluate(() => (window as unknown as { __keystroke: Promise<Keystroke> }).__keystroke));
+        await page.waitForTimeout(150);
+      } else {
+        // Nothing new on screen would tell when this letter is done.
+        await page.keyboard.type(typing.typed[i]);
+        await settledState(page);
+      }
+    }
+  }
+  await setQuery(page, '');
+}
+
+function chromiumVersion(executable: string): string {
+  try {
+    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'Chromium';
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  // Its own build, so that other builds of dist/ cannot change the page under the benchmark.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
+    cwd: path.join(__dirname, '..'),
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  const large = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large', distDir: WEB_BUILD }, {});
+  const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small', distDir: WEB_BUILD }, {});
+  const executable = findChromium();
+  const browser = await chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--mute-audio'],
+  });
+  const sessions: Session[] = [];
+  try {
+    for (const scenario of SCENARIOS) {
+      const session = await openSession(browser, large, small, scenario);
+      await learnStates(session);
+      sessions.push(session);
+      console.log(`${scenario.name}: search open → recommendations ${ms(session.openMs)}`);
+    }
+    const timed = timedLetters(sessions);
+    // The two sizes take turns, so that a busy moment of the machine weighs on both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const session of sessions) {
+        await session.page.bringToFront();
+        await typeRound(session, timed);
+        const figures = KINDS.map((k) => `${k.kind} ${ms(median(session.keystrokes.get(k.kind)!.map((x) => x.paintMs)))}`).join(', ');
+        console.log(`${session.scenario.name} round ${round + 1}: ${figures}`);
+      }
+    }
+  } finally {
+    for (const session of sessions) await session.context.close().catch(() => undefined);
+    await browser.close();
+    await large.close();
+    await small.close();
+  }
+
+  const [smallSession, largeSession] = sessions;
+  const rows: string[] = [];
+  for (const { kind, label } of KINDS) {
+    const smallKeys = smallSession.keystrokes.get(kind)!;
+    const largeKeys = largeSession.keystrokes.get(kind)!;
+    for (const [what, pick] of [
+      ['painted', (k: Keystroke) => k.paintMs],
+      ['in the page', (k: Keystroke) => k.domMs],
+    ] as const) {
+      const a = median(smallKeys.map(pick));
+      const b = median(largeKeys.map(pick));
+      rows.push(`| ${label}: key → results ${what} | ${ms(a)} | ${ms(b)} | ${(b / a).toFixed(2)}× |`);
+    }
+  }
+  rows.push(`| Search button → 24 recommendations painted (one opening) | ${ms(smallSession.openMs)} | ${ms(largeSession.openMs)} | ${(largeSession.openMs / smallSession.openMs).toFixed(2)}× |`);
+  const typed = KINDS.map(({ kind }) =>
+    TYPINGS.filter((t) => t.kind === kind)
+      .map((t) => `"${t.before}${t.typed}"`)
+      .join(', '),
+  );
+  const counts = KINDS.map(({ kind }, k) => `${kind} ${typed[k]}: ${smallSession.keystrokes.get(kind)!.length} keystrokes per size`).join('; ');
+
+  const table = [
+    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio |`,
+    '|---|---:|---:|---:|',
+    ...rows,
+  ].join('\n');
+  const machine = `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model.trim() ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`;
+  console.log(`\n${table}\n\n${counts}\n${machine}`);
+  writeBrowserSection(table, counts, machine);
+}
+
+/** Puts the browser figures into the results file between their markers, leaving the rest as it is. */
+function writeBrowserSection(table: string, counts: string, machine: string): void {
+  const begin = '<!-- browser:begin -->';
+  const end = '<!-- browser:end -->';
+  const section = [
+    begin,
+    '## In Chromium: 500 films against 50 000',
+    '',
+    `Scope Home (films and series). Median over ${ROUNDS} rounds, the sizes taking turns, each size in one fresh profile that`,
+    'imported the demo playlist and let Home fetch and store both catalogs. A keystroke is timed from its key down to the',
+    'moment the page holds the new count and first cards (a mutation observer), and to the animation frame after that',
+    '("painted"). Only letters after which both sizes show something new and at least 12 results (a full first',
+    'screen of cards) are timed; the others are typed but not timed.',
+    '',
+    table,
+    '',
+    `Timed: ${counts}.`,
+    '',
+    machine,
+    '',
+    'Reproduce: `npx tsx bench/search-browser.bench.ts` (builds the web app into bench/out/search-web first).',
+    end,
+  ].join('\n');
+  let text = '';
+  try {
+    text = readFileSync(RESULTS, 'utf8');
+  } catch {
+    text = '# Search\n';
+  }
+  const from = text.indexOf(begin);
+  const to = text.indexOf(end);
+  text = from >= 0 && to > from ? text.slice(0, from) + section + text.slice(to + end.length) : `${text.trimEnd()}\n\n${section}\n`;
+  writeFileSync(RESULTS, text);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
