@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
+import type { Page } from 'playwright-core';
+
 import { appTest, pressRemote, startE2e, type E2e } from './harness';
 
-const focusedText = (page: import('playwright-core').Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 
 describe('TV remote on the web (?tv=1)', () => {
   let env: E2e;
