@@ -46,9 +46,33 @@ export function buildXtreamStreamPrefix(credentials: XtreamCredentials, kind: Xt
   return `${normalizeServerUrl(credentials.serverUrl)}/${kind}/${encodeUriComponentSafe(credentials.username)}/${encodeUriComponentSafe(credentials.password)}/`;
 }
 
+/** True when every character is one that URI-component encoding keeps: A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
+function isUnreservedText(value: string): boolean {
+  for (let at = 0; at < value.length; at++) {
+    const code = value.charCodeAt(at);
+    const unreserved =
+      (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || code === 45 || code === 95 || code === 46 ||
+      code === 33 || code === 126 || code === 42 || code === 39 || code === 40 || code === 41;
+    if (!unreserved) return false;
+  }
+  return true;
+}
+
+/** Visible ASCII other than a dot at the start and visible ASCII at the end: nothing to strip. */
+function isCleanExtension(extension: string): boolean {
+  const first = extension.charCodeAt(0);
+  const last = extension.charCodeAt(extension.length - 1);
+  return first > 32 && first < 127 && first !== 46 && last > 32 && last < 127;
+}
+
 /** A prefix of buildXtreamStreamPrefix followed by "{id}.{ext}". */
 export function appendXtreamStreamPath(prefix: string, id: string, extension: string): string {
-  return `${prefix}${encodeUriComponentSafe(String(id).trim())}.${extension.replace(/^\.+/, '').trim()}`;
+  // Panel ids are nearly always digits and extensions plain words: those need no encoding or
+  // trimming, which a catalog of tens of thousands of films would otherwise pay for each.
+  const segment = typeof id === 'string' && isUnreservedText(id) ? id : encodeUriComponentSafe(String(id).trim());
+  const ext = isCleanExtension(extension) ? extension : extension.replace(/^\.+/, '').trim();
+  // The short tail joined first: one flat piece after the shared prefix.
+  return prefix + `${segment}.${ext}`;
 }
 
 /** A stream path "{server}/{kind}/{user}/{password}/{id}.{ext}" with URI-encoded segments. */

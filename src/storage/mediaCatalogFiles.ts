@@ -101,28 +101,32 @@ function addedAtOf(value: unknown): number | undefined {
 }
 
 /** One text per distinct value: films of one category share its id and name rather than a copy each. */
-function createTextPool(): (value: string) => string {
-  const pool = new Map<string, string>();
-  let last = '';
-  return (value) => {
-    // Films are stored by category, so the previous row's value is the usual hit.
-    if (value === last) return last;
-    let shared = pool.get(value);
-    if (shared === undefined) {
-      shared = value;
-      pool.set(value, value);
-    }
-    last = shared;
-    return shared;
-  };
+interface TextPool {
+  last: string;
+  texts: Map<string, string>;
+}
+
+const createTextPool = (): TextPool => ({ last: '', texts: new Map() });
+
+function sharedText(pool: TextPool, value: string): string {
+  // Films are stored by category, so the previous row's value is the usual hit.
+  if (value === pool.last) return pool.last;
+  let shared = pool.texts.get(value);
+  if (shared === undefined) {
+    shared = value;
+    pool.texts.set(value, value);
+  }
+  pool.last = shared;
+  return shared;
 }
 
 interface VodExpansion {
   sourceId: string;
   /** Undefined without credentials: stored addresses only. */
   vodUrl: ((streamId: string, extension: string) => string) | undefined;
-  categoryIds: (value: string) => string;
-  categoryNames: (value: string) => string;
+  categoryIds: TextPool;
+  categoryNames: TextPool;
+  extensions: TextPool;
 }
 
 function vodExpansion(sourceId: string, credentials: XtreamCredentials | undefined): VodExpansion {
@@ -131,6 +135,7 @@ function vodExpansion(sourceId: string, credentials: XtreamCredentials | undefin
     vodUrl: credentials ? createXtreamVodUrlBuilder(credentials) : undefined,
     categoryIds: createTextPool(),
     categoryNames: createTextPool(),
+    extensions: createTextPool(),
   };
 }
 
@@ -140,7 +145,7 @@ function expandVod(row: unknown, expansion: VodExpansion): VodItem | 'needsUrl' 
   const id = nonEmptyText(row.i);
   const streamId = nonEmptyText(row.s);
   if (!id || !streamId) return undefined;
-  const containerExtension = nonEmptyText(row.e) ?? 'mp4';
+  const containerExtension = sharedText(expansion.extensions, nonEmptyText(row.e) ?? 'mp4');
   const storedUrl = nonEmptyText(row.u);
   let streamUrl: string;
   if (storedUrl) streamUrl = storedUrl;
@@ -151,8 +156,8 @@ function expandVod(row: unknown, expansion: VodExpansion): VodItem | 'needsUrl' 
     sourceId: expansion.sourceId,
     streamId,
     name: nonEmptyText(row.n) ?? `Movie ${streamId}`,
-    categoryId: expansion.categoryIds(nonEmptyText(row.ci) ?? 'uncategorized'),
-    categoryName: expansion.categoryNames(nonEmptyText(row.cn) ?? 'Movies'),
+    categoryId: sharedText(expansion.categoryIds, nonEmptyText(row.ci) ?? 'uncategorized'),
+    categoryName: sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? 'Movies'),
     streamUrl,
     containerExtension,
     sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
