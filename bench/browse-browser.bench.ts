@@ -167,7 +167,9 @@ async function profileSelfTimes(page: Page, action: () => Promise<unknown>): Pro
   const totals = new Map<string, number>();
   (profile.samples ?? []).forEach((id, i) => {
     const frame = nodes.get(id)?.callFrame;
-    const name = frame?.functionName || '(anonymous)';
+    // BENCH_PROFILE_LINES=1 tells anonymous functions apart by their place in the bundle.
+    const place = process.env.BENCH_PROFILE_LINES && frame ? ` ${frame.url.split('/').pop()}:${frame.lineNumber + 1}` : '';
+    const name = frame?.functionName || `(anonymous)${place}`;
     if (name === '(idle)' || name === '(program)') return;
     totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
   });

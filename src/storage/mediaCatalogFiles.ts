@@ -151,20 +151,19 @@ function expandVod(row: unknown, expansion: VodExpansion): VodItem | 'needsUrl' 
   if (storedUrl) streamUrl = storedUrl;
   else if (expansion.vodUrl) streamUrl = expansion.vodUrl(streamId, containerExtension);
   else return 'needsUrl';
-  const item: VodItem = {
-    id,
-    sourceId: expansion.sourceId,
-    streamId,
-    name: nonEmptyText(row.n) ?? `Movie ${streamId}`,
-    categoryId: sharedText(expansion.categoryIds, nonEmptyText(row.ci) ?? 'uncategorized'),
-    categoryName: sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? 'Movies'),
-    streamUrl,
-    containerExtension,
-    sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
-  };
+  const name = nonEmptyText(row.n) ?? `Movie ${streamId}`;
+  const categoryId = sharedText(expansion.categoryIds, nonEmptyText(row.ci) ?? 'uncategorized');
+  const categoryName = sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? 'Movies');
+  const sortOrder = finiteNumber(row.o) ?? MISSING_SORT_ORDER;
   const logoUrl = nonEmptyText(row.l);
-  if (logoUrl) item.logoUrl = logoUrl;
   const addedAt = addedAtOf(row.a);
+  // Most films have both: one literal holds them inline, where adding them afterwards would
+  // give each of tens of thousands of films a second block for the two fields.
+  if (logoUrl && addedAt) {
+    return { id, sourceId: expansion.sourceId, streamId, name, categoryId, categoryName, streamUrl, containerExtension, sortOrder, logoUrl, addedAt };
+  }
+  const item: VodItem = { id, sourceId: expansion.sourceId, streamId, name, categoryId, categoryName, streamUrl, containerExtension, sortOrder };
+  if (logoUrl) item.logoUrl = logoUrl;
   if (addedAt) item.addedAt = addedAt;
   return item;
 }
