@@ -257,12 +257,19 @@ export function partitionFilmsByAdult<T extends MediaItem>(items: readonly T[]):
   const verdicts = new Map<string, boolean>();
   const normal: T[] = [];
   const adult: T[] = [];
+  // Films come by category: the previous film's verdict is the usual answer.
+  let lastName: string | undefined;
+  let isAdult = false;
   for (const item of items) {
     const name = item.categoryName ?? '';
-    let isAdult = verdicts.get(name);
-    if (isAdult === undefined) {
-      isAdult = isAdultCategoryName(name);
-      verdicts.set(name, isAdult);
+    if (name !== lastName) {
+      let verdict = verdicts.get(name);
+      if (verdict === undefined) {
+        verdict = isAdultCategoryName(name);
+        verdicts.set(name, verdict);
+      }
+      lastName = name;
+      isAdult = verdict;
     }
     (isAdult ? adult : normal).push(item);
   }
@@ -358,10 +365,19 @@ function categoryHeads<T extends MediaItem>(items: readonly T[], limit: number):
   // no group of tens of thousands is built or sorted before the rows are drawn.
   const ordered = isInProviderOrder(items) ? items : sortProviderOrder(items);
   const heads = new Map<string, T[]>();
+  let lastId: string | undefined;
+  let head: T[] | undefined;
   for (const item of ordered) {
-    const head = heads.get(item.categoryId);
-    if (!head) heads.set(item.categoryId, [item]);
-    else if (head.length < limit) head.push(item);
+    if (item.categoryId !== lastId) {
+      lastId = item.categoryId;
+      head = heads.get(lastId);
+      if (!head) {
+        head = [item];
+        heads.set(lastId, head);
+        continue;
+      }
+    }
+    if ((head as T[]).length < limit) (head as T[]).push(item);
   }
   return heads;
 }

@@ -6,6 +6,7 @@ import {
   buildVodMediaCategories,
   buildXtreamVodUrl,
   buildYoutubeEmbedUrl,
+  createXtreamVodUrlBuilder,
   fetchXtreamVodCategories,
   fetchXtreamVodInfo,
   fetchXtreamVodStreams,
@@ -78,6 +79,30 @@ describe('film catalog', () => {
     ['', 'http://panel.example.net/movie/demo/p%2Fw/5.mp4'],
   ])('builds the film address with the extension %p', (extension, url) => {
     expect(buildXtreamVodUrl(credentials, '5', extension)).toBe(url);
+  });
+
+  const addressCases: Array<[string, string, string]> = [
+    ['5', 'mp4', '5.mp4'],
+    [' 7 ', 'mkv', '7.mkv'],
+    ['a b', '.mp4', 'a%20b.mp4'],
+    ["x-_.!~*'()", 'ts', "x-_.!~*'().ts"],
+    ['ș/1', ' .mkv ', '%C8%99%2F1.mkv'],
+    ['9', 'avi\u00a0', '9.avi'],
+    ['9', '..', '9.mp4'],
+    ['9', '', '9.mp4'],
+  ];
+
+  it.each(addressCases)('builds the address of film %p with extension %p', (streamId, extension, path) => {
+    expect(buildXtreamVodUrl(credentials, streamId, extension)).toBe(`http://panel.example.net/movie/demo/p%2Fw/${path}`);
+  });
+
+  it('builds the same addresses for many films of one account as one at a time', () => {
+    const vodUrl = createXtreamVodUrlBuilder(credentials);
+    const repeated = [...addressCases, ...addressCases];
+    expect(repeated.map(([streamId, extension]) => vodUrl(streamId, extension))).toEqual(
+      repeated.map(([streamId, extension]) => buildXtreamVodUrl(credentials, streamId, extension)),
+    );
+    expect(vodUrl('5')).toBe(buildXtreamVodUrl(credentials, '5'));
   });
 
   describe('filterVodItems', () => {

@@ -98,13 +98,19 @@ export function buildXtreamVodUrl(credentials: XtreamCredentials, streamId: stri
 export function createXtreamVodUrlBuilder(credentials: XtreamCredentials): (streamId: string, extension?: string) => string {
   const prefix = buildXtreamStreamPrefix(credentials, 'movie');
   const extensions = new Map<string, string>();
+  let lastExtension = DEFAULT_CONTAINER_EXTENSION;
+  let lastCleaned = vodExtension(lastExtension);
   return (streamId, extension = DEFAULT_CONTAINER_EXTENSION) => {
-    let ext = extensions.get(extension);
-    if (ext === undefined) {
-      ext = vodExtension(extension);
-      extensions.set(extension, ext);
+    if (extension !== lastExtension) {
+      let cleaned = extensions.get(extension);
+      if (cleaned === undefined) {
+        cleaned = vodExtension(extension);
+        extensions.set(extension, cleaned);
+      }
+      lastExtension = extension;
+      lastCleaned = cleaned;
     }
-    return appendXtreamStreamPath(prefix, streamId, ext);
+    return appendXtreamStreamPath(prefix, streamId, lastCleaned);
   };
 }
 
