@@ -247,14 +247,42 @@ describe('parseM3u', () => {
     const texts = [playlist(...lines), fixture('plain.m3u'), fixture('crlf-bom.m3u'), fixture('quoted-comma.m3u')];
     const initial = { ...m3uTuning };
     try {
-      m3uTuning.keepAddressPrefixes = false;
+      Object.assign(m3uTuning, { keepAddressPrefixes: false, keepTitleStems: false });
       const plain = texts.map((text) => parseM3u(text, 's'));
-      m3uTuning.keepAddressPrefixes = true;
-      expect(texts.map((text) => parseM3u(text, 's'))).toEqual(plain);
+      for (const tuning of [
+        { keepAddressPrefixes: true, keepTitleStems: false },
+        { keepAddressPrefixes: false, keepTitleStems: true },
+        { keepAddressPrefixes: true, keepTitleStems: true },
+      ]) {
+        Object.assign(m3uTuning, tuning);
+        expect(texts.map((text) => parseM3u(text, 's'))).toEqual(plain);
+      }
       expect(plain[0]).toHaveLength(72);
       expect(plain[0].map((channel) => channel.id)).toEqual(
         plain[0].map((channel) => m3uChannelId('s', channel.sortOrder ?? -1, channel.name, channel.streamUrl)),
       );
+    } finally {
+      Object.assign(m3uTuning, initial);
+    }
+  });
+
+  it.each([
+    ['a family sharing its start', ['Pro TV SD', 'Pro TV HD', 'Pro TV FHD', 'Pro TVHD', 'Pro TV']],
+    ['blank runs after a shared start', ['News  One', 'News \tTwo', 'News\u00a0 Three', 'News Four']],
+    ['starts past the 64 code units of the key', ['x'.repeat(62) + ' a b', 'x'.repeat(62) + ' a c', 'x'.repeat(70) + ' d', 'x'.repeat(70) + ' e']],
+    ['names from tvg-name after titled entries', ['Film One', '', 'Film Two']],
+  ])('keeps the ids of titles hashed from a shared start: %s', (_case, titles) => {
+    const text = playlist(...titles.flatMap((title, index) => [`#EXTINF:-1 tvg-name="Film ${index}",${title}`, `http://h.example/live/${index}.ts`]));
+    const initial = { ...m3uTuning };
+    try {
+      for (const keepTitleStems of [false, true]) {
+        Object.assign(m3uTuning, { keepTitleStems });
+        const channels = parseM3u(text, 's');
+        expect(channels).toHaveLength(titles.length);
+        expect(channels.map((channel) => channel.id)).toEqual(
+          channels.map((channel) => m3uChannelId('s', channel.sortOrder ?? -1, channel.name, channel.streamUrl)),
+        );
+      }
     } finally {
       Object.assign(m3uTuning, initial);
     }
@@ -267,8 +295,10 @@ describe('parseM3u', () => {
     const initial = { ...m3uTuning };
     try {
       for (const keepAddressPrefixes of [false, true]) {
-        m3uTuning.keepAddressPrefixes = keepAddressPrefixes;
-        expect(parseM3u(text, 'r')).toEqual(expected);
+        for (const keepTitleStems of [false, true]) {
+          Object.assign(m3uTuning, { keepAddressPrefixes, keepTitleStems });
+          expect(parseM3u(text, 'r')).toEqual(expected);
+        }
       }
     } finally {
       Object.assign(m3uTuning, initial);

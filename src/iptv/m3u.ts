@@ -31,7 +31,9 @@ interface ParseState {
   titleTo: number;
   /** Values of the pending entry; tvg-id, tvg-logo and group-title already trimmed. */
   tvgId: string;
-  tvgName: string;
+  /** Where the tvg-name value stands in the text (-1 when absent): it is only read when the title or tvg-id is missing. */
+  tvgNameFrom: number;
+  tvgNameTo: number;
   tvgLogo: string;
   groupTitle: string;
   // The previous raw value of each attribute and its trimmed form: a repeated value (the
@@ -54,6 +56,20 @@ interface ParseState {
   prefixes: AddressPrefix[];
   /** The last slash of the address being built. */
   slash: number;
+  /** The title stem seen last and the hash state after it (see identityHash). */
+  stem: TitleStem;
+}
+
+/**
+ * The start of a title up to and including a blank, such as "Comedy Central 9 " of the
+ * quality family "Comedy Central 9 SD", "… HD", "… FHD", with the id hash state after it: a
+ * following title that starts with it is hashed from there, with one native call in place
+ * of one per code unit of the stem.
+ */
+interface TitleStem {
+  text: string;
+  hash: number;
+  room: number;
 }
 
 /**
@@ -76,7 +92,10 @@ declare const HermesInternal: unknown;
  * as a dozen plain operations, but cost more than they save on V8 (its startsWith with a
  * position is slow). Tests switch them to cover both paths.
  */
-export const m3uTuning = { keepAddressPrefixes: typeof HermesInternal !== 'undefined' };
+export const m3uTuning = {
+  keepAddressPrefixes: typeof HermesInternal !== 'undefined',
+  keepTitleStems: typeof HermesInternal !== 'undefined',
+};
 
 function createState(text: string): ParseState {
   return {
@@ -87,7 +106,8 @@ function createState(text: string): ParseState {
     titleFrom: -1,
     titleTo: -1,
     tvgId: '',
-    tvgName: '',
+    tvgNameFrom: -1,
+    tvgNameTo: -1,
     tvgLogo: '',
     groupTitle: '',
     lastTvgId: '',
@@ -104,6 +124,7 @@ function createState(text: string): ParseState {
     pairAt: -2,
     prefixes: [],
     slash: -1,
+    stem: { text: '', hash: 0, room: 0 },
   };
 }
 
@@ -165,10 +186,13 @@ const GROUP_TITLE = 3;
 const ORDERED_PREFIXES = ['tvg-id="', 'tvg-name="', 'tvg-logo="', 'group-title="'];
 
 function setAttribute(state: ParseState, attribute: number, valueStart: number, valueEnd: number): void {
-  const value = state.text.slice(valueStart, valueEnd);
   if (attribute === TVG_NAME) {
-    state.tvgName = value;
-  } else if (attribute === TVG_ID) {
+    state.tvgNameFrom = valueStart;
+    state.tvgNameTo = valueEnd;
+    return;
+  }
+  const value = state.text.slice(valueStart, valueEnd);
+  if (attribute === TVG_ID) {
     if (value !== state.lastTvgId) {
       state.lastTvgId = value;
       state.lastTvgIdTrimmed = value.trim();
@@ -261,6 +285,10 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
   }
 }
 
+function tvgNameOf(state: ParseState): string {
+  return state.tvgNameFrom === -1 ? '' : state.text.slice(state.tvgNameFrom, state.tvgNameTo);
+}
+
 /** Reads the "#EXTINF:" line between `first` and `last` (trimmed) into the pending entry. */
 function parseExtinf(state: ParseState, first: number, last: number): void {
   const text = state.text;
@@ -286,7 +314,8 @@ function parseExtinf(state: ParseState, first: number, last: number): void {
 
   state.pending = true;
   state.tvgId = '';
-  state.tvgName = '';
+  state.tvgNameFrom = -1;
+  state.tvgNameTo = -1;
   state.tvgLogo = '';
   state.groupTitle = '';
   if (lastQuote >= start) {
@@ -315,12 +344,10 @@ function parseExtinf(state: ParseState, first: number, last: number): void {
     state.titleFrom = titleFrom;
     state.titleTo = last;
     state.title = text.slice(titleFrom, last);
-    // Providers usually repeat the title in tvg-name: keep one string for both.
-    if (state.tvgName.length === last - titleFrom && state.tvgName === state.title) state.tvgName = state.title;
   } else {
     state.titleFrom = -1;
     state.titleTo = -1;
-    state.title = state.tvgName.trim() || M3U_DEFAULT_NAME;
+    state.title = tvgNameOf(state).trim() || M3U_DEFAULT_NAME;
   }
 }
 
@@ -347,14 +374,15 @@ for (let value = 0; value < PAIR_RANGE; value += 1) {
 
 /** An unsigned 32-bit number in base 36, as Number#toString(36) writes it (which is slow). */
 export function toBase36(value: number): string {
+  // (value - remainder) / range is exact and needs no Math.floor (a native call on Hermes).
   const p0 = value % PAIR_RANGE;
-  let rest = Math.floor(value / PAIR_RANGE);
+  let rest = (value - p0) / PAIR_RANGE;
   if (rest === 0) return BASE36_LEADING_PAIRS[p0];
   const p1 = rest % PAIR_RANGE;
-  rest = Math.floor(rest / PAIR_RANGE);
+  rest = (rest - p1) / PAIR_RANGE;
   if (rest === 0) return BASE36_LEADING_PAIRS[p1] + BASE36_PAIRS[p0];
   const p2 = rest % PAIR_RANGE;
-  rest = Math.floor(rest / PAIR_RANGE);
+  rest = (rest - p2) / PAIR_RANGE;
   if (rest === 0) return BASE36_LEADING_PAIRS[p2] + BASE36_PAIRS[p1] + BASE36_PAIRS[p0];
   return BASE36_LEADING_PAIRS[rest] + BASE36_PAIRS[p2] + BASE36_PAIRS[p1] + BASE36_PAIRS[p0];
 }
@@ -379,23 +407,49 @@ function identityHash(
   addressFrom: number,
   addressTo: number,
   addressCodes?: number[],
+  stem?: TitleStem,
 ): string {
   let hash = FNV_OFFSET_BASIS;
   let room = ID_KEY_LENGTH;
   let inSpace = false;
   let mixed = 0;
-  for (let index = titleFrom; index < titleTo && room > 0; index += 1) {
+  let start = titleFrom;
+  if (stem !== undefined) {
+    const stemLength = stem.text.length;
+    if (stemLength !== 0 && stemLength < titleTo - titleFrom && titleText.startsWith(stem.text, titleFrom)) {
+      hash = stem.hash;
+      room = stem.room;
+      // A stem ends with a blank that was hashed.
+      inSpace = true;
+      start = titleFrom + stemLength;
+    }
+  }
+  // After the last blank hashed: where a new stem would end, and the state there.
+  let stemEnd = -1;
+  let stemHash = 0;
+  let stemRoom = 0;
+  for (let index = start; index < titleTo && room > 0; index += 1) {
     let code = titleText.charCodeAt(index);
     if ((code <= 32 || code >= 0xa0) && isWhiteSpace(code)) {
       if (inSpace) continue;
       inSpace = true;
-      code = DASH;
-    } else {
-      inSpace = false;
+      mixed = hash ^ DASH;
+      hash = ((mixed << 24) + mixed * 403) | 0;
+      room -= 1;
+      stemEnd = index + 1;
+      stemHash = hash;
+      stemRoom = room;
+      continue;
     }
+    inSpace = false;
     mixed = hash ^ code;
     hash = ((mixed << 24) + mixed * 403) | 0;
     room -= 1;
+  }
+  if (stem !== undefined && stemEnd !== -1) {
+    stem.text = titleText.slice(titleFrom, stemEnd);
+    stem.hash = stemHash;
+    stem.room = stemRoom;
   }
   if (room > 0) {
     mixed = hash ^ COLON;
@@ -406,7 +460,19 @@ function identityHash(
   let addressIndex = addressFrom;
   if (addressCodes !== undefined && room > 0) {
     const count = addressCodes.length < room ? addressCodes.length : room;
-    for (let index = 0; index < count; index += 1) {
+    let index = 0;
+    // Four steps per turn: the loop's own compare and jump weigh on Hermes.
+    for (const fours = count - 3; index < fours; index += 4) {
+      mixed = hash ^ addressCodes[index];
+      hash = ((mixed << 24) + mixed * 403) | 0;
+      mixed = hash ^ addressCodes[index + 1];
+      hash = ((mixed << 24) + mixed * 403) | 0;
+      mixed = hash ^ addressCodes[index + 2];
+      hash = ((mixed << 24) + mixed * 403) | 0;
+      mixed = hash ^ addressCodes[index + 3];
+      hash = ((mixed << 24) + mixed * 403) | 0;
+    }
+    for (; index < count; index += 1) {
       mixed = hash ^ addressCodes[index];
       hash = ((mixed << 24) + mixed * 403) | 0;
     }
@@ -534,15 +600,16 @@ function buildChannel(state: ParseState, first: number, last: number, idPrefix: 
   } else {
     slash = text.lastIndexOf('/', last - 1);
   }
+  const stem = m3uTuning.keepTitleStems ? state.stem : undefined;
   const hash =
     state.titleFrom === -1
-      ? identityHash(state.title, 0, state.title.length, text, first, last, codes)
-      : identityHash(text, state.titleFrom, state.titleTo, text, first, last, codes);
+      ? identityHash(state.title, 0, state.title.length, text, first, last, codes, stem)
+      : identityHash(text, state.titleFrom, state.titleTo, text, first, last, codes, stem);
   const id = idPrefix + (sortOrder + ':' + hash);
   const name = state.title;
   const group = state.groupTitle || M3U_DEFAULT_GROUP;
   const logoUrl = state.tvgLogo;
-  const tvgId = state.tvgId || (state.tvgName === '' ? '' : state.tvgName.trim());
+  const tvgId = state.tvgId || (state.tvgNameFrom === state.tvgNameTo ? '' : tvgNameOf(state).trim());
   const streamId = streamIdOf(address, text, first, last, slash);
   // The usual shapes are written as whole literals: adding fields one by one costs a
   // property store allocation per channel.
