@@ -311,7 +311,7 @@ async function main(): Promise<void> {
       .map((t) => `"${t.before}${t.typed}"`)
       .join(', '),
   );
-  const counts = KINDS.map(({ kind }, k) => `${kind} ${typed[k]}: ${smallSession.keystrokes.get(kind)!.length} keystrokes per size`).join('; ');
+  const counts = KINDS.map(({ kind }, k) => `${kind} ${typed[k]}: ${smallSession.keystrokes.get(kind)!.length} keystrokes per size in ${ROUNDS} rounds`).join('; ');
 
   const table = [
     `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio |`,
@@ -331,8 +331,10 @@ function writeBrowserSection(table: string, counts: string, machine: string): vo
     begin,
     '## In Chromium: 500 films against 50 000',
     '',
-    `Scope Home (films and series). Median over ${ROUNDS} rounds, the sizes taking turns, each size in one fresh profile that`,
-    'imported the demo playlist and let Home fetch and store both catalogs. A keystroke is timed from its key down to the',
+    'The demo panel at its large scale; for the small size the browser cuts its film and series lists to their first 500 and',
+    '100 entries (a route, as in bench/browse-browser.bench.ts). Scope Home (films and series). Median over every timed',
+    `keystroke of ${ROUNDS} rounds, the sizes taking turns, each size in one fresh profile that imported the demo playlist`,
+    'and let Home fetch and store both catalogs. A keystroke is timed from its key down to the',
     'moment the page holds the new count and first cards (a mutation observer), and to the animation frame after that',
     '("painted"). Only letters after which both sizes show something new and at least 12 results (a full first',
     'screen of cards) are timed; the others are typed but not timed.',

@@ -9,6 +9,13 @@ describe('normalizeSearchText', () => {
     ['?!…', ''],
     ['Москва 2024', '2024'],
     ['Amélie', 'amelie'],
+    ['Ame\u0301lie', 'amelie'],
+    ['İstanbul \u212Aelvin', 'istanbul kelvin'],
+    ['a\u00a0b\u2003c\u3000d', 'a b c d'],
+    ['x\u0483y', 'x y'],
+    ['\ud800Ab\udc00', 'ab'],
+    ['ǅ ß Æ', ''],
+    ['R2-D2 1080p', 'r2 d2 1080p'],
   ])('%j → %j', (text, normalized) => {
     expect(normalizeSearchText(text)).toBe(normalized);
   });
