@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Source } from '../iptv/index';
 import { getPrimarySource } from '../storage/mediaCatalog';
-import { loadWatchHistory } from '../storage/preferences';
+import { loadWatchHistory, onWatchHistoryChange } from '../storage/preferences';
 import type { WatchHistoryEntry } from '../storage/preferences';
 
 export const NO_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
@@ -107,8 +107,11 @@ export function useWatchHistory(): [WatchHistoryEntry[], () => void] {
   useEffect(() => {
     mounted.current = true;
     reload();
+    // A title played elsewhere (the search, another screen's detail view) shows up at once.
+    const unsubscribe = onWatchHistoryChange(reload);
     return () => {
       mounted.current = false;
+      unsubscribe();
     };
   }, [reload]);
   return [history, reload];

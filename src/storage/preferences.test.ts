@@ -14,6 +14,7 @@ import {
   loadFavoriteChannels,
   loadQualityPreference,
   loadWatchHistory,
+  onWatchHistoryChange,
   recordWatchHistory,
   saveAdultPassword,
   saveQualityPreference,
@@ -240,5 +241,18 @@ describe('default adult password', () => {
     ['١٢٣٤', '0000'],
   ])('reads the build setting %p as %p', (configured, expected) => {
     expect(resolveAdultPasswordDefault(configured)).toBe(expected);
+  });
+});
+
+describe('watch history listeners', () => {
+  it('hear every recorded and cleared history until they unsubscribe', async () => {
+    const heard = jest.fn();
+    const unsubscribe = onWatchHistoryChange(heard);
+    await recordWatchHistory({ id: 'v1', kind: 'vod', title: 'Dune', subtitle: 'SF', progress: 0.15 });
+    await clearWatchHistory();
+    expect(heard).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    await recordWatchHistory({ id: 'v2', kind: 'vod', title: 'Dune 2', subtitle: 'SF', progress: 0.15 });
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

@@ -98,10 +98,26 @@ export async function recordWatchHistory(entry: Omit<WatchHistoryEntry, 'updated
   const recorded: WatchHistoryEntry = { ...entry, updatedAt: Date.now() };
   const next = [recorded, ...history.filter((old) => old.id !== entry.id)].slice(0, WATCH_HISTORY_LIMIT);
   await getPlatform().keyValue.setItem(WATCH_HISTORY_KEY, JSON.stringify(next));
+  notifyWatchHistoryChange();
 }
 
 export async function clearWatchHistory(): Promise<void> {
   await getPlatform().keyValue.removeItem(WATCH_HISTORY_KEY);
+  notifyWatchHistoryChange();
+}
+
+const historyListeners = new Set<() => void>();
+
+function notifyWatchHistoryChange(): void {
+  for (const listener of [...historyListeners]) listener();
+}
+
+/** Calls back after every change of the stored history, so screens that show it can read it again. */
+export function onWatchHistoryChange(listener: () => void): () => void {
+  historyListeners.add(listener);
+  return () => {
+    historyListeners.delete(listener);
+  };
 }
 
 // Quality preference
