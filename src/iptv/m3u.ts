@@ -182,6 +182,8 @@ const TVG_ID = 0;
 const TVG_NAME = 1;
 const TVG_LOGO = 2;
 const GROUP_TITLE = 3;
+/** Where one of the four names may stand before its `="`: finds every place the scan would read, and more. */
+const LATER_KEPT_NAME = /(?:tvg-(?:id|name|logo)|group-title)="/i;
 /** The four attributes read, in the order providers write them, each with its `="`. */
 const ORDERED_PREFIXES = ['tvg-id="', 'tvg-name="', 'tvg-logo="', 'group-title="'];
 
@@ -256,6 +258,9 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
     at = consumed + 1;
   }
 
+  // Past the usual layout, only a later one of the four names can change what was read
+  // (providers add tvg-chno, catchup and the like): one regex test skips the scan for them.
+  if (consumed > from && (consumed >= to || !LATER_KEPT_NAME.test(text.slice(consumed, to)))) return;
   let search = consumed;
   for (;;) {
     const equals = nextPair(state, search);
