@@ -189,7 +189,8 @@ function buildHermesBundle(entry: Entry, runs: number): string {
 function runHermes(entry: Entry, runs: number): Result {
   try {
     const file = buildHermesBundle(entry, runs);
-    const output = execFileSync(HERMES, ['-O', '-w', file], {
+    // The heap limit is read modulo 4 GiB: 3G is the largest that works.
+    const output = execFileSync(HERMES, ['-O', '-w', '-gc-max-heap=3G', file], {
       encoding: 'utf8',
       maxBuffer: 1 << 24,
       stdio: ['ignore', 'pipe', 'pipe'],
