@@ -435,7 +435,8 @@ function identityHash(
   let stemRoom = 0;
   for (let index = start; index < titleTo && room > 0; index += 1) {
     let code = titleText.charCodeAt(index);
-    if ((code <= 32 || code >= 0xa0) && isWhiteSpace(code)) {
+    // The plain space first: a call costs more than the test on Hermes.
+    if (code === 32 || ((code < 32 || code >= 0xa0) && isWhiteSpace(code))) {
       if (inSpace) continue;
       inSpace = true;
       mixed = hash ^ DASH;
