@@ -90,7 +90,7 @@ declare const HermesInternal: unknown;
  * Engine-specific choices of the parser, measured by bench/m3u.bench.ts. Kept prefixes save
  * a native call per address character on Hermes, where each string call costs about as much
  * as a dozen plain operations, but cost more than they save on V8 (its startsWith with a
- * position is slow). Tests switch them to cover both paths.
+ * position is slow); kept title stems likewise. Tests switch them to cover every path.
  */
 export const m3uTuning = {
   keepAddressPrefixes: typeof HermesInternal !== 'undefined',
