@@ -3,30 +3,34 @@
 // screen, time to scroll a row and the whole page to their ends, frame gaps while scrolling, and
 // the JS heap after a collection. Medians of several runs; each run is a fresh browser profile.
 // Run: npx tsx bench/browse-browser.bench.ts        (BENCH_RUNS=3 for fewer runs)
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, importPlaylist } from '../e2e/harness';
+import { findChromium } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
+import {
+  buildWebInto,
+  chromiumVersion,
+  cutPanelList,
+  heapMb,
+  launchChromium,
+  medianFigures,
+  NAME_HELPER,
+  newBenchContext,
+  openDemoHome,
+  ratioRows,
+  runLine,
+  serveSmallPlaylist,
+} from './browserBench';
+import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RESULTS = path.join(__dirname, 'RESULTS-browse.md');
 // A build of its own: dist/ may be rebuilt by someone else while the runs go on.
 const WEB_BUILD = path.join(__dirname, 'out', 'browse-web');
-
-function buildWeb(): void {
-  // Not minified, so that the profile below names the functions; V8 runs it at the same speed.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', WEB_BUILD], {
-    cwd: path.join(__dirname, '..'),
-    stdio: 'ignore',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-}
 
 interface Scenario {
   name: string;
@@ -49,7 +53,7 @@ interface Figures {
   heapMb: number;
 }
 
-const METRICS: Array<{ key: keyof Figures; label: string; unit: string }> = [
+const METRICS: Array<Metric<Figures>> = [
   { key: 'filmsTabMs', label: 'Films tab → first rows painted', unit: 'ms' },
   { key: 'seriesTabMs', label: 'Series tab → first rows painted', unit: 'ms' },
   { key: 'rowScrollMs', label: 'Scroll a row to its last card', unit: 'ms' },
@@ -57,12 +61,6 @@ const METRICS: Array<{ key: keyof Figures; label: string; unit: string }> = [
   { key: 'worstFrameMs', label: 'Longest frame while scrolling the page', unit: 'ms' },
   { key: 'heapMb', label: 'JS heap after GC (Films shown)', unit: 'MB' },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Clicks a tab inside the page and resolves with the time until a poster row of the screen is painted. */
 function timeTab(page: Page, label: string, screenId: string): Promise<number> {
@@ -144,14 +142,6 @@ function timePageScroll(page: Page): Promise<{ totalMs: number; worstFrameMs: nu
   );
 }
 
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
-}
-
 type SelfTimes = Array<{ name: string; ms: number }>;
 
 /** Self time per function while `action` runs, longest first (CPU profile of the page). */
@@ -177,31 +167,14 @@ async function profileSelfTimes(page: Page, action: () => Promise<unknown>): Pro
 }
 
 async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario, profile?: SelfTimes): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
-  // tsx keeps function names with a helper the page does not have.
-  await context.addInitScript('window.__name = (fn) => fn;');
+  const context = await newBenchContext(browser, NAME_HELPER);
   try {
-    // The live catalog is not what is measured: the import gets the small demo's playlist.
-    await context.route(/\/get\.php\?/, async (route) => {
-      const body = await (await fetch(small.playlistUrl)).text();
-      await route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body });
-    });
-    const cut = async (action: string, count: number | undefined) => {
-      if (count === undefined) return;
-      await context.route(new RegExp(`player_api\\.php\\?.*action=${action}(&|$)`), async (route) => {
-        const response = await route.fetch();
-        const list = (await response.json()) as unknown[];
-        await route.fulfill({ response, json: list.slice(0, count) });
-      });
-    };
-    await cut('get_vod_streams', scenario.films);
-    await cut('get_series', scenario.series);
+    await serveSmallPlaylist(context, small);
+    await cutPanelList(context, 'get_vod_streams', scenario.films);
+    await cutPanelList(context, 'get_series', scenario.series);
 
-    const page = await context.newPage();
-    await page.goto(large.url);
-    await importPlaylist(page, large.playlistUrl);
     // Home fetches and stores both catalogs; the tabs then read them from the stored files.
-    await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 300000 });
+    const page = await openDemoHome(context, large);
     await page.waitForTimeout(500);
 
     const seriesTabMs = await timeTab(page, 'Seriale', 'series-screen');
@@ -223,24 +196,13 @@ async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, s
   }
 }
 
-function chromiumVersion(executable: string): string {
-  try {
-    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'Chromium';
-  }
-}
-
 async function main(): Promise<void> {
-  buildWeb();
+  // Not minified, so that the profile below names the functions; V8 runs it at the same speed.
+  buildWebInto(WEB_BUILD, { minify: false });
   const large = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large', distDir: WEB_BUILD }, {});
   const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small', distDir: WEB_BUILD }, {});
   const executable = findChromium();
-  const browser = await chromium.launch({
-    executablePath: executable,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-  });
+  const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
   const runs = new Map<string, Figures[]>(SCENARIOS.map((scenario) => [scenario.name, []]));
   const selfTimes: SelfTimes = [];
   try {
@@ -249,7 +211,7 @@ async function main(): Promise<void> {
       for (const scenario of SCENARIOS) {
         const figures = await runOnce(browser, large, small, scenario);
         runs.get(scenario.name)!.push(figures);
-        console.log(`${scenario.name} run ${i + 1}: ${METRICS.map((m) => `${m.key}=${figures[m.key].toFixed(1)}`).join(' ')}`);
+        console.log(runLine(scenario.name, i + 1, METRICS, figures));
       }
     }
     // One more run of the large catalog, profiled: where the Films tab's time goes.
@@ -259,12 +221,7 @@ async function main(): Promise<void> {
     await large.close();
     await small.close();
   }
-  const results = new Map<string, Figures>(
-    SCENARIOS.map((scenario) => {
-      const all = runs.get(scenario.name)!;
-      return [scenario.name, Object.fromEntries(METRICS.map((m) => [m.key, median(all.map((r) => r[m.key]))])) as unknown as Figures];
-    }),
-  );
+  const results = new Map<string, Figures>(SCENARIOS.map((scenario) => [scenario.name, medianFigures(runs.get(scenario.name)!, METRICS)]));
 
   const [base, big] = SCENARIOS.map((s) => results.get(s.name)!);
   const lines = [
@@ -276,11 +233,7 @@ async function main(): Promise<void> {
     '',
     '| Measure | 500 films, 100 series | 50 000 films, 10 000 series | Ratio |',
     '|---|---:|---:|---:|',
-    ...METRICS.map((m) => {
-      const a = base[m.key];
-      const b = big[m.key];
-      return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |`;
-    }),
+    ...ratioRows(METRICS, base, big),
     '',
     `Where the Films tab's time goes with 50 000 films (self time of the page's functions from choosing`,
     'the tab to the first rows, one profiled run; the engine\'s own "(program)" and idle time left out):',

@@ -5,16 +5,16 @@
 // name of its own so that no two fold into one logical channel; medians of several runs, each in
 // a fresh browser profile that imports the playlist first.
 // Run: npx tsx bench/live-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
+import { chromiumVersion, cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runLine } from './browserBench';
+import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RESULTS = path.join(__dirname, 'RESULTS-live.md');
@@ -40,19 +40,13 @@ interface Figures {
   heapMb: number;
 }
 
-const METRICS: Array<{ key: keyof Figures; label: string; unit: string }> = [
+const METRICS: Array<Metric<Figures>> = [
   { key: 'liveTabMs', label: 'Live tab → first channel rows painted', unit: 'ms' },
   { key: 'scrollMs', label: `Scroll the channel rail to row ${SCROLL_ROWS} (or the last row)`, unit: 'ms' },
   { key: 'scrollPer1000Ms', label: 'Scroll time per 1 000 rows', unit: 'ms' },
   { key: 'worstFrameMs', label: 'Longest frame while scrolling', unit: 'ms' },
   { key: 'heapMb', label: 'JS heap after GC (Live open)', unit: 'MB' },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** An M3U playlist of `count` channels with names of their own, on the panel's real live streams. */
 function buildPlaylist(streamUrls: readonly string[], count: number): string {
@@ -126,29 +120,13 @@ function timeRailScroll(page: Page, targetRow: number, rowsPerFrame: number): Pr
   );
 }
 
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
-}
-
 async function runOnce(browser: Browser, panel: DemoServer, streamUrls: readonly string[], scenario: Scenario): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
-  // tsx keeps function names with a helper the page does not have.
-  await context.addInitScript('window.__name = (fn) => fn;');
+  const context = await newBenchContext(browser, NAME_HELPER);
   try {
     const playlist = buildPlaylist(streamUrls, scenario.channels);
     await context.route(/\/get\.php\?/, (route) => route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body: playlist }));
     // Films and series are not what is measured: Home gets short lists.
-    for (const action of ['get_vod_streams', 'get_series']) {
-      await context.route(new RegExp(`player_api\\.php\\?.*action=${action}(&|$)`), async (route) => {
-        const response = await route.fetch();
-        const list = (await response.json()) as unknown[];
-        await route.fulfill({ response, json: list.slice(0, 200) });
-      });
-    }
+    for (const action of ['get_vod_streams', 'get_series']) await cutPanelList(context, action, 200);
     const page = await context.newPage();
     await page.goto(panel.url);
     await importPlaylist(page, panel.playlistUrl);
@@ -165,23 +143,11 @@ async function runOnce(browser: Browser, panel: DemoServer, streamUrls: readonly
   }
 }
 
-function chromiumVersion(executable: string): string {
-  try {
-    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'Chromium';
-  }
-}
-
 async function main(): Promise<void> {
   ensureWebBuild();
   const panel = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
   const executable = findChromium();
-  const browser = await chromium.launch({
-    executablePath: executable,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-  });
+  const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
   const results = new Map<string, Figures>();
   try {
     const streamUrls = await liveStreamUrls(panel);
@@ -191,9 +157,9 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const figures = await runOnce(browser, panel, streamUrls, scenario);
         runs.push(figures);
-        console.log(`${scenario.name} run ${i + 1}: ${METRICS.map((m) => `${m.key}=${figures[m.key].toFixed(1)}`).join(' ')}`);
+        console.log(runLine(scenario.name, i + 1, METRICS, figures));
       }
-      results.set(scenario.name, Object.fromEntries(METRICS.map((m) => [m.key, median(runs.map((r) => r[m.key]))])) as unknown as Figures);
+      results.set(scenario.name, medianFigures(runs, METRICS));
     }
   } finally {
     await browser.close();
@@ -211,11 +177,7 @@ async function main(): Promise<void> {
     '',
     `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio |`,
     '|---|---:|---:|---:|',
-    ...METRICS.map((m) => {
-      const a = base[m.key];
-      const b = big[m.key];
-      return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |`;
-    }),
+    ...ratioRows(METRICS, base, big),
     '',
     `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`,
     '',

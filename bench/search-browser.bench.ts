@@ -5,16 +5,15 @@
 // turns; and the time from the search button to the recommendations on screen (the catalog read
 // from its files and the index built).
 // Run: npx tsx bench/search-browser.bench.ts        (BENCH_ROUNDS=3 for fewer rounds)
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { findChromium, importPlaylist } from '../e2e/harness';
+import { findChromium } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
+import { buildWebInto, chromiumVersion, cutPanelList, launchChromium, median, newBenchContext, openDemoHome, serveSmallPlaylist } from './browserBench';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const RESULTS = path.join(__dirname, 'RESULTS-search.md');
@@ -99,12 +98,6 @@ const PAGE_HELPERS = `
   };
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const searchState = (page: Page) => page.evaluate(() => (window as unknown as { __searchState(): string }).__searchState());
 
 /** Waits until the overlay's results stop changing (the state is the same for 300 ms). */
@@ -136,29 +129,13 @@ interface Session {
 
 /** A fresh profile with the demo imported on Home and the search open; the time to open it. */
 async function openSession(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
-  await context.addInitScript(PAGE_HELPERS);
-  // The live catalog is not what is measured: the import gets the small demo's playlist.
-  await context.route(/\/get\.php\?/, async (route) => {
-    const body = await (await fetch(small.playlistUrl)).text();
-    await route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body });
-  });
-  const cut = async (action: string, count: number | undefined) => {
-    if (count === undefined) return;
-    await context.route(new RegExp(`player_api\\.php\\?.*action=${action}(&|$)`), async (route) => {
-      const response = await route.fetch();
-      const list = (await response.json()) as unknown[];
-      await route.fulfill({ response, json: list.slice(0, count) });
-    });
-  };
-  await cut('get_vod_streams', scenario.films);
-  await cut('get_series', scenario.series);
+  const context = await newBenchContext(browser, PAGE_HELPERS);
+  await serveSmallPlaylist(context, small);
+  await cutPanelList(context, 'get_vod_streams', scenario.films);
+  await cutPanelList(context, 'get_series', scenario.series);
 
-  const page = await context.newPage();
-  await page.goto(large.url);
-  await importPlaylist(page, large.playlistUrl);
   // Home fetches and stores both catalogs; the search then reads them from the stored files.
-  await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 300000 });
+  const page = await openDemoHome(context, large);
   await page.waitForTimeout(1000);
 
   const openMs = await page.evaluate(
@@ -241,31 +218,15 @@ async function typeRound(session: Session, timed: boolean[][]): Promise<void> {
   await setQuery(page, '');
 }
 
-function chromiumVersion(executable: string): string {
-  try {
-    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'Chromium';
-  }
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   // Its own build, so that other builds of dist/ cannot change the page under the benchmark.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
-    cwd: path.join(__dirname, '..'),
-    stdio: 'ignore',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
+  buildWebInto(WEB_BUILD, { minify: true });
   const large = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large', distDir: WEB_BUILD }, {});
   const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small', distDir: WEB_BUILD }, {});
   const executable = findChromium();
-  const browser = await chromium.launch({
-    executablePath: executable,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--mute-audio'],
-  });
+  const browser = await launchChromium(executable, ['--disable-component-update']);
   const sessions: Session[] = [];
   try {
     for (const scenario of SCENARIOS) {

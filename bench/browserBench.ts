@@ -1,0 +1,112 @@
+// Plumbing the Chromium benchmarks share: a web build of their own, the browser, fresh profiles,
+// routes that cut the demo panel's lists, the heap after a collection, medians and the figures table.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { importPlaylist } from '../e2e/harness';
+import type { DemoServer } from '../server/app';
+
+/** tsx keeps function names with a helper the page does not have. */
+export const NAME_HELPER = 'window.__name = (fn) => fn;';
+
+/** Builds the web app into `outputDir`, so that rebuilds of dist/ by others cannot change the page measured. */
+export function buildWebInto(outputDir: string, options: { minify: boolean }): void {
+  const args = ['expo', 'export', '--platform', 'web', ...(options.minify ? [] : ['--no-minify']), '--output-dir', outputDir];
+  execFileSync('npx', args, {
+    cwd: path.join(__dirname, '..'),
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+}
+
+export function chromiumVersion(executable: string): string {
+  try {
+    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'Chromium';
+  }
+}
+
+/** Headless Chromium with the flags every benchmark uses; `extraArgs` go before the muted audio. */
+export function launchChromium(executable: string, extraArgs: readonly string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs, '--mute-audio'],
+  });
+}
+
+/** A fresh profile at 1280 × 720 in Romanian with `initScript` run in every page. */
+export async function newBenchContext(browser: Browser, initScript: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'ro-RO' });
+  await context.addInitScript(initScript);
+  return context;
+}
+
+/** Answers the panel's player_api `action` with the first `count` entries of its list (all when absent). */
+export async function cutPanelList(context: BrowserContext, action: string, count: number | undefined): Promise<void> {
+  if (count === undefined) return;
+  await context.route(new RegExp(`player_api\\.php\\?.*action=${action}(&|$)`), async (route) => {
+    const response = await route.fetch();
+    const list = (await response.json()) as unknown[];
+    await route.fulfill({ response, json: list.slice(0, count) });
+  });
+}
+
+/** The live catalog is not what is measured: the import gets the small demo's playlist. */
+export async function serveSmallPlaylist(context: BrowserContext, small: DemoServer): Promise<void> {
+  await context.route(/\/get\.php\?/, async (route) => {
+    const body = await (await fetch(small.playlistUrl)).text();
+    await route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body });
+  });
+}
+
+/** Imports the large panel's playlist and waits for Home to show the films it fetched and stored. */
+export async function openDemoHome(context: BrowserContext, large: DemoServer): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(large.url);
+  await importPlaylist(page, large.playlistUrl);
+  await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 300000 });
+  return page;
+}
+
+export async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface Metric<Figures> {
+  key: keyof Figures;
+  label: string;
+  unit: string;
+}
+
+/** One run's figures on one line, as the runs go on. */
+export function runLine<Figures extends Record<keyof Figures, number>>(name: string, run: number, metrics: ReadonlyArray<Metric<Figures>>, figures: Figures): string {
+  return `${name} run ${run}: ${metrics.map((m) => `${String(m.key)}=${figures[m.key].toFixed(1)}`).join(' ')}`;
+}
+
+/** The median of every metric over the runs. */
+export function medianFigures<Figures extends Record<keyof Figures, number>>(runs: readonly Figures[], metrics: ReadonlyArray<Metric<Figures>>): Figures {
+  return Object.fromEntries(metrics.map((m) => [m.key, median(runs.map((r) => r[m.key]))])) as unknown as Figures;
+}
+
+/** Table rows of each metric for two sizes and their ratio. */
+export function ratioRows<Figures extends Record<keyof Figures, number>>(metrics: ReadonlyArray<Metric<Figures>>, base: Figures, big: Figures): string[] {
+  return metrics.map((m) => {
+    const a = base[m.key];
+    const b = big[m.key];
+    return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |`;
+  });
+}
