@@ -3,17 +3,7 @@
 // CR LF on part of the lines, #EXTGRP and #EXTVLCOPT lines, and the usual extra attributes.
 // Deterministic for a given seed, and free of Node APIs so that it also runs under Hermes.
 
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    // mulberry32
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { createRandom } from './random';
 
 const CHANNEL_BASES = [
   'PRO TV', 'Antena 1', 'Digi Sport 1', 'Digi Sport 2', 'Știri Naționale', 'TVR 1', 'Kanal D', 'Prima TV',

@@ -2,6 +2,8 @@
 // entities, descriptions, a few offsets, and a playlist that knows only part of its channels.
 import type { Channel } from '../src/iptv/types';
 
+import { createRandom } from './random';
+
 export interface GeneratedGuide {
   document: string;
   /** Playlist channels: a share of the guide's channels, matched by guide id, stream number or name. */
@@ -16,18 +18,6 @@ export interface GuideOptions {
   /** Share of the guide's channels that the playlist holds. */
   playlistShare?: number;
   seed?: number;
-}
-
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    // mulberry32
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const TITLES = [
