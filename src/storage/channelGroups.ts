@@ -602,23 +602,16 @@ export function indexToEpgChannels(entries: readonly ChannelIndexEntry[], source
   }
   scored.sort((a, b) => b.score - a.score || a.index - b.index);
   return scored.slice(0, Math.max(0, limit)).map(({ entry }) => {
-    const channel: Channel = {
-      id: entry.primaryChannelId,
-      sourceId,
-      name: entry.displayName,
-      group: entry.group,
-      streamUrl: '',
-      sortOrder: entry.sortOrder,
-    };
+    const channel = addresslessChannel(entry, sourceId);
     if (entry.tvgId !== undefined) channel.tvgId = entry.tvgId;
     if (entry.streamId !== undefined) channel.streamId = entry.streamId;
     return channel;
   });
 }
 
-/** A channel record for showing an entry (logo lookups); it has no stream address. */
-export function indexEntryToListChannel(entry: ChannelIndexEntry, sourceId: string): Channel {
-  const channel: Channel = {
+/** The fields of an entry's channel record that every use needs; no stream address. */
+function addresslessChannel(entry: ChannelIndexEntry, sourceId: string): Channel {
+  return {
     id: entry.primaryChannelId,
     sourceId,
     name: entry.displayName,
@@ -626,6 +619,11 @@ export function indexEntryToListChannel(entry: ChannelIndexEntry, sourceId: stri
     streamUrl: '',
     sortOrder: entry.sortOrder,
   };
+}
+
+/** A channel record for showing an entry (logo lookups); it has no stream address. */
+export function indexEntryToListChannel(entry: ChannelIndexEntry, sourceId: string): Channel {
+  const channel = addresslessChannel(entry, sourceId);
   if (entry.logoUrl !== undefined) channel.logoUrl = entry.logoUrl;
   if (entry.tvgId !== undefined) channel.tvgId = entry.tvgId;
   return channel;
