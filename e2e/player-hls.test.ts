@@ -5,14 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { createCatalog } from '../server/catalog';
 import { appTest, importPlaylist, startE2e, waitForVideoToAdvance, type E2e } from './harness';
-
-const PLAYER = '[data-testid="media-player"]';
-const PLAYER_VIDEO = `${PLAYER} video`;
-
-// The demo panel itself tells which films it lists as HLS.
-const catalog = createCatalog('small');
+import { currentTime, openFilmDetail, PLAYER, PLAYER_VIDEO } from './playerSteps';
 
 /**
  * Runs in the page before the app: the video element says it cannot play HLS, as in browsers
@@ -25,29 +19,9 @@ const hideNativeHls = `
   };
 `;
 
-function currentTime(page: Page): Promise<number> {
-  return page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
 /** In the Films section, opens the detail of the first HLS film within reach; returns its id. */
-async function openHlsFilmDetail(page: Page): Promise<number> {
-  await page.getByRole('tab', { name: 'Filme' }).click();
-  await page.locator('[data-testid^="poster-"]').first().waitFor();
-  for (let scroll = 0; scroll < 12; scroll++) {
-    const posters = page.locator('[data-testid^="poster-"][data-testid*=":vod:"]');
-    for (let i = 0; i < (await posters.count()); i++) {
-      const poster = posters.nth(i);
-      const id = Number((await poster.getAttribute('data-testid'))?.split(':').pop());
-      if (catalog.filmById(id)?.extension !== 'm3u8') continue;
-      await poster.click();
-      await page.getByTestId('detail-watch').waitFor();
-      return id;
-    }
-    await page.mouse.move(640, 500);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(300);
-  }
-  throw new Error('no poster of an HLS film within reach');
+function openHlsFilmDetail(page: Page): Promise<number> {
+  return openFilmDetail(page, (film) => film?.extension === 'm3u8', 'an HLS film');
 }
 
 /**

@@ -4,22 +4,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { createCatalog } from '../server/catalog';
 import { appTest, importPlaylist, pressRemote, startE2e, waitForVideoToAdvance, type E2e } from './harness';
+import { catalog, currentTime, openFilmDetail, PLAYER, PLAYER_VIDEO } from './playerSteps';
 
-const PLAYER = '[data-testid="media-player"]';
-const PLAYER_VIDEO = `${PLAYER} video`;
 const DEAD_FILM_MESSAGE = 'Filmul nu pornește. Verifică abonamentul sau apasă Reîmprospătează la Filme.';
-
-// The demo panel itself tells which films it has a file for.
-const catalog = createCatalog('small');
 
 const player = (page: Page) => page.locator(PLAYER);
 const controls = (page: Page) => player(page).getByTestId('vod-controls');
-
-function currentTime(page: Page): Promise<number> {
-  return page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
-}
 
 function isPaused(page: Page): Promise<boolean> {
   return page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.paused);
@@ -61,23 +52,8 @@ async function featuredFilm(page: Page, behaviour: 'ok' | 'not_found'): Promise<
  * Rows further down are scrolled into reach.
  */
 async function playDeadFilm(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Filme' }).click();
-  await page.locator('[data-testid^="poster-"]').first().waitFor();
-  for (let scroll = 0; scroll < 12; scroll++) {
-    const posters = page.locator('[data-testid^="poster-"][data-testid*=":vod:"]');
-    for (let i = 0; i < (await posters.count()); i++) {
-      const poster = posters.nth(i);
-      const id = Number((await poster.getAttribute('data-testid'))?.split(':').pop());
-      if (catalog.filmById(id)?.behaviour !== 'not_found') continue;
-      await poster.click();
-      await page.getByTestId('detail-watch').click();
-      return;
-    }
-    await page.mouse.move(640, 500);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(300);
-  }
-  throw new Error('no poster of a film without a file within reach');
+  await openFilmDetail(page, (film) => film?.behaviour === 'not_found', 'a film without a file');
+  await page.getByTestId('detail-watch').click();
 }
 
 async function openHome(open: (options?: { tv?: boolean }) => Promise<Page>, env: E2e, tv = false): Promise<Page> {
