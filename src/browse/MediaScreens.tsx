@@ -19,12 +19,16 @@ import {
 } from './browseData';
 import type { MediaKind, MediaListItem } from './browseData';
 import { useFeaturedEnrichment, useMediaBrowse } from './browseHooks';
+import type { MediaBrowse } from './browseHooks';
 import { createFilmLoaders, createSeriesLoaders } from './browseLoaders';
 import { BrowseLayout, FooterMessage } from './BrowseLayout';
+import type { BrowseLayoutProps } from './BrowseLayout';
 import { DETAIL_SOURCES } from './HomeScreen';
 import { TitleDetailViews } from './TitleDetailViews';
 import { useCatalogLoad, useWatchHistory } from './useCatalogLoad';
+import type { CatalogLoadState } from './useCatalogLoad';
 import { useFullscreenReport, useMediaPlayback, useResumeEpisode, useTitleDetails } from './useTitleDetails';
+import type { TitleDetails } from './useTitleDetails';
 
 export interface MediaScreenProps {
   catalogRefreshKey: number;
@@ -49,6 +53,32 @@ function countLabel(listItems: readonly MediaListItem[], kind: MediaKind): strin
   return formatTitleCount(listItems.length, kind);
 }
 
+interface SharedLayoutInput {
+  kind: MediaKind;
+  browse: MediaBrowse<VodItem> | MediaBrowse<SeriesItem>;
+  categories: readonly MediaCategory[];
+  selectedCategory: string;
+  load: CatalogLoadState;
+  playerOpen: boolean;
+  details: TitleDetails;
+}
+
+/** The layout's props that both screens fill alike from their browse and load state. */
+function sharedLayoutProps({ kind, browse, categories, selectedCategory, load, playerOpen, details }: SharedLayoutInput) {
+  return {
+    categoryRows: browse.categoryRows,
+    listItems: browse.listItems,
+    isHomeView: browse.isHomeView,
+    activeCategoryName: categoryTitle(categories, selectedCategory),
+    countLabel: countLabel(browse.listItems, kind),
+    loading: load.loading,
+    error: load.error,
+    // The player or a detail view covers the screen.
+    previewsPaused: playerOpen || details.film.film !== undefined || details.series.series !== undefined,
+    footer: load.footer ? <FooterMessage text={load.footer} /> : undefined,
+  } satisfies Partial<BrowseLayoutProps>;
+}
+
 export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
   const [catalog, setCatalog] = useState<CatalogState<VodItem>>(EMPTY_CATALOG);
   const [mode, setMode] = useState<FilmMode>('normal');
@@ -58,7 +88,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
   const modeRef = useRef(mode);
   modeRef.current = mode;
 
-  const { loading, error, footer } = useCatalogLoad({
+  const load = useCatalogLoad({
     ensure: ensureVodCatalog,
     apply: ({ items, categories }) => setCatalog({ items, categories }),
     refreshMessage: ({ items }) => listRefreshMessage(partitionFilmsByAdult(items)[modeRef.current].length, 'vod'),
@@ -105,16 +135,8 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
       <BrowseLayout
         kindLabel="FILM"
         featuredItems={featured}
-        categoryRows={browse.categoryRows}
-        listItems={browse.listItems}
-        isHomeView={browse.isHomeView}
-        activeCategoryName={categoryTitle(categories, selectedCategory)}
-        countLabel={countLabel(browse.listItems, 'vod')}
-        loading={loading}
-        error={error}
+        {...sharedLayoutProps({ kind: 'vod', browse, categories, selectedCategory, load, playerOpen, details })}
         loadPreviewDetail={loaders.loadPreviewDetail}
-        previewsPaused={playerOpen || details.film.film !== undefined || details.series.series !== undefined}
-        footer={footer ? <FooterMessage text={footer} /> : undefined}
         homeListFooter={homeListFooter}
         onSelect={(item) => {
           const film = filmOf(item);
@@ -148,7 +170,7 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
   const [selectedCategory, setSelectedCategory] = useState(ALL);
   const [history, reloadHistory] = useWatchHistory();
 
-  const { loading, error, footer } = useCatalogLoad({
+  const load = useCatalogLoad({
     ensure: ensureSeriesCatalog,
     apply: ({ items, categories }) => setCatalog({ items, categories }),
     refreshMessage: ({ items }) => listRefreshMessage(items.length, 'series'),
@@ -176,16 +198,8 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
       <BrowseLayout
         kindLabel="SERIAL"
         featuredItems={featured}
-        categoryRows={browse.categoryRows}
-        listItems={browse.listItems}
-        isHomeView={browse.isHomeView}
-        activeCategoryName={categoryTitle(categories, selectedCategory)}
-        countLabel={countLabel(browse.listItems, 'series')}
-        loading={loading}
-        error={error}
+        {...sharedLayoutProps({ kind: 'series', browse, categories, selectedCategory, load, playerOpen, details })}
         loadPreviewDetail={loaders.loadPreviewDetail}
-        previewsPaused={playerOpen || details.film.film !== undefined || details.series.series !== undefined}
-        footer={footer ? <FooterMessage text={footer} /> : undefined}
         onSelect={openSeries}
         onPlayFeatured={openSeries}
         onCategoryOpen={setSelectedCategory}
