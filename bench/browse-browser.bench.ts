@@ -4,7 +4,6 @@
 // the JS heap after a collection. Medians of several runs; each run is a fresh browser profile.
 // Run: npx tsx bench/browse-browser.bench.ts        (BENCH_RUNS=3 for fewer runs)
 import { writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -13,10 +12,10 @@ import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
 import {
   buildWebInto,
-  chromiumVersion,
-  cutPanelList,
+  cutCatalog,
   heapMb,
   launchChromium,
+  machineLine,
   medianFigures,
   NAME_HELPER,
   newBenchContext,
@@ -25,21 +24,14 @@ import {
   runLine,
   serveSmallPlaylist,
 } from './browserBench';
-import type { Metric } from './browserBench';
+import type { CatalogCut, Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RESULTS = path.join(__dirname, 'RESULTS-browse.md');
 // A build of its own: dist/ may be rebuilt by someone else while the runs go on.
 const WEB_BUILD = path.join(__dirname, 'out', 'browse-web');
 
-interface Scenario {
-  name: string;
-  /** Cut the panel's lists to this many (all when absent). */
-  films?: number;
-  series?: number;
-}
-
-const SCENARIOS: Scenario[] = [
+const SCENARIOS: CatalogCut[] = [
   { name: '500 films, 100 series', films: 500, series: 100 },
   { name: '50 000 films, 10 000 series', films: undefined, series: undefined },
 ];
@@ -166,12 +158,11 @@ async function profileSelfTimes(page: Page, action: () => Promise<unknown>): Pro
   return [...totals.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
 }
 
-async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario, profile?: SelfTimes): Promise<Figures> {
+async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, scenario: CatalogCut, profile?: SelfTimes): Promise<Figures> {
   const context = await newBenchContext(browser, NAME_HELPER);
   try {
     await serveSmallPlaylist(context, small);
-    await cutPanelList(context, 'get_vod_streams', scenario.films);
-    await cutPanelList(context, 'get_series', scenario.series);
+    await cutCatalog(context, scenario);
 
     // Home fetches and stores both catalogs; the tabs then read them from the stored files.
     const page = await openDemoHome(context, large);
@@ -242,7 +233,7 @@ async function main(): Promise<void> {
     '|---|---:|',
     ...selfTimes.slice(0, 12).map((entry) => `| \`${entry.name}\` | ${entry.ms.toFixed(1)} ms |`),
     '',
-    `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`,
+    machineLine(executable),
     '',
     'Reproduce: `npx tsx bench/browse-browser.bench.ts` (makes its own web build in bench/out/browse-web).',
     '',

@@ -1,6 +1,7 @@
 // Plumbing the Chromium benchmarks share: a web build of their own, the browser, fresh profiles,
 // routes that cut the demo panel's lists, the heap after a collection, medians and the figures table.
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -53,6 +54,24 @@ export async function cutPanelList(context: BrowserContext, action: string, coun
     const list = (await response.json()) as unknown[];
     await route.fulfill({ response, json: list.slice(0, count) });
   });
+}
+
+/** A catalog size: the panel's film and series lists cut to these many (all when absent). */
+export interface CatalogCut {
+  name: string;
+  films?: number;
+  series?: number;
+}
+
+/** Cuts the panel's film and series lists to the size of `cut`. */
+export async function cutCatalog(context: BrowserContext, cut: CatalogCut): Promise<void> {
+  await cutPanelList(context, 'get_vod_streams', cut.films);
+  await cutPanelList(context, 'get_series', cut.series);
+}
+
+/** One line on the browser and the machine under the figures. */
+export function machineLine(executable: string): string {
+  return `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`;
 }
 
 /** The live catalog is not what is measured: the import gets the small demo's playlist. */

@@ -6,14 +6,13 @@
 // a fresh browser profile that imports the playlist first.
 // Run: npx tsx bench/live-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
 import { writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { chromiumVersion, cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runLine } from './browserBench';
+import { cutPanelList, heapMb, launchChromium, machineLine, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runLine } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -179,7 +178,7 @@ async function main(): Promise<void> {
     '|---|---:|---:|---:|',
     ...ratioRows(METRICS, base, big),
     '',
-    `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`,
+    machineLine(executable),
     '',
     'Reproduce: `npx tsx bench/live-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).',
     '',

@@ -13,7 +13,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { buildWebInto, chromiumVersion, cutPanelList, launchChromium, median, newBenchContext, openDemoHome, serveSmallPlaylist } from './browserBench';
+import { buildWebInto, chromiumVersion, cutCatalog, launchChromium, median, newBenchContext, openDemoHome, serveSmallPlaylist } from './browserBench';
+import type { CatalogCut } from './browserBench';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const RESULTS = path.join(__dirname, 'RESULTS-search.md');
@@ -43,14 +44,7 @@ const TYPINGS: Array<{ kind: TypingKind; before: string; typed: string }> = [
 /** A keystroke is timed only when both sizes fill the first screen of cards after it. */
 const FULL_SCREEN_RESULTS = 12;
 
-interface Scenario {
-  name: string;
-  /** Cut the panel's lists to this many (all when absent). */
-  films?: number;
-  series?: number;
-}
-
-const SCENARIOS: Scenario[] = [
+const SCENARIOS: CatalogCut[] = [
   { name: '500 films, 100 series', films: 500, series: 100 },
   { name: '50 000 films, 10 000 series' },
 ];
@@ -118,7 +112,7 @@ async function settledState(page: Page): Promise<string> {
 }
 
 interface Session {
-  scenario: Scenario;
+  scenario: CatalogCut;
   context: BrowserContext;
   page: Page;
   openMs: number;
@@ -128,11 +122,10 @@ interface Session {
 }
 
 /** A fresh profile with the demo imported on Home and the search open; the time to open it. */
-async function openSession(browser: Browser, large: DemoServer, small: DemoServer, scenario: Scenario): Promise<Session> {
+async function openSession(browser: Browser, large: DemoServer, small: DemoServer, scenario: CatalogCut): Promise<Session> {
   const context = await newBenchContext(browser, PAGE_HELPERS);
   await serveSmallPlaylist(context, small);
-  await cutPanelList(context, 'get_vod_streams', scenario.films);
-  await cutPanelList(context, 'get_series', scenario.series);
+  await cutCatalog(context, scenario);
 
   // Home fetches and stores both catalogs; the search then reads them from the stored files.
   const page = await openDemoHome(context, large);
