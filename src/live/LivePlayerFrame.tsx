@@ -98,20 +98,11 @@ export interface LiveFullscreenOverlayProps extends GuideTexts {
   qualityBar?: ReactNode;
 }
 
-export function LiveFullscreenOverlay({ channel, group, title, categoryLabel, epgNow, epgTime, epgNext, epgProgress, qualityBar }: LiveFullscreenOverlayProps) {
+export function LiveFullscreenOverlay({ qualityBar, ...panel }: LiveFullscreenOverlayProps) {
   return (
     <View style={styles.overlay} pointerEvents="box-none" testID="live-fullscreen-overlay">
       <View style={styles.overlayBar}>
-        <LiveEpgPanel
-          channel={channel}
-          group={group}
-          title={title}
-          categoryLabel={categoryLabel}
-          epgNow={epgNow}
-          epgTime={epgTime}
-          epgNext={epgNext}
-          epgProgress={epgProgress}
-        />
+        <LiveEpgPanel {...panel} />
         {qualityBar ? <View style={styles.overlayQuality}>{qualityBar}</View> : null}
       </View>
     </View>
