@@ -109,7 +109,9 @@ describe('browse flows', () => {
     await pressRemote(page, 'ok');
     const detail = page.getByTestId('film-detail');
     await detail.waitFor();
-    assert.equal(await detail.getByText(((await secondCard.getAttribute('aria-label')) ?? '').replace(/ \(\d{4}\)$/, ''), { exact: false }).count() > 0, true);
+    // The view first shows its loading state; the title arrives with the panel's detail.
+    const title = ((await secondCard.getAttribute('aria-label')) ?? '').replace(/ \(\d{4}\)$/, '');
+    await detail.getByText(title, { exact: false }).first().waitFor();
     await pressRemote(page, 'back');
     await detail.waitFor({ state: 'detached' });
 
