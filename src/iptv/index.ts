@@ -25,3 +25,6 @@ export * from './liveGroups';
 // Programme guide: XMLTV parser and channel matching, guide window and grid.
 export * from './xmltv';
 export * from './guideGrid';
+
+// Long work cut into time slices.
+export * from './slices';

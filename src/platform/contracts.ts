@@ -70,7 +70,7 @@ export interface Device {
 export interface Scheduling {
   /** Runs the task once animations and touches have settled; returns a cancel function. */
   runAfterInteractions(task: () => void): () => void;
-  /** Resolves on a later turn of the event loop (a zero-delay timer). */
+  /** Resolves on a later turn of the event loop, by the quickest route the engine has. */
   yieldToEventLoop(): Promise<void>;
 }
 

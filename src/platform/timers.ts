@@ -1,8 +1,8 @@
+// A leaf module of the ingestion library, imported directly: the library's entry point reaches the platform registry.
+import { yieldToEventLoop } from '../iptv/slices';
 import type { Scheduling } from './contracts';
 
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { yieldToEventLoop };
 
 /** Scheduling without an interaction manager: deferred work runs on the next turn. */
 export const timerScheduling: Scheduling = {

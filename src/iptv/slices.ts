@@ -1,0 +1,72 @@
+/**
+ * Long work cut into slices by elapsed time. A fixed zero timer every N items costs 1 ms on Node and
+ * 4 ms in a browser per yield (the timer clamp), so slices end when their time is spent, and the
+ * turn goes back through the quickest route the engine has.
+ */
+
+/** About half a frame: input and paint get a turn well within 50 ms. */
+export const SLICE_BUDGET_MS = 12;
+
+type MessagePortLike = { onmessage: ((event: unknown) => void) | null; postMessage(message: unknown): void };
+type MessageChannelLike = new () => { port1: MessagePortLike; port2: MessagePortLike };
+
+function isReactNative(): boolean {
+  const nav = (globalThis as { navigator?: { product?: string } }).navigator;
+  return nav?.product === 'ReactNative';
+}
+
+function pickYield(): () => Promise<void> {
+  const g = globalThis as {
+    MessageChannel?: MessageChannelLike;
+    setImmediate?: (callback: () => void) => unknown;
+    document?: unknown;
+  };
+  // Browsers: a message is not clamped like a timer and lets input and paint run first.
+  if (typeof g.MessageChannel === 'function' && g.document !== undefined) {
+    const channel = new g.MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(0);
+      });
+  }
+  // React Native runs immediates before it hands control back to the native side, so they would
+  // starve touches there; a zero timer goes through the native run loop.
+  if (typeof g.setImmediate === 'function' && !isReactNative()) {
+    const setImmediateFn = g.setImmediate;
+    return () => new Promise<void>((resolve) => setImmediateFn(resolve));
+  }
+  return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+let chosenYield: (() => Promise<void>) | undefined;
+
+/** Resolves on a later turn of the event loop, by the quickest route this engine has. */
+export function yieldToEventLoop(): Promise<void> {
+  chosenYield ??= pickYield();
+  return chosenYield();
+}
+
+export type SliceClock = {
+  /** Gives the event loop a turn when the slice's time is spent; otherwise resolves at once (undefined). */
+  maybeYield(): Promise<void> | undefined;
+};
+
+/** A clock for one long task: call `maybeYield()` between items and await what it returns. */
+export function createSliceClock(
+  budgetMs: number = SLICE_BUDGET_MS,
+  yieldNow: () => Promise<void> = yieldToEventLoop,
+  now: () => number = Date.now,
+): SliceClock {
+  let sliceStart = now();
+  return {
+    maybeYield() {
+      if (now() - sliceStart < budgetMs) return undefined;
+      return yieldNow().then(() => {
+        sliceStart = now();
+      });
+    },
+  };
+}
