@@ -12,6 +12,7 @@ export * from './repositories';
 export * from './adult';
 export * from './vod';
 export * from './series';
+export * from './catchup';
 
 // Provider HTTP and playback addresses (the only part that talks to the platform).
 export * from './http/fetchIptv';

@@ -7,7 +7,7 @@ import { credentialSecrets, redactError, urlSecrets } from './secrets';
 import { ingestXtreamSeries } from './series';
 import type { Channel, MediaCategory, SeriesItem, Source, VodItem, XtreamCredentials } from './types';
 import { ingestXtreamVod, type MediaCatalogResult } from './vod';
-import { ingestXtreamSource } from './xtream';
+import { fetchXtreamTimeZone, ingestXtreamSource } from './xtream';
 
 export interface IngestResult {
   source: Source;
@@ -71,11 +71,15 @@ export function ingestM3uFromFile(request: M3uFileImportRequest): IngestResult {
 
 async function importXtreamLive(request: XtreamImportRequest, fetcher: IptvFetcher): Promise<IngestResult> {
   const { credentials } = request;
-  const channels = await ingestXtreamSource(request.sourceId, credentials, fetcher);
+  const [channels, timeZone] = await Promise.all([
+    ingestXtreamSource(request.sourceId, credentials, fetcher),
+    fetchXtreamTimeZone(credentials, fetcher),
+  ]);
   const source = createSourceRecord(request.sourceId, 'xtream', request.label, {
     serverUrl: credentials.serverUrl,
     username: credentials.username,
     password: credentials.password,
+    ...(timeZone !== undefined ? { timeZone } : {}),
   });
   return { source, channels };
 }

@@ -1,6 +1,7 @@
 // M3U playlists: one synchronous pass over the lines, found with indexOf rather than read
 // character by character (per-character loops are slow on Hermes). Unknown directives and
 // damaged lines are skipped: a bad playlist yields fewer channels, never an error.
+import { readPlaylistArchive, type CatchupAttributes } from './catchup';
 import type { Channel } from './types';
 
 export const M3U_DEFAULT_GROUP = 'Uncategorized';
@@ -58,6 +59,16 @@ interface ParseState {
   slash: number;
   /** The title stem seen last and the hash state after it (see identityHash). */
   stem: TitleStem;
+  /** Catch-up attributes of the pending entry, when it has any. */
+  catchup: CatchupAttributes | undefined;
+  catchupSearches: ForwardSearch[];
+}
+
+/** A forward indexOf whose answer is kept, like the comma and quote searches. */
+interface ForwardSearch {
+  needle: string;
+  from: number;
+  at: number;
 }
 
 /**
@@ -125,7 +136,53 @@ function createState(text: string): ParseState {
     prefixes: [],
     slash: -1,
     stem: { text: '', hash: 0, room: 0 },
+    catchup: undefined,
+    catchupSearches: CATCHUP_NAMES.map((needle) => ({ needle, from: 0, at: -2 })),
   };
+}
+
+function nextOf(text: string, search: ForwardSearch, from: number): number {
+  if (from < search.from || (search.at !== -1 && from > search.at)) {
+    search.from = from;
+    search.at = text.indexOf(search.needle, from);
+  }
+  return search.at;
+}
+
+/** Where the catch-up attribute names may stand; most playlists have none, so one kept search each. */
+const CATCHUP_NAMES = ['catchup', 'timeshift=', 'tvg-rec='];
+const ATTRIBUTE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
+
+/** The catch-up attributes of an attribute text; a later occurrence of a name wins. */
+export function readCatchupAttributes(attributes: string): CatchupAttributes | undefined {
+  let found: CatchupAttributes | undefined;
+  ATTRIBUTE.lastIndex = 0;
+  for (let match = ATTRIBUTE.exec(attributes); match !== null; match = ATTRIBUTE.exec(attributes)) {
+    const name = match[1].toLowerCase();
+    const key =
+      name === 'catchup'
+        ? 'catchup'
+        : name === 'catchup-source'
+          ? 'catchupSource'
+          : name === 'catchup-days'
+            ? 'catchupDays'
+            : name === 'timeshift'
+              ? 'timeshift'
+              : name === 'tvg-rec'
+                ? 'tvgRec'
+                : undefined;
+    if (key !== undefined) (found ??= {})[key] = match[2];
+  }
+  return found;
+}
+
+/** The catch-up attributes between two positions of the text, looked for only where a name stands. */
+function catchupBetween(state: ParseState, from: number, to: number): CatchupAttributes | undefined {
+  for (const search of state.catchupSearches) {
+    const at = nextOf(state.text, search, from);
+    if (at !== -1 && at < to) return readCatchupAttributes(state.text.slice(from, to));
+  }
+  return undefined;
 }
 
 function nextComma(state: ParseState, from: number): number {
@@ -338,6 +395,9 @@ function parseExtinf(state: ParseState, first: number, last: number): void {
       }
     }
     if (lastQuote > from) readAttributes(state, from, attributesEnd, lastQuote);
+    state.catchup = lastQuote > from ? catchupBetween(state, from, attributesEnd) : undefined;
+  } else {
+    state.catchup = undefined;
   }
 
   if (state.groupTitle === '') state.groupTitle = state.pendingGroup;
@@ -648,6 +708,8 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
   const idPrefix = `${sourceId}:`;
   const state = createState(text);
   let position = text.charCodeAt(0) === BOM ? 1 : 0;
+  const headerLine = findHeaderLine(text, position);
+  const header = headerLine === undefined ? undefined : readCatchupAttributes(headerLine);
 
   while (position < end) {
     let lineEnd = text.indexOf('\n', position);
@@ -666,7 +728,12 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
       continue;
     }
     if (state.pending && isStreamAddressAt(text, first)) {
-      channels.push(buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length));
+      const channel = buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length);
+      if (state.catchup !== undefined || header !== undefined) {
+        const archive = readPlaylistArchive(state.catchup ?? {}, header, channel.streamUrl);
+        if (archive !== undefined) channel.archive = archive;
+      }
+      channels.push(channel);
       state.pending = false;
     }
   }

@@ -1,5 +1,6 @@
 // The Xtream Codes panel: API and stream addresses, JSON replies and provider error objects,
 // live streams and categories as channels, and panel credentials read from a get.php link.
+import { readPanelTimeZone, readXtreamArchive } from './catchup';
 import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
 import {
@@ -185,9 +186,26 @@ export function mapXtreamStreamsToChannels(
     if (logoUrl !== undefined) channel.logoUrl = logoUrl;
     const tvgId = trimmedPanelText(stream.epg_channel_id);
     if (tvgId !== undefined) channel.tvgId = tvgId;
+    const archive = readXtreamArchive(stream);
+    if (archive !== undefined) channel.archive = archive;
     channels.push(channel);
   }
   return channels;
+}
+
+/**
+ * The panel's time zone from its account reply (player_api.php without an action). A panel
+ * that does not answer it still imports: its archive addresses are then written in UTC.
+ */
+export async function fetchXtreamTimeZone(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<string | undefined> {
+  try {
+    const account = `${normalizeServerUrl(credentials.serverUrl)}/player_api.php?username=${formEncode(credentials.username)}&password=${formEncode(credentials.password)}`;
+    const response = await fetcher(account);
+    if (!response.ok) return undefined;
+    return readPanelTimeZone(await readPanelJson(response, credentials));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Live streams and categories fetched together, as channels. Either failure fails the call. */

@@ -20,7 +20,7 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
-import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
+import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
 export const GROUPS_DIRECTORY = 'zuv-groups';
@@ -41,6 +41,14 @@ export interface CompactVariant {
   x?: string;
   l?: string;
   t?: string;
+  /** The archive: mode, days and the playlist's template. */
+  c?: CompactArchive;
+}
+
+export interface CompactArchive {
+  m: string;
+  d: number;
+  s?: string;
 }
 
 /** One logical channel, short keys; `v` is best quality first. */
@@ -73,6 +81,8 @@ export interface ChannelIndexRow {
   L?: string;
   t?: string;
   x?: string;
+  /** Archive days of the primary variant. */
+  c?: number;
 }
 
 export interface ChannelIndexEntry {
@@ -84,6 +94,8 @@ export interface ChannelIndexEntry {
   primaryChannelId: string;
   tvgId?: string;
   streamId?: string;
+  /** Days of archive the provider keeps of this channel. */
+  archiveDays?: number;
   shardId: string;
   shardIndex: number;
 }
@@ -165,7 +177,30 @@ function toCompactVariant(channel: Channel, quality: string, rebuildsFromPanel: 
   if (withStreamId) variant.x = channel.streamId;
   if (channel.logoUrl) variant.l = channel.logoUrl;
   if (channel.tvgId) variant.t = channel.tvgId;
+  if (channel.archive) variant.c = toCompactArchive(channel.archive);
   return variant;
+}
+
+function toCompactArchive(archive: ChannelArchive): CompactArchive {
+  const compact: CompactArchive = { m: archive.mode, d: archive.days };
+  if (archive.source !== undefined) compact.s = archive.source;
+  return compact;
+}
+
+const CATCHUP_MODES: readonly string[] = ['default', 'append', 'shift', 'flussonic', 'xc'];
+
+/** A stored archive read defensively: an unknown mode or a bad day count gives none. */
+function readCompactArchive(raw: unknown): CompactArchive | undefined {
+  if (!isRecord(raw) || typeof raw.m !== 'string' || !CATCHUP_MODES.includes(raw.m) || !isFiniteNumber(raw.d) || raw.d <= 0) return undefined;
+  const archive: CompactArchive = { m: raw.m, d: raw.d };
+  if (typeof raw.s === 'string') archive.s = raw.s;
+  return archive;
+}
+
+function expandArchive(compact: CompactArchive): ChannelArchive {
+  const archive: ChannelArchive = { mode: compact.m as CatchupMode, days: compact.d };
+  if (compact.s !== undefined) archive.source = compact.s;
+  return archive;
 }
 
 /** A variant of the same quality replaces the one there, in place; a new quality is appended. */
@@ -263,6 +298,7 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
   if (group.L) row.L = group.L;
   if (primary?.t) row.t = primary.t;
   if (primary?.x) row.x = primary.x;
+  if (primary?.c) row.c = primary.c.d;
   return row;
 }
 
@@ -283,6 +319,7 @@ function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
   if (tvgId !== undefined) entry.tvgId = tvgId;
   const streamId = nonEmptyText(row.x);
   if (streamId !== undefined) entry.streamId = streamId;
+  if (isFiniteNumber(row.c) && row.c > 0) entry.archiveDays = row.c;
   return entry;
 }
 
@@ -432,6 +469,8 @@ function toCompactGroup(raw: unknown): CompactChannelGroup | undefined {
     if (logo !== undefined) variant.l = logo;
     const tvgId = nonEmptyText(item.t);
     if (tvgId !== undefined) variant.t = tvgId;
+    const archive = readCompactArchive(item.c);
+    if (archive !== undefined) variant.c = archive;
     variants.push(variant);
   }
   if (variants.length === 0) return undefined;
@@ -531,6 +570,7 @@ export function expandGroup(source: Source, compactGroup: CompactChannelGroup): 
     if (isFiniteNumber(o)) channel.sortOrder = o;
     if (stored.t) channel.tvgId = stored.t;
     if (stored.x) channel.streamId = stored.x;
+    if (stored.c) channel.archive = expandArchive(stored.c);
     variants.push({ channel, quality, label });
   }
   const group: ChannelGroup = { key: k, displayName: n, group: g, sortOrder: isFiniteNumber(o) ? o : MISSING_SORT_ORDER, variants };
