@@ -64,7 +64,11 @@ export function readPlaylistArchive(
     const own = entry[key]?.trim();
     return own ? own : header?.[key]?.trim() || undefined;
   };
-  const days = parseArchiveDays(pick('catchupDays')) ?? parseArchiveDays(pick('timeshift')) ?? parseArchiveDays(pick('tvgRec'));
+  const daysOf = (attributes: CatchupAttributes | undefined) =>
+    attributes === undefined
+      ? undefined
+      : (parseArchiveDays(attributes.catchupDays) ?? parseArchiveDays(attributes.timeshift) ?? parseArchiveDays(attributes.tvgRec));
+  const days = daysOf(entry) ?? daysOf(header);
   if (days === undefined) return undefined;
   const written = pick('catchup');
   const mode = written !== undefined ? parseCatchupMode(written) : parseXtreamPathUrl(streamUrl) ? 'xc' : 'shift';

@@ -7,7 +7,8 @@ import { credentialSecrets, redactError, urlSecrets } from './secrets';
 import { ingestXtreamSeries } from './series';
 import type { Channel, MediaCategory, SeriesItem, Source, VodItem, XtreamCredentials } from './types';
 import { ingestXtreamVod, type MediaCatalogResult } from './vod';
-import { fetchXtreamTimeZone, ingestXtreamSource } from './xtream';
+import { readPanelTimeZone } from './catchup';
+import { buildXtreamAccountUrl, fetchXtreamTimeZone, ingestXtreamSource, parseXtreamGetUrl } from './xtream';
 
 export interface IngestResult {
   source: Source;
@@ -54,11 +55,27 @@ export async function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?:
   }
   const channels = parseM3u(text, request.sourceId);
   const epgUrl = extractEpgUrlFromM3u(text);
+  const timeZone = await playlistPanelTimeZone(request.playlistUrl, channels, fetchText ?? fetchImportText);
   const source = createSourceRecord(request.sourceId, 'm3u_url', request.label, {
     playlistUrl: request.playlistUrl,
     ...(epgUrl !== undefined ? { epgUrl } : {}),
+    ...(timeZone !== undefined ? { timeZone } : {}),
   });
   return { source, channels };
+}
+
+/**
+ * The zone of the panel behind a get.php link, when its playlist has panel archives: their
+ * addresses are written in the panel's time. A panel that does not answer leaves them in UTC.
+ */
+async function playlistPanelTimeZone(playlistUrl: string, channels: readonly Channel[], fetchText: ImportTextFetcher): Promise<string | undefined> {
+  const credentials = parseXtreamGetUrl(playlistUrl);
+  if (!credentials || !channels.some((channel) => channel.archive?.mode === 'xc')) return undefined;
+  try {
+    return readPanelTimeZone(JSON.parse(await fetchText(buildXtreamAccountUrl(credentials))));
+  } catch {
+    return undefined;
+  }
 }
 
 /** A playlist given as text: parsed at once and not checked, so a text that is no playlist gives no channels. */

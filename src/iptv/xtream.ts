@@ -193,14 +193,18 @@ export function mapXtreamStreamsToChannels(
   return channels;
 }
 
+/** "{server}/player_api.php?username=…&password=…": the account reply, without an action. */
+export function buildXtreamAccountUrl(credentials: XtreamCredentials): string {
+  return `${normalizeServerUrl(credentials.serverUrl)}/player_api.php?username=${formEncode(credentials.username)}&password=${formEncode(credentials.password)}`;
+}
+
 /**
  * The panel's time zone from its account reply (player_api.php without an action). A panel
  * that does not answer it still imports: its archive addresses are then written in UTC.
  */
 export async function fetchXtreamTimeZone(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<string | undefined> {
   try {
-    const account = `${normalizeServerUrl(credentials.serverUrl)}/player_api.php?username=${formEncode(credentials.username)}&password=${formEncode(credentials.password)}`;
-    const response = await fetcher(account);
+    const response = await fetcher(buildXtreamAccountUrl(credentials));
     if (!response.ok) return undefined;
     return readPanelTimeZone(await readPanelJson(response, credentials));
   } catch {

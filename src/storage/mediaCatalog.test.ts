@@ -342,7 +342,8 @@ describe('live catalog refresh', () => {
   it('re-imports the live channels of a panel source', async () => {
     const provider = fakeProvider();
     const count = await refreshLiveCatalog(panelSource, provider);
-    expect(provider.actions().sort()).toEqual(['get_live_categories', 'get_live_streams']);
+    // The account reply too, for the panel's time zone.
+    expect(provider.actions().sort()).toEqual(['/player_api.php', 'get_live_categories', 'get_live_streams']);
     expect(count).toBe(2);
     const catalog = await loadCatalog();
     expect(catalog.sources[0]).toMatchObject({ id: 'xtream_1', kind: 'xtream', label: 'Panou', ...PANEL });

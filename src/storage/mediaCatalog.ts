@@ -129,8 +129,9 @@ export async function refreshLiveCatalog(source: Source, options?: ProviderOptio
     // The same download as an import from Setup: a failed status gives the import message.
     const fetchPlaylistText = createImportTextFetcher(fetcher);
     const result = await ingestM3uFromUrl({ sourceId: source.id, label: source.label, playlistUrl }, fetchPlaylistText);
-    // The stored record keeps its id, label and credentials; only a new guide link is taken.
-    const refreshed: Source = result.source.epgUrl ? { ...source, epgUrl: result.source.epgUrl } : source;
+    // The stored record keeps its id, label and credentials; only a new guide link and panel zone are taken.
+    const { epgUrl, timeZone } = result.source;
+    const refreshed: Source = { ...source, ...(epgUrl ? { epgUrl } : {}), ...(timeZone ? { timeZone } : {}) };
     await replaceCatalog(refreshed, sortChannelsByProviderOrder(result.channels));
   } else {
     const credentials = getXtreamCredentialsFromSource(source);
