@@ -43,6 +43,7 @@ import {
 } from './liveState';
 import { QualityPicker } from './QualityPicker';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
+import { useLiveCatchup } from './useLiveCatchup';
 
 export { isAdultLiveEntry } from './liveState';
 
@@ -157,6 +158,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const blockedForGroup = group ? blocked.get(group.key) : undefined;
   const activeEntry = useMemo(() => (activeKey && index.length > 0 ? findIndexEntryByKey(activeKey) : undefined), [activeKey, index]);
   const { epg } = useChannelEpg(source, chosen, activeEntry);
+  const catchup = useLiveCatchup(source, chosen, group?.displayName);
 
   // 4. Keep the selection valid.
   useEffect(() => {
@@ -391,8 +393,10 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
               fullscreen={fullscreen}
               {...guide}
               underTitle={<QualityPicker docked preference={preference} variants={group.variants} blockedQualities={blockedForGroup} onChange={onDockedQuality} />}
+              catchup={catchup.list}
               renderVideoPlayer={
-                chosen
+                // An archive programme in the film player holds the provider's connection.
+                chosen && !catchup.playing
                   ? (size) => (
                       <ZapPlayer
                         key={`${chosen.id}\n${chosen.streamUrl}`}

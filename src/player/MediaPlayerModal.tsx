@@ -27,6 +27,12 @@ export interface SeriesPlayback {
   onSelectEpisode(episode: SeriesEpisode): void;
 }
 
+/** A programme from a channel's archive: its addresses, best first, and its length. */
+export interface CatchupPlayback {
+  urls: readonly string[];
+  durationSec: number;
+}
+
 export interface MediaPlayerModalProps {
   visible: boolean;
   title: string;
@@ -34,6 +40,7 @@ export interface MediaPlayerModalProps {
   onClose(): void;
   seriesPlayback?: SeriesPlayback;
   autoPlayNext?: boolean;
+  catchup?: CatchupPlayback;
 }
 
 /** Controls and rail hide this long after the last interaction. */
@@ -48,6 +55,9 @@ const MIN_VIDEO_HEIGHT = 180;
 const SWIPE_THRESHOLD_PX = 48;
 
 export const LOADING_TEXT = 'Se încarcă episodul…';
+export const CATCHUP_LOADING_TEXT = 'Se încarcă emisiunea…';
+export const CATCHUP_FAILED_MESSAGE = 'Emisiunea nu pornește din arhivă. Încearcă alta sau revino la live.';
+export const BACK_TO_LIVE_LABEL = 'Înapoi la live';
 export const EPISODE_HINT = 'Apasă pentru controale · Trage în sus pentru episoade';
 export const FILM_HINT = 'Apasă ecranul pentru controale';
 
@@ -58,7 +68,7 @@ export function playerVideoHeight(windowHeight: number, dockShown: boolean): num
 
 const LANDSCAPE: ('landscape' | 'landscape-left' | 'landscape-right')[] = ['landscape', 'landscape-left', 'landscape-right'];
 
-export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayback, autoPlayNext = false }: MediaPlayerModalProps) {
+export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayback, autoPlayNext = false, catchup }: MediaPlayerModalProps) {
   const windowSize = useWindowDimensions();
 
   const [error, setError] = useState<string | undefined>(undefined);
@@ -368,6 +378,8 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
               onError={setError}
               onPlaybackActive={setPlaybackActive}
               onPlayerReady={setPlayer}
+              urls={catchup?.urls}
+              failedMessage={catchup ? CATCHUP_FAILED_MESSAGE : undefined}
             />
           ) : null}
         </View>
@@ -376,7 +388,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
           <View pointerEvents="none" style={[styles.banner, { top: windowSize.height * 0.42 }]}>
             <View style={styles.bannerBox}>
               <ActivityIndicator size="small" color={theme.colors.text} />
-              <Text style={styles.bannerText}>{LOADING_TEXT}</Text>
+              <Text style={styles.bannerText}>{catchup ? CATCHUP_LOADING_TEXT : LOADING_TEXT}</Text>
             </View>
           </View>
         ) : null}
@@ -411,7 +423,13 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
             onStartShouldSetResponderCapture={keepControls}
             onMoveShouldSetResponderCapture={keepControls}
           >
-            <VodPlayerControls compact player={player} title={title} fallbackDurationSec={seriesPlayback?.fallbackDurationSec ?? 0} />
+            <VodPlayerControls
+              compact
+              player={player}
+              title={title}
+              fallbackDurationSec={seriesPlayback?.fallbackDurationSec ?? 0}
+              totalSec={catchup?.durationSec}
+            />
           </View>
         ) : null}
 
@@ -458,7 +476,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
             hitSlop={12}
             style={({ pressed }) => [styles.closeButton, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.closeText}>← Înapoi</Text>
+            <Text style={styles.closeText}>{catchup ? `← ${BACK_TO_LIVE_LABEL}` : '← Înapoi'}</Text>
           </TVFocusable>
         ) : null}
       </View>

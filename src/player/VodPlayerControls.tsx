@@ -23,6 +23,8 @@ export interface VodPlayerControlsProps {
   title: string;
   /** The episode's duration from the panel, used until the player knows one. */
   fallbackDurationSec?: number;
+  /** A length that holds whatever the player says (a programme still being recorded). */
+  totalSec?: number;
   compact?: boolean;
 }
 
@@ -56,7 +58,7 @@ function ignoreFailure(action: () => void): void {
   }
 }
 
-export function VodPlayerControls({ player, title, fallbackDurationSec = 0, compact = false }: VodPlayerControlsProps) {
+export function VodPlayerControls({ player, title, fallbackDurationSec = 0, totalSec = 0, compact = false }: VodPlayerControlsProps) {
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
@@ -72,7 +74,12 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
   const playButton = useRef<View>(null);
   useTvAutoFocus(playButton, !!player);
 
-  const times = { position, duration, bufferedPosition, fallbackDurationSec: fallbackDurationSec > 0 ? fallbackDurationSec : 0 };
+  const times = {
+    position,
+    duration: totalSec > 0 ? totalSec : duration,
+    bufferedPosition,
+    fallbackDurationSec: fallbackDurationSec > 0 ? fallbackDurationSec : 0,
+  };
   const rangeMax = rangeMaximumSec(!!player, times);
   const rangeMaxRef = useRef(rangeMax);
   rangeMaxRef.current = rangeMax;
