@@ -58,24 +58,26 @@ function localMidnight(ms: number): number {
 }
 
 /**
- * The programmes of the archive's days by local day of their start, today first, each day's in
- * order: those the archive holds, and the rest of today (which cannot be played yet).
+ * Every programme of the days the archive reaches into, by local day of its start, today
+ * first, each day's in order; whether one can be played is isCatchupProgram's to say.
  */
 export function groupArchiveDays(archive: ChannelArchive | undefined, programs: readonly EpgProgram[], nowMs: number): ArchiveDay[] {
   if (!archive) return [];
   const today = localMidnight(nowMs);
-  const tomorrow = new Date(today).setDate(new Date(today).getDate() + 1);
+  const oldestDay = localMidnight(nowMs - archive.days * 86400000);
   const days = new Map<number, ArchiveDay>();
   for (const program of programs) {
     const start = Date.parse(program.startAt);
-    if (!isCatchupProgram(archive, program, nowMs) && !(start > nowMs && start < tomorrow)) continue;
-    const daysAgo = Math.max(0, Math.round((today - localMidnight(start)) / 86400000));
-    let day = days.get(daysAgo);
-    if (!day) {
-      day = { daysAgo, label: DAY_LABELS[daysAgo] ?? WEEKDAYS[new Date(start).getDay()], programs: [] };
-      days.set(daysAgo, day);
+    const day = localMidnight(start);
+    if (day < oldestDay || day > today) continue;
+    const daysAgo = Math.round((today - day) / 86400000);
+    let entry = days.get(daysAgo);
+    if (!entry) {
+      entry = { daysAgo, label: DAY_LABELS[daysAgo] ?? WEEKDAYS[new Date(start).getDay()], programs: [] };
+      days.set(daysAgo, entry);
     }
-    day.programs.push(program);
+    entry.programs.push(program);
   }
+  for (const entry of days.values()) entry.programs.sort((a, b) => Date.parse(a.startAt) - Date.parse(b.startAt));
   return [...days.values()].sort((a, b) => a.daysAgo - b.daysAgo);
 }

@@ -101,6 +101,7 @@ export interface LiveFullscreenOverlayProps extends GuideTexts {
   title: string;
   categoryLabel: string;
   qualityBar?: ReactNode;
+  catchup?: LiveArchiveListProps;
 }
 
 export function LiveFullscreenOverlay({ qualityBar, ...panel }: LiveFullscreenOverlayProps) {

@@ -436,6 +436,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
               title={group.displayName}
               categoryLabel={group.group}
               {...guide}
+              catchup={catchup.list ? { ...catchup.list, onInteraction: () => chrome.show(CHROME_SHOW_MS) } : undefined}
               qualityBar={
                 <QualityPicker
                   overlay
