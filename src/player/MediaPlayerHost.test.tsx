@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Text } from 'react-native';
 
 import type { Channel, SeriesEpisode } from '../iptv/index';
@@ -9,7 +9,15 @@ import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
 import { VOD_STREAM_FAILED_MESSAGE } from './StreamPlayer';
 import { MediaPlayerHostProvider, useMediaPlayerHost } from './MediaPlayerHost';
 import type { MediaPlayerHost, PlayerRequest } from './MediaPlayerHost';
-import { EPISODE_HINT, FILM_HINT, LOADING_TEXT, MediaPlayerModal, playerVideoHeight } from './MediaPlayerModal';
+import {
+  CATCHUP_FAILED_MESSAGE,
+  CATCHUP_LOADING_TEXT,
+  EPISODE_HINT,
+  FILM_HINT,
+  LOADING_TEXT,
+  MediaPlayerModal,
+  playerVideoHeight,
+} from './MediaPlayerModal';
 
 const video = getPlatform().video as FakeVideo;
 const device = getPlatform().device as ReturnType<typeof createFakeDevice>;
@@ -289,6 +297,67 @@ describe('a film', () => {
     startPlaying();
     act(() => latestPlayer().emitPlayToEnd());
     expect(screen.queryByTestId('next-episode-countdown')).toBeNull();
+  });
+});
+
+describe('a programme from the archive', () => {
+  const urls = ['http://panel.test/timeshift/u/p/60/2026-12-24:20-30/5.m3u8', 'http://panel.test/timeshift/u/p/60/2026-12-24:20-30/5.ts'];
+  const live: Channel = { id: 'src:5', sourceId: 'src', name: 'Alpha', group: 'Romania', streamUrl: 'http://panel.test/live/u/p/5.ts', streamId: '5' };
+  const request = (onClosed?: () => void): PlayerRequest => ({
+    title: 'Alpha · Știrile serii',
+    channel: { ...live, id: 'src:5@1766601000', streamUrl: urls[0] },
+    catchup: { urls, durationSec: 3600 },
+    onClosed,
+  });
+
+  it('tries its addresses in order, spans the programme\'s length and offers Înapoi la live', () => {
+    renderHost(() => request());
+    expect(screen.getByText(CATCHUP_LOADING_TEXT)).toBeTruthy();
+    expect(latestPlayer().source?.uri).toBe(urls[0]);
+    act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
+    expect(latestPlayer().source?.uri).toBe(urls[1]);
+    startPlaying();
+    // The recording of a programme on air is shorter than the programme: the bar spans the programme.
+    expect(screen.getByTestId('vod-total')).toHaveTextContent('1:00:00');
+    expect(screen.getByText('← Înapoi la live')).toBeTruthy();
+    expect(closeButtonShown()).toBe(false);
+  });
+
+  it('says the archive failed when every address fails', () => {
+    renderHost(() => request());
+    for (let attempt = 0; attempt < 4 && !screen.queryByTestId('player-error'); attempt++) {
+      act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
+    }
+    expect(screen.getByText(CATCHUP_FAILED_MESSAGE)).toBeTruthy();
+  });
+
+  it('tells its owner as it goes: what the owner starts then finds the archive connection closed', () => {
+    const seenOpen: number[] = [];
+    const first = jest.fn();
+    // The owner reacts to the news in an effect, as the Live screen's player starts in one.
+    function Owner() {
+      const [back, setBack] = useState(false);
+      const current = useMediaPlayerHost();
+      useEffect(() => {
+        current.openPlayer(request(first));
+        current.openPlayer(request(() => setBack(true)));
+      }, []); // eslint-disable-line react-hooks/exhaustive-deps
+      useEffect(() => {
+        if (back) seenOpen.push(video.open().length);
+      }, [back]);
+      return null;
+    }
+    render(
+      <MediaPlayerHostProvider>
+        <Owner />
+      </MediaPlayerHostProvider>,
+    );
+    showModal();
+    expect(video.open()).toHaveLength(1);
+    fireEvent.press(screen.getByText('← Înapoi la live'));
+    nextFrame();
+    expect(seenOpen).toEqual([0]);
+    expect(first).not.toHaveBeenCalled();
   });
 });
 
