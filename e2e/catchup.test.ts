@@ -169,4 +169,24 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     await assertLivePlays(page);
     await page.close();
   });
+
+  appTest(() => env, "a panel account's archive plays yesterday's programme too, its start in the panel's time", async ({ open }) => {
+    const page = await open();
+    await page.getByText('Xtream', { exact: true }).click();
+    await page.getByPlaceholder('http://host:8080', { exact: true }).fill(env.server.url);
+    await page.getByPlaceholder('Utilizator', { exact: true }).fill('demo');
+    await page.getByPlaceholder('Parolă', { exact: true }).fill('demo');
+    await page.getByLabel('Importă playlist', { exact: true }).click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await page.getByText('Live', { exact: true }).first().click();
+    await page.getByTestId('group-row-Romania').click();
+    await page.getByTestId('archive-day-1').click();
+    const programme = page.getByTestId('catchup-programme').first();
+    const slot = (await programme.getAttribute('aria-label'))!.slice(0, 11);
+    const asked = page.waitForRequest(TIMESHIFT);
+    await programme.click();
+    await assertRequest((await asked).url(), slot, 1);
+    await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
+    await page.close();
+  });
 });
