@@ -94,9 +94,10 @@ describe('liveReducer', () => {
     const state = run(playingA, [{ type: 'dropped' }, { type: 'retryDue' }, failedOn(twoQualities)]);
     expect(reconnectLabel(state.playback)).toBe(`Se reconectează… (încercarea 2 din ${RECONNECT_DELAYS_MS.length})`);
     expect(reconnectLabel(playingA.playback)).toBeUndefined();
-    const failed = run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'fhd' }, failedOn(twoQualities), failedOn(twoQualities), failedOn(twoQualities)]);
+    const failed = run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'fhd' }, failedOn(twoQualities), failedOn(twoQualities)]);
+    // "Auto" played the HD stream, so HD is no fallback after it.
     expect(failed.playback.phase).toBe('unavailable');
-    expect([...(blockedQualities(failed, 'a') ?? [])]).toEqual(['fhd', 'hd']);
+    expect([...(blockedQualities(failed, 'a') ?? [])]).toEqual(['fhd']);
   });
 });
 
