@@ -30,10 +30,12 @@ describe('splitAdultEntries and filterEntriesByQuery', () => {
     ['  BETA ', ['beta']],
     ['sport', ['gamma']],
     ['știri', ['alpha', 'beta']],
-    ['stiri', []],
-    ['', ['alpha', 'beta', 'gamma']],
-  ])('the search %j finds %j (diacritics compared as they are)', (query, keys) => {
-    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport')];
+    ['stiri', ['alpha', 'beta']],
+    ['ŞTIRI', ['alpha', 'beta']],
+    ['tara', ['delta']],
+    ['', ['alpha', 'beta', 'gamma', 'delta']],
+  ])('the search %j finds %j (case and diacritics aside, both forms of ș and ț)', (query, keys) => {
+    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport'), entry('delta', 'Ţara Mea', 'Regional')];
     expect(filterEntriesByQuery(entries, query).map((e) => e.key)).toEqual(keys);
   });
 });

@@ -2,6 +2,7 @@
 // loaded logical channels and the quality fallback after a failed stream.
 import { isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
+import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 
 export const GROUP_CACHE_LIMIT = 24;
@@ -29,11 +30,35 @@ export function splitAdultEntries<T extends Pick<ChannelIndexEntry, 'group'>>(en
   return { normal, adult };
 }
 
-/** The search of the channel rail: name or group containing the text, case aside. */
-export function filterEntriesByQuery<T extends Pick<ChannelIndexEntry, 'displayName' | 'group'>>(entries: readonly T[], query: string): readonly T[] {
-  const needle = query.trim().toLowerCase();
+type SearchableEntry = Pick<ChannelIndexEntry, 'displayName' | 'group'>;
+
+// Entries are folded once each: a search runs on every keystroke over the whole index.
+const foldedEntries = new WeakMap<SearchableEntry, string>();
+
+function foldedEntryText(entry: SearchableEntry): string {
+  let folded = foldedEntries.get(entry);
+  if (folded === undefined) {
+    folded = `${normalizeSearchText(entry.displayName)}\n${normalizeSearchText(entry.group)}`;
+    foldedEntries.set(entry, folded);
+  }
+  return folded;
+}
+
+/** The search of the channel rail: name or group containing the text, case and diacritics aside ("stiri" finds "Știri" and "Ştiri"). */
+export function filterEntriesByQuery<T extends SearchableEntry>(entries: readonly T[], query: string): readonly T[] {
+  const needle = normalizeSearchText(query);
   if (!needle) return entries;
-  return entries.filter((entry) => entry.displayName.toLowerCase().includes(needle) || entry.group.toLowerCase().includes(needle));
+  return entries.filter((entry) => foldedEntryText(entry).includes(needle));
+}
+
+/**
+ * How a channel is known among the favourites: by what the provider gives it (the panel's stream
+ * number, else the guide id with the name), never by ids that a re-import may renumber.
+ */
+export function favoriteIdOf(sourceId: string, entry: Pick<ChannelIndexEntry, 'streamId' | 'tvgId' | 'displayName' | 'group'>): string {
+  if (entry.streamId) return `${sourceId}|stream:${entry.streamId}`;
+  if (entry.tvgId) return `${sourceId}|tvg:${entry.tvgId}|${entry.displayName}`;
+  return `${sourceId}|name:${entry.displayName}|${entry.group}`;
 }
 
 export function containsKey(entries: readonly Pick<ChannelIndexEntry, 'key'>[], key: string | undefined): boolean {
