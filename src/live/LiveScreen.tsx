@@ -165,7 +165,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   }, [modeEntries, state.playingKey]);
 
   const playingEntry = useMemo(() => (state.playingKey && index.length > 0 ? findIndexEntryByKey(state.playingKey) : undefined), [state.playingKey, index]);
-  const shownGroup = group && group.key === state.playingKey ? group : undefined;
+  // The channel before keeps playing, as it was, until the new one is read.
+  const shownGroup = group;
+  const groupIsPlaying = group !== undefined && group.key === state.playingKey;
+  const shownGeneration = useRef(state.playback.generation);
+  if (groupIsPlaying) shownGeneration.current = state.playback.generation;
   const chosen = useMemo(
     () => (shownGroup && shownGroup.variants.length > 0 ? pickVariantForPreference(shownGroup.variants, state.preference).channel : undefined),
     [shownGroup, state.preference],
@@ -204,6 +208,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
 
   // The growing pause before each reconnect try; no connection is open meanwhile.
   const { phase, attempt, generation } = state.playback;
+  const playingKeyRef = useRef(state.playingKey);
+  playingKeyRef.current = state.playingKey;
   useEffect(() => {
     if (phase !== 'waiting') return undefined;
     const timer = setTimeout(() => dispatch({ type: 'retryDue' }), RECONNECT_DELAYS_MS[attempt - 1] ?? RECONNECT_DELAYS_MS[0]);
@@ -262,14 +268,22 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const onPlayerError = useCallback(
     (message?: string) => {
       // The player's own resets say nothing; the reducer started them.
-      if (message && loadedKey !== undefined && loadedVariants) dispatch({ type: 'failed', message, channelKey: loadedKey, variants: loadedVariants });
+      // A channel on its way out has no say over the one that starts.
+      if (message && loadedKey !== undefined && loadedKey === playingKeyRef.current && loadedVariants) {
+        dispatch({ type: 'failed', message, channelKey: loadedKey, variants: loadedVariants });
+      }
     },
     [loadedKey, loadedVariants],
   );
-  const onPlaybackActive = useCallback((active: boolean) => {
-    if (active) dispatch({ type: 'playing' });
-  }, []);
-  const onDropped = useCallback(() => dispatch({ type: 'dropped' }), []);
+  const onPlaybackActive = useCallback(
+    (active: boolean) => {
+      if (active && loadedKey === playingKeyRef.current) dispatch({ type: 'playing' });
+    },
+    [loadedKey],
+  );
+  const onDropped = useCallback(() => {
+    if (loadedKey === playingKeyRef.current) dispatch({ type: 'dropped' });
+  }, [loadedKey]);
 
   // Back closes the list over the picture first, then leaves fullscreen.
   useBackHandler(() => {
@@ -396,7 +410,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
                         mode="live"
                         layoutSize={size}
                         contentFit="contain"
-                        restartKey={`${state.preference}\n${shownGroup.key}\n${generation}`}
+                        restartKey={`${state.preference}\n${shownGroup.key}\n${shownGeneration.current}`}
                         onError={onPlayerError}
                         onPlaybackActive={onPlaybackActive}
                         onDropped={onDropped}

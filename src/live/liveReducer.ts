@@ -1,7 +1,7 @@
 // The Live screen's state machine: what is browsed, what plays, and how a stream that stops is
 // brought back. Pure: the screen's hook runs the effects (timers, storage, the player) and feeds
 // what happened back in as events.
-import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES, pickVariantForPreference } from '../iptv/index';
+import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { ChannelVariant, QualityPreference } from '../iptv/index';
 import { decideQualityFallback, QUALITY_FALLBACK_MESSAGE } from './liveState';
 
@@ -128,12 +128,7 @@ function fallBack(state: LiveState, event: Extract<LiveEvent, { type: 'failed' }
   if (!failedHere.includes(state.preference)) failedHere.push(state.preference);
   const failed = { ...state.failed, [event.channelKey]: failedHere };
   const decision = decideQualityFallback(event.variants, state.preference, state.lastWorking, new Set(failedHere));
-  // A quality that lands on the variant that just failed is no fallback (a single-quality channel).
-  const sameVariant =
-    decision.kind === 'fallback' &&
-    event.variants.length > 0 &&
-    pickVariantForPreference(event.variants, decision.preference) === pickVariantForPreference(event.variants, state.preference);
-  if (decision.kind === 'unavailable' || sameVariant) {
+  if (decision.kind === 'unavailable') {
     return { ...state, failed, notice: undefined, error: event.message, playback: { ...state.playback, phase: 'unavailable' } };
   }
   return {

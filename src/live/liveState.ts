@@ -1,6 +1,6 @@
 // Pure rules of the Live screen: which entries are adult, the search filter, the cache of
 // loaded logical channels and the quality fallback after a failed stream.
-import { isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
+import { isAdultCategoryName, isSameStream, pickVariantForPreference, QUALITY_PREFERENCE_ORDER } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
 import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
@@ -109,9 +109,10 @@ export function createGroupCache(load: (entry: ChannelIndexEntry) => Promise<Cha
 export type FallbackDecision = { kind: 'fallback'; preference: QualityPreference } | { kind: 'unavailable' };
 
 /**
- * What to do when every address of the playing variant failed. The quality rule decides, except
- * that a preference that already failed on this channel is not tried again: without that, a dead
- * channel would reconnect between two qualities forever and never say it is unavailable.
+ * What to do when every address of the playing variant failed: the preference that played before,
+ * else the lightest quality, as long as it leads to a stream that has not failed on this channel.
+ * A preference that lands on a failed stream (a single-quality channel) is no way out: without that,
+ * a dead channel would reconnect between two names of one stream and never say it is unavailable.
  */
 export function decideQualityFallback(
   variants: readonly ChannelVariant[],
@@ -119,9 +120,16 @@ export function decideQualityFallback(
   lastWorking: QualityPreference,
   failedOnChannel: ReadonlySet<QualityPreference>,
 ): FallbackDecision {
-  const next = resolveQualityFallback(variants, preference, lastWorking);
-  if (!next || next === preference || failedOnChannel.has(next)) return { kind: 'unavailable' };
-  return { kind: 'fallback', preference: next };
+  if (variants.length === 0) return { kind: 'unavailable' };
+  const failedStreams = [preference, ...failedOnChannel].map((quality) => pickVariantForPreference(variants, quality).channel);
+  for (const candidate of [lastWorking, ...QUALITY_PREFERENCE_ORDER]) {
+    if (candidate === preference || failedOnChannel.has(candidate)) continue;
+    if (candidate !== 'auto' && !variants.some((variant) => variant.quality === candidate)) continue;
+    const stream = pickVariantForPreference(variants, candidate).channel;
+    if (failedStreams.some((failed) => isSameStream(failed, stream))) continue;
+    return { kind: 'fallback', preference: candidate };
+  }
+  return { kind: 'unavailable' };
 }
 
 export function errorMessageOf(error: unknown, fallback = GROUP_LOAD_FAILED_MESSAGE): string {
