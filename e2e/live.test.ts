@@ -75,6 +75,8 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await assertPlaying(page);
     const playingRow = await activeRow(page).getAttribute('data-testid');
     await chooseGroup(page, 'Sport');
+    await row(page, 'Golazo TV').waitFor();
+    await chooseGroup(page, '__all__');
     await page.getByPlaceholder('Caută canal…').fill('stiri');
     await row(page, 'Știri Acum').waitFor();
     await page.getByPlaceholder('Caută canal…').fill('zzzz');
@@ -194,6 +196,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'the guide panel shows what is on now and next', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Romania');
+    await row(page, 'ALPHA TV').click();
     await activeRow(page).filter({ hasText: 'ALPHA TV' }).waitFor();
     const panel = page.getByTestId('live-epg-panel');
     await panel.getByTestId('epg-now').waitFor({ timeout: 15_000 });

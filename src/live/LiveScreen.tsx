@@ -13,22 +13,18 @@ import { formatProgramSlot, programProgress } from '../guide/shortEpg';
 import { useChannelEpg } from '../guide/useChannelEpg';
 import {
   buildLiveGroupOptions,
-  buildMediaCategoryNameSet,
   filterLiveEntriesByGroup,
-  filterLiveTvEntries,
-  isVodMediaGroupName,
   LIVE_GROUP_ALL,
   LIVE_GROUP_FAVORITES,
   pickVariantForPreference,
 } from '../iptv/index';
-import type { ChannelGroup, MediaCategory, QualityPreference } from '../iptv/index';
+import type { ChannelGroup, QualityPreference } from '../iptv/index';
 import type { Source } from '../iptv/types';
 import { ZapPlayer } from '../player/StreamPlayer';
 import { saveLastChannel } from '../storage/catalogStore';
 import { findIndexEntryByChannelId, findIndexEntryByKey } from '../storage/channelCatalog';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
-import { loadStoredSeriesCatalog, loadStoredVodCatalog } from '../storage/mediaCatalog';
 import { loadFavoriteChannels, loadQualityPreference, saveQualityPreference, toggleFavoriteChannel } from '../storage/preferences';
 import { ChannelListModal } from './ChannelListModal';
 import { ChannelGroupRail, ChannelRail, FavoriteButton } from './ChannelRails';
@@ -50,7 +46,6 @@ export interface LiveScreenProps {
   onFullscreenChange(on: boolean): void;
 }
 
-const EMPTY_NAMES: ReadonlySet<string> = new Set();
 /** How long the banner of a channel change stays. */
 export const BANNER_MS = 4000;
 
@@ -59,7 +54,7 @@ function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelI
   if (!initialChannelId || entries.length === 0) return { groupId: LIVE_GROUP_ALL };
   const entry = findIndexEntryByChannelId(initialChannelId);
   if (!entry || isAdultLiveEntry(entry)) return { groupId: LIVE_GROUP_ALL };
-  return { groupId: isVodMediaGroupName(entry.group, EMPTY_NAMES) ? LIVE_GROUP_ALL : entry.group, key: entry.key };
+  return { groupId: entry.group, key: entry.key };
 }
 
 export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange }: LiveScreenProps) {
@@ -72,7 +67,6 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const [groupLoading, setGroupLoading] = useState(false);
   const [loadError, setLoadError] = useState<string | undefined>();
   const [groupOrder, setGroupOrder] = useState<string[]>([]);
-  const [mediaNames, setMediaNames] = useState<ReadonlySet<string>>(EMPTY_NAMES);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const preferencesLoaded = useRef(false);
 
@@ -109,19 +103,6 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   }, []);
 
   useEffect(() => {
-    let cancelled = false;
-    const shown = sourceRef.current;
-    Promise.all([loadStoredVodCatalog(shown).catch(() => undefined), loadStoredSeriesCatalog(shown).catch(() => undefined)]).then(([films, series]) => {
-      if (cancelled) return;
-      const categories: MediaCategory[] = [...(films?.categories ?? []), ...(series?.categories ?? [])];
-      setMediaNames(buildMediaCategoryNameSet(categories));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [source.id]);
-
-  useEffect(() => {
     fullscreenCallback.current(state.fullscreen);
   }, [state.fullscreen]);
 
@@ -133,9 +114,9 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   }, [state.preference, state.userChoseQuality, state.notice]);
 
   const favoriteId = useCallback((entry: ChannelIndexEntry) => favoriteIdOf(sourceRef.current.id, entry), []);
-  const { normal, adult } = useMemo(() => splitAdultEntries(index), [index]);
-  const liveNormal = useMemo(() => filterLiveTvEntries(normal, mediaNames), [normal, mediaNames]);
-  const liveAdult = useMemo(() => filterLiveTvEntries(adult, mediaNames), [adult, mediaNames]);
+  // The index holds live channels only: the import decided each from its address (or its group's name).
+  const { normal: liveNormal, adult: liveAdult } = useMemo(() => splitAdultEntries(index), [index]);
+  const adult = liveAdult;
   const modeEntries = state.mode === 'adult' ? liveAdult : liveNormal;
   const groupOptions = useMemo(
     () => buildLiveGroupOptions(modeEntries, state.favorites, groupOrder, favoriteId),
@@ -150,7 +131,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const shownKeys = useMemo(() => shownEntries.map((entry) => entry.key), [shownEntries]);
   const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
 
-  // A refresh (or the film categories arriving) gives a new list: keep what still exists in it.
+  // A refresh gives a new list: keep what still exists in it.
   const seenEntries = useRef(modeEntries);
   useEffect(() => {
     if (seenEntries.current === modeEntries && state.playingKey !== undefined) return;
