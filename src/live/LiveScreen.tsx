@@ -102,8 +102,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     };
   }, []);
 
+  // Back from fullscreen lands on the playing channel; the first visit keeps the usual focus.
+  const [leftFullscreen, setLeftFullscreen] = useState(false);
   useEffect(() => {
     fullscreenCallback.current(state.fullscreen);
+    if (state.fullscreen) setLeftFullscreen(true);
   }, [state.fullscreen]);
 
   // A fallback or a chip changed the preference: keep it for the next visit (only real choices are kept).
@@ -343,7 +346,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             sourceId={source.id}
             entries={shownEntries}
             activeKey={state.playingKey}
-            focusKey={IS_TV ? state.playingKey : undefined}
+            focusKey={IS_TV && leftFullscreen ? state.playingKey : undefined}
             title={railTitle}
             onSelect={selectEntry}
             onShowAll={() => dispatch({ type: 'setListOpen', open: true })}
