@@ -143,18 +143,26 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
-  appTest(inProfile, "on a TV box (?tv=1) the remote opens yesterday's programme from the fullscreen guide and returns to live", async ({ open }) => {
+  appTest(inProfile, "on a TV box (?tv=1) the remote opens yesterday's programme from the Live guide and returns to live", async ({ open }) => {
     const page = await openAlphaTv(open, { tv: true });
-    // Into the channel rail, OK on the playing channel goes fullscreen, OK on the shield shows the chrome.
-    for (let i = 0; i < 10 && !(await focused(page)).startsWith('channel-row-'); i++) await pressRemote(page, 'down');
-    for (let i = 0; i < 12 && !(await focused(page)).includes('alpha tv'); i++) await pressRemote(page, 'up');
-    await pressRemote(page, 'ok');
-    await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'live-tap-shield', null, { timeout: 10_000 });
-    await pressRemote(page, 'ok');
-    // Down to the archive's bar ("De la început" first), right to yesterday.
-    for (let i = 0; i < 6 && !/^(archive-day-|catchup-start-over)/.test(await focused(page)); i++) await pressRemote(page, 'down');
-    for (let i = 0; i < 6 && (await focused(page)) !== 'archive-day-1'; i++) await pressRemote(page, 'right');
+    await page.getByTestId('live-archive').waitFor();
+    // Down the lists to a channel row level with the archive, then right into it.
+    const rowReachesArchive = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('[data-testid^="channel-row-"]')?.getBoundingClientRect();
+        const archive = document.querySelector('[data-testid="live-archive"]')?.getBoundingClientRect();
+        return !!row && !!archive && row.bottom > archive.top - 120;
+      });
+    for (let i = 0; i < 30 && !(await rowReachesArchive()); i++) await pressRemote(page, 'down');
+    assert.ok(await rowReachesArchive(), 'a channel row beside the archive');
+    await pressRemote(page, 'right');
+    // Along the archive's bar ("De la început" first) to yesterday.
+    for (let i = 0; i < 6 && !/^(archive-day-|catchup-)/.test(await focused(page)); i++) await pressRemote(page, 'down');
+    for (let i = 0; i < 3 && (await focused(page)) === 'catchup-programme'; i++) await pressRemote(page, 'up');
+    for (let i = 0; i < 8 && (await focused(page)) !== 'archive-day-1'; i++) {
+      const day = /^archive-day-(\d+)$/.exec(await focused(page));
+      await pressRemote(page, day && Number(day[1]) > 1 ? 'left' : 'right');
+    }
     assert.equal(await focused(page), 'archive-day-1');
     await pressRemote(page, 'ok');
     await page.waitForFunction(() => document.querySelector('[data-testid="archive-day-1"]')?.getAttribute('aria-selected') === 'true');
