@@ -310,6 +310,16 @@ describe('playlists and panels', () => {
     expect(parseM3u(text, 's').map((channel) => channel.archive)).toEqual([undefined, { mode: 'append', days: 2, source: '?t={utc}' }, undefined]);
   });
 
+  it('reads catch-up attributes wherever they stand among the others, a later one winning', () => {
+    const text =
+      '#EXTM3U\n#EXTINF:-1 catchup="xc" catchup-days="3" tvg-id="a" group-title="G",A\nhttp://p.example/live/u/p/1.ts\n' +
+      '#EXTINF:-1 tvg-id="b" catchup-days="1" tvg-logo="http://l/catchup.png" x-catchup="no" catchup-days="2" catchup="shift",B\nhttp://cdn.example/b.ts\n';
+    expect(parseM3u(text, 's').map((channel) => [channel.tvgId, channel.archive])).toEqual([
+      ['a', { mode: 'xc', days: 3 }],
+      ['b', { mode: 'shift', days: 2 }],
+    ]);
+  });
+
   it('reads tv_archive and tv_archive_duration of panel streams', () => {
     const channels = mapXtreamStreamsToChannels('s', credentials, [
       { stream_id: 1, name: 'A', tv_archive: 1, tv_archive_duration: '3' },

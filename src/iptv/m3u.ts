@@ -2,7 +2,7 @@
 // character by character (per-character loops are slow on Hermes). Unknown directives and
 // damaged lines are skipped: a bad playlist yields fewer channels, never an error.
 import { readPlaylistArchive, type CatchupAttributes } from './catchup';
-import type { Channel } from './types';
+import type { Channel, ChannelArchive } from './types';
 
 export const M3U_DEFAULT_GROUP = 'Uncategorized';
 export const M3U_DEFAULT_NAME = 'Unknown';
@@ -61,14 +61,8 @@ interface ParseState {
   stem: TitleStem;
   /** Catch-up attributes of the pending entry, when it has any. */
   catchup: CatchupAttributes | undefined;
-  catchupSearches: ForwardSearch[];
-}
-
-/** A forward indexOf whose answer is kept, like the comma and quote searches. */
-interface ForwardSearch {
-  needle: string;
-  from: number;
-  at: number;
+  lastCatchupText: string;
+  lastCatchup: CatchupAttributes | undefined;
 }
 
 /**
@@ -137,52 +131,62 @@ function createState(text: string): ParseState {
     slash: -1,
     stem: { text: '', hash: 0, room: 0 },
     catchup: undefined,
-    catchupSearches: CATCHUP_NAMES.map((needle) => ({ needle, from: 0, at: -2 })),
+    lastCatchupText: '',
+    lastCatchup: undefined,
   };
 }
 
-function nextOf(text: string, search: ForwardSearch, from: number): number {
-  if (from < search.from || (search.at !== -1 && from > search.at)) {
-    search.from = from;
-    search.at = text.indexOf(search.needle, from);
-  }
-  return search.at;
+const CATCHUP_KEYS: readonly [string, keyof CatchupAttributes][] = [
+  ['catchup="', 'catchup'],
+  ['catchup-source="', 'catchupSource'],
+  ['catchup-days="', 'catchupDays'],
+  ['timeshift="', 'timeshift'],
+  ['tvg-rec="', 'tvgRec'],
+];
+
+/** The value of the last `needle…"` in the attribute text whose name stands alone (after a blank or at the start). */
+function lastAttributeValue(attributes: string, needle: string): string | undefined {
+  let at = attributes.lastIndexOf(needle);
+  while (at > 0 && !isWhiteSpace(attributes.charCodeAt(at - 1))) at = attributes.lastIndexOf(needle, at - 1);
+  if (at === -1) return undefined;
+  const start = at + needle.length;
+  const end = attributes.indexOf('"', start);
+  return end === -1 ? undefined : attributes.slice(start, end);
 }
 
-/** Where the catch-up attribute names may stand; most playlists have none, so one kept search each. */
-const CATCHUP_NAMES = ['catchup', 'timeshift=', 'tvg-rec='];
-const ATTRIBUTE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
-
-/** The catch-up attributes of an attribute text; a later occurrence of a name wins. */
+/** The catch-up attributes of an attribute text (a line's or the header's); a later occurrence of a name wins. */
 export function readCatchupAttributes(attributes: string): CatchupAttributes | undefined {
+  // Names are read in lower case, as players write them; most texts have none at all.
+  if (attributes.indexOf('catchup') === -1 && attributes.indexOf('timeshift="') === -1 && attributes.indexOf('tvg-rec="') === -1) return undefined;
   let found: CatchupAttributes | undefined;
-  ATTRIBUTE.lastIndex = 0;
-  for (let match = ATTRIBUTE.exec(attributes); match !== null; match = ATTRIBUTE.exec(attributes)) {
-    const name = match[1].toLowerCase();
-    const key =
-      name === 'catchup'
-        ? 'catchup'
-        : name === 'catchup-source'
-          ? 'catchupSource'
-          : name === 'catchup-days'
-            ? 'catchupDays'
-            : name === 'timeshift'
-              ? 'timeshift'
-              : name === 'tvg-rec'
-                ? 'tvgRec'
-                : undefined;
-    if (key !== undefined) (found ??= {})[key] = match[2];
+  for (const [needle, key] of CATCHUP_KEYS) {
+    const value = lastAttributeValue(attributes, needle);
+    if (value !== undefined) (found ??= {})[key] = value;
   }
   return found;
 }
 
-/** The catch-up attributes between two positions of the text, looked for only where a name stands. */
+/**
+ * The catch-up attributes of the attribute text between two positions: the part after the
+ * usual four, where players' other attributes stand (most lines have none). Entries of one
+ * playlist repeat the same few: the text from the first name on is compared with the previous
+ * entry's, whose reading is then shared.
+ */
 function catchupBetween(state: ParseState, from: number, to: number): CatchupAttributes | undefined {
-  for (const search of state.catchupSearches) {
-    const at = nextOf(state.text, search, from);
-    if (at !== -1 && at < to) return readCatchupAttributes(state.text.slice(from, to));
+  if (from >= to) return undefined;
+  const rest = state.text.slice(from, to);
+  let first = rest.indexOf('catchup');
+  const timeshift = rest.indexOf('timeshift=');
+  if (timeshift !== -1 && (first === -1 || timeshift < first)) first = timeshift;
+  const tvgRec = rest.indexOf('tvg-rec=');
+  if (tvgRec !== -1 && (first === -1 || tvgRec < first)) first = tvgRec;
+  if (first === -1) return undefined;
+  const part = first === 0 ? rest : rest.slice(first);
+  if (part !== state.lastCatchupText) {
+    state.lastCatchupText = part;
+    state.lastCatchup = readCatchupAttributes(part);
   }
-  return undefined;
+  return state.lastCatchup;
 }
 
 function nextComma(state: ParseState, from: number): number {
@@ -293,9 +297,10 @@ function nameEndsAt(text: string, from: number, equals: number, name: string): b
 /**
  * Reads the name="value" attributes between `from` and `to` as a left-to-right regex scan of
  * /([A-Za-z0-9_-]+)="([^"]*)"/g would, found with indexOf instead. A later occurrence of a
- * name wins; only four names are kept. `lastQuote` is the last quote of the line.
+ * name wins; only four names are kept. `lastQuote` is the last quote of the line. Returns where
+ * the usual layout of the four ended: any other attribute stands after it.
  */
-function readAttributes(state: ParseState, from: number, to: number, lastQuote: number): void {
+function readAttributes(state: ParseState, from: number, to: number, lastQuote: number): number {
   const text = state.text;
   let consumed = from;
   // The usual layout first: the four names in their usual order, one space apart, each
@@ -317,11 +322,12 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
 
   // Past the usual layout, only a later one of the four names can change what was read
   // (providers add tvg-chno, catchup and the like): one regex test skips the scan for them.
-  if (consumed > from && (consumed >= to || !LATER_KEPT_NAME.test(text.slice(consumed, to)))) return;
+  const usualEnd = consumed;
+  if (consumed > from && (consumed >= to || !LATER_KEPT_NAME.test(text.slice(consumed, to)))) return usualEnd;
   let search = consumed;
   for (;;) {
     const equals = nextPair(state, search);
-    if (equals === -1 || equals + 1 >= to) return;
+    if (equals === -1 || equals + 1 >= to) return usualEnd;
     const valueStart = equals + 2;
     const before = text.charCodeAt(equals - 1);
     // The name must be a non-empty run of name characters that starts after the last match.
@@ -329,9 +335,9 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
       search = equals + 1;
       continue;
     }
-    if (valueStart > lastQuote) return;
+    if (valueStart > lastQuote) return usualEnd;
     const valueEnd = text.indexOf('"', valueStart);
-    if (valueEnd >= to) return;
+    if (valueEnd >= to) return usualEnd;
     // The four names end in "d" (tvg-id), "e" (tvg-name, group-title) or "o" (tvg-logo).
     const last = before | 0x20;
     if (last === 100) {
@@ -394,8 +400,7 @@ function parseExtinf(state: ParseState, first: number, last: number): void {
         from = cursor;
       }
     }
-    if (lastQuote > from) readAttributes(state, from, attributesEnd, lastQuote);
-    state.catchup = lastQuote > from ? catchupBetween(state, from, attributesEnd) : undefined;
+    state.catchup = lastQuote > from ? catchupBetween(state, readAttributes(state, from, attributesEnd, lastQuote), attributesEnd) : undefined;
   } else {
     state.catchup = undefined;
   }
@@ -710,6 +715,7 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
   let position = text.charCodeAt(0) === BOM ? 1 : 0;
   const headerLine = findHeaderLine(text, position);
   const header = headerLine === undefined ? undefined : readCatchupAttributes(headerLine);
+  const archiveOf: { attributes: CatchupAttributes | undefined | null; archive: ChannelArchive | undefined } = { attributes: null, archive: undefined };
 
   while (position < end) {
     let lineEnd = text.indexOf('\n', position);
@@ -730,8 +736,13 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
     if (state.pending && isStreamAddressAt(text, first)) {
       const channel = buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length);
       if (state.catchup !== undefined || header !== undefined) {
-        const archive = readPlaylistArchive(state.catchup ?? {}, header, channel.streamUrl);
-        if (archive !== undefined) channel.archive = archive;
+        // The same attributes give the same archive, unless its mode comes from the address.
+        const fromAddress = (state.catchup?.catchup ?? header?.catchup) === undefined;
+        if (fromAddress || state.catchup !== archiveOf.attributes) {
+          archiveOf.attributes = state.catchup;
+          archiveOf.archive = readPlaylistArchive(state.catchup ?? {}, header, channel.streamUrl);
+        }
+        if (archiveOf.archive !== undefined) channel.archive = archiveOf.archive;
       }
       channels.push(channel);
       state.pending = false;
