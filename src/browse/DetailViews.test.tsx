@@ -47,10 +47,11 @@ describe('MediaDetailModal', () => {
       cast: 'Ion, Maria',
       backdropUrl: 'http://img/bd.jpg',
     };
-    render(<MediaDetailModal visible loading={false} detail={detail} onClose={jest.fn()} watchLabel="Vezi" onWatch={jest.fn()} />);
+    render(<MediaDetailModal visible loading={false} detail={detail} onClose={jest.fn()} stoppedAtSec={106} onWatch={jest.fn()} onPlayFromStart={jest.fn()} />);
     expect(screen.getAllByText('Drumul')).toHaveLength(1);
     for (const chip of ['★ 7.4', '2019', '1h 40m', 'Drama']) expect(screen.getByText(chip)).toBeTruthy();
-    expect(screen.getByText('Vezi')).toBeTruthy();
+    expect(screen.getByText('Continuă de la 1:46')).toBeTruthy();
+    expect(screen.getByText('De la început')).toBeTruthy();
     expect(screen.getByText('Regizor: Ana Pop')).toBeTruthy();
     expect(screen.getByText('Distribuție: Ion, Maria')).toBeTruthy();
     expect(screen.getByTestId('detail-hero-image').props.source).toEqual({ uri: 'http://img/bd.jpg' });

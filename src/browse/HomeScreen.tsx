@@ -56,7 +56,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
 
   const details = useTitleDetails();
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, onRecorded: reloadHistory });
   const resumeEpisode = useResumeEpisode(details.series, history);
   useFullscreenReport(onFullscreenChange, playerOpen);
 
@@ -68,7 +68,10 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
   const onPlayFeatured = (item: MediaListItem) => {
     const entry = entryById.get(item.id);
     if (entry?.kind === 'vod') playback.playFilm(entry.item);
-    else if (entry?.kind === 'series') details.openSeries(entry.item);
+    else if (entry?.kind === 'series') {
+      const series = entry.item;
+      playback.playSeries(series, () => details.openSeries(series));
+    }
   };
   const onCategoryOpen = (rowId: string) => {
     const section = SECTION_OF_ROW[rowId];
@@ -93,7 +96,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         onCategoryOpen={onCategoryOpen}
         onBackHome={() => undefined}
       />
-      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>
   );
 }

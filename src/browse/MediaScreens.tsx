@@ -113,7 +113,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
 
   const details = useTitleDetails();
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, onRecorded: reloadHistory });
   useFullscreenReport(onFullscreenChange, playerOpen);
 
   const filmOf = (item: MediaListItem) => browse.itemById.get(item.id);
@@ -149,7 +149,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
         onCategoryOpen={setSelectedCategory}
         onBackHome={() => setSelectedCategory(ALL)}
       />
-      <TitleDetailViews details={details} playback={playback} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} playerOpen={playerOpen} />
       <AdultPasswordModal
         visible={passwordShown}
         title="Acces restricționat"
@@ -184,7 +184,7 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
 
   const details = useTitleDetails();
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, onRecorded: reloadHistory });
   const resumeEpisode = useResumeEpisode(details.series, history);
   useFullscreenReport(onFullscreenChange, playerOpen);
 
@@ -201,11 +201,14 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
         {...sharedLayoutProps({ kind: 'series', browse, categories, selectedCategory, load, playerOpen, details })}
         loadPreviewDetail={loaders.loadPreviewDetail}
         onSelect={openSeries}
-        onPlayFeatured={openSeries}
+        onPlayFeatured={(item) => {
+          const series = browse.itemById.get(item.id);
+          if (series) playback.playSeries(series, () => details.openSeries(series));
+        }}
         onCategoryOpen={setSelectedCategory}
         onBackHome={() => setSelectedCategory(ALL)}
       />
-      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>
   );
 }

@@ -180,9 +180,21 @@ describe('continue items', () => {
       home,
     );
     expect(items).toEqual([
-      { id: 'series:src:series:1', mediaKind: 'series', title: 'T src:series:1', subtitle: 'S1 E2', progress: 0.15 },
+      { id: 'series:src:series:1', mediaKind: 'series', title: 'T src:series:1', subtitle: 'S1 E2', progress: 0 },
       { id: 'vod:src:vod:2', mediaKind: 'vod', title: 'T src:vod:2', subtitle: 'Sub', imageUrl: 'http://img/2.jpg', progress: 0.4 },
     ]);
+  });
+
+  it('shows the fraction of the stored position and leaves out watched titles', () => {
+    const items = buildHomeContinueItems(
+      [
+        history('src:vod:1', 'vod', { positionSec: 106, durationSec: 140, progress: 0.2 }),
+        history('src:vod:2', 'vod', { positionSec: 135, durationSec: 140, watched: true }),
+        history('src:series:1', 'series', { watched: true }),
+      ],
+      home,
+    );
+    expect(items.map((item) => [item.id, item.progress])).toEqual([['vod:src:vod:1', 106 / 140]]);
   });
 
   it('on Films keeps only film entries, with catalog ids and no kind', () => {

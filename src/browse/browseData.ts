@@ -5,6 +5,7 @@ import { isAdultCategoryName, MISSING_SORT_ORDER, parseDurationToSeconds, VIRTUA
 import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
 import { compareRomanian, formatCount } from '../platform/locale';
 import type { WatchHistoryEntry } from '../storage/preferences';
+import { entryFraction, isInProgress } from '../storage/watchProgress';
 
 export type MediaKind = 'vod' | 'series';
 
@@ -81,7 +82,6 @@ export const MEDIA_FEATURED_COUNT = 5;
 export const ROW_ITEM_LIMIT = 14;
 export const MEDIA_CATEGORY_ROW_LIMIT = 24;
 export const ENRICHED_FEATURED_COUNT = 6;
-export const CONTINUE_DEFAULT_PROGRESS = 0.15;
 
 export function homeMediaId(kind: MediaKind, id: string): string {
   return `${kind}:${id}`;
@@ -195,10 +195,6 @@ export function mediaItemToListItem(item: MediaItem): MediaListItem {
   return listItem;
 }
 
-function historyProgress(entry: WatchHistoryEntry): number {
-  return typeof entry.progress === 'number' && Number.isFinite(entry.progress) ? entry.progress : CONTINUE_DEFAULT_PROGRESS;
-}
-
 function historyToListItem(entry: WatchHistoryEntry, id: string, kind?: MediaKind): MediaListItem {
   return {
     id,
@@ -206,21 +202,24 @@ function historyToListItem(entry: WatchHistoryEntry, id: string, kind?: MediaKin
     title: entry.title,
     subtitle: entry.subtitle,
     imageUrl: entry.imageUrl,
-    progress: historyProgress(entry),
+    progress: entryFraction(entry),
   };
 }
 
-/** The history entries of one kind whose title is among `items`, in history order, each once. */
+/**
+ * The history entries of one kind still in progress whose title is among `items`, in history
+ * order, each once. A watched film (or a series watched to its last episode) is done.
+ */
 function keptEntries(history: readonly WatchHistoryEntry[], kind: MediaKind, items: readonly MediaItem[]): WatchHistoryEntry[] {
   const wanted = new Set<string>();
-  for (const entry of history) if (entry.kind === kind) wanted.add(entry.id);
+  for (const entry of history) if (entry.kind === kind && isInProgress(entry)) wanted.add(entry.id);
   if (wanted.size === 0) return [];
   const shown = new Set<string>();
   for (const item of items) if (wanted.has(item.id)) shown.add(item.id);
   const kept: WatchHistoryEntry[] = [];
   for (const entry of history) {
     // A damaged history may repeat a title; a row cannot show one id twice.
-    if (entry.kind !== kind || !shown.has(entry.id)) continue;
+    if (entry.kind !== kind || !isInProgress(entry) || !shown.has(entry.id)) continue;
     shown.delete(entry.id);
     kept.push(entry);
   }

@@ -4,6 +4,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
+import type { WatchHistoryEntry } from '../storage/watchProgress';
+import { EpisodeProgressMark, storedEpisodeProgress } from './EpisodeProgressMark';
 import { formatEpisodeCode } from './episodes';
 import { useTvAutoFocus } from './useTvAutoFocus';
 
@@ -11,6 +13,8 @@ export interface SeriesPlayerEpisodeRailProps {
   episodes: readonly SeriesEpisode[];
   currentEpisodeId: string;
   seriesCoverUrl?: string;
+  /** The series' history entry, for each episode's progress. */
+  history?: WatchHistoryEntry;
   onSelectEpisode(episode: SeriesEpisode): void;
   /** A drag or fling began: the player restarts its hide timer. */
   onInteraction?(): void;
@@ -32,6 +36,7 @@ export function SeriesPlayerEpisodeRail({
   episodes,
   currentEpisodeId,
   seriesCoverUrl,
+  history,
   onSelectEpisode,
   onInteraction,
   compact = false,
@@ -90,6 +95,7 @@ export function SeriesPlayerEpisodeRail({
                   </View>
                 ) : null}
               </View>
+              <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`rail-progress-${episode.id}`} />
               <Text style={[styles.code, current ? styles.codeCurrent : null]} numberOfLines={1}>
                 {code}
               </Text>
