@@ -1,5 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Modal } from 'react-native';
+
+import { getPlatform } from '../platform/registry';
+import type { FakeVideo } from '../platform/video.fake';
 import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { getDefaultAdultPasswordHint } from '../storage/preferences';
 import { SeriesScreen, VodScreen } from './MediaScreens';
@@ -118,12 +122,22 @@ describe('VodScreen', () => {
 });
 
 describe('SeriesScreen', () => {
-  it('opens the detail from the hero\'s "Redare" instead of playing', async () => {
+  it('plays the first episode from the hero\'s "Redare" of a series never watched', async () => {
     await installPanel();
     renderScreen(SeriesScreen);
     const hero = await screen.findByTestId(`hero-${seriesId(7)}`);
     expect(within(hero).getByText('în Seriale')).toBeTruthy();
     fireEvent.press(within(hero).getByTestId('hero-play'));
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Modal).some((m) => m.props.onShow)).toBe(true));
+    for (const modal of screen.UNSAFE_queryAllByType(Modal)) if (modal.props.onShow) act(() => modal.props.onShow());
+    await waitFor(() => expect((getPlatform().video as FakeVideo).log.some((line) => line.includes('/series/u/p/7001.mp4'))).toBe(true));
+    expect(screen.queryByTestId('series-detail')).toBeNull();
+  });
+
+  it('shows a series\' seasons and episodes in its detail', async () => {
+    await installPanel();
+    renderScreen(SeriesScreen);
+    fireEvent.press((await screen.findAllByTestId(`poster-${seriesId(7)}`))[0]);
     expect(await screen.findByText('Redare de la început')).toBeTruthy();
     expect(screen.queryByText('Continuă de unde ai rămas')).toBeNull();
     expect(screen.getByText('3 sezoane')).toBeTruthy();

@@ -4,8 +4,9 @@ import { Modal, Text } from 'react-native';
 
 import type { Channel, SeriesEpisode } from '../iptv/index';
 import type { createFakeDevice } from '../platform/fakeDevice';
-import { getPlatform } from '../platform/registry';
+import { getPlatform, setPlatformForTests } from '../platform/registry';
 import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
+import { FILE_MISSING_MESSAGE } from './failureMessages';
 import { VOD_STREAM_FAILED_MESSAGE } from './StreamPlayer';
 import { MediaPlayerHostProvider, useMediaPlayerHost } from './MediaPlayerHost';
 import type { MediaPlayerHost, PlayerRequest } from './MediaPlayerHost';
@@ -269,12 +270,27 @@ describe('a film', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the final failure with "Închide", without dock or touch layer', () => {
+  it('shows the final failure, named after what the address answers, with "Închide" and without dock or touch layer', async () => {
+    const asked: string[] = [];
+    const http = getPlatform().http;
+    setPlatformForTests({
+      http: {
+        ...http,
+        fetch: async (url) => {
+          asked.push(url);
+          return { ok: false, status: 404, body: null } as unknown as Response;
+        },
+      },
+    });
     renderHost(() => ({ title: FILM.name, channel: FILM }));
-    for (let attempt = 0; attempt < 10 && !screen.queryByTestId('player-error'); attempt++) {
+    for (let attempt = 0; attempt < 10 && asked.length === 0; attempt++) {
       act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
     }
-    expect(screen.getByText(VOD_STREAM_FAILED_MESSAGE)).toBeTruthy();
+    await act(async () => undefined);
+    setPlatformForTests({ http });
+    expect(asked).toEqual([FILM.streamUrl]);
+    expect(screen.getByText(FILE_MISSING_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(VOD_STREAM_FAILED_MESSAGE)).toBeNull();
     expect(controlsShown()).toBe(false);
     expect(screen.queryByTestId('player-touch-layer')).toBeNull();
     expect(screen.queryByText(LOADING_TEXT)).toBeNull();

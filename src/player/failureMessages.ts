@@ -41,7 +41,7 @@ export function causeOfError(error: unknown): FailureCause {
 
 function isOwnSentence(text: string): boolean {
   // The app's own messages (no source imported, credentials missing) are Romanian already.
-  return /[ăâîșțĂÂÎȘȚ]|Importă|Credentiale/.test(text);
+  return /[ăâîșțĂÂÎȘȚ]|Importă|Credentiale|indisponibil/.test(text);
 }
 
 /** A detail view's message for a failed load. */
