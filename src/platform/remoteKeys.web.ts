@@ -16,6 +16,10 @@ function isVisible(el: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.opacity !== '0';
 }
 
+function isSlider(el: Element | null): boolean {
+  return !!el && el.getAttribute('role') === 'slider';
+}
+
 /** Focusable controls of the topmost modal, or of the page when none is open. */
 function candidates(): HTMLElement[] {
   const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
@@ -126,8 +130,9 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
       if (!isTV) return;
       const direction = ARROWS[event.key];
       if (direction) {
-        // Inside a text field left and right move the caret; up and down leave the field.
-        if (typing && (direction === 'left' || direction === 'right')) return;
+        // Inside a text field left and right move the caret, on a slider (the seek bar) they
+        // change its value; up and down leave either.
+        if ((typing || isSlider(active)) && (direction === 'left' || direction === 'right')) return;
         if (moveFocus(direction)) event.preventDefault();
         return;
       }
