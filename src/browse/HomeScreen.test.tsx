@@ -165,14 +165,28 @@ describe('HomeScreen', () => {
   it.each([
     ['Top seriale', 'series'],
     ['Top filme', 'vod'],
-    ['Recomandate pentru tine', undefined],
   ])('"Vezi tot ›" on %s opens %s', async (title, section) => {
     await installPanel();
     const { onOpenSection } = renderHome();
     const row = (await screen.findByText(title)).parent?.parent;
     fireEvent.press(within(row as never).getByText('Vezi tot ›'));
-    if (section) expect(onOpenSection).toHaveBeenCalledWith(section);
-    else expect(onOpenSection).not.toHaveBeenCalled();
+    expect(onOpenSection).toHaveBeenCalledWith(section);
+  });
+
+  it.each(['Recomandate pentru tine', 'Continuă vizionarea'])('"Vezi tot ›" on %s lists the whole row on Home, and "← Acasă" comes back', async (title) => {
+    await installPanel();
+    await storeHistory([{ id: filmId(101), kind: 'vod', title: 'Drumul', subtitle: 'Acțiune', progress: 0.4, updatedAt: 1 }]);
+    const { onOpenSection } = renderHome();
+    const row = (await screen.findByText(title)).parent?.parent;
+    const shown = within(row as never).queryAllByTestId(/^poster-/).length;
+    fireEvent.press(within(row as never).getByText('Vezi tot ›'));
+    expect(onOpenSection).not.toHaveBeenCalled();
+    expect(screen.getByText(title.toLocaleUpperCase('ro-RO'))).toBeTruthy();
+    expect(screen.getAllByText(/^\d+ titlu(ri)?$/)).toHaveLength(1);
+    expect(screen.queryAllByTestId('media-row')).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^poster-/).length).toBeGreaterThanOrEqual(Math.min(shown, 1));
+    fireEvent.press(screen.getByText('← Acasă'));
+    expect(await screen.findByText('Top filme')).toBeTruthy();
   });
 
   it('says so after a refresh', async () => {

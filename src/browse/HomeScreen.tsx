@@ -7,7 +7,17 @@ import type { Section } from '../app/shellController';
 import type { SeriesItem, VodItem } from '../iptv/index';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
 import { ensureSeriesCatalog, ensureVodCatalog, loadSeriesDetail, loadVodDetail } from '../storage/mediaCatalog';
-import { HOME_REFRESH_MESSAGE, POPULAR_MOVIES_ROW_ID, POPULAR_SERIES_ROW_ID, TOP_MOVIES_ROW_ID, TOP_SERIES_ROW_ID } from './browseData';
+import {
+  CONTINUE_ROW_ID,
+  formatMixedTitleCount,
+  HOME_REFRESH_MESSAGE,
+  POPULAR_MOVIES_ROW_ID,
+  POPULAR_SERIES_ROW_ID,
+  RECOMMENDED_ROW_ID,
+  RECOMMENDED_ROW_NAME,
+  TOP_MOVIES_ROW_ID,
+  TOP_SERIES_ROW_ID,
+} from './browseData';
 import type { MediaListItem } from './browseData';
 import { useFeaturedEnrichment, useHomeBrowse } from './browseHooks';
 import { createHomeLoaders } from './browseLoaders';
@@ -50,7 +60,10 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
     catalogRefreshKey,
   });
 
-  const { featuredItems, categoryRows, entryById } = useHomeBrowse(films, series, history);
+  const { featuredItems, categoryRows, entryById, continueItems, recommendations } = useHomeBrowse(films, series, history);
+  // "Vezi tot ›" of a row that has no section of its own: its full list on Home.
+  const [openRow, setOpenRow] = useState<string | null>(null);
+  const openList = openRow === CONTINUE_ROW_ID ? continueItems : openRow === RECOMMENDED_ROW_ID ? recommendations : NO_LIST_ITEMS;
   const loaders = useMemo(() => createHomeLoaders(entryById, DETAIL_SOURCES), [entryById]);
   const featured = useFeaturedEnrichment(featuredItems, loaders.loadFeatured);
 
@@ -76,6 +89,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
   const onCategoryOpen = (rowId: string) => {
     const section = SECTION_OF_ROW[rowId];
     if (section) onOpenSection?.(section);
+    else if (rowId === CONTINUE_ROW_ID || rowId === RECOMMENDED_ROW_ID) setOpenRow(rowId);
   };
 
   return (
@@ -84,8 +98,10 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         kindLabel="ACASĂ"
         featuredItems={featured}
         categoryRows={categoryRows}
-        listItems={NO_LIST_ITEMS}
-        isHomeView
+        listItems={openList}
+        isHomeView={openRow === null}
+        activeCategoryName={openRow === CONTINUE_ROW_ID ? 'Continuă vizionarea' : RECOMMENDED_ROW_NAME}
+        countLabel={formatMixedTitleCount(openList.length)}
         loading={loading}
         error={error}
         loadPreviewDetail={loaders.loadPreviewDetail}
@@ -94,7 +110,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         onSelect={onSelect}
         onPlayFeatured={onPlayFeatured}
         onCategoryOpen={onCategoryOpen}
-        onBackHome={() => undefined}
+        onBackHome={() => setOpenRow(null)}
       />
       <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>

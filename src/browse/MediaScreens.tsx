@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
+import type { Section } from '../app/shellController';
 import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
 import type { MediaCategory, SeriesItem, VodItem } from '../iptv/index';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
@@ -33,6 +34,8 @@ import type { TitleDetails } from './useTitleDetails';
 export interface MediaScreenProps {
   catalogRefreshKey: number;
   onFullscreenChange(on: boolean): void;
+  /** "← Acasă" in a category's grid goes to Home. */
+  onOpenSection?(section: Section): void;
 }
 
 type FilmMode = 'normal' | 'adult';
@@ -79,7 +82,7 @@ function sharedLayoutProps({ kind, browse, categories, selectedCategory, load, p
   } satisfies Partial<BrowseLayoutProps>;
 }
 
-export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
+export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSection }: MediaScreenProps) {
   const [catalog, setCatalog] = useState<CatalogState<VodItem>>(EMPTY_CATALOG);
   const [mode, setMode] = useState<FilmMode>('normal');
   const [selectedCategory, setSelectedCategory] = useState(ALL);
@@ -147,7 +150,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
           if (film) playback.playFilm(film);
         }}
         onCategoryOpen={setSelectedCategory}
-        onBackHome={() => setSelectedCategory(ALL)}
+        onBackHome={() => (onOpenSection ? onOpenSection('home') : setSelectedCategory(ALL))}
       />
       <TitleDetailViews history={history} details={details} playback={playback} playerOpen={playerOpen} />
       <AdultPasswordModal
@@ -165,7 +168,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
   );
 }
 
-export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
+export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSection }: MediaScreenProps) {
   const [catalog, setCatalog] = useState<CatalogState<SeriesItem>>(EMPTY_CATALOG);
   const [selectedCategory, setSelectedCategory] = useState(ALL);
   const [history, reloadHistory] = useWatchHistory();
@@ -206,7 +209,7 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
           if (series) playback.playSeries(series, () => details.openSeries(series));
         }}
         onCategoryOpen={setSelectedCategory}
-        onBackHome={() => setSelectedCategory(ALL)}
+        onBackHome={() => (onOpenSection ? onOpenSection('home') : setSelectedCategory(ALL))}
       />
       <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>
