@@ -7,7 +7,7 @@ import { getPlatform } from '../platform/registry';
 import { fakeTrailerEmbeds } from '../platform/trailerEmbed';
 import { MediaDetailModal } from './MediaDetailModal';
 import { SeriesDetailModal } from './SeriesDetailModal';
-import { trailerSize } from './TrailerPlayer';
+import { TRAILER_UNAVAILABLE_MESSAGE, trailerSize } from './TrailerPlayer';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -91,6 +91,13 @@ describe('TrailerPlayer', () => {
     fireEvent.press(screen.getByTestId('trailer-overlay'));
     act(() => embed.report('ended'));
     expect(screen.getByText('Redă trailerul')).toBeTruthy();
+  });
+
+  it('shows a Romanian notice in place of a trailer the service cannot deliver', () => {
+    render(<MediaDetailModal visible loading={false} detail={{ title: 'T', youtubeTrailerId: 'abcdefghijk' }} onClose={jest.fn()} />);
+    act(() => fakeTrailerEmbeds[0].fail());
+    expect(screen.getByText(TRAILER_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('trailer-overlay')).toBeNull();
   });
 
   it('ends the trailer with the view', () => {
