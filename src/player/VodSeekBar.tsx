@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { findNodeHandle, StyleSheet, View } from 'react-native';
+import { findNodeHandle, Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 
 import { theme } from '../app/theme';
@@ -38,11 +38,12 @@ export function VodSeekBar(props: VodSeekBarProps) {
     () => onRemoteFocusChange?.(true),
     () => onRemoteFocusChange?.(false),
   );
-  // On a TV box left and right keep the focus on the bar instead of moving it to a neighbour.
+  // On a TV box left and right keep the focus on the bar instead of moving it to a neighbour
+  // (the browser's focus moves leave a slider alone by themselves).
   const track = useRef<View>(null);
   const [ownHandle, setOwnHandle] = useState<number | undefined>(undefined);
   useEffect(() => {
-    if (IS_TV) setOwnHandle(findNodeHandle(track.current) ?? undefined);
+    if (IS_TV && Platform.OS !== 'web') setOwnHandle(findNodeHandle(track.current) ?? undefined);
   }, []);
   // A drag in progress must see the current callbacks, maximum and disabled flag.
   const latest = useRef(props);
@@ -79,7 +80,7 @@ export function VodSeekBar(props: VodSeekBarProps) {
       accessibilityLabel="Poziție"
       focusable={false}
       {...(props.disabled ? {} : focus.tvProps)}
-      {...(IS_TV && !props.disabled ? { nextFocusLeft: ownHandle, nextFocusRight: ownHandle, tabIndex: 0 } : {})}
+      {...(ownHandle !== undefined && !props.disabled ? { nextFocusLeft: ownHandle, nextFocusRight: ownHandle } : {})}
       style={[styles.track, props.disabled ? styles.disabled : null, focus.focusStyle]}
       onLayout={(e: LayoutChangeEvent) => {
         width.current = e.nativeEvent.layout.width;
