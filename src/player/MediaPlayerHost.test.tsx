@@ -9,7 +9,8 @@ import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
 import { FILE_MISSING_MESSAGE } from './failureMessages';
 import { VOD_STREAM_FAILED_MESSAGE } from './StreamPlayer';
 import { MediaPlayerHostProvider, useMediaPlayerHost } from './MediaPlayerHost';
-import type { MediaPlayerHost, PlayerRequest } from './MediaPlayerHost';
+import type { MediaPlayerHost, PlaybackReport, PlayerRequest } from './MediaPlayerHost';
+import { PROGRESS_REPORT_MS } from './usePlaybackProgress';
 import { EPISODE_HINT, FILM_HINT, LOADING_TEXT, MediaPlayerModal, playerVideoHeight } from './MediaPlayerModal';
 
 const video = getPlatform().video as FakeVideo;
@@ -438,5 +439,54 @@ describe('playerVideoHeight', () => {
     [250, false, 250],
   ])('for a %p px window with the dock %p is %p px', (windowHeight, dock, expected) => {
     expect(playerVideoHeight(windowHeight, dock)).toBe(expected);
+  });
+});
+
+describe('progress of the title playing', () => {
+  function openFilm(startAtSec: number) {
+    const reports: PlaybackReport[] = [];
+    renderHost(() => ({ title: FILM.name, channel: FILM, startAtSec, onProgress: (report) => reports.push(report) }));
+    showModal();
+    startPlaying();
+    return reports;
+  }
+  const plays = (to: number) => act(() => latestPlayer().emitTime(to));
+
+  it('starts a resumed title where it was left, once it can play', () => {
+    openFilm(101);
+    expect(latestPlayer().currentTime).toBe(101);
+  });
+
+  it('reports position and length every few seconds while playing, and once more on close', () => {
+    const reports = openFilm(0);
+    act(() => latestPlayer().emitSourceLoad(140));
+    plays(3);
+    advance(PROGRESS_REPORT_MS);
+    expect(reports).toEqual([{ positionSec: 3, durationSec: 140 }]);
+    // Not moved: nothing new to write.
+    advance(PROGRESS_REPORT_MS);
+    expect(reports).toHaveLength(1);
+    plays(42);
+    advance(1000);
+    tap();
+    fireEvent.press(screen.getByText('← Înapoi'));
+    nextFrame();
+    expect(reports[reports.length - 1]).toEqual({ positionSec: 42, durationSec: 140 });
+  });
+
+  it('reports the end, and a resumed title never reports the zero before its start', () => {
+    const reports = openFilm(60);
+    act(() => latestPlayer().emitSourceLoad(140));
+    act(() => {
+      latestPlayer().currentTime = 0;
+    });
+    advance(PROGRESS_REPORT_MS);
+    expect(reports).toEqual([]);
+    act(() => latestPlayer().emitPlayToEnd());
+    expect(reports).toEqual([{ positionSec: 140, durationSec: 140, ended: true }]);
+    tap();
+    fireEvent.press(screen.getByText('← Înapoi'));
+    nextFrame();
+    expect(reports).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { VideoPlayer } from '../platform/video';
-import { readCurrentTime } from './vodTime';
+import { readCurrentTime, seekPlayerTo } from './vodTime';
 
 export interface PlaybackReport {
   positionSec: number;
@@ -48,7 +48,7 @@ export function usePlaybackProgress({ player, active, startAtSec = 0, fallbackDu
     const { onProgress: report, startAtSec: start, fallbackDurationSec: fallback } = latest.current;
     if (start > 0 && readCurrentTime(player) < start) {
       try {
-        player.currentTime = start;
+        seekPlayerTo(player, start, Number.MAX_SAFE_INTEGER);
       } catch {
         // released before it could start
       }
