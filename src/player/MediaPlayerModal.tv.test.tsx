@@ -10,11 +10,16 @@ import { EPISODE_HINT, MediaPlayerModal, TV_EPISODE_HINT } from './MediaPlayerMo
 
 jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
 
-// The remote's presses, as the TV event hook would deliver them.
-let remote: { onKey(key: RemoteKey): boolean; enabled: boolean } | undefined;
+// The remote's presses, as the TV event hook delivers them: to every listener that is enabled,
+// each listener by the handler of its latest render.
+const mockRemote = new Map<object, { onKey(key: RemoteKey): boolean; enabled: boolean }>();
+const remote = mockRemote;
 jest.mock('./useRemoteKeys', () => ({
   useRemoteKeys: (onKey: (key: RemoteKey) => boolean, enabled: boolean) => {
-    remote = { onKey, enabled };
+    const { useEffect, useRef } = jest.requireActual('react');
+    const identity = useRef({}).current;
+    mockRemote.set(identity, { onKey, enabled });
+    useEffect(() => () => void mockRemote.delete(identity), [identity]);
   },
 }));
 
@@ -58,7 +63,7 @@ function renderPlaying(channel: Channel, withEpisodes: boolean) {
 function press(key: RemoteKey): boolean {
   let used = false;
   act(() => {
-    used = remote!.onKey(key);
+    for (const listener of [...remote.values()]) if (listener.enabled && listener.onKey(key)) used = true;
   });
   return used;
 }
@@ -68,7 +73,7 @@ const controlsShown = () => screen.queryByTestId('vod-controls') !== null;
 beforeEach(() => {
   jest.useFakeTimers();
   video.reset();
-  remote = undefined;
+  remote.clear();
 });
 
 afterEach(() => {
@@ -79,7 +84,7 @@ describe('the player with a TV remote', () => {
   it('listens to the remote only on a TV box', () => {
     renderPlaying(FILM, false);
     expect(IS_TV).toBe(true);
-    expect(remote?.enabled).toBe(true);
+    expect([...remote.values()].some((listener) => listener.enabled)).toBe(true);
   });
 
   it('opens the episode rail with up and closes it with down', () => {
