@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
 import type { createFakeDevice } from '../platform/fakeDevice';
 import { getPlatform } from '../platform/registry';
 import { fakeTrailerEmbeds } from '../platform/trailerEmbed';
+import { WATCHED_LABEL } from '../player/EpisodeProgressMark';
+import type { WatchHistoryEntry } from '../storage/preferences';
 import { MediaDetailModal } from './MediaDetailModal';
 import { SeriesDetailModal } from './SeriesDetailModal';
 import { TRAILER_UNAVAILABLE_MESSAGE, trailerSize } from './TrailerPlayer';
@@ -159,6 +161,27 @@ describe('SeriesDetailModal', () => {
     expect(screen.queryByTestId('series-continue')).toBeNull();
     expect(screen.getByText('S0 E1 · ultimul văzut')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('series-play-start').props.style)).toMatchObject({ backgroundColor: '#ffffff' });
+  });
+
+  it('continues the resume episode from where it stopped, and marks each episode\'s own progress', () => {
+    const history: WatchHistoryEntry = {
+      id: 's:7',
+      kind: 'series',
+      title: 'Vecinii',
+      subtitle: 'S1 E2',
+      progress: 0.5,
+      updatedAt: 3,
+      episodeKey: seasons[1].id,
+      episodes: {
+        [seasons[0].id]: { positionSec: 1400, durationSec: 1400, watched: true, updatedAt: 1 },
+        [seasons[1].id]: { positionSec: 700, durationSec: 1400, watched: false, updatedAt: 2 },
+      },
+    };
+    renderSeries({ resumeEpisode: seasons[1], stoppedAtSec: 700, history });
+    expect(within(screen.getByTestId('series-continue')).getByText('Continuă de la 11:40')).toBeTruthy();
+    expect(within(screen.getByTestId(`episode-${seasons[0].id}`)).getByText(WATCHED_LABEL)).toBeTruthy();
+    expect(within(screen.getByTestId(`episode-${seasons[1].id}`)).getByLabelText('Văzut 50%')).toBeTruthy();
+    expect(screen.queryByTestId(`episode-progress-${seasons[2].id}`)).toBeNull();
   });
 
   it('shows neither play button nor seasons without episodes', () => {

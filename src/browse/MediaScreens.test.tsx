@@ -4,15 +4,16 @@ import { Modal } from 'react-native';
 
 import { getPlatform } from '../platform/registry';
 import type { FakeVideo } from '../platform/video.fake';
+import type { Section } from '../app/shellController';
 import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { getDefaultAdultPasswordHint } from '../storage/preferences';
 import { SeriesScreen, VodScreen } from './MediaScreens';
 import { defaultPanel, filmId, installPanel, seriesId, storeHistory } from './testing/browseFixtures';
 
-function renderScreen(Screen: typeof VodScreen, catalogRefreshKey = 0) {
+function renderScreen(Screen: typeof VodScreen, catalogRefreshKey = 0, onOpenSection?: (section: Section) => void) {
   const ui = (key: number) => (
     <MediaPlayerHostProvider>
-      <Screen catalogRefreshKey={key} onFullscreenChange={jest.fn()} />
+      <Screen catalogRefreshKey={key} onFullscreenChange={jest.fn()} onOpenSection={onOpenSection} />
     </MediaPlayerHostProvider>
   );
   const view = render(ui(catalogRefreshKey));
@@ -90,12 +91,22 @@ describe('VodScreen', () => {
     expect(await screen.findByText('FILM')).toBeTruthy();
   });
 
+  it.each([VodScreen, SeriesScreen])('goes to Home from a category grid\'s "← Acasă" (%p)', async (Screen) => {
+    await installPanel();
+    const onOpenSection = jest.fn();
+    renderScreen(Screen, 0, onOpenSection);
+    await screen.findByText('Adăugate recent');
+    seeAll('Adăugate recent');
+    fireEvent.press(await screen.findByText('← Acasă'));
+    expect(onOpenSection).toHaveBeenCalledWith('home');
+  });
+
   it('lists every shown film newest first under "Adăugate recent"', async () => {
     await installPanel();
     renderScreen(VodScreen);
     await screen.findByText('Adăugate recent');
     seeAll('Adăugate recent');
-    expect(await screen.findByText('CATEGORIE')).toBeTruthy();
+    expect(await screen.findByText('ADĂUGATE RECENT')).toBeTruthy();
     expect(screen.getByText('3 filme')).toBeTruthy();
     const grid = screen.getAllByTestId(/^grid-/).map((card) => card.props.testID);
     expect(grid).toEqual([`grid-${filmId(103)}`, `grid-${filmId(102)}`, `grid-${filmId(101)}`]);

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
 import type { Section } from '../app/shellController';
-import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
+import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
 import type { MediaCategory, SeriesItem, VodItem } from '../iptv/index';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
 import { ensureSeriesCatalog, ensureVodCatalog } from '../storage/mediaCatalog';
@@ -49,7 +49,9 @@ const EMPTY_CATALOG = { items: [], categories: [] };
 const ALL = VIRTUAL_CATEGORY_ALL.id;
 
 function categoryTitle(categories: readonly MediaCategory[], selected: string): string | undefined {
-  return selected === CONTINUE_ROW_ID ? 'Continuă vizionarea' : activeCategoryName(categories, selected);
+  if (selected === CONTINUE_ROW_ID) return 'Continuă vizionarea';
+  if (selected === VIRTUAL_CATEGORY_LAST_ADDED.id) return 'Adăugate recent';
+  return activeCategoryName(categories, selected);
 }
 
 function countLabel(listItems: readonly MediaListItem[], kind: MediaKind): string {
