@@ -44,7 +44,16 @@ export function EpisodeProgressMark({ progress, testID }: { progress?: PlaybackP
 }
 
 const styles = StyleSheet.create({
-  watched: { color: theme.colors.accentBright, fontSize: theme.font.micro, fontWeight: '700' },
+  watched: {
+    color: theme.colors.accentBright,
+    fontSize: theme.font.micro,
+    fontWeight: '700',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 4,
+    borderRadius: theme.radius.sm,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden', alignSelf: 'stretch' },
   fill: { height: '100%', backgroundColor: theme.colors.accent },
 });

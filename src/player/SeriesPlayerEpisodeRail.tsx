@@ -89,13 +89,15 @@ export function SeriesPlayerEpisodeRail({
                 ) : (
                   <Text style={styles.placeholderText}>{code}</Text>
                 )}
+                <View pointerEvents="none" style={styles.mark}>
+                  <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`rail-progress-${episode.id}`} />
+                </View>
                 {current ? (
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>▶</Text>
                   </View>
                 ) : null}
               </View>
-              <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`rail-progress-${episode.id}`} />
               <Text style={[styles.code, current ? styles.codeCurrent : null]} numberOfLines={1}>
                 {code}
               </Text>
@@ -139,6 +141,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: theme.colors.text, fontSize: theme.font.micro },
+  // Over the picture's lower edge, so that every card keeps its height.
+  mark: { position: 'absolute', left: 4, right: 4, bottom: 3, alignItems: 'flex-start' },
   code: { color: theme.colors.textMuted, fontSize: theme.font.micro, marginTop: 3, textAlign: 'center' },
   codeCurrent: { color: theme.colors.text, fontWeight: '700' },
 });
