@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import type HlsJs from 'hls.js';
 import type Mpegts from 'mpegts.js';
 
+import { FINAL_URL_HEADER } from './http.web';
 import { getPlatform } from './registry';
 import type { VideoAdapter, VideoContentFit, VideoPlayer, VideoPlayerStatus, VideoSource, VideoViewProps } from './video';
 import { createVideoEmitter } from './videoEvents';
@@ -90,7 +91,9 @@ function promptAbortLoader(mpegts: MpegtsModule): LoaderConstructor {
         // The typings describe the error kind as the whole table; at run time it is one of its texts.
         this.onError?.(type as unknown as Mpegts.LoaderErrors, { code, msg });
       };
-      fetch(seek.url, { headers, mode: 'cors', signal: controller.signal, referrerPolicy: 'no-referrer-when-downgrade' })
+      // The platform's fetch, so a provider without CORS headers streams through the relay.
+      getPlatform()
+        .http.fetch(seek.url, { headers, mode: 'cors', signal: controller.signal, referrerPolicy: 'no-referrer-when-downgrade' })
         .then(async (response) => {
           if (this.aborted) return;
           if (!response.ok || !response.body) {
@@ -131,6 +134,17 @@ function promptAbortLoader(mpegts: MpegtsModule): LoaderConstructor {
   const made = PromptAbortLoader as unknown as LoaderConstructor;
   promptLoaders.set(mpegts, made);
   return made;
+}
+
+/**
+ * hls.js resolves a playlist's relative links against the address the reply came from; through
+ * the relay that is the provider's final address, which the relay names in a header.
+ */
+function keepProviderAddress(xhr: XMLHttpRequest, url: string): void {
+  Object.defineProperty(xhr, 'responseURL', {
+    configurable: true,
+    get: () => (xhr.readyState >= 2 ? xhr.getResponseHeader(FINAL_URL_HEADER) : null) ?? url,
+  });
 }
 
 function describeMediaError(element: HTMLVideoElement): string {
@@ -246,14 +260,18 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
   };
 
   async function attach(source: VideoSource, gen: number): Promise<void> {
-    const uri = routeUrl(source.uri);
+    // The kind of stream is read from the provider's address, before any relay wraps it.
+    const uri = source.uri;
     const headers = browserRequestHeaders(source.headers);
     if (source.contentType === 'hls' && !element.canPlayType('application/vnd.apple.mpegurl')) {
       const { default: HlsEngine } = await import('hls.js');
       if (gen !== generation) return;
       if (HlsEngine.isSupported()) {
         const hls = new HlsEngine({
-          xhrSetup: (xhr) => {
+          xhrSetup: (xhr, url) => {
+            const routed = routeUrl(url);
+            xhr.open('GET', routed, true);
+            if (routed !== url) keepProviderAddress(xhr, url);
             for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
           },
         });
@@ -290,7 +308,7 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
         return;
       }
     }
-    element.src = uri;
+    element.src = routeUrl(uri);
     element.load();
   }
 
