@@ -12,7 +12,7 @@ import { startDemoServer, type DemoServer } from '../server/app';
 import { serveStatic } from '../server/static';
 import { RELAY_UNAVAILABLE_MESSAGE } from '../src/platform/http.web';
 import { appTest, importPlaylist, ROOT, startE2e, waitForVideoToAdvance, type E2e } from './harness';
-import { openFilmDetail, PLAYER_VIDEO } from './playerSteps';
+import { hideNativeHls, openFilmDetail, PLAYER_VIDEO } from './playerSteps';
 
 const LIVE_VIDEO = '[data-testid="live-video-box"] video';
 
@@ -78,6 +78,32 @@ describe('a provider without CORS headers', { concurrency: false }, () => {
       assert.equal(seen.direct.filter((pathname) => pathname.startsWith('/movie/')).length, 0);
     },
   );
+
+  for (const engine of ['the browser', 'hls.js'] as const) {
+    appTest(() => env, `an HLS film plays through the relay in ${engine}, its segments too`, async ({ open }) => {
+      const page = await open();
+      if (engine === 'hls.js') {
+        // The element claims no HLS of its own, as in browsers without it.
+        await page.context().addInitScript(hideNativeHls);
+        await page.reload();
+      }
+      const seen = watchRequests(page, panel.url);
+      await importPlaylist(page, panel.playlistUrl);
+      const id = await openFilmDetail(page, (film) => film?.extension === 'm3u8', 'an HLS film');
+      await page.getByTestId('detail-watch').click();
+      await waitForVideoToAdvance(page, 1, { selector: PLAYER_VIDEO, timeoutMs: 40_000 });
+      const film = seen.relayed.filter((pathname) => pathname.startsWith(`/movie/demo/demo/${id}`));
+      assert.ok(film.includes(`/movie/demo/demo/${id}.m3u8`), JSON.stringify(film));
+      assert.ok(
+        film.some((pathname) => pathname.endsWith('.ts')),
+        JSON.stringify(film),
+      );
+      assert.equal(seen.direct.filter((pathname) => pathname.startsWith(`/movie/demo/demo/${id}`)).length, 0);
+      const source = await page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.currentSrc);
+      if (engine === 'hls.js') assert.match(source, /^blob:/);
+      else assert.match(source, /\/__relay\?url=/);
+    });
+  }
 
   appTest(
     () => env,

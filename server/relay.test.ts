@@ -60,6 +60,9 @@ function provider(req: IncomingMessage, res: ServerResponse): void {
       res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(FILE.length), 'Accept-Ranges': 'bytes', 'Set-Cookie': 'panel=1' });
       res.end(FILE);
     }
+  } else if (url.pathname === '/hls/index.m3u8') {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    res.end(PLAYLIST);
   } else if (url.pathname === '/hop') {
     res.writeHead(302, { Location: hops > 0 ? `/hop?hops=${hops - 1}` : '/file.mp4' });
     res.end();
@@ -77,6 +80,8 @@ function provider(req: IncomingMessage, res: ServerResponse): void {
     res.end();
   }
 }
+
+const PLAYLIST = ['#EXTM3U', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', '#EXTINF:4.0,', 'seg/0.ts', '#EXTINF:4.0,', '/abs/1.ts', '#EXTINF:4.0,', 'http://cdn.test/2.ts', ''].join('\n');
 
 let upstream: Listening;
 let app: Awaited<ReturnType<typeof startApp>>;
@@ -186,7 +191,6 @@ describe('relay refusals', () => {
     const followed = await request(relayUrl(`${upstream.url}/hop?hops=${MAX_REDIRECTS - 1}`), { headers: withKey() });
     expect(followed.status).toBe(200);
     expect(followed.body.equals(FILE)).toBe(true);
-    expect(followed.headers['x-zuv-final-url']).toBe(`${upstream.url}/file.mp4`);
     const endless = await request(relayUrl(`${upstream.url}/hop?hops=${MAX_REDIRECTS}`), { headers: withKey() });
     expect(endless.status).toBe(508);
   });
@@ -248,6 +252,24 @@ describe('relayed replies', () => {
     expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${FILE.length}`);
     expect(res.headers['content-length']).toBe(String(end - start + 1));
     expect(res.body.equals(FILE.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('turns every link of an HLS playlist into a relay address, so players without headers follow it', async () => {
+    const res = await request(relayUrl(`${upstream.url}/hls/index.m3u8`), { headers: withKey() });
+    const key = encodeURIComponent(app.relay.key);
+    const relayed = (link: string) => `/__relay?url=${encodeURIComponent(link)}&key=${key}`;
+    expect(res.text.split('\n')).toEqual([
+      '#EXTM3U',
+      `#EXT-X-KEY:METHOD=AES-128,URI="${relayed(`${upstream.url}/hls/key.bin`)}"`,
+      '#EXTINF:4.0,',
+      relayed(`${upstream.url}/hls/seg/0.ts`),
+      '#EXTINF:4.0,',
+      relayed(`${upstream.url}/abs/1.ts`),
+      '#EXTINF:4.0,',
+      relayed('http://cdn.test/2.ts'),
+      '',
+    ]);
+    expect(res.headers['content-length']).toBe(String(res.body.length));
   });
 
   it('takes the key in the address for media elements', async () => {

@@ -18,9 +18,10 @@ export const RELAY_HOSTS_PATH = '/__relay/hosts';
 export const RELAY_KEY_HEADER = 'x-zuv-relay-key';
 /** Tells the page why the relay answered instead of the provider: "refused" or "unreachable". */
 export const RELAY_ERROR_HEADER = 'x-zuv-relay-error';
-/** The provider address the reply finally came from (after redirects), for relative links in playlists. */
-export const RELAY_FINAL_URL_HEADER = 'x-zuv-final-url';
 export const MAX_REDIRECTS = 5;
+/** HLS playlists are small; one larger than this is not a playlist the relay rewrites. */
+const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+const HLS_TYPES = /mpegurl/i;
 
 const FORWARDED_REQUEST_HEADERS = ['accept', 'range', 'if-range', 'if-none-match', 'if-modified-since'];
 const FORWARDED_RESPONSE_HEADERS = [
@@ -118,6 +119,62 @@ function unreachable(res: ServerResponse): void {
   }
   res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8', [RELAY_ERROR_HEADER]: 'unreachable', 'Cache-Control': 'no-store' });
   res.end('Provider unreachable');
+}
+
+/** An HLS playlist reply: its links must lead back through the relay, the player cannot set headers. */
+function isHlsPlaylist(target: URL, upstream: IncomingMessage): boolean {
+  return (
+    upstream.statusCode === 200 &&
+    /\.m3u8$/i.test(target.pathname) &&
+    HLS_TYPES.test(String(upstream.headers['content-type'] ?? '')) &&
+    !upstream.headers['content-encoding']
+  );
+}
+
+/**
+ * Every link of the playlist (segment and playlist lines, URI="…" attributes) made absolute
+ * against the provider's address and turned into a relay address with the key.
+ */
+export function rewritePlaylist(text: string, base: URL, key: string): string {
+  const relayed = (link: string) => {
+    let absolute: string;
+    try {
+      absolute = new URL(link, base).href;
+    } catch {
+      return link;
+    }
+    return `${RELAY_PATH}?url=${encodeURIComponent(absolute)}&key=${encodeURIComponent(key)}`;
+  };
+  return text
+    .split('\n')
+    .map((line) => {
+      const trimmed = line.trim();
+      if (trimmed === '') return line;
+      if (!trimmed.startsWith('#')) return relayed(trimmed);
+      return line.replace(/URI="([^"]*)"/g, (_whole, link: string) => `URI="${relayed(link)}"`);
+    })
+    .join('\n');
+}
+
+function sendRewrittenPlaylist(upstream: IncomingMessage, res: ServerResponse, target: URL, key: string, headers: Record<string, string>): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  upstream.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > MAX_PLAYLIST_BYTES) {
+      upstream.destroy();
+      res.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  upstream.on('error', () => res.destroy());
+  upstream.on('end', () => {
+    const body = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), target, key);
+    const { 'content-length': _length, ...rest } = headers;
+    res.writeHead(200, { ...rest, 'content-length': String(Buffer.byteLength(body)) });
+    res.end(body);
+  });
 }
 
 function readSmallBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
@@ -218,10 +275,14 @@ export function createRelay(options: RelayOptions): Relay {
         target = next;
         continue;
       }
-      const headers: Record<string, string> = { [RELAY_FINAL_URL_HEADER]: target.href, 'Cache-Control': 'no-store' };
+      const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
       for (const name of FORWARDED_RESPONSE_HEADERS) {
         const value = upstream.headers[name];
         if (typeof value === 'string') headers[name] = value;
+      }
+      if (req.method !== 'HEAD' && isHlsPlaylist(target, upstream)) {
+        sendRewrittenPlaylist(upstream, res, target, key, headers);
+        return;
       }
       res.writeHead(upstream.statusCode ?? 502, headers);
       upstream.pipe(res);

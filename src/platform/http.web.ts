@@ -13,7 +13,6 @@ export const RELAY_PATH = '/__relay';
 const RELAY_HOSTS_PATH = '/__relay/hosts';
 const KEY_HEADER = 'X-Zuv-Relay-Key';
 const ERROR_HEADER = 'X-Zuv-Relay-Error';
-export const FINAL_URL_HEADER = 'X-Zuv-Final-Url';
 export const RELAY_KEY_META = 'zuv-relay-key';
 const RELAYED_HOSTS_KEY = 'zuv.relayedHosts';
 

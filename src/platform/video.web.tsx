@@ -6,7 +6,6 @@ import { View } from 'react-native';
 import type HlsJs from 'hls.js';
 import type Mpegts from 'mpegts.js';
 
-import { FINAL_URL_HEADER } from './http.web';
 import { getPlatform } from './registry';
 import type { VideoAdapter, VideoContentFit, VideoPlayer, VideoPlayerStatus, VideoSource, VideoViewProps } from './video';
 import { createVideoEmitter } from './videoEvents';
@@ -136,17 +135,6 @@ function promptAbortLoader(mpegts: MpegtsModule): LoaderConstructor {
   return made;
 }
 
-/**
- * hls.js resolves a playlist's relative links against the address the reply came from; through
- * the relay that is the provider's final address, which the relay names in a header.
- */
-function keepProviderAddress(xhr: XMLHttpRequest, url: string): void {
-  Object.defineProperty(xhr, 'responseURL', {
-    configurable: true,
-    get: () => (xhr.readyState >= 2 ? xhr.getResponseHeader(FINAL_URL_HEADER) : null) ?? url,
-  });
-}
-
 function describeMediaError(element: HTMLVideoElement): string {
   const error = element.error;
   return error?.message || (error ? `Media error ${error.code}` : 'Media error');
@@ -268,10 +256,7 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
       if (gen !== generation) return;
       if (HlsEngine.isSupported()) {
         const hls = new HlsEngine({
-          xhrSetup: (xhr, url) => {
-            const routed = routeUrl(url);
-            xhr.open('GET', routed, true);
-            if (routed !== url) keepProviderAddress(xhr, url);
+          xhrSetup: (xhr) => {
             for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
           },
         });
@@ -279,7 +264,8 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
           if (data.fatal) failLoad(gen, `HLS ${data.type}: ${data.details}`);
         });
         engine = { kind: 'hls', hls };
-        hls.loadSource(uri);
+        // A playlist through the relay comes back naming relay addresses for all its links.
+        hls.loadSource(routeUrl(uri));
         hls.attachMedia(element);
         return;
       }
