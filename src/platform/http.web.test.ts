@@ -134,6 +134,13 @@ describe('web provider requests', () => {
     expect(http.routeUrl(API)).toBe(API);
   });
 
+  it('lets a dead provider the relay refuses fail as it did directly', async () => {
+    const { send } = browser('down', () => new Response('x', { status: 403, headers: { 'X-Zuv-Relay-Error': 'refused' } }));
+    const http = createWebHttp(page(), send);
+    await http.allowHost(API);
+    await expect(http.fetch(API)).rejects.toThrow(new TypeError('Failed to fetch'));
+  });
+
   it('lets an aborted request fail as it is, without the relay', async () => {
     const { send, sent } = browser('no-cors');
     const http = createWebHttp(page(), send);

@@ -137,7 +137,14 @@ export function createWebHttp(page: WebPage, send: typeof fetch = (input, init) 
           if (await answersWithoutCors(url)) throw new Error(RELAY_UNAVAILABLE_MESSAGE);
           throw error;
         }
-        const response = await throughRelay(url, init);
+        let response: Response;
+        try {
+          response = await throughRelay(url, init);
+        } catch (relayError) {
+          // A refusal says nothing about the provider: a dead one fails as it did directly.
+          if (relayError instanceof Error && relayError.message === RELAY_REFUSED_MESSAGE && !(await answersWithoutCors(url))) throw error;
+          throw relayError;
+        }
         remember(hostOf(target));
         return response;
       }
