@@ -275,7 +275,7 @@ export function createRelay(options: RelayOptions): Relay {
         target = next;
         continue;
       }
-      const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+      const headers: Record<string, string> = {};
       for (const name of FORWARDED_RESPONSE_HEADERS) {
         const value = upstream.headers[name];
         if (typeof value === 'string') headers[name] = value;
