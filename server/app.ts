@@ -6,7 +6,7 @@ import { readDemoConfig, type DemoConfig } from './demoConfig';
 import { handlePanelRequest, playlistUrl, type PanelContext } from './panel';
 import { createRelay, type Relay } from './relay';
 import { serveStatic } from './static';
-import { createConnectionPools, createMediaLibrary } from './streams';
+import { createConnectionPools, createLiveConnections, createMediaLibrary, type LiveConnections } from './streams';
 
 export type DemoServer = {
   /** "http://127.0.0.1:{port}" (loopback even when listening on all interfaces). */
@@ -16,6 +16,8 @@ export type DemoServer = {
   /** The demo account's get.php playlist link. */
   playlistUrl: string;
   relay: Relay;
+  /** Long-lived live stream replies, over every viewer. */
+  liveConnections: LiveConnections;
   close(): Promise<void>;
 };
 
@@ -42,12 +44,13 @@ export function createRelayFor(config: DemoConfig, log: (line: string) => void =
   });
 }
 
-export function createRequestHandler(config: DemoConfig, relay: Relay = createRelayFor(config)) {
+export function createRequestHandler(config: DemoConfig, relay: Relay = createRelayFor(config), liveConnections: LiveConnections = createLiveConnections()) {
   const ctx: PanelContext = {
     config,
     catalogs: { small: createCatalog('small'), large: createCatalog('large') },
     media: createMediaLibrary(config.mediaDir),
     pools: createConnectionPools(),
+    liveConnections,
   };
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;
@@ -90,7 +93,8 @@ export async function startDemoServer(overrides: Partial<DemoConfig> = {}, env: 
   // The live timeline starts an hour back, so a live playlist has finished segments at once.
   const config = readDemoConfig(env, { liveEpochMs: Date.now() - 3600 * 1000, ...overrides });
   const relay = createRelayFor(config);
-  const handler = createRequestHandler(config, relay);
+  const liveConnections = createLiveConnections();
+  const handler = createRequestHandler(config, relay, liveConnections);
   const server = http.createServer((req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -108,6 +112,7 @@ export async function startDemoServer(overrides: Partial<DemoConfig> = {}, env: 
     config: actual,
     playlistUrl: playlistUrl(url, actual),
     relay,
+    liveConnections,
     close: () =>
       new Promise<void>((resolve) => {
         // Live streams and the hanging channel never end by themselves.
