@@ -68,6 +68,8 @@ export interface ShellController {
   start(): Promise<void>;
   refresh(): Promise<void>;
   setSection(section: Section): void;
+  /** Opens Live on the given channel (from the guide screen). */
+  openLiveChannel(channelId: string): void;
   setLiveFullscreen(on: boolean): void;
   setMediaFullscreen(on: boolean): void;
 }
@@ -155,6 +157,10 @@ export function createShellController<Entry>(deps: ShellDeps<Entry>): ShellContr
     start,
     refresh,
     setSection,
+    openLiveChannel(channelId) {
+      update({ initialChannelId: channelId });
+      setSection('live');
+    },
     setLiveFullscreen: (on) => update({ liveFullscreen: on }),
     setMediaFullscreen: (on) => update({ mediaFullscreen: on }),
   };

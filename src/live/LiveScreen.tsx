@@ -51,6 +51,8 @@ export interface LiveScreenProps {
   initialChannelId: string | undefined;
   indexLoading: boolean;
   onFullscreenChange(on: boolean): void;
+  /** Opens the guide screen. */
+  onOpenGuide?: () => void;
 }
 
 type Mode = 'normal' | 'adult';
@@ -65,7 +67,7 @@ function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelI
   return { groupId: isVodMediaGroupName(entry.group, EMPTY_NAMES) ? LIVE_GROUP_ALL : entry.group, key: entry.key };
 }
 
-export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange }: LiveScreenProps) {
+export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
   const index = useChannelIndex();
   const [initial] = useState(() => initialSelection(index, initialChannelId));
 
@@ -361,6 +363,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     <View style={styles.screen} testID="live-screen">
       {fullscreen ? null : (
         <View style={[styles.panel, styles.groupPanel]}>
+          {onOpenGuide ? (
+            <TVFocusable ring="nav" onPress={onOpenGuide} style={styles.guideLink} accessibilityLabel="Ghid TV">
+              <Text style={styles.guideLinkText}>Ghid TV</Text>
+            </TVFocusable>
+          ) : null}
           <ChannelGroupRail groups={groupOptions} activeGroupId={activeGroupId} onSelect={chooseGroup} />
         </View>
       )}
@@ -480,6 +487,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'row', backgroundColor: theme.colors.bg },
   panel: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: 'rgba(255,255,255,0.14)', zIndex: 2, backgroundColor: theme.colors.bg },
   groupPanel: { width: 248 },
+  guideLink: { minHeight: 40, marginHorizontal: 8, marginTop: 8, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  guideLinkText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
   channelPanel: { width: 272 },
   stage: { flex: 1, backgroundColor: '#000', alignItems: 'flex-end', padding: 16, zIndex: 1 },
   stageFull: { padding: 0, alignItems: 'stretch' },
