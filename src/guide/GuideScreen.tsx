@@ -98,27 +98,24 @@ function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, las
     setLoaded(new Map());
   }, [version]);
   useEffect(() => {
-    let cancelled = false;
     const wanted = rows.slice(first, last).filter((entry) => !asked.current.has(entry.primaryChannelId));
-    for (const entry of wanted) asked.current.add(entry.primaryChannelId);
-    if (wanted.length === 0) return undefined;
+    if (wanted.length === 0) return;
+    const batch = asked.current;
+    for (const entry of wanted) batch.add(entry.primaryChannelId);
     Promise.all(wanted.map((entry) => loadStoredProgrammes([entry.primaryChannelId]).then((list) => [entry.primaryChannelId, list] as const))).then(
       (pairs) => {
-        if (cancelled) {
-          for (const [id] of pairs) asked.current.delete(id);
-          return;
-        }
+        // A newer stored guide started over.
+        if (batch !== asked.current) return;
         setLoaded((previous) => {
           const next = new Map(previous);
           for (const [id, list] of pairs) next.set(id, list);
           return next;
         });
       },
-      () => undefined,
+      () => {
+        for (const entry of wanted) batch.delete(entry.primaryChannelId);
+      },
     );
-    return () => {
-      cancelled = true;
-    };
   }, [rows, first, last, version]);
   return loaded;
 }
@@ -316,7 +313,7 @@ export function GuideScreen({ onPlayChannel }: GuideScreenProps) {
         <View style={[styles.channels, { top: HEADER_HEIGHT, width: CHANNEL_WIDTH }]}>
           <View style={{ transform: [{ translateY: -scroll.top }] }}>
             {rows.slice(first, last).map((entry, i) => (
-              <View key={entry.key} style={[styles.channelCell, { top: (first + i) * ROW_HEIGHT }]}>
+              <View key={entry.key} style={[styles.channelCell, { top: (first + i) * ROW_HEIGHT }]} testID="guide-channel">
                 <Text style={styles.channelName} numberOfLines={2}>
                   {entry.displayName}
                 </Text>
