@@ -2,22 +2,21 @@
 // week ahead, in small files of one block of channels each, so that a screen reads only the
 // blocks of the rows it shows. A sync writes a new folder and switches to it by writing the
 // summary last; a sync that fails leaves the previous guide in place.
-import type { ScannedProgramme } from '../iptv/xmltv';
 import { getPlatform } from '../platform/registry';
+import {
+  createGuideWriter as createWriter,
+  GUIDE_SPILL_PROGRAMMES,
+  GUIDE_SUMMARY_FILE,
+  readGuideSummary,
+  type BlockFile,
+  type GuideSummary,
+  type GuideWriter,
+} from './guideWriter';
 
-export const GUIDE_SUMMARY_FILE = 'zuv-guide.json';
+export { GUIDE_BLOCK_CHANNELS, GUIDE_DAYS_AHEAD, GUIDE_HOURS_BEFORE, GUIDE_SUMMARY_FILE, type GuideSummary, type GuideWriter } from './guideWriter';
+
 export const GUIDE_STATUS_FILE = 'zuv-guide-status.json';
-const GUIDE_FOLDER_PREFIX = 'zuv-guide-';
-
-/** Channels per block file, counted by their place in the channel order. */
-export const GUIDE_BLOCK_CHANNELS = 32;
-export const GUIDE_HOURS_BEFORE = 6;
-export const GUIDE_DAYS_AHEAD = 7;
-/** Programmes held in memory before they are written out as part files. */
-export const GUIDE_SPILL_PROGRAMMES = 20000;
-const DESCRIPTION_LIMIT = 600;
 const BLOCK_CACHE_SIZE = 12;
-const HOUR_MS = 3600000;
 
 /** A stored programme; instants in milliseconds. */
 export interface GuideProgramme {
@@ -25,18 +24,6 @@ export interface GuideProgramme {
   end: number;
   title: string;
   description?: string;
-}
-
-/** File form of a programme: start and end in seconds, title, description. */
-type StoredProgramme = [number, number, string, string?];
-type BlockFile = Record<string, StoredProgramme[]>;
-
-export interface GuideSummary {
-  sourceId: string;
-  folder: string;
-  updatedAt: number;
-  /** Playlist channel id → [guide id, block]. */
-  channels: Record<string, [string, number]>;
 }
 
 export interface GuideStatus {
@@ -49,122 +36,23 @@ export interface GuideStatus {
   error?: string;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Writing
-
-export interface GuideWriter {
-  add(guideId: string, channelIds: readonly string[], programme: ScannedProgramme): void;
-  /** Writes the blocks and the summary; returns the summary. */
-  finish(): Promise<GuideSummary>;
-  /** Removes what was written (a sync that failed). */
-  discard(): Promise<void>;
-}
-
-const toStored = (p: ScannedProgramme): StoredProgramme => {
-  const item: StoredProgramme = [Math.floor(p.start / 1000), Math.floor(p.end / 1000), p.title];
-  if (p.description) item.push(p.description.length > DESCRIPTION_LIMIT ? `${p.description.slice(0, DESCRIPTION_LIMIT - 1)}…` : p.description);
-  return item;
-};
-
-/**
- * Collects the programmes of one sync. `channelOrder` lists the playlist channel ids in their
- * order: a guide id's block is that of the first channel it feeds.
- */
+/** A writer into the document files; the screens read the new guide once it is finished. */
 export function createGuideWriter(
   sourceId: string,
   channelOrder: readonly string[],
   moment: number = Date.now(),
   spillAt: number = GUIDE_SPILL_PROGRAMMES,
 ): GuideWriter {
-  const { files } = getPlatform();
-  const folder = `${GUIDE_FOLDER_PREFIX}${moment.toString(36)}`;
-  const from = moment - GUIDE_HOURS_BEFORE * HOUR_MS;
-  const to = moment + GUIDE_DAYS_AHEAD * 24 * HOUR_MS;
-  const place = new Map<string, number>();
-  channelOrder.forEach((id, i) => {
-    if (!place.has(id)) place.set(id, i);
-  });
-  const channelGuide = new Map<string, string>(); // channel id → the guide id that feeds it
-  const guideBlock = new Map<string, number>();
-  let pending = new Map<number, BlockFile>();
-  let pendingCount = 0;
-  const parts = new Map<number, number>(); // block → part files written
-  let writes: Promise<void> = files.makeDirectory(folder);
-
-  const spill = () => {
-    const full = pending;
-    pending = new Map();
-    pendingCount = 0;
-    for (const [block, content] of full) {
-      const part = parts.get(block) ?? 0;
-      parts.set(block, part + 1);
-      const text = JSON.stringify(content);
-      writes = writes.then(() => files.writeText(`${folder}/p${block}-${part}.json`, text));
-    }
-  };
-
+  const writer = createWriter(getPlatform().files, sourceId, channelOrder, moment, spillAt);
   return {
-    add(guideId, channelIds, programme) {
-      if (programme.end <= from || programme.start >= to) return;
-      let block = guideBlock.get(guideId);
-      if (block === undefined) {
-        let first = Infinity;
-        for (const id of channelIds) {
-          if (!channelGuide.has(id)) channelGuide.set(id, guideId);
-          first = Math.min(first, place.get(id) ?? Infinity);
-        }
-        block = Number.isFinite(first) ? Math.floor(first / GUIDE_BLOCK_CHANNELS) : 0;
-        guideBlock.set(guideId, block);
-      }
-      let content = pending.get(block);
-      if (!content) {
-        content = Object.create(null) as BlockFile;
-        pending.set(block, content);
-      }
-      (content[guideId] ??= []).push(toStored(programme));
-      if (++pendingCount >= spillAt) spill();
-    },
+    add: writer.add,
+    discard: writer.discard,
     async finish() {
-      await writes;
-      const blocks = new Set<number>([...parts.keys(), ...pending.keys()]);
-      for (const block of blocks) {
-        const merged: BlockFile = Object.create(null);
-        const take = (content: BlockFile) => {
-          for (const id of Object.keys(content)) (merged[id] ??= []).push(...content[id]);
-        };
-        for (let part = 0; part < (parts.get(block) ?? 0); part++) {
-          const name = `${folder}/p${block}-${part}.json`;
-          take(JSON.parse(await files.readText(name)) as BlockFile);
-          await files.remove(name);
-        }
-        const held = pending.get(block);
-        if (held) take(held);
-        pending.delete(block);
-        for (const id of Object.keys(merged)) merged[id] = orderedWithoutRepeats(merged[id]);
-        await files.writeText(`${folder}/b${block}.json`, JSON.stringify(merged));
-      }
-      const channels: Record<string, [string, number]> = Object.create(null);
-      for (const [channelId, guideId] of channelGuide) channels[channelId] = [guideId, guideBlock.get(guideId) ?? 0];
-      const summary: GuideSummary = { sourceId, folder, updatedAt: moment, channels };
-      const previous = await readSummary();
-      await files.writeText(GUIDE_SUMMARY_FILE, JSON.stringify(summary));
-      if (previous && previous.folder !== folder) await files.removeDirectory(previous.folder);
+      const summary = await writer.finish();
       rememberSummary(summary);
       return summary;
     },
-    async discard() {
-      await writes.catch(() => undefined);
-      await files.removeDirectory(folder);
-    },
   };
-}
-
-/** By start; of programmes with the same start, the first one read stays. */
-function orderedWithoutRepeats(list: StoredProgramme[]): StoredProgramme[] {
-  list.sort((a, b) => a[0] - b[0]);
-  const out: StoredProgramme[] = [];
-  for (const item of list) if (out.length === 0 || out[out.length - 1][0] !== item[0]) out.push(item);
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -186,17 +74,7 @@ export function subscribeStoredGuide(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-async function readSummary(): Promise<GuideSummary | undefined> {
-  const { files } = getPlatform();
-  try {
-    if (!(await files.info(GUIDE_SUMMARY_FILE)).exists) return undefined;
-    const parsed = JSON.parse(await files.readText(GUIDE_SUMMARY_FILE)) as Partial<GuideSummary>;
-    if (typeof parsed.folder !== 'string' || typeof parsed.sourceId !== 'string' || typeof parsed.channels !== 'object' || parsed.channels === null) return undefined;
-    return parsed as GuideSummary;
-  } catch {
-    return undefined;
-  }
-}
+const readSummary = () => readGuideSummary(getPlatform().files);
 
 /** The stored guide's summary, read once and then kept. */
 export async function loadGuideSummary(): Promise<GuideSummary | undefined> {
