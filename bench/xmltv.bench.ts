@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Channel } from '../src/iptv/types';
+import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
 import { buildXmltvDisplayNameIndex, needsDisplayNameIndex } from '../src/iptv/xmltv';
 import * as contenders from './xmltv-contenders';
 import { generateXmltvGuide } from './xmltv-guide';
@@ -33,9 +34,9 @@ interface Entry {
 }
 
 const ENTRIES: Entry[] = [
-  { name: 'zuvAsync', label: 'ZUV ingestEpgFromContentAsync', kind: 'zuv', hermes: true },
-  { name: 'zuvAsyncNodeTimers', label: "ZUV ingestEpgFromContentAsync, yields on Node's 1 ms timer", kind: 'zuv', hermes: false },
+  { name: 'zuvAsync', label: 'ZUV ingestEpgFromContentAsync (as it ships)', kind: 'zuv', hermes: true },
   { name: 'zuvSync', label: 'ZUV ingestEpgFromContent (no yields)', kind: 'zuv', hermes: true },
+  { name: 'zuvGuideSync', label: 'ZUV guide sync into storage (pieces, blocks)', kind: 'zuv', hermes: true },
   { name: 'split', label: "split('\\n') (floor)", kind: 'floor', hermes: true },
   { name: 'saxen', label: 'saxen 11.2.0', kind: 'streaming', hermes: true },
   { name: 'saxes', label: 'saxes 6.0.0', kind: 'streaming', hermes: true },
@@ -88,30 +89,33 @@ async function runChild(name: string, dir: string, runs: number): Promise<void> 
   const gc = (globalThis as { gc?: () => void }).gc!;
   let contender: contenders.Contender;
   if (name === 'xmltvStream') contender = xmltvStream;
-  else if (name === 'zuvAsyncNodeTimers') contender = contenders.zuvAsync;
+  // On Node the sync writes to the disk, as the phone does; Hermes gets files in memory.
+  else if (name === 'zuvGuideSync') contender = contenders.guideSyncInto(() => createNodeDocumentFiles());
   else contender = contenders[name as keyof typeof contenders] as contenders.Contender;
-  if (name === 'zuvAsync') {
-    // A zero-delay timer in Node waits at least 1 ms even when nothing else is to be done;
-    // on the phone the yield is the point, not a fixed wait. Here it is one turn of the loop.
-    const realSetTimeout = globalThis.setTimeout;
-    globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
-      delay ? realSetTimeout(handler, delay, ...args) : setImmediate(handler)) as typeof setTimeout;
-  }
   const times: number[] = [];
   const peaks: number[] = [];
+  const heapPeaks: number[] = [];
   let count = 0;
   for (let i = 0; i < runs; i++) {
     gc();
     gc();
     const before = memoryStatus();
+    const restingHeap = process.memoryUsage().heapUsed;
+    let heapPeak = restingHeap;
+    // Sampled whenever the contender gives the event loop a turn (the ones that never do show none).
+    const sampler = setInterval(() => {
+      heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+    }, 2);
     resetHighWaterMark();
     const started = performance.now();
     count = await contender(doc, channels);
     const elapsed = performance.now() - started;
+    clearInterval(sampler);
     peaks.push(memoryStatus().hwm - before.rss);
+    heapPeaks.push(heapPeak - restingHeap);
     times.push(elapsed);
   }
-  process.stdout.write(`${JSON.stringify({ name, times, peaks, count })}\n`);
+  process.stdout.write(`${JSON.stringify({ name, times, peaks, heapPeaks, count })}\n`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -121,14 +125,15 @@ interface Result {
   name: string;
   times: number[];
   peaks?: number[];
+  heapPeaks?: number[];
   count: number;
   error?: string;
 }
 
-function prepareGuide(): { dir: string; bytes: number; chars: number; programmes: number; channels: number; guideChannels: number } {
+function prepareGuide(days: number): { dir: string; bytes: number; chars: number; programmes: number; channels: number; guideChannels: number } {
   const dir = path.join(os.tmpdir(), 'zuv-xmltv-bench');
   mkdirSync(dir, { recursive: true });
-  const guide = generateXmltvGuide();
+  const guide = generateXmltvGuide({ days });
   writeFileSync(path.join(dir, 'guide.xml'), guide.document);
   writeFileSync(path.join(dir, 'channels.json'), JSON.stringify(guide.channels));
   return {
@@ -213,7 +218,9 @@ async function main(): Promise<void> {
   const onlyAt = args.indexOf('--only');
   const only = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
 
-  const guide = prepareGuide();
+  const daysAt = args.indexOf('--days');
+  const days = daysAt >= 0 ? Number(args[daysAt + 1]) : 7;
+  const guide = prepareGuide(days);
   console.log(
     `Guide: ${guide.guideChannels} channels, ${guide.programmes} programmes, ${mb(guide.bytes)} UTF-8 ` +
       `(${guide.chars} UTF-16 units); playlist of ${guide.channels} channels. ${hermes ? 'Hermes' : `Node ${process.version}`}, median of ${runs}.`,
@@ -228,6 +235,7 @@ async function main(): Promise<void> {
       ? `error: ${result.error}`
       : `${ms(median(result.times))}` +
         (result.peaks ? `, peak +${mb(median(result.peaks))} (${(median(result.peaks) / guide.bytes).toFixed(2)}x the document)` : '') +
+        (result.heapPeaks && median(result.heapPeaks) > 0 ? `, heap peak +${mb(median(result.heapPeaks))}` : '') +
         `, ${result.count} programmes  [${result.times.map((t) => Math.round(t)).join(' ')}]`;
     console.log(`${entry.label.padEnd(58)} ${line}`);
   }
@@ -251,6 +259,12 @@ async function main(): Promise<void> {
   if (hermes && peers[0]) console.log(`Fastest peer on Hermes (${peers[0].label}) / ZUV: ${peers[0].factor.toFixed(1)}x (goal ≥ 2x)`);
   const zuvPeak = results.get('zuvAsync')?.peaks;
   if (zuvPeak) console.log(`ZUV peak memory above the loaded document: ${(median(zuvPeak) / guide.bytes).toFixed(2)}x its size (goal < 1.5x)`);
+  const scanAlone = time('zuvSync');
+  const sync = time('zuvGuideSync');
+  if (scanAlone !== undefined) console.log(`ZUV as it ships / without yields: ${(zuv / scanAlone).toFixed(2)}x`);
+  if (scanAlone !== undefined && sync !== undefined) console.log(`Guide sync into storage / the scan alone: ${(sync / scanAlone).toFixed(2)}x (goal ≤ 2x)`);
+  const syncPeak = results.get('zuvGuideSync')?.heapPeaks;
+  if (syncPeak) console.log(`Guide sync peak JS heap above the resting heap (document loaded): +${mb(median(syncPeak))} (goal < 64 MB whatever the size)`);
 }
 
 void main();

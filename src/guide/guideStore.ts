@@ -46,6 +46,7 @@ export function createGuideWriter(
   const writer = createWriter(getPlatform().files, sourceId, channelOrder, moment, spillAt);
   return {
     add: writer.add,
+    settle: writer.settle,
     discard: writer.discard,
     async finish() {
       const summary = await writer.finish();

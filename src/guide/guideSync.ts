@@ -104,6 +104,7 @@ export async function syncGuide(source: Source, channels: readonly Channel[], ur
     await readGuideBody(response, async (text) => {
       touch();
       await ingest.push(text);
+      await writer.settle();
     });
     await ingest.end();
     const summary = await writer.finish();

@@ -12,13 +12,14 @@ export const GUIDE_BLOCK_CHANNELS = 32;
 export const GUIDE_HOURS_BEFORE = 6;
 export const GUIDE_DAYS_AHEAD = 7;
 /** Programmes held in memory before they are written out as part files. */
-export const GUIDE_SPILL_PROGRAMMES = 20000;
+export const GUIDE_SPILL_PROGRAMMES = 10000;
 const DESCRIPTION_LIMIT = 600;
 const HOUR_MS = 3600000;
 
 /** File form of a programme: start and end in seconds, title, description. */
 export type StoredProgramme = [number, number, string, string?];
 export type BlockFile = Record<string, StoredProgramme[]>;
+
 
 export interface GuideSummary {
   sourceId: string;
@@ -41,17 +42,21 @@ export async function readGuideSummary(files: DocumentFiles): Promise<GuideSumma
 
 export interface GuideWriter {
   add(guideId: string, channelIds: readonly string[], programme: ScannedProgramme): void;
+  /** Resolves once the part files handed over so far are written; awaited between pieces, so they never pile up. */
+  settle(): Promise<void>;
   /** Writes the blocks and the summary; returns the summary. */
   finish(): Promise<GuideSummary>;
   /** Removes what was written (a sync that failed). */
   discard(): Promise<void>;
 }
 
-const toStored = (p: ScannedProgramme): StoredProgramme => {
-  const item: StoredProgramme = [Math.floor(p.start / 1000), Math.floor(p.end / 1000), p.title];
-  if (p.description) item.push(p.description.length > DESCRIPTION_LIMIT ? `${p.description.slice(0, DESCRIPTION_LIMIT - 1)}…` : p.description);
-  return item;
-};
+/** A programme as the JSON text of its StoredProgramme. */
+function storedText(p: ScannedProgramme): string {
+  const head = `[${Math.floor(p.start / 1000)},${Math.floor(p.end / 1000)},${JSON.stringify(p.title)}`;
+  if (!p.description) return `${head}]`;
+  const description = p.description.length > DESCRIPTION_LIMIT ? `${p.description.slice(0, DESCRIPTION_LIMIT - 1)}…` : p.description;
+  return `${head},${JSON.stringify(description)}]`;
+}
 
 /**
  * Collects the programmes of one sync. `channelOrder` lists the playlist channel ids in their
@@ -73,9 +78,14 @@ export function createGuideWriter(
   });
   const channelGuide = new Map<string, string>(); // channel id → the guide id that feeds it
   const guideBlock = new Map<string, number>();
-  let pending = new Map<number, BlockFile>();
+  // Per block and guide id, each programme already as its JSON text: a fresh string, so that
+  // nothing held keeps a slice of the document's pieces alive.
+  let pending = new Map<number, Map<string, string[]>>();
   let pendingCount = 0;
   const parts = new Map<number, number>(); // block → part files written
+  // Guides list a channel's programmes in order; a list that came so is written as it stands.
+  const lastStart = new Map<string, number>();
+  const unordered = new Set<string>();
   let writes: Promise<void> = files.makeDirectory(folder);
 
   const spill = () => {
@@ -85,12 +95,13 @@ export function createGuideWriter(
     for (const [block, content] of full) {
       const part = parts.get(block) ?? 0;
       parts.set(block, part + 1);
-      const text = JSON.stringify(content);
-      writes = writes.then(() => files.writeText(`${folder}/p${block}-${part}.json`, text));
+      const text = partText(content);
+      writes = writes.then(() => files.writeText(`${folder}/p${block}-${part}.txt`, text));
     }
   };
 
   return {
+    settle: () => writes,
     add(guideId, channelIds, programme) {
       if (programme.end <= from || programme.start >= to) return;
       let block = guideBlock.get(guideId);
@@ -105,30 +116,44 @@ export function createGuideWriter(
       }
       let content = pending.get(block);
       if (!content) {
-        content = Object.create(null) as BlockFile;
+        content = new Map();
         pending.set(block, content);
       }
-      (content[guideId] ??= []).push(toStored(programme));
+      const list = content.get(guideId);
+      const item = storedText(programme);
+      const previous = lastStart.get(guideId);
+      if (previous !== undefined && programme.start <= previous) unordered.add(guideId);
+      lastStart.set(guideId, programme.start);
+      if (list) list.push(item);
+      else content.set(guideId, [item]);
       if (++pendingCount >= spillAt) spill();
     },
     async finish() {
       await writes;
       const blocks = new Set<number>([...parts.keys(), ...pending.keys()]);
       for (const block of blocks) {
-        const merged: BlockFile = Object.create(null);
-        const take = (content: BlockFile) => {
-          for (const id of Object.keys(content)) (merged[id] ??= []).push(...content[id]);
+        // Each guide id's programme texts, parts first, in the order they came.
+        const merged = new Map<string, string[]>();
+        const take = (guideId: string, items: string) => {
+          const list = merged.get(guideId);
+          if (list) list.push(items);
+          else merged.set(guideId, [items]);
         };
         for (let part = 0; part < (parts.get(block) ?? 0); part++) {
-          const name = `${folder}/p${block}-${part}.json`;
-          take(JSON.parse(await files.readText(name)) as BlockFile);
+          const name = `${folder}/p${block}-${part}.txt`;
+          readPartText(await files.readText(name), take);
           await files.remove(name);
         }
-        const held = pending.get(block);
-        if (held) take(held);
+        for (const [guideId, items] of pending.get(block) ?? []) take(guideId, items.join(','));
         pending.delete(block);
-        for (const id of Object.keys(merged)) merged[id] = orderedWithoutRepeats(merged[id]);
-        await files.writeText(`${folder}/b${block}.json`, JSON.stringify(merged));
+        const fields: string[] = [];
+        for (const [guideId, chunks] of merged) {
+          const items = unordered.has(guideId)
+            ? orderedWithoutRepeats(JSON.parse(`[${chunks.join(',')}]`) as StoredProgramme[]).map((item) => JSON.stringify(item)).join(',')
+            : chunks.join(',');
+          fields.push(`${JSON.stringify(guideId)}:[${items}]`);
+        }
+        await files.writeText(`${folder}/b${block}.json`, `{${fields.join(',')}}`);
       }
       const channels: Record<string, [string, number]> = Object.create(null);
       for (const [channelId, guideId] of channelGuide) channels[channelId] = [guideId, guideBlock.get(guideId) ?? 0];
@@ -143,6 +168,20 @@ export function createGuideWriter(
       await files.removeDirectory(folder);
     },
   };
+}
+
+/** A part file: one line per guide id, the id in JSON, a tab, its programmes' JSON texts. */
+function partText(content: ReadonlyMap<string, string[]>): string {
+  const lines: string[] = [];
+  for (const [guideId, items] of content) lines.push(`${JSON.stringify(guideId)}\t${items.join(',')}`);
+  return lines.join('\n');
+}
+
+function readPartText(text: string, take: (guideId: string, items: string) => void): void {
+  for (const line of text.split('\n')) {
+    const tab = line.indexOf('\t');
+    if (tab > 0) take(JSON.parse(line.slice(0, tab)) as string, line.slice(tab + 1));
+  }
 }
 
 /** By start; of programmes with the same start, the first one read stays. */

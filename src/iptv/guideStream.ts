@@ -9,6 +9,7 @@ import type { Channel } from './types';
 import {
   addXmltvDisplayNames,
   createProgrammeScan,
+  detachedCopy,
   needsDisplayNameIndex,
   normalizeChannelNameForEpg,
   type ScannedProgramme,
@@ -39,16 +40,33 @@ function addTo(map: Map<string, string[]>, key: string, channelId: string): bool
 
 const ELEMENT_ENDS = ['</programme', '</PROGRAMME', '</channel', '</CHANNEL'];
 
-/** Just past the last closing tag of a programme or channel in `text`, or 0. */
+/** The last occurrence of `needle` at or after `from`, or -1; cheap when that stretch is short. */
+function lastIndexAfter(text: string, needle: string, from: number): number {
+  let found = -1;
+  for (let at = text.indexOf(needle, from); at >= 0; at = text.indexOf(needle, at + 1)) found = at;
+  return found;
+}
+
+/**
+ * Just past the last closing tag of a programme or channel in `text`, or 0. The lower-case
+ * programme tag, near the end in real guides, is looked for backwards; the other spellings only
+ * in the stretch after it, or in the whole text when it has none.
+ */
 function endOfLastElement(text: string): number {
-  let cut = 0;
-  for (const needle of ELEMENT_ENDS) {
-    const at = text.lastIndexOf(needle);
-    if (at < 0) continue;
-    const gt = text.indexOf('>', at + needle.length);
-    if (gt >= 0 && gt + 1 > cut) cut = gt + 1;
+  const lower = text.lastIndexOf(ELEMENT_ENDS[0]);
+  const from = lower < 0 ? 0 : lower;
+  let last = lower;
+  let lastNeedle = ELEMENT_ENDS[0];
+  for (let i = 1; i < ELEMENT_ENDS.length; i++) {
+    const at = lastIndexAfter(text, ELEMENT_ENDS[i], from);
+    if (at > last) {
+      last = at;
+      lastNeedle = ELEMENT_ENDS[i];
+    }
   }
-  return cut;
+  if (last < 0) return 0;
+  const gt = text.indexOf('>', last + lastNeedle.length);
+  return gt < 0 ? 0 : gt + 1;
 }
 
 /**
@@ -74,24 +92,33 @@ export function createGuideIngest(channels: readonly Channel[], sink: GuideProgr
       if (key !== '') addTo(byName, key, channel.id);
     }
   }
-  // Per guide id as written: the channels it feeds, or null. Forgotten when a name adds a match.
-  const verdicts = new Map<string, readonly string[] | null>();
-  const channelsOf = (ref: string): readonly string[] | null => {
+  // Per guide id as written: the id to store it under and the channels it feeds, or null.
+  // Forgotten when a name adds a match. Kept texts are copies: cuts would hold the pieces.
+  const verdicts = new Map<string, { guideId: string; channelIds: readonly string[] } | null>();
+  const verdictOf = (ref: string) => {
     let found = verdicts.get(ref);
     if (found === undefined) {
       const trimmed = ref.trim();
-      found = byGuideId.get(trimmed.toLowerCase()) ?? byGuideId.get(normalizeTvgId(trimmed)) ?? null;
-      verdicts.set(ref, found);
+      const channelIds = byGuideId.get(trimmed.toLowerCase()) ?? byGuideId.get(normalizeTvgId(trimmed));
+      found = channelIds ? { guideId: detachedCopy(trimmed), channelIds } : null;
+      verdicts.set(detachedCopy(ref), found);
     }
     return found;
   };
   const scan = createProgrammeScan({
-    accept: (ref) => channelsOf(ref) !== null,
-    emit: (programme) => sink(programme.channelRef.trim(), channelsOf(programme.channelRef) ?? [], programme),
+    accept: (ref) => verdictOf(ref) !== null,
+    emit: (programme) => {
+      const verdict = verdictOf(programme.channelRef);
+      if (verdict) sink(verdict.guideId, verdict.channelIds, programme);
+    },
   });
 
+  // Channels come before the programmes in a guide: once programmes have begun, no name is left to learn.
+  let learning = byName.size > 0;
   const learnNames = (piece: string) => {
-    if (byName.size === 0 || (piece.indexOf('<channel') < 0 && piece.indexOf('<CHANNEL') < 0)) return;
+    if (!learning) return;
+    if (piece.indexOf('<programme') >= 0 || piece.indexOf('<PROGRAMME') >= 0) learning = false;
+    if (piece.indexOf('<channel') < 0 && piece.indexOf('<CHANNEL') < 0) return;
     const names = new Map<string, string>();
     addXmltvDisplayNames(names, piece);
     let added = false;

@@ -30,10 +30,13 @@ export type EpgTextFetcher = (url: string) => Promise<string>;
 /** Elements read between two looks at the slice clock. */
 const ELEMENTS_PER_CLOCK_CHECK = 64;
 
+/** Runs the steps to the end, looking at the clock after each, the last one too (pieces of a stream are short). */
 async function runInSlices(step: (limit: number) => boolean, clock: SliceClock): Promise<void> {
-  while (!step(ELEMENTS_PER_CLOCK_CHECK)) {
+  for (;;) {
+    const done = step(ELEMENTS_PER_CLOCK_CHECK);
     const turn = clock.maybeYield();
     if (turn) await turn;
+    if (done) return;
   }
 }
 
@@ -411,6 +414,15 @@ export type OpenProgrammes = Map<string, ScannedProgramme>;
 
 const DATE_CACHE_LIMIT = 10000;
 
+/**
+ * A copy of a text that shares no memory with the document it was cut from. Engines keep a cut
+ * of a string as a view of the whole, so a few cached cuts could keep every piece of a streamed
+ * guide alive; joining the text to another and cutting that flattens it into a string of its own.
+ */
+export function detachedCopy(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 /** parseXmltvDateMs with a memory: date texts repeat, and a programme's start is mostly the last stop. */
 function createDateReader(): (text: string) => number {
   const dates = new Map<string, number>();
@@ -422,7 +434,7 @@ function createDateReader(): (text: string) => number {
     if (instant === undefined) {
       instant = parseXmltvDateMs(text);
       if (dates.size >= DATE_CACHE_LIMIT) dates.clear();
-      dates.set(text, instant);
+      dates.set(detachedCopy(text), instant);
     }
     lastText = text;
     lastInstant = instant;
@@ -516,7 +528,7 @@ function collectingSink(acceptedRefs: ReadonlySet<string> | undefined, into: Sca
       let verdict = verdicts.get(ref);
       if (verdict === undefined) {
         verdict = filter.has(ref.toLowerCase()) || filter.has(normalizeTvgId(ref));
-        verdicts.set(ref, verdict);
+        verdicts.set(detachedCopy(ref), verdict);
       }
       return verdict;
     },
