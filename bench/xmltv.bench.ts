@@ -9,16 +9,18 @@
 // the resident high-water mark during a run (reset just before it, through /proc) above the
 // resident size with the document already loaded.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createGuideWriter } from '../src/guide/guideWriter';
+import { createGuideIngest } from '../src/iptv/guideStream';
 import type { Channel } from '../src/iptv/types';
 import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
 import { buildXmltvDisplayNameIndex, needsDisplayNameIndex } from '../src/iptv/xmltv';
 import * as contenders from './xmltv-contenders';
-import { generateXmltvGuide } from './xmltv-guide';
+import { GUIDE_BEGIN_MS, generateXmltvGuide } from './xmltv-guide';
 
 const require = createRequire(__filename);
 const BENCH_DIR = __dirname;
@@ -37,6 +39,7 @@ const ENTRIES: Entry[] = [
   { name: 'zuvAsync', label: 'ZUV ingestEpgFromContentAsync (as it ships)', kind: 'zuv', hermes: true },
   { name: 'zuvSync', label: 'ZUV ingestEpgFromContent (no yields)', kind: 'zuv', hermes: true },
   { name: 'zuvGuideSync', label: 'ZUV guide sync into storage (pieces, blocks)', kind: 'zuv', hermes: true },
+  { name: 'zuvGuideSyncFile', label: 'ZUV guide sync into storage, read from the file', kind: 'zuv', hermes: false },
   { name: 'split', label: "split('\\n') (floor)", kind: 'floor', hermes: true },
   { name: 'saxen', label: 'saxen 11.2.0', kind: 'streaming', hermes: true },
   { name: 'saxes', label: 'saxes 6.0.0', kind: 'streaming', hermes: true },
@@ -83,14 +86,39 @@ function resetHighWaterMark(): void {
   writeFileSync('/proc/self/clear_refs', '5');
 }
 
+/**
+ * The sync as a download feeds it: the guide read from the disk in 64 KB chunks and decoded as it
+ * comes, so that the document is never in memory and the heap shows what the sync itself holds.
+ */
+function guideSyncFromFile(file: string): contenders.Contender {
+  return async (_doc, channels) => {
+    const writer = createGuideWriter(createNodeDocumentFiles(), 'bench', channels.map((channel) => channel.id), GUIDE_BEGIN_MS + 6 * 3600000);
+    let count = 0;
+    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => {
+      count++;
+      writer.add(guideId, channelIds, programme);
+    });
+    const decoder = new TextDecoder();
+    for await (const chunk of createReadStream(file, { highWaterMark: 64 * 1024 })) {
+      await ingest.push(decoder.decode(chunk as Buffer, { stream: true }));
+      await writer.settle();
+    }
+    await ingest.push(decoder.decode());
+    await ingest.end();
+    await writer.finish();
+    return count;
+  };
+}
+
 async function runChild(name: string, dir: string, runs: number): Promise<void> {
-  const doc = readFileSync(path.join(dir, 'guide.xml'), 'utf8');
+  const doc = name === 'zuvGuideSyncFile' ? '' : readFileSync(path.join(dir, 'guide.xml'), 'utf8');
   const channels = JSON.parse(readFileSync(path.join(dir, 'channels.json'), 'utf8')) as Channel[];
   const gc = (globalThis as { gc?: () => void }).gc!;
   let contender: contenders.Contender;
   if (name === 'xmltvStream') contender = xmltvStream;
   // On Node the sync writes to the disk, as the phone does; Hermes gets files in memory.
   else if (name === 'zuvGuideSync') contender = contenders.guideSyncInto(() => createNodeDocumentFiles());
+  else if (name === 'zuvGuideSyncFile') contender = guideSyncFromFile(path.join(dir, 'guide.xml'));
   else contender = contenders[name as keyof typeof contenders] as contenders.Contender;
   const times: number[] = [];
   const peaks: number[] = [];
@@ -263,8 +291,8 @@ async function main(): Promise<void> {
   const sync = time('zuvGuideSync');
   if (scanAlone !== undefined) console.log(`ZUV as it ships / without yields: ${(zuv / scanAlone).toFixed(2)}x`);
   if (scanAlone !== undefined && sync !== undefined) console.log(`Guide sync into storage / the scan alone: ${(sync / scanAlone).toFixed(2)}x (goal ≤ 2x)`);
-  const syncPeak = results.get('zuvGuideSync')?.heapPeaks;
-  if (syncPeak) console.log(`Guide sync peak JS heap above the resting heap (document loaded): +${mb(median(syncPeak))} (goal < 64 MB whatever the size)`);
+  const syncPeak = results.get('zuvGuideSyncFile')?.heapPeaks;
+  if (syncPeak) console.log(`Guide sync from the file, peak JS heap above the resting heap: +${mb(median(syncPeak))} (goal < 64 MB whatever the size)`);
 }
 
 void main();

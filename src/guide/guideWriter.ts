@@ -88,6 +88,10 @@ export function createGuideWriter(
   const unordered = new Set<string>();
   let writes: Promise<void> = files.makeDirectory(folder);
 
+  // A function of its own: closures made in a loop share its variables on some engines.
+  const queueWrite = (name: string, text: string) => {
+    writes = writes.then(() => files.writeText(name, text));
+  };
   const spill = () => {
     const full = pending;
     pending = new Map();
@@ -95,8 +99,7 @@ export function createGuideWriter(
     for (const [block, content] of full) {
       const part = parts.get(block) ?? 0;
       parts.set(block, part + 1);
-      const text = partText(content);
-      writes = writes.then(() => files.writeText(`${folder}/p${block}-${part}.txt`, text));
+      queueWrite(`${folder}/p${block}-${part}.txt`, partText(content));
     }
   };
 
