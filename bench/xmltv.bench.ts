@@ -28,6 +28,9 @@ const HERMES = path.join(BENCH_DIR, 'node_modules/hermes-engine-cli/linux64-bin/
 
 type Kind = 'zuv' | 'floor' | 'streaming' | 'xmltv';
 
+/** The sync from the file runs with the old space capped, as on a TV box: it fails if its memory grows with the guide. */
+const SYNC_HEAP_LIMIT_MB = 64;
+
 interface Entry {
   name: string;
   label: string;
@@ -39,7 +42,7 @@ const ENTRIES: Entry[] = [
   { name: 'zuvAsync', label: 'ZUV ingestEpgFromContentAsync (as it ships)', kind: 'zuv', hermes: true },
   { name: 'zuvSync', label: 'ZUV ingestEpgFromContent (no yields)', kind: 'zuv', hermes: true },
   { name: 'zuvGuideSync', label: 'ZUV guide sync into storage (pieces, blocks)', kind: 'zuv', hermes: true },
-  { name: 'zuvGuideSyncFile', label: 'ZUV guide sync into storage, read from the file', kind: 'zuv', hermes: false },
+  { name: 'zuvGuideSyncFile', label: 'ZUV guide sync, read from the file, 64 MB old space', kind: 'zuv', hermes: false },
   { name: 'split', label: "split('\\n') (floor)", kind: 'floor', hermes: true },
   { name: 'saxen', label: 'saxen 11.2.0', kind: 'streaming', hermes: true },
   { name: 'saxes', label: 'saxes 6.0.0', kind: 'streaming', hermes: true },
@@ -177,7 +180,7 @@ function prepareGuide(days: number): { dir: string; bytes: number; chars: number
 function runNode(entry: Entry, dir: string, runs: number): Result {
   const child = spawnSync(
     process.execPath,
-    [...process.execArgv, '--expose-gc', '--max-old-space-size=16384', __filename, '--child', entry.name, dir, String(runs)],
+    [...process.execArgv, '--expose-gc', `--max-old-space-size=${entry.name === 'zuvGuideSyncFile' ? SYNC_HEAP_LIMIT_MB : 16384}`, __filename, '--child', entry.name, dir, String(runs)],
     { encoding: 'utf8', maxBuffer: 1 << 24 },
   );
   const line = child.stdout.trim().split('\n').pop() ?? '';
