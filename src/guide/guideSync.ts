@@ -98,7 +98,7 @@ export async function syncGuide(source: Source, channels: readonly Channel[], ur
   );
   try {
     touch();
-    const response = await fetchIptv(url, { signal: controller.signal });
+    const response = await fetchIptv(url, { signal: controller.signal }, { streaming: true });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => writer.add(guideId, channelIds, programme));
     await readGuideBody(response, async (text) => {
