@@ -31,7 +31,7 @@ import {
   type GuideSpan,
   type Viewport,
 } from './guideLayout';
-import { loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
+import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
 
 const CHANNEL_WIDTH = 200;
 const HEADER_HEIGHT = 32;
@@ -82,15 +82,10 @@ export const GuideProgrammeBlock = memo(function GuideProgrammeBlock({ programme
   );
 });
 
-let storedGuideVersion = 0;
-subscribeStoredGuide(() => {
-  storedGuideVersion++;
-});
-const readStoredGuideVersion = () => storedGuideVersion;
 
 /** The stored programmes of the drawn rows, loaded as rows come into view. */
 function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, last: number): ReadonlyMap<string, GuideProgramme[]> {
-  const version = useSyncExternalStore(subscribeStoredGuide, readStoredGuideVersion);
+  const version = useSyncExternalStore(subscribeStoredGuide, getStoredGuideVersion);
   const [loaded, setLoaded] = useState<ReadonlyMap<string, GuideProgramme[]>>(new Map());
   const asked = useRef(new Set<string>());
   useEffect(() => {

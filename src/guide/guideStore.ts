@@ -62,11 +62,18 @@ export function createGuideWriter(
 let summaryCache: { summary: GuideSummary | undefined } | undefined;
 const blockCache = new Map<string, Promise<Map<string, GuideProgramme[]>>>();
 const listeners = new Set<() => void>();
+let version = 0;
 
 function rememberSummary(summary: GuideSummary | undefined): void {
   summaryCache = { summary };
   blockCache.clear();
+  version++;
   for (const listener of [...listeners]) listener();
+}
+
+/** Moves on whenever another stored guide takes over; screens redraw on it. */
+export function getStoredGuideVersion(): number {
+  return version;
 }
 
 /** Calls back whenever another stored guide takes over (a sync finished, or it was cleared). */

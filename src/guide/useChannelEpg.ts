@@ -11,7 +11,7 @@ import {
   type Source,
 } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { loadStoredProgrammes, onAirAndNext, subscribeStoredGuide, type GuideProgramme } from './guideStore';
+import { getStoredGuideVersion, loadStoredProgrammes, onAirAndNext, subscribeStoredGuide, type GuideProgramme } from './guideStore';
 import { fetchXtreamShortEpg, SHORT_EPG_LIMIT, type CurrentAndNext, type ShortEpgState } from './shortEpg';
 
 export interface ChannelEpg {
@@ -54,11 +54,6 @@ export async function storedCurrentAndNext(channelIds: readonly (string | undefi
   return pair;
 }
 
-let storedGuideVersion = 0;
-subscribeStoredGuide(() => {
-  storedGuideVersion++;
-});
-const readStoredGuideVersion = () => storedGuideVersion;
 
 function trimmed(value: string | undefined): string | undefined {
   const text = value?.trim();
@@ -73,7 +68,7 @@ export function useChannelEpg(source?: Source, channel?: Channel, entry?: Channe
   const entryStreamId = entry?.streamId;
   const entryChannelId = entry?.primaryChannelId;
   // A sync that ends while the screen is open brings its guide in.
-  const guideVersion = useSyncExternalStore(subscribeStoredGuide, readStoredGuideVersion);
+  const guideVersion = useSyncExternalStore(subscribeStoredGuide, getStoredGuideVersion);
 
   useEffect(() => {
     if (!source || channelId === undefined) {
