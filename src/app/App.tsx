@@ -43,9 +43,9 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
     case 'guide':
       return <GuideScreen onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
     case 'vod':
-      return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
+      return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'series':
-      return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
+      return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'setup':
       return <SetupScreen onImported={shell.start} />;
   }
