@@ -1,6 +1,6 @@
 // Pure rules of the Live screen: which entries are adult, the search filter, the cache of
 // loaded logical channels and the quality fallback after a failed stream.
-import { isAdultCategoryName, isSameStream, pickVariantForPreference, QUALITY_PREFERENCE_ORDER } from '../iptv/index';
+import { isAdultCategoryName, isSameStream, pickVariantForPreference, QUALITY_PREFERENCE_ORDER, streamsForPreference } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
 import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
@@ -121,7 +121,8 @@ export function decideQualityFallback(
   failedOnChannel: ReadonlySet<QualityPreference>,
 ): FallbackDecision {
   if (variants.length === 0) return { kind: 'unavailable' };
-  const failedStreams = [preference, ...failedOnChannel].map((quality) => pickVariantForPreference(variants, quality).channel);
+  // A failed preference tried its backups too: none of its streams is a way out.
+  const failedStreams = [preference, ...failedOnChannel].flatMap((quality) => streamsForPreference(variants, quality).map((variant) => variant.channel));
   for (const candidate of [lastWorking, ...QUALITY_PREFERENCE_ORDER]) {
     if (candidate === preference || failedOnChannel.has(candidate)) continue;
     if (candidate !== 'auto' && !variants.some((variant) => variant.quality === candidate)) continue;
