@@ -11,7 +11,7 @@ import { buildCompactChannelGroups, invalidateChannelCatalogCache, loadChannelIn
 import { QUALITY_PREFERENCE_KEY } from '../storage/preferences';
 import { LiveScreen } from './LiveScreen';
 import { QUALITY_FALLBACK_MESSAGE } from './liveState';
-import { channelId, demoChannels, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
+import { channel, channelId, demoChannels, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
 
 /** The panel's short guide replies, by stream number; anything else is a 404. */
 const guideReplies = new Map<string, unknown>();
@@ -271,6 +271,20 @@ describe('LiveScreen quality', () => {
     expect(await getPlatform().keyValue.getItem(QUALITY_PREFERENCE_KEY)).toBe('auto');
     act(() => playing().emitFirstFrame());
     expect(screen.queryByText(QUALITY_FALLBACK_MESSAGE)).toBeNull();
+  });
+
+  it("plays a quality's backup stream when its first fails, before any other quality and without a message", async () => {
+    await seedLiveCatalog([...demoChannels(), channel('Alpha TV SD', 'Știri', '104')]);
+    await renderLive();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+    await failAllCandidates();
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('104'));
+    expect(screen.queryByText(QUALITY_FALLBACK_MESSAGE)).toBeNull();
+    await failAllCandidates();
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('102'));
+    expect(screen.getByText(QUALITY_FALLBACK_MESSAGE)).toBeTruthy();
   });
 
   it('ends a channel whose every variant fails in the unavailable message instead of reconnecting forever', async () => {
