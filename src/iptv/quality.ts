@@ -308,7 +308,7 @@ export function channelListIdentityKey(name: string, group: string, tvgId?: stri
  * or the playlist gave it none and the parser's stand-in took its place.
  */
 export function isNamelessEntry(name: string, baseName = normalizeChannelBaseName(name)): boolean {
-  return baseName === '' || name.trim() === M3U_DEFAULT_NAME;
+  return baseName === '' || name === M3U_DEFAULT_NAME;
 }
 
 /** A key that only this entry has: nameless entries never fold, so their key is their own id. */
