@@ -30,9 +30,8 @@ import {
   sendLiveSegment,
   streamLiveTs,
   type ConnectionPools,
-  DROPPING_CLOSE_AFTER_MS,
+  liveFlawOf,
   type LiveConnections,
-  STALLING_FLAW,
   vodPlaylist,
   type MediaLibrary,
 } from './streams';
@@ -629,8 +628,7 @@ function serveLive(ctx: PanelContext, req: IncomingMessage, res: ServerResponse,
     return sendText(req, res, 200, livePlaylist((n) => `${stream.id}/${n}.ts`, current), M3U8_TYPE);
   }
   ctx.liveConnections.track(res);
-  const flaw = entry.behaviour === 'drops' ? { closeAfterMs: DROPPING_CLOSE_AFTER_MS } : entry.behaviour === 'stalls' ? STALLING_FLAW : undefined;
-  streamLiveTs(req, res, clip, Math.max(0, current - 1), flaw);
+  streamLiveTs(req, res, clip, Math.max(0, current - 1), liveFlawOf(entry.behaviour));
 }
 
 /** The HLS films play the first live clip's timeline from its start: no media of their own. */

@@ -155,10 +155,16 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const shownGroup = group;
   const groupIsPlaying = group !== undefined && group.key === state.playingKey;
   const shownGeneration = useRef(state.playback.generation);
-  if (groupIsPlaying) shownGeneration.current = state.playback.generation;
+  // The channel on its way out keeps the stream it plays, a backup included.
+  const shownBackup = useRef(state.playback.backup);
+  if (groupIsPlaying) {
+    shownGeneration.current = state.playback.generation;
+    shownBackup.current = state.playback.backup;
+  }
+  const backup = shownBackup.current;
   const chosen = useMemo(
-    () => (shownGroup && shownGroup.variants.length > 0 ? pickVariantForPreference(shownGroup.variants, state.preference).channel : undefined),
-    [shownGroup, state.preference],
+    () => (shownGroup && shownGroup.variants.length > 0 ? pickVariantForPreference(shownGroup.variants, state.preference, backup).channel : undefined),
+    [shownGroup, state.preference, backup],
   );
   const { epg } = useChannelEpg(source, chosen, playingEntry);
 
