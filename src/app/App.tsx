@@ -41,7 +41,7 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
         />
       ) : null;
     case 'guide':
-      return <GuideScreen onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
+      return <GuideScreen source={state.source} onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
     case 'vod':
       return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'series':

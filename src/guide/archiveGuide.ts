@@ -11,6 +11,7 @@ import {
   type IptvFetcher,
   type XtreamCredentials,
 } from '../iptv/index';
+import { GUIDE_HOURS_BEFORE } from './guideWriter';
 import { extractXtreamShortEpgListings, mapXtreamShortEpgToPrograms } from './shortEpg';
 
 /** "{server}/player_api.php?…&action=get_simple_data_table&stream_id=…". */
@@ -25,6 +26,18 @@ export function fetchXtreamDayTable(credentials: XtreamCredentials, streamId: st
     if (!response.ok) return [];
     return mapXtreamShortEpgToPrograms(channelId, extractXtreamShortEpgListings(await readPanelJson(response, credentials)));
   });
+}
+
+/** How far back the stored guide keeps programmes: over the longest archive of the channels, at least the usual hours. */
+export function guideHoursBefore(entries: readonly { archiveDays?: number }[]): number {
+  let days = 0;
+  for (const entry of entries) if (entry.archiveDays !== undefined && entry.archiveDays > days) days = entry.archiveDays;
+  return Math.max(GUIDE_HOURS_BEFORE, days * 24);
+}
+
+/** True when an archive of that many days holds a programme that has ended. */
+export function isReplayable(archiveDays: number | undefined, startMs: number, endMs: number, nowMs: number): boolean {
+  return endMs <= nowMs && catchupWindow(archiveDays ? { days: archiveDays } : undefined, { startMs, endMs }, nowMs) !== undefined;
 }
 
 const programmeTimes = (program: EpgProgram) => ({ startMs: Date.parse(program.startAt), endMs: Date.parse(program.endAt) });

@@ -216,7 +216,11 @@ export interface CatchupRequest {
  * programme that has not started, or one that ended before the window; a programme that began
  * before the window starts at the window.
  */
-export function catchupWindow(archive: ChannelArchive | undefined, programme: CatchupProgramme, nowMs: number): { startSec: number; durationSec: number } | undefined {
+export function catchupWindow(
+  archive: Pick<ChannelArchive, 'days'> | undefined,
+  programme: CatchupProgramme,
+  nowMs: number,
+): { startSec: number; durationSec: number } | undefined {
   if (!archive) return undefined;
   const now = Math.floor(nowMs / 1000);
   const start = Math.floor(programme.startMs / 1000);

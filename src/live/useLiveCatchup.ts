@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useArchiveGuide } from '../guide/useArchiveGuide';
 import { buildCatchupRequest, getXtreamCredentialsFromSource, type Channel, type EpgProgram, type Source } from '../iptv/index';
-import { useOptionalMediaPlayerHost } from '../player/MediaPlayerHost';
+import { useOptionalMediaPlayerHost, type MediaPlayerHost } from '../player/MediaPlayerHost';
 import type { LiveArchiveListProps } from './LiveArchiveList';
 
 /** The guide's marks follow the clock: a programme that ends joins the archive. */
@@ -16,6 +16,40 @@ export interface LiveCatchup {
   playing: boolean;
   /** The archive list of the guide panel, when the channel has an archive with programmes. */
   list?: LiveArchiveListProps;
+}
+
+/** A programme to play from the archive, instants in milliseconds. */
+export interface ArchiveProgramme {
+  title: string;
+  startMs: number;
+  endMs: number;
+}
+
+/**
+ * Opens a programme of the channel's archive in the film player; `onClosed` runs once the
+ * player and its connection are gone. False when the archive does not hold the programme.
+ */
+export function openArchiveProgramme(
+  host: MediaPlayerHost,
+  source: Source,
+  channel: Channel,
+  channelName: string,
+  programme: ArchiveProgramme,
+  onClosed: () => void,
+): boolean {
+  const request = buildCatchupRequest(channel, programme, {
+    nowMs: Date.now(),
+    credentials: getXtreamCredentialsFromSource(source),
+    timeZone: source.timeZone,
+  });
+  if (!request) return false;
+  host.openPlayer({
+    title: `${channelName} · ${programme.title}`,
+    channel: { ...channel, id: `${channel.id}@${request.startSec}`, streamUrl: request.urls[0] },
+    catchup: { urls: request.urls, durationSec: request.durationSec },
+    onClosed,
+  });
+  return true;
 }
 
 export function useLiveCatchup(source: Source, channel: Channel | undefined, channelName: string | undefined): LiveCatchup {
@@ -34,19 +68,9 @@ export function useLiveCatchup(source: Source, channel: Channel | undefined, cha
   const play = useCallback((program: EpgProgram) => {
     const { source: shown, channel: playingChannel, channelName: name, host: player } = latest.current;
     if (!playingChannel || !player) return;
-    const request = buildCatchupRequest(
-      playingChannel,
-      { startMs: Date.parse(program.startAt), endMs: Date.parse(program.endAt) },
-      { nowMs: Date.now(), credentials: getXtreamCredentialsFromSource(shown), timeZone: shown.timeZone },
-    );
-    if (!request) return;
-    setPlaying(true);
-    player.openPlayer({
-      title: `${name ?? playingChannel.name} · ${program.title}`,
-      channel: { ...playingChannel, id: `${playingChannel.id}@${request.startSec}`, streamUrl: request.urls[0] },
-      catchup: { urls: request.urls, durationSec: request.durationSec },
-      onClosed: () => setPlaying(false),
-    });
+    const programme = { title: program.title, startMs: Date.parse(program.startAt), endMs: Date.parse(program.endAt) };
+    // The live stream closes with this render; the archive's opens once the player is shown.
+    if (openArchiveProgramme(player, shown, playingChannel, name ?? playingChannel.name, programme, () => setPlaying(false))) setPlaying(true);
   }, []);
 
   const archive = channel?.archive;
