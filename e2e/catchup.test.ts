@@ -198,3 +198,75 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     await page.close();
   });
 });
+
+describe('Catch-up in Ghid TV', { concurrency: false }, () => {
+  before(async () => {
+    // The stored guide is written in the background after the import; Setup says when.
+    const page = await profile.newPage();
+    await page.goto(appUrl(env.server));
+    await page.locator('[aria-label="Setări"]').click();
+    await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
+    await page.close();
+  });
+
+  /** "HH:MM–HH:MM" of a guide block's label "{title}, HH:MM – HH:MM". */
+  const blockSlot = (label: string) => label.slice(label.lastIndexOf(', ') + 2).replace(' – ', '\u2013');
+
+  async function openGuide(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: 'Ghid TV' }).click();
+    await page.getByTestId('guide-grid').waitFor();
+    await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 30000 });
+  }
+
+  async function assertLiveOn(page: Page, name: string): Promise<void> {
+    await page.getByTestId('channel-rail').waitFor();
+    await page.locator('[data-testid^="channel-row-"][aria-selected="true"]', { hasText: name }).waitFor({ timeout: 15000 });
+    await assertLivePlays(page);
+  }
+
+  appTest(inProfile, "a tap on yesterday's marked programme plays it from its start, and leaving plays the channel live", async ({ open }) => {
+    const page = await open();
+    await openGuide(page);
+    await page.getByText('Ieri', { exact: true }).click();
+    // A marked block of the first row (ALPHA TV) wholly beside the channel column.
+    const blocks = page.getByTestId('guide-programme-replay');
+    await blocks.first().waitFor();
+    let chosen = -1;
+    for (let i = 0; i < (await blocks.count()) && chosen === -1; i++) {
+      const box = await blocks.nth(i).boundingBox();
+      if (box && box.x > 220 && box.x + box.width < 1280 && box.y < 220) chosen = i;
+    }
+    assert.ok(chosen >= 0, "a whole block of yesterday's ALPHA TV");
+    const block = blocks.nth(chosen);
+    assert.equal(await block.getByTestId('catchup-mark').count(), 1);
+    const slot = blockSlot((await block.getAttribute('aria-label'))!);
+    const asked = page.waitForRequest(TIMESHIFT);
+    await block.click();
+    await assertRequest((await asked).url(), slot, 1);
+    await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
+    await page.getByText('← Înapoi la live').click();
+    await page.locator(PLAYER).waitFor({ state: 'detached' });
+    await assertLiveOn(page, 'ALPHA TV');
+    await page.close();
+  });
+
+  appTest(inProfile, 'on a TV box (?tv=1) left of the programme on air, OK plays the marked one from its start', async ({ open }) => {
+    const page = await open({ tv: true });
+    await openGuide(page);
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    for (let i = 0; i < 4 && !(await focusedId()).startsWith('guide-programme'); i++) await pressRemote(page, 'down');
+    for (let i = 0; i < 10 && (await focusedId()) !== 'guide-programme-on-air'; i++) await pressRemote(page, 'right');
+    assert.equal(await focusedId(), 'guide-programme-on-air');
+    await pressRemote(page, 'left');
+    assert.equal(await focusedId(), 'guide-programme-replay');
+    const slot = blockSlot((await page.evaluate(() => document.activeElement?.getAttribute('aria-label')))!);
+    const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+    const asked = page.waitForRequest(TIMESHIFT);
+    await pressRemote(page, 'ok');
+    await assertRequest((await asked).url(), slot, daysAgo);
+    await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
+    await leaveByRemote(page);
+    await assertLiveOn(page, 'ALPHA TV');
+    await page.close();
+  });
+});
