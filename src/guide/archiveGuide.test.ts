@@ -1,6 +1,6 @@
 import { fakePanel, panelCredentials, reply, SECRET_PASSWORD } from '../iptv/__fixtures__/fakePanel';
 import type { ChannelArchive, EpgProgram } from '../iptv/index';
-import { buildDayTableUrl, fetchXtreamDayTable, groupArchiveDays, isCatchupProgram, startOverProgram } from './archiveGuide';
+import { buildDayTableUrl, fetchXtreamDayTable, groupArchiveDays, guideHoursBefore, isCatchupProgram, isReplayable, startOverProgram } from './archiveGuide';
 
 // Local times: the days are the viewer's.
 const NOW = new Date(2026, 11, 25, 10, 0).getTime();
@@ -48,6 +48,22 @@ describe('the archive guide', () => {
   it('names older days by their weekday', () => {
     const days = groupArchiveDays({ mode: 'xc', days: 4 }, [program('old', local(21, 20), local(21, 21))], NOW);
     expect(days.map((day) => day.label)).toEqual(['Luni']);
+  });
+
+  it.each([
+    ['ended yesterday', 2, local(24, 20), local(24, 21), true],
+    ['began before the window, ended inside it', 1, local(24, 9), local(24, 11), true],
+    ['ended before the window', 1, local(24, 8), local(24, 9, 30), false],
+    ['on air', 2, local(25, 9, 30), local(25, 10, 30), false],
+    ['without archive', undefined, local(24, 20), local(24, 21), false],
+    ['with no days', 0, local(24, 20), local(24, 21), false],
+  ])('a guide block %s is replayable: %s', (_name, days, start, end, expected) => {
+    expect(isReplayable(days, Date.parse(start), Date.parse(end), NOW)).toBe(expected);
+  });
+
+  it('keeps the stored guide back over the longest archive, at least six hours', () => {
+    expect(guideHoursBefore([{}, { archiveDays: 3 }, { archiveDays: 1 }])).toBe(72);
+    expect(guideHoursBefore([{}])).toBe(6);
   });
 
   it('reads the panel day table as programmes, credentials masked in failures', async () => {
