@@ -168,7 +168,10 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     [shownGroup, state.preference, backup],
   );
   const { epg } = useChannelEpg(source, chosen, playingEntry);
-  const catchup = useLiveCatchup(source, chosen, shownGroup?.displayName);
+  const archiveList = useLiveCatchup(source, chosen, shownGroup?.displayName, {
+    onOpened: () => dispatch({ type: 'archiveOpened' }),
+    onClosed: () => dispatch({ type: 'archiveClosed' }),
+  });
 
   // Load the playing logical channel; the one before keeps its frame until this one is read.
   useEffect(() => {
@@ -239,7 +242,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     return true;
   }, []);
   // The film player of an archive programme takes the keys while it is open.
-  useZapKeys(onZapKey, !passwordOpen && !catchup.playing);
+  useZapKeys(onZapKey, !passwordOpen && !state.archive);
 
   const selectEntry = useCallback((entry: ChannelIndexEntry) => dispatch({ type: 'select', key: entry.key }), []);
   const chooseGroup = useCallback((id: string) => dispatch({ type: 'chooseGroup', groupId: id }), []);
@@ -401,10 +404,10 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
                   {favoriteButton}
                 </View>
               }
-              catchup={catchup.list}
+              catchup={archiveList}
               renderVideoPlayer={
                 // An archive programme in the film player holds the provider's connection.
-                chosen && !catchup.playing
+                chosen && !state.archive
                   ? (size) => (
                       <ZapPlayer
                         key={`${chosen.id}\n${chosen.streamUrl}`}
@@ -451,7 +454,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
               title={shownGroup.displayName}
               categoryLabel={shownGroup.group}
               {...guide}
-              catchup={catchup.list ? { ...catchup.list, onInteraction: () => chrome.show(CHROME_SHOW_MS) } : undefined}
+              catchup={archiveList ? { ...archiveList, onInteraction: () => chrome.show(CHROME_SHOW_MS) } : undefined}
               qualityBar={
                 <View style={styles.underTitle}>
                   <View style={styles.underTitleChips}>

@@ -11,11 +11,11 @@ import type { LiveArchiveListProps } from './LiveArchiveList';
 /** The guide's marks follow the clock: a programme that ends joins the archive. */
 const CLOCK_TICK_MS = 60 * 1000;
 
-export interface LiveCatchup {
-  /** True while a programme of the archive plays (the live stream is then closed). */
-  playing: boolean;
-  /** The archive list of the guide panel, when the channel has an archive with programmes. */
-  list?: LiveArchiveListProps;
+export interface LiveCatchupEvents {
+  /** A programme of the archive opens: the live stream must close. */
+  onOpened(): void;
+  /** Its player and connection are gone: live may play again. */
+  onClosed(): void;
 }
 
 /** A programme to play from the archive, instants in milliseconds. */
@@ -52,28 +52,32 @@ export function openArchiveProgramme(
   return true;
 }
 
-export function useLiveCatchup(source: Source, channel: Channel | undefined, channelName: string | undefined): LiveCatchup {
+/** The archive list of the guide panel, when the channel has an archive with programmes. */
+export function useLiveCatchup(
+  source: Source,
+  channel: Channel | undefined,
+  channelName: string | undefined,
+  events: LiveCatchupEvents,
+): LiveArchiveListProps | undefined {
   const host = useOptionalMediaPlayerHost();
   const programs = useArchiveGuide(source, channel);
-  const [playing, setPlaying] = useState(false);
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => {
     const tick = setInterval(() => setNowMs(Date.now()), CLOCK_TICK_MS);
     return () => clearInterval(tick);
   }, []);
 
-  const latest = useRef({ source, channel, channelName, host });
-  latest.current = { source, channel, channelName, host };
+  const latest = useRef({ source, channel, channelName, host, events });
+  latest.current = { source, channel, channelName, host, events };
 
   const play = useCallback((program: EpgProgram) => {
-    const { source: shown, channel: playingChannel, channelName: name, host: player } = latest.current;
+    const { source: shown, channel: playingChannel, channelName: name, host: player, events: owner } = latest.current;
     if (!playingChannel || !player) return;
     const programme = { title: program.title, startMs: Date.parse(program.startAt), endMs: Date.parse(program.endAt) };
     // The live stream closes with this render; the archive's opens once the player is shown.
-    if (openArchiveProgramme(player, shown, playingChannel, name ?? playingChannel.name, programme, () => setPlaying(false))) setPlaying(true);
+    if (openArchiveProgramme(player, shown, playingChannel, name ?? playingChannel.name, programme, () => latest.current.events.onClosed())) owner.onOpened();
   }, []);
 
   const archive = channel?.archive;
-  const list = archive && host && programs.length > 0 ? { archive, programs, nowMs, onPlay: play } : undefined;
-  return { playing, list };
+  return archive && host && programs.length > 0 ? { archive, programs, nowMs, onPlay: play } : undefined;
 }
