@@ -305,6 +305,28 @@ describe('parseM3u', () => {
     }
   });
 
+  // Stored favourites and history name channels by these ids: they were taken from the parser as
+  // it stood before its speed work and must never change.
+  const familyPlaylist = playlist(
+    ...['Pro TV SD', 'Pro TV HD', 'FIBRA: Pro TV', 'Россия 1 FHD', 'NHK ワールド', `${'Long title '.repeat(7)}4K`, 'Știri\t  Naționale'].flatMap((title, index) => [
+      `#EXTINF:-1 tvg-id="c${index % 3}.ro" tvg-name="${title}" tvg-logo="http://l.example/${index}.png" group-title="RO | Generale",${title}`,
+      `http://provider.example:8080/live/user/pass/${10000 + index}${index % 2 ? '.ts' : ''}`,
+    ]),
+  );
+  it.each([
+    ['plain.m3u', fixture('plain.m3u'), 4, 'i3qssp'],
+    ['crlf-bom.m3u', fixture('crlf-bom.m3u'), 4, 'i3qssp'],
+    ['quoted-comma.m3u', fixture('quoted-comma.m3u'), 3, 'm1kmru'],
+    ['quality families', familyPlaylist, 7, '1vwlnid'],
+    ['random playlist 1', randomPlaylist(1, 150), 0, '1xm618p'],
+    ['random playlist 2', randomPlaylist(2, 150), 0, '6s5bh5'],
+    ['random playlist 3', randomPlaylist(3, 400), 0, 'jlsblv'],
+  ])('keeps the ids of %s', (_name, text, count, expected) => {
+    const ids = parseM3u(text, 'src1').map((channel) => channel.id);
+    if (count > 0) expect(ids).toHaveLength(count);
+    expect(fnv1a36(ids.join('|'))).toBe(expected);
+  });
+
   it('never fails on hostile input', () => {
     expect(() => parseM3u(fixture('garbage.bin', 'latin1'), 's')).not.toThrow();
     expect(Array.isArray(parseM3u(fixture('garbage.bin', 'utf8'), 's'))).toBe(true);
