@@ -20,6 +20,8 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
+import { detachStrings } from '../iptv/detachStrings';
+import { createSliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
@@ -295,6 +297,21 @@ function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
   return entries;
 }
 
+const INDEX_TEXT_FIELDS: readonly (keyof ChannelIndexEntry)[] = ['key', 'displayName', 'group', 'logoUrl', 'primaryChannelId', 'tvgId', 'streamId', 'shardId'];
+const DETACH_BATCH = 4096;
+
+/**
+ * Entries built from an import hold pieces of the playlist text (names, logos, guide ids): they get
+ * copies of their own, so that the index kept in memory does not keep the playlist alive.
+ */
+async function detachIndexStrings(entries: ChannelIndexEntry[]): Promise<void> {
+  const clock = createSliceClock();
+  for (let from = 0; from < entries.length; from += DETACH_BATCH) {
+    detachStrings(entries, INDEX_TEXT_FIELDS, from, Math.min(entries.length, from + DETACH_BATCH));
+    await clock.maybeYield();
+  }
+}
+
 export function invalidateChannelCatalogCache(): void {
   cacheGeneration += 1;
   cachedIndex = undefined;
@@ -344,9 +361,11 @@ export async function saveCompactChannelGroups(
     files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
   ]);
 
+  const entries = expandIndexRows(rows);
+  await detachIndexStrings(entries);
   // A save or clear that started meanwhile owns the caches now.
   if (cacheGeneration === generation) {
-    cachedIndex = expandIndexRows(rows);
+    cachedIndex = entries;
     cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
   }
 }
