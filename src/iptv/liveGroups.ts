@@ -79,7 +79,16 @@ export function filterLiveTvEntries<T extends LiveGroupEntry>(
   entries: readonly T[],
   mediaCategoryNames?: ReadonlySet<string>,
 ): T[] {
-  return entries.filter((entry) => !isVodMediaGroupName(entry.group, mediaCategoryNames));
+  // Group names repeat a lot: each is judged once.
+  const verdicts = new Map<string, boolean>();
+  return entries.filter((entry) => {
+    let media = verdicts.get(entry.group);
+    if (media === undefined) {
+      media = isVodMediaGroupName(entry.group, mediaCategoryNames);
+      verdicts.set(entry.group, media);
+    }
+    return !media;
+  });
 }
 
 let romanianCollator: Intl.Collator | undefined;

@@ -13,7 +13,6 @@ import {
   buildLiveGroupOptions,
   buildMediaCategoryNameSet,
   filterLiveEntriesByGroup,
-  filterLiveTvEntries,
   isVodMediaGroupName,
   LIVE_GROUP_ALL,
   pickVariantForPreference,
@@ -38,8 +37,8 @@ import {
   errorMessageOf,
   filterEntriesByQuery,
   isAdultLiveEntry,
+  liveIndexViews,
   QUALITY_FALLBACK_MESSAGE,
-  splitAdultEntries,
 } from './liveState';
 import { QualityPicker } from './QualityPicker';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
@@ -145,9 +144,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   }, [fullscreen]);
 
   // Derived lists, each recomputed only when its inputs change.
-  const { normal, adult } = useMemo(() => splitAdultEntries(index), [index]);
-  const liveNormal = useMemo(() => filterLiveTvEntries(normal, mediaNames), [normal, mediaNames]);
-  const liveAdult = useMemo(() => filterLiveTvEntries(adult, mediaNames), [adult, mediaNames]);
+  const { liveNormal, liveAdult, hasAdult } = useMemo(() => liveIndexViews(index, mediaNames), [index, mediaNames]);
   const modeEntries = mode === 'adult' ? liveAdult : liveNormal;
   const groupOptions = useMemo(() => buildLiveGroupOptions(modeEntries, favorites, groupOrder), [modeEntries, favorites, groupOrder]);
   const railTitle = groupOptions.find((option) => option.id === activeGroupId)?.name ?? 'Canale';
@@ -355,7 +352,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   };
   const shownError = error ?? notice;
   const footer =
-    mode === 'adult' ? <DiscreetAdultEntry variant="exit" onPress={leaveAdultMode} /> : adult.length > 0 ? <DiscreetAdultEntry onPress={() => setPasswordOpen(true)} /> : null;
+    mode === 'adult' ? <DiscreetAdultEntry variant="exit" onPress={leaveAdultMode} /> : hasAdult ? <DiscreetAdultEntry onPress={() => setPasswordOpen(true)} /> : null;
 
   return (
     <View style={styles.screen} testID="live-screen">

@@ -1,6 +1,7 @@
 import type { ChannelGroup, ChannelVariant, QualityPreference, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { createGroupCache, decideQualityFallback, filterEntriesByQuery, splitAdultEntries } from './liveState';
+import { filterLiveTvEntries } from '../iptv/index';
+import { createGroupCache, decideQualityFallback, filterEntriesByQuery, liveIndexViews, splitAdultEntries } from './liveState';
 
 const entry = (key: string, displayName = key, group = 'Știri'): ChannelIndexEntry => ({
   key,
@@ -35,6 +36,31 @@ describe('splitAdultEntries and filterEntriesByQuery', () => {
   ])('the search %j finds %j (diacritics compared as they are)', (query, keys) => {
     const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport')];
     expect(filterEntriesByQuery(entries, query).map((e) => e.key)).toEqual(keys);
+  });
+});
+
+describe('liveIndexViews', () => {
+  const index = [entry('a'), entry('b', 'b', 'XXX Adult'), entry('c', 'c', 'VOD | Acțiune'), entry('d', 'd', 'Filme XXX'), entry('e', 'e', 'Canale Sport')];
+
+  it.each([
+    ['no media names', new Set<string>()],
+    ['the panel film groups', new Set(['Canale Sport'])],
+  ])('gives the lists the filters give, with %s', (_case, mediaNames) => {
+    const { normal, adult } = splitAdultEntries(index);
+    expect(liveIndexViews(index, mediaNames)).toEqual({
+      liveNormal: filterLiveTvEntries(normal, mediaNames),
+      liveAdult: filterLiveTvEntries(adult, mediaNames),
+      hasAdult: true,
+    });
+  });
+
+  it('makes the lists once per index and set of media names, again for a new index', () => {
+    const first = liveIndexViews(index, new Set(['x', 'y']));
+    expect(liveIndexViews(index, new Set())).not.toBe(first);
+    expect(liveIndexViews(index, new Set(['y', 'x']))).toBe(first);
+    const replaced = [...index];
+    expect(liveIndexViews(replaced, new Set(['x', 'y']))).not.toBe(first);
+    expect(liveIndexViews(replaced, new Set(['x', 'y']))).toEqual(first);
   });
 });
 

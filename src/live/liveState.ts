@@ -1,6 +1,6 @@
 // Pure rules of the Live screen: which entries are adult, the search filter, the cache of
 // loaded logical channels and the quality fallback after a failed stream.
-import { isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
+import { filterLiveTvEntries, isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 
@@ -27,6 +27,41 @@ export function splitAdultEntries<T extends Pick<ChannelIndexEntry, 'group'>>(en
     (adultGroup ? adult : normal).push(entry);
   }
   return { normal, adult };
+}
+
+export interface LiveIndexViews<T> {
+  /** The live (not film or series) entries outside the adult groups, in index order. */
+  liveNormal: T[];
+  /** The live entries of the adult groups, in index order. */
+  liveAdult: T[];
+  /** Whether the index has adult entries at all, film and series groups included. */
+  hasAdult: boolean;
+}
+
+// Per index (replaced whole, never changed in place) and media group names: a new mount of Live, or
+// a second screen, reads the lists already made instead of walking every entry again.
+// Live asks first without media names (they are read after it mounts), then with them.
+const viewsByIndex = new WeakMap<readonly object[], Map<string, LiveIndexViews<object>>>();
+const VIEWS_PER_INDEX = 4;
+
+/** The adult split and the live-only lists of an index, computed once per index and set of media names. */
+export function liveIndexViews<T extends Pick<ChannelIndexEntry, 'group' | 'primaryChannelId'>>(
+  index: readonly T[],
+  mediaNames: ReadonlySet<string>,
+): LiveIndexViews<T> {
+  const mediaKey = [...mediaNames].sort().join('\n');
+  let cached = viewsByIndex.get(index) as Map<string, LiveIndexViews<T>> | undefined;
+  const found = cached?.get(mediaKey);
+  if (found) return found;
+  const { normal, adult } = splitAdultEntries(index);
+  const views = { liveNormal: filterLiveTvEntries(normal, mediaNames), liveAdult: filterLiveTvEntries(adult, mediaNames), hasAdult: adult.length > 0 };
+  if (!cached) {
+    cached = new Map();
+    viewsByIndex.set(index, cached as Map<string, LiveIndexViews<object>>);
+  }
+  if (cached.size >= VIEWS_PER_INDEX) cached.clear();
+  cached.set(mediaKey, views);
+  return views;
 }
 
 /** The search of the channel rail: name or group containing the text, case aside. */
