@@ -1,5 +1,5 @@
 import type { SeriesItem, VodItem } from '../iptv/types';
-import { buildSearchIndex, searchIndex } from './searchCatalog';
+import { buildSearchIndex, searchIndex, searchIndexOf } from './searchCatalog';
 import { buildSearchSuggestions, matchesMediaSearch } from './searchText';
 
 const film = (id: string, name: string, categoryName: string, addedAt?: number): VodItem => ({
@@ -97,5 +97,19 @@ describe('searchIndex against matchesMediaSearch', () => {
       expect(buildSearchSuggestions(query, index.titles)).toEqual(buildSearchSuggestions(query, [...index.titles]));
     }
     expect(buildSearchSuggestions('mare', index.titles)).toEqual(['Ștefan cel Mare', 'Mare']);
+  });
+});
+
+describe('searchIndexOf', () => {
+  it('builds once per scope and pair of lists, and again for new lists', () => {
+    const films = [film('1', 'Dune', 'SF', 5)];
+    const series = [show('2', 'Dark', 'Drame', 7)];
+    const home = searchIndexOf('home', films, series);
+    expect(home.titles).toEqual(buildSearchIndex('home', films, series).titles);
+    expect(searchIndexOf('home', films, series)).toBe(home);
+    expect(searchIndexOf('vod', films, series)).not.toBe(home);
+    const refreshed = [...films, film('3', 'Up', 'Animație', 9)];
+    expect(searchIndexOf('home', refreshed, series)).not.toBe(home);
+    expect(searchIndex(searchIndexOf('home', refreshed, series), 'up').map((item) => item.title)).toEqual(['Up']);
   });
 });

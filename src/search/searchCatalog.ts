@@ -60,6 +60,25 @@ function seriesEntry(scope: SearchScope, series: SeriesItem): SearchEntry {
   return { kind: 'series', addedAt: series.addedAt ?? 0, series, listItem };
 }
 
+// The index of each pair of catalog lists, while those lists live: the stored catalogs are kept in
+// memory as the same lists until they change, so a search opened again finds its index made.
+const indexesByFilms = new WeakMap<readonly VodItem[], WeakMap<readonly SeriesItem[], Partial<Record<SearchScope, SearchIndex>>>>();
+
+/** buildSearchIndex, once per scope and pair of lists (which are never changed in place). */
+export function searchIndexOf(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): SearchIndex {
+  let bySeries = indexesByFilms.get(films);
+  if (!bySeries) {
+    bySeries = new WeakMap();
+    indexesByFilms.set(films, bySeries);
+  }
+  let byScope = bySeries.get(series);
+  if (!byScope) {
+    byScope = {};
+    bySeries.set(series, byScope);
+  }
+  return (byScope[scope] ??= buildSearchIndex(scope, films, series));
+}
+
 export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): SearchIndex {
   const entries: SearchEntry[] = [];
   if (scope !== 'series') {

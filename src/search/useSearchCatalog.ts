@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { Lookup, MediaListItem } from '../browse/browseData';
+import type { SeriesItem, VodItem } from '../iptv/types';
 import { ensureSeriesCatalog, ensureVodCatalog, getPrimarySource } from '../storage/mediaCatalog';
 import type { SearchScope } from './SearchContext';
 import type { SearchEntry, SearchIndex } from './searchCatalog';
-import { buildSearchIndex, RECOMMENDATION_COUNT, searchIndex } from './searchCatalog';
+import { buildSearchIndex, RECOMMENDATION_COUNT, searchIndex, searchIndexOf } from './searchCatalog';
 
 const EMPTY_INDEX = buildSearchIndex('home', [], []);
 
@@ -24,7 +25,8 @@ interface LoadedIndex {
   index: SearchIndex;
 }
 
-const NO_ITEMS: never[] = [];
+const NO_FILMS: VodItem[] = [];
+const NO_SERIES: SeriesItem[] = [];
 
 /** Loads the scope's titles while the search is open and matches the query against them. */
 export function useSearchCatalog(scope: SearchScope | undefined, query: string, open: boolean, refreshKey = 0): SearchCatalog {
@@ -46,9 +48,9 @@ export function useSearchCatalog(scope: SearchScope | undefined, query: string, 
           scope === 'vod' ? undefined : ensureSeriesCatalog(source),
         ]);
         if (cancelled) return;
-        // Built once per load and kept with its scope: changing section while the search is
-        // closed never rebuilds a large catalog's index.
-        setLoaded({ scope, index: buildSearchIndex(scope, vod?.items ?? NO_ITEMS, ser?.items ?? NO_ITEMS) });
+        // Built once per scope and catalog: the catalogs stay the same lists while they are
+        // unchanged, so opening the search again finds the index made.
+        setLoaded({ scope, index: searchIndexOf(scope, vod?.items ?? NO_FILMS, ser?.items ?? NO_SERIES) });
       } catch (failure) {
         if (!cancelled) setError(failure instanceof Error ? failure.message : String(failure));
       } finally {
