@@ -2,6 +2,7 @@
 // loaded logical channels and the quality fallback after a failed stream.
 import { filterLiveTvEntries, isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
+import { createListMemo } from '../iptv/listMemo';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 
 export const GROUP_CACHE_LIMIT = 24;
@@ -38,11 +39,9 @@ export interface LiveIndexViews<T> {
   hasAdult: boolean;
 }
 
-// Per index (replaced whole, never changed in place) and media group names: a new mount of Live, or
-// a second screen, reads the lists already made instead of walking every entry again.
-// Live asks first without media names (they are read after it mounts), then with them.
-const viewsByIndex = new WeakMap<readonly object[], Map<string, LiveIndexViews<object>>>();
-const VIEWS_PER_INDEX = 4;
+// Per index and media group names (Live asks first without them: they are read after it mounts):
+// a new mount of Live reads the lists already made instead of walking every entry again.
+const viewsMemo = createListMemo<LiveIndexViews<object>>();
 
 /** The adult split and the live-only lists of an index, computed once per index and set of media names. */
 export function liveIndexViews<T extends Pick<ChannelIndexEntry, 'group' | 'primaryChannelId'>>(
@@ -50,18 +49,10 @@ export function liveIndexViews<T extends Pick<ChannelIndexEntry, 'group' | 'prim
   mediaNames: ReadonlySet<string>,
 ): LiveIndexViews<T> {
   const mediaKey = [...mediaNames].sort().join('\n');
-  let cached = viewsByIndex.get(index) as Map<string, LiveIndexViews<T>> | undefined;
-  const found = cached?.get(mediaKey);
-  if (found) return found;
-  const { normal, adult } = splitAdultEntries(index);
-  const views = { liveNormal: filterLiveTvEntries(normal, mediaNames), liveAdult: filterLiveTvEntries(adult, mediaNames), hasAdult: adult.length > 0 };
-  if (!cached) {
-    cached = new Map();
-    viewsByIndex.set(index, cached as Map<string, LiveIndexViews<object>>);
-  }
-  if (cached.size >= VIEWS_PER_INDEX) cached.clear();
-  cached.set(mediaKey, views);
-  return views;
+  return viewsMemo(index, mediaKey, () => {
+    const { normal, adult } = splitAdultEntries(index);
+    return { liveNormal: filterLiveTvEntries(normal, mediaNames), liveAdult: filterLiveTvEntries(adult, mediaNames), hasAdult: adult.length > 0 };
+  }) as LiveIndexViews<T>;
 }
 
 /** The search of the channel rail: name or group containing the text, case aside. */
