@@ -19,6 +19,7 @@ import {
 import type { DemoConfig } from './demoConfig';
 import { escapeXml, programmesBetween, shortEpgListing, upcomingProgrammes, xmltvProgramme } from './epg';
 import { renderImage, type ImageKind } from './images';
+import { writeInPieces } from './replyStream';
 import {
   FILM_HLS_SEGMENTS,
   hang,
@@ -81,39 +82,14 @@ function sendText(req: IncomingMessage, res: ServerResponse, status: number, tex
 
 const providerError = (message: string) => ({ status: false, error: message });
 
-function write(res: ServerResponse, chunk: string): Promise<void> {
-  if (res.write(chunk)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.once('drain', done);
-    res.once('close', done);
-  });
-}
-
-/**
- * Writes a long reply in pieces, waiting whenever the client falls behind, so that a catalog of a
- * hundred thousand entries never sits in memory as one text.
- */
+/** A long reply, written in pieces (see writeInPieces). */
 async function streamChunks(req: IncomingMessage, res: ServerResponse, status: number, type: string, chunks: Iterable<string>): Promise<void> {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  let pending = '';
-  for (const chunk of chunks) {
-    if (res.destroyed) return;
-    pending += chunk;
-    if (pending.length >= 64 * 1024) {
-      await write(res, pending);
-      pending = '';
-    }
-  }
-  if (!res.destroyed) res.end(pending);
+  await writeInPieces(res, chunks);
 }
 
 function* jsonArray<T>(items: Iterable<T>, toJson: (item: T) => unknown): Iterable<string> {
