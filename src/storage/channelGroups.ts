@@ -270,22 +270,20 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
 
 function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
   if (!isRecord(row) || typeof row.k !== 'string' || typeof row.s !== 'string' || typeof row.i !== 'number') return undefined;
-  const entry: ChannelIndexEntry = {
+  // Every field in one literal, the missing ones undefined: fields added afterwards would give each
+  // of a hundred thousand entries a second block of memory for them.
+  return {
     key: row.k,
     displayName: text(row.n),
     group: text(row.g),
     sortOrder: typeof row.o === 'number' ? row.o : MISSING_SORT_ORDER,
+    logoUrl: nonEmptyText(row.L),
     primaryChannelId: text(row.p),
+    tvgId: nonEmptyText(row.t),
+    streamId: nonEmptyText(row.x),
     shardId: row.s,
     shardIndex: row.i,
   };
-  const logoUrl = nonEmptyText(row.L);
-  if (logoUrl !== undefined) entry.logoUrl = logoUrl;
-  const tvgId = nonEmptyText(row.t);
-  if (tvgId !== undefined) entry.tvgId = tvgId;
-  const streamId = nonEmptyText(row.x);
-  if (streamId !== undefined) entry.streamId = streamId;
-  return entry;
 }
 
 function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
