@@ -752,38 +752,65 @@ export function createM3uStreamParser(sourceId: string): M3uStreamParser {
     return true;
   };
 
-  const read = (text: string, end: number) => {
+  /** Reads the lines of text[from, end); `end` is a line end or the end of the text. */
+  const read = (text: string, from: number, end: number) => {
     switchText(state, text);
-    let position = 0;
-    if (!started) {
-      position = text.charCodeAt(0) === BOM ? 1 : 0;
-      started = true;
-    }
-    header ??= findHeaderLine(end === text.length ? text : text.slice(0, end), position);
-    parseLines(state, position, end, channels, idPrefix, sourceId);
+    header ??= findHeaderLine(end === text.length ? text : text.slice(0, end), from);
+    parseLines(state, from, end, channels, idPrefix, sourceId);
     detachNew();
+  };
+
+  /** Reads the piece's whole lines, the line cut by the previous piece first; keeps its cut end. */
+  const readPiece = (piece: string, from: number) => {
+    if (carry !== '') {
+      // Only the cut line is joined: joining whole pieces would copy the text once more.
+      const firstBreak = piece.indexOf('\n', from);
+      if (firstBreak === -1) {
+        carry += piece.slice(from);
+        return;
+      }
+      const line = carry + piece.slice(from, firstBreak + 1);
+      carry = '';
+      read(line, 0, line.length);
+      from = firstBreak + 1;
+    }
+    const cut = piece.lastIndexOf('\n');
+    if (cut < from) {
+      carry = piece.slice(from);
+      return;
+    }
+    read(piece, from, cut + 1);
+    carry = piece.slice(cut + 1);
   };
 
   return {
     push(piece) {
-      const text = carry === '' ? piece : carry + piece;
-      if (!started && !checkStart(text, false)) {
+      if (started) {
+        readPiece(piece, 0);
+        return;
+      }
+      // Until the reply is known to be a playlist, its start is held back whole (it is short).
+      const text = carry + piece;
+      carry = '';
+      if (!checkStart(text, false)) {
         carry = text;
         return;
       }
-      const cut = text.lastIndexOf('\n');
-      if (cut === -1) {
-        carry = text;
-        return;
-      }
-      carry = text.slice(cut + 1);
-      read(text, cut + 1);
+      started = true;
+      readPiece(text, text.charCodeAt(0) === BOM ? 1 : 0);
     },
     end() {
+      if (!started) {
+        const text = carry;
+        carry = '';
+        checkStart(text, true);
+        started = true;
+        read(text, text.charCodeAt(0) === BOM ? 1 : 0, text.length);
+        return channels;
+      }
       const text = carry;
       carry = '';
-      if (!started) checkStart(text, true);
-      read(text, text.length);
+      read(text, 0, text.length);
       return channels;
     },
     epgUrl() {
