@@ -24,7 +24,9 @@ describe('yieldToEventLoop', () => {
   it('lets a pending timer run before it resolves', async () => {
     const order: string[] = [];
     setTimeout(() => order.push('timer'), 0);
-    for (let i = 0; i < 50 && order.length === 0; i++) await yieldToEventLoop();
+    // A timer is due after 1 ms on Node, which many quick yields can take to reach under load; a
+    // yield that stayed in the microtask queue would never let it run at all.
+    for (let i = 0; i < 100_000 && order.length === 0; i++) await yieldToEventLoop();
     order.push('after');
     expect(order).toEqual(['timer', 'after']);
   });
