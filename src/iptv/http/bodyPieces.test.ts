@@ -1,5 +1,5 @@
 import { createM3uStreamParser, parseM3u } from '../m3u';
-import { PLAYLIST_TOO_LARGE_MESSAGE, readBodyText, readTextPieces, type PieceReadableResponse } from './bodyPieces';
+import { PIECE_LIMIT, PLAYLIST_TOO_LARGE_MESSAGE, readBodyText, readTextPieces, type PieceReadableResponse } from './bodyPieces';
 
 /** A streamed reply made of the given byte chunks, recording whether the download was cancelled. */
 function streamed(chunks: Uint8Array[], headers: Record<string, string> = {}) {
@@ -43,10 +43,16 @@ describe('readTextPieces', () => {
     expect(parser.end()).toEqual(parseM3u(PLAYLIST, 's'));
   });
 
-  it('reads a body the platform does not stream as one piece', async () => {
+  it.each([
+    ['a body the platform does not stream', (text: string) => ({ text: async () => text })],
+    ['one large chunk', (text: string) => streamed([new TextEncoder().encode(text)]).response],
+  ])('hands %s over in parts no longer than the limit, the same text in order', async (_case, responseOf) => {
+    const long = `${PLAYLIST}\n`.repeat(Math.ceil((PIECE_LIMIT * 2.5) / PLAYLIST.length));
     const pieces: string[] = [];
-    await readTextPieces({ text: async () => PLAYLIST }, (piece) => pieces.push(piece));
-    expect(pieces).toEqual([PLAYLIST]);
+    await readTextPieces(responseOf(long), (piece) => pieces.push(piece));
+    expect(pieces.length).toBe(3);
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(PIECE_LIMIT);
+    expect(pieces.join('')).toBe(long);
   });
 
   it.each([

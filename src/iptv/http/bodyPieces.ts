@@ -27,6 +27,9 @@ function tooLarge(bytes: number): Error {
 
 const UNLIMITED = Number.POSITIVE_INFINITY;
 
+/** The most text handed over at once: a quarter of a million code units parse in a few milliseconds. */
+export const PIECE_LIMIT = 256 * 1024;
+
 /**
  * Hands the body's text, decoded as UTF-8, to `onPiece` as it arrives, giving the event loop a
  * turn whenever a slice of time is spent (buffered chunks would otherwise be read in one task).
@@ -36,16 +39,28 @@ const UNLIMITED = Number.POSITIVE_INFINITY;
 export async function readTextPieces(response: PieceReadableResponse, onPiece: (piece: string) => void, maxBytes: number = UNLIMITED): Promise<void> {
   const announced = Number(response.headers?.get('content-length') ?? Number.NaN);
   if (announced > maxBytes) throw tooLarge(announced);
+  const clock = createSliceClock();
+  // A body given whole, or a large chunk, goes on in parts with turns of the event loop between.
+  const hand = async (text: string) => {
+    if (text.length <= PIECE_LIMIT) {
+      onPiece(text);
+      await clock.maybeYield();
+      return;
+    }
+    for (let at = 0; at < text.length; at += PIECE_LIMIT) {
+      onPiece(text.slice(at, at + PIECE_LIMIT));
+      await clock.maybeYield();
+    }
+  };
   const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : undefined;
   if (!reader) {
     const text = await response.text();
     // Every code unit took at least one byte: a check without encoding the text again.
     if (text.length > maxBytes) throw tooLarge(text.length);
-    onPiece(text);
+    await hand(text);
     return;
   }
   const decoder = new TextDecoder();
-  const clock = createSliceClock();
   let received = 0;
   try {
     for (;;) {
@@ -55,8 +70,7 @@ export async function readTextPieces(response: PieceReadableResponse, onPiece: (
       received += value.byteLength;
       if (received > maxBytes) throw tooLarge(received);
       const piece = decoder.decode(value, { stream: true });
-      if (piece !== '') onPiece(piece);
-      await clock.maybeYield();
+      if (piece !== '') await hand(piece);
     }
   } catch (error) {
     await reader.cancel?.(error).catch(() => undefined);
