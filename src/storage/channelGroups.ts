@@ -21,7 +21,7 @@ import {
   type StreamQuality,
 } from '../iptv/index';
 import { detachStrings } from '../iptv/detachStrings';
-import { createSliceClock } from '../iptv/slices';
+import { createSliceClock, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
@@ -215,11 +215,10 @@ export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): Comp
   return stableSortBy(groups, (group) => (isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER));
 }
 
-/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
-export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
-  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
-  const byKey = new Map<string, CompactChannelGroup>();
-  for (const channel of channels) {
+/** Folds channels[from, to) into the groups by key. */
+function foldChannels(byKey: Map<string, CompactChannelGroup>, channels: readonly Channel[], from: number, to: number, rebuildsFromPanel: boolean): void {
+  for (let index = from; index < to; index += 1) {
+    const channel = channels[index];
     if (isVodStreamUrl(channel.streamUrl) || isVodMediaGroupName(channel.group)) continue;
     const { key, baseName } = channelGroupKeyParts(channel);
     const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
@@ -238,8 +237,42 @@ export function buildCompactChannelGroups(source: Source, channels: readonly Cha
     if (logo !== undefined) group.L = logo;
     byKey.set(key, group);
   }
+}
+
+/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
+export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
+  const byKey = new Map<string, CompactChannelGroup>();
+  foldChannels(byKey, channels, 0, channels.length, getXtreamCredentialsFromSource(source) !== undefined);
   const merged = new Map<string, CompactChannelGroup>();
   for (const group of byKey.values()) mergeCompactGroupIntoMap(merged, group);
+  return finalizeMergedCompactGroups([...merged.values()]);
+}
+
+/** Channels folded between two looks at the slice clock. */
+const FOLD_BATCH = 512;
+
+/**
+ * buildCompactChannelGroups for an import: the same groups, made in slices of time with turns of
+ * the event loop between them (a playlist of 300 000 channels takes about half a second).
+ */
+export async function buildCompactChannelGroupsInSlices(
+  source: Source,
+  channels: readonly Channel[],
+  clock: SliceClock = createSliceClock(),
+): Promise<CompactChannelGroup[]> {
+  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
+  const byKey = new Map<string, CompactChannelGroup>();
+  for (let from = 0; from < channels.length; from += FOLD_BATCH) {
+    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
+    await clock.maybeYield();
+  }
+  const merged = new Map<string, CompactChannelGroup>();
+  let folded = 0;
+  for (const group of byKey.values()) {
+    mergeCompactGroupIntoMap(merged, group);
+    folded += 1;
+    if (folded % FOLD_BATCH === 0) await clock.maybeYield();
+  }
   return finalizeMergedCompactGroups([...merged.values()]);
 }
 
