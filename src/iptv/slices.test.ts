@@ -24,9 +24,9 @@ describe('yieldToEventLoop', () => {
   it('lets a pending timer run before it resolves', async () => {
     const order: string[] = [];
     setTimeout(() => order.push('timer'), 0);
-    // A timer is due after 1 ms on Node, which many quick yields can take to reach under load; a
-    // yield that stayed in the microtask queue would never let it run at all.
-    for (let i = 0; i < 100_000 && order.length === 0; i++) await yieldToEventLoop();
+    // A zero timer is due after about 1 ms; immediates can run many times before that.
+    const giveUpAt = Date.now() + 2000;
+    while (order.length === 0 && Date.now() < giveUpAt) await yieldToEventLoop();
     order.push('after');
     expect(order).toEqual(['timer', 'after']);
   });

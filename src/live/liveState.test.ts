@@ -1,7 +1,6 @@
 import type { ChannelGroup, ChannelVariant, QualityPreference, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { filterLiveTvEntries } from '../iptv/index';
-import { createGroupCache, decideQualityFallback, filterEntriesByQuery, liveIndexViews, splitAdultEntries } from './liveState';
+import { adultSplitOf, createGroupCache, decideQualityFallback, filterEntriesByQuery, splitAdultEntries } from './liveState';
 
 const entry = (key: string, displayName = key, group = 'Știri'): ChannelIndexEntry => ({
   key,
@@ -31,36 +30,26 @@ describe('splitAdultEntries and filterEntriesByQuery', () => {
     ['  BETA ', ['beta']],
     ['sport', ['gamma']],
     ['știri', ['alpha', 'beta']],
-    ['stiri', []],
-    ['', ['alpha', 'beta', 'gamma']],
-  ])('the search %j finds %j (diacritics compared as they are)', (query, keys) => {
-    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport')];
+    ['stiri', ['alpha', 'beta']],
+    ['ŞTIRI', ['alpha', 'beta']],
+    ['tara', ['delta']],
+    ['', ['alpha', 'beta', 'gamma', 'delta']],
+  ])('the search %j finds %j (case and diacritics aside, both forms of ș and ț)', (query, keys) => {
+    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport'), entry('delta', 'Ţara Mea', 'Regional')];
     expect(filterEntriesByQuery(entries, query).map((e) => e.key)).toEqual(keys);
   });
 });
 
-describe('liveIndexViews', () => {
-  const index = [entry('a'), entry('b', 'b', 'XXX Adult'), entry('c', 'c', 'VOD | Acțiune'), entry('d', 'd', 'Filme XXX'), entry('e', 'e', 'Canale Sport')];
+describe('adultSplitOf', () => {
+  const index = [entry('a'), entry('b', 'b', 'XXX Adult'), entry('c', 'c', 'Canale Sport')];
 
-  it.each([
-    ['no media names', new Set<string>()],
-    ['the panel film groups', new Set(['Canale Sport'])],
-  ])('gives the lists the filters give, with %s', (_case, mediaNames) => {
-    const { normal, adult } = splitAdultEntries(index);
-    expect(liveIndexViews(index, mediaNames)).toEqual({
-      liveNormal: filterLiveTvEntries(normal, mediaNames),
-      liveAdult: filterLiveTvEntries(adult, mediaNames),
-      hasAdult: true,
-    });
-  });
-
-  it('makes the lists once per index and set of media names, again for a new index', () => {
-    const first = liveIndexViews(index, new Set(['x', 'y']));
-    expect(liveIndexViews(index, new Set())).not.toBe(first);
-    expect(liveIndexViews(index, new Set(['y', 'x']))).toBe(first);
+  it('gives the split of splitAdultEntries, made once per index and again for a new one', () => {
+    const first = adultSplitOf(index);
+    expect(first).toEqual(splitAdultEntries(index));
+    expect(adultSplitOf(index)).toBe(first);
     const replaced = [...index];
-    expect(liveIndexViews(replaced, new Set(['x', 'y']))).not.toBe(first);
-    expect(liveIndexViews(replaced, new Set(['x', 'y']))).toEqual(first);
+    expect(adultSplitOf(replaced)).not.toBe(first);
+    expect(adultSplitOf(replaced)).toEqual(first);
   });
 });
 
@@ -97,8 +86,9 @@ describe('decideQualityFallback', () => {
 
   it.each<[string, ChannelVariant[], QualityPreference, QualityPreference, QualityPreference[], ReturnType<typeof decideQualityFallback>]>([
     ['a chosen quality goes back to what played', distinct, 'hd', 'auto', ['hd'], { kind: 'fallback', preference: 'auto' }],
-    ['auto goes to the lightest distinct quality', distinct, 'auto', 'auto', ['auto'], { kind: 'fallback', preference: 'sd' }],
-    ['auto without distinct qualities goes to sd', shared, 'auto', 'auto', ['auto'], { kind: 'fallback', preference: 'sd' }],
+    ['auto goes to the lightest quality with another stream than the one that failed', distinct, 'auto', 'auto', ['auto'], { kind: 'fallback', preference: 'hd' }],
+    ['auto without another stream is unavailable', shared, 'auto', 'auto', ['auto'], { kind: 'unavailable' }],
+    ['a single-quality channel never falls back to its own "unknown"', single, 'auto', 'auto', ['auto'], { kind: 'unavailable' }],
     ['a quality without other options is unavailable', distinct.slice(0, 1), 'hd', 'hd', ['hd'], { kind: 'unavailable' }],
     ['going back to a preference that already failed here ends', single, 'unknown', 'auto', ['auto', 'unknown'], { kind: 'unavailable' }],
     ['sd as fallback of auto, failed before, ends', shared, 'auto', 'auto', ['sd', 'auto'], { kind: 'unavailable' }],

@@ -1,8 +1,9 @@
 // Pure rules of the Live screen: which entries are adult, the search filter, the cache of
 // loaded logical channels and the quality fallback after a failed stream.
-import { filterLiveTvEntries, isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
+import { isAdultCategoryName, isSameStream, pickVariantForPreference, QUALITY_PREFERENCE_ORDER } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
 import { createListMemo } from '../iptv/listMemo';
+import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 
 export const GROUP_CACHE_LIMIT = 24;
@@ -30,36 +31,44 @@ export function splitAdultEntries<T extends Pick<ChannelIndexEntry, 'group'>>(en
   return { normal, adult };
 }
 
-export interface LiveIndexViews<T> {
-  /** The live (not film or series) entries outside the adult groups, in index order. */
-  liveNormal: T[];
-  /** The live entries of the adult groups, in index order. */
-  liveAdult: T[];
-  /** Whether the index has adult entries at all, film and series groups included. */
-  hasAdult: boolean;
+// Per index (replaced whole, never changed in place): a new mount of Live reads the halves already
+// made instead of walking every entry again.
+const splitMemo = createListMemo<{ normal: object[]; adult: object[] }>(1);
+
+/** splitAdultEntries of the channel index, made once per index. */
+export function adultSplitOf<T extends Pick<ChannelIndexEntry, 'group'>>(index: readonly T[]): { normal: T[]; adult: T[] } {
+  return splitMemo(index, '', () => splitAdultEntries(index)) as { normal: T[]; adult: T[] };
 }
 
-// Per index and media group names (Live asks first without them: they are read after it mounts):
-// a new mount of Live reads the lists already made instead of walking every entry again.
-const viewsMemo = createListMemo<LiveIndexViews<object>>();
+type SearchableEntry = Pick<ChannelIndexEntry, 'displayName' | 'group'>;
 
-/** The adult split and the live-only lists of an index, computed once per index and set of media names. */
-export function liveIndexViews<T extends Pick<ChannelIndexEntry, 'group' | 'primaryChannelId'>>(
-  index: readonly T[],
-  mediaNames: ReadonlySet<string>,
-): LiveIndexViews<T> {
-  const mediaKey = [...mediaNames].sort().join('\n');
-  return viewsMemo(index, mediaKey, () => {
-    const { normal, adult } = splitAdultEntries(index);
-    return { liveNormal: filterLiveTvEntries(normal, mediaNames), liveAdult: filterLiveTvEntries(adult, mediaNames), hasAdult: adult.length > 0 };
-  }) as LiveIndexViews<T>;
+// Entries are folded once each: a search runs on every keystroke over the whole index.
+const foldedEntries = new WeakMap<SearchableEntry, string>();
+
+function foldedEntryText(entry: SearchableEntry): string {
+  let folded = foldedEntries.get(entry);
+  if (folded === undefined) {
+    folded = `${normalizeSearchText(entry.displayName)}\n${normalizeSearchText(entry.group)}`;
+    foldedEntries.set(entry, folded);
+  }
+  return folded;
 }
 
-/** The search of the channel rail: name or group containing the text, case aside. */
-export function filterEntriesByQuery<T extends Pick<ChannelIndexEntry, 'displayName' | 'group'>>(entries: readonly T[], query: string): readonly T[] {
-  const needle = query.trim().toLowerCase();
+/** The search of the channel rail: name or group containing the text, case and diacritics aside ("stiri" finds "Știri" and "Ştiri"). */
+export function filterEntriesByQuery<T extends SearchableEntry>(entries: readonly T[], query: string): readonly T[] {
+  const needle = normalizeSearchText(query);
   if (!needle) return entries;
-  return entries.filter((entry) => entry.displayName.toLowerCase().includes(needle) || entry.group.toLowerCase().includes(needle));
+  return entries.filter((entry) => foldedEntryText(entry).includes(needle));
+}
+
+/**
+ * How a channel is known among the favourites: by what the provider gives it (the panel's stream
+ * number, else the guide id with the name), never by ids that a re-import may renumber.
+ */
+export function favoriteIdOf(sourceId: string, entry: Pick<ChannelIndexEntry, 'streamId' | 'tvgId' | 'displayName' | 'group'>): string {
+  if (entry.streamId) return `${sourceId}|stream:${entry.streamId}`;
+  if (entry.tvgId) return `${sourceId}|tvg:${entry.tvgId}|${entry.displayName}`;
+  return `${sourceId}|name:${entry.displayName}|${entry.group}`;
 }
 
 export function containsKey(entries: readonly Pick<ChannelIndexEntry, 'key'>[], key: string | undefined): boolean {
@@ -110,9 +119,10 @@ export function createGroupCache(load: (entry: ChannelIndexEntry) => Promise<Cha
 export type FallbackDecision = { kind: 'fallback'; preference: QualityPreference } | { kind: 'unavailable' };
 
 /**
- * What to do when every address of the playing variant failed. The quality rule decides, except
- * that a preference that already failed on this channel is not tried again: without that, a dead
- * channel would reconnect between two qualities forever and never say it is unavailable.
+ * What to do when every address of the playing variant failed: the preference that played before,
+ * else the lightest quality, as long as it leads to a stream that has not failed on this channel.
+ * A preference that lands on a failed stream (a single-quality channel) is no way out: without that,
+ * a dead channel would reconnect between two names of one stream and never say it is unavailable.
  */
 export function decideQualityFallback(
   variants: readonly ChannelVariant[],
@@ -120,9 +130,16 @@ export function decideQualityFallback(
   lastWorking: QualityPreference,
   failedOnChannel: ReadonlySet<QualityPreference>,
 ): FallbackDecision {
-  const next = resolveQualityFallback(variants, preference, lastWorking);
-  if (!next || next === preference || failedOnChannel.has(next)) return { kind: 'unavailable' };
-  return { kind: 'fallback', preference: next };
+  if (variants.length === 0) return { kind: 'unavailable' };
+  const failedStreams = [preference, ...failedOnChannel].map((quality) => pickVariantForPreference(variants, quality).channel);
+  for (const candidate of [lastWorking, ...QUALITY_PREFERENCE_ORDER]) {
+    if (candidate === preference || failedOnChannel.has(candidate)) continue;
+    if (candidate !== 'auto' && !variants.some((variant) => variant.quality === candidate)) continue;
+    const stream = pickVariantForPreference(variants, candidate).channel;
+    if (failedStreams.some((failed) => isSameStream(failed, stream))) continue;
+    return { kind: 'fallback', preference: candidate };
+  }
+  return { kind: 'unavailable' };
 }
 
 export function errorMessageOf(error: unknown, fallback = GROUP_LOAD_FAILED_MESSAGE): string {

@@ -16,6 +16,33 @@ function isVisible(el: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.opacity !== '0';
 }
 
+function isSlider(el: Element | null): boolean {
+  return !!el && el.getAttribute('role') === 'slider';
+}
+
+/** How long OK must be held on a control that has a long press. */
+export const LONG_PRESS_MS = 600;
+
+/**
+ * A control marked `data-long-press` waits for OK's release: a short press clicks it, a held one
+ * sends it a "contextmenu" event instead, which is how the page hears of a long press.
+ */
+function holdForLongPress(event: KeyboardEvent, target: HTMLElement): void {
+  if (event.repeat) return;
+  let long = false;
+  const timer = setTimeout(() => {
+    long = true;
+    target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  }, LONG_PRESS_MS);
+  const onKeyUp = (up: KeyboardEvent) => {
+    if (up.key !== 'Enter') return;
+    document.removeEventListener('keyup', onKeyUp, true);
+    clearTimeout(timer);
+    if (!long) target.click();
+  };
+  document.addEventListener('keyup', onKeyUp, true);
+}
+
 /** Focusable controls of the topmost modal, or of the page when none is open. */
 function candidates(): HTMLElement[] {
   const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
@@ -126,14 +153,16 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
       if (!isTV) return;
       const direction = ARROWS[event.key];
       if (direction) {
-        // Inside a text field left and right move the caret; up and down leave the field.
-        if (typing && (direction === 'left' || direction === 'right')) return;
+        // Inside a text field left and right move the caret, on a slider (the seek bar) they
+        // change its value; up and down leave either.
+        if ((typing || isSlider(active)) && (direction === 'left' || direction === 'right')) return;
         if (moveFocus(direction)) event.preventDefault();
         return;
       }
       if (event.key === 'Enter' && !typing && active instanceof HTMLElement && active !== document.body) {
         event.preventDefault();
-        active.click();
+        if (active.dataset.longPress === 'true') holdForLongPress(event, active);
+        else active.click();
       }
     },
     true,

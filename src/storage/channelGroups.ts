@@ -12,6 +12,7 @@ import {
   getXtreamCredentialsFromSource,
   isStreamQuality,
   isVodMediaGroupName,
+  isLiveStreamUrl,
   isVodStreamUrl,
   normalizeChannelBaseName,
   STREAM_QUALITY_LABELS,
@@ -219,7 +220,8 @@ export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): Comp
 function foldChannels(byKey: Map<string, CompactChannelGroup>, channels: readonly Channel[], from: number, to: number, rebuildsFromPanel: boolean): void {
   for (let index = from; index < to; index += 1) {
     const channel = channels[index];
-    if (isVodStreamUrl(channel.streamUrl) || isVodMediaGroupName(channel.group)) continue;
+    // The address decides; a group name that sounds like films ("Cinema", "Filme HD") only when the address says nothing.
+    if (isVodStreamUrl(channel.streamUrl) || (!isLiveStreamUrl(channel.streamUrl) && isVodMediaGroupName(channel.group))) continue;
     const { key, baseName } = channelGroupKeyParts(channel);
     const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
     const sortOrder = typeof channel.sortOrder === 'number' ? channel.sortOrder : MISSING_SORT_ORDER;
