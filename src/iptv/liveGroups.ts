@@ -119,7 +119,8 @@ export function buildLiveGroupOptions<T extends LiveGroupEntry>(
   let favoriteCount = 0;
   for (const entry of entries) {
     counts.set(entry.group, (counts.get(entry.group) ?? 0) + 1);
-    if (favorites.has(favoriteIdOf(entry))) favoriteCount += 1;
+    // Without favourites no id is made: a hundred thousand of them take a tenth of a second.
+    if (favorites.size > 0 && favorites.has(favoriteIdOf(entry))) favoriteCount += 1;
   }
 
   const ranks = new Map<string, number>();

@@ -133,6 +133,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const shownEntries = useMemo(() => filterEntriesByQuery(groupEntries, state.query), [groupEntries, state.query]);
   const shownKeys = useMemo(() => shownEntries.map((entry) => entry.key), [shownEntries]);
   const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
+  const isFavorite = useCallback((entry: ChannelIndexEntry) => favoriteSet.has(favoriteId(entry)), [favoriteSet, favoriteId]);
 
   // A refresh gives a new list: keep what still exists in it.
   const seenEntries = useRef(modeEntries);
@@ -353,7 +354,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             query={state.query}
             onQueryChange={setQuery}
             listFooter={footer}
-            isFavorite={(entry) => favoriteSet.has(favoriteId(entry))}
+            isFavorite={isFavorite}
             onToggleFavorite={toggleFavorite}
             emptyText={emptyListText(state.groupId, state.query)}
           />
