@@ -3,6 +3,7 @@
  * generated pictures. Replies are built per request with the address the client used.
  */
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleBrokenProviderRequest } from './brokenProvider';
 import {
@@ -30,9 +31,8 @@ import {
   sendLiveSegment,
   streamLiveTs,
   type ConnectionPools,
-  DROPPING_CLOSE_AFTER_MS,
+  liveFlawOf,
   type LiveConnections,
-  STALLING_FLAW,
   vodPlaylist,
   type MediaLibrary,
 } from './streams';
@@ -94,6 +94,19 @@ async function streamChunks(req: IncomingMessage, res: ServerResponse, status: n
     return;
   }
   await writeInPieces(res, chunks);
+}
+
+/** The chunks gzipped, for the guide's .xml.gz address. */
+async function streamGzipChunks(req: IncomingMessage, res: ServerResponse, type: string, chunks: Iterable<string>): Promise<void> {
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const gzip = zlib.createGzip();
+  gzip.pipe(res);
+  res.once('close', () => gzip.destroy());
+  await writeInPieces(gzip, chunks);
 }
 
 function* jsonArray<T>(items: Iterable<T>, toJson: (item: T) => unknown): Iterable<string> {
@@ -410,6 +423,12 @@ export function guideUrl(base: string, config: DemoConfig): string {
   return `${base}/xmltv.php?username=${user}&password=${pass}`;
 }
 
+/** The same guide gzipped; the playlist header names this one. */
+export function gzipGuideUrl(base: string, config: DemoConfig): string {
+  const { user, pass } = encodedCredentials(config);
+  return `${base}/xmltv.xml.gz?username=${user}&password=${pass}`;
+}
+
 export function playlistUrl(base: string, config: DemoConfig): string {
   const { user, pass } = encodedCredentials(config);
   return `${base}/get.php?username=${user}&password=${pass}&type=m3u_plus&output=ts`;
@@ -420,7 +439,7 @@ function attribute(value: string): string {
 }
 
 function* m3uLines(ctx: PanelContext, catalog: Catalog, base: string, plus: boolean, extension: string): Iterable<string> {
-  const guide = guideUrl(base, ctx.config);
+  const guide = gzipGuideUrl(base, ctx.config);
   yield `#EXTM3U url-tvg="${guide}" x-tvg-url="${guide}"\n`;
   const groups = new Map(catalog.liveCategories.map((c) => [c.category_id, c.category_name]));
   const { user, pass } = encodedCredentials(ctx.config);
@@ -474,6 +493,13 @@ function xmltvPhp(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res
     return sendJson(req, res, 401, providerError('Invalid username or password'));
   }
   return streamChunks(req, res, 200, 'application/xml; charset=utf-8', xmltvLines(catalog, baseUrlOf(req, ctx.config)));
+}
+
+function xmltvGzip(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> | void {
+  if (!credentialsMatch(ctx.config, query.get('username'), query.get('password'))) {
+    return sendJson(req, res, 401, providerError('Invalid username or password'));
+  }
+  return streamGzipChunks(req, res, 'application/gzip', xmltvLines(catalog, baseUrlOf(req, ctx.config)));
 }
 
 // ——— Streams ———
@@ -557,8 +583,7 @@ function serveLive(ctx: PanelContext, req: IncomingMessage, res: ServerResponse,
     return sendText(req, res, 200, livePlaylist((n) => `${stream.id}/${n}.ts`, current), M3U8_TYPE);
   }
   ctx.liveConnections.track(res);
-  const flaw = entry.behaviour === 'drops' ? { closeAfterMs: DROPPING_CLOSE_AFTER_MS } : entry.behaviour === 'stalls' ? STALLING_FLAW : undefined;
-  streamLiveTs(req, res, clip, Math.max(0, current - 1), flaw);
+  streamLiveTs(req, res, clip, Math.max(0, current - 1), liveFlawOf(entry.behaviour));
 }
 
 /** The HLS films play the first live clip's timeline from its start: no media of their own. */
@@ -638,6 +663,7 @@ export function handlePanelRequest(ctx: PanelContext, req: IncomingMessage, res:
   if (pathname === '/player_api.php') return done(playerApi(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/get.php') return done(getPhp(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/xmltv.php') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams));
+  if (pathname === '/xmltv.xml.gz') return done(xmltvGzip(ctx, catalog, req, res, url.searchParams));
   if (pathname.startsWith('/images/')) return done(serveImage(ctx, req, res, pathname));
   const stream = parseStreamPath(pathname);
   if (!stream) return false;

@@ -5,6 +5,7 @@ import { AdultPasswordModal } from '../app/adultLock';
 import { fieldStyles } from '../app/fieldStyles';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
+import { GuideSetupCard } from '../guide/GuideSetupCard';
 import { parseXtreamGetUrl } from '../iptv';
 import { formatCount } from '../platform/locale';
 import { clearCatalog } from '../storage/catalogStore';
@@ -182,6 +183,8 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
             <Text style={styles.buttonText}>Șterge tot</Text>
           </TVFocusable>
         </View>
+
+        <GuideSetupCard />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Control parental</Text>

@@ -49,11 +49,13 @@ export function mergeProviderHeaders(own?: HeadersInit): Record<string, string> 
  * A request with the provider headers. The status is not examined: callers look at it.
  * A network failure rises as it is, except that the address's credentials are masked in it.
  */
-export async function fetchIptv(url: string, init: RequestInit = {}): Promise<Response> {
+export async function fetchIptv(url: string, init: RequestInit = {}, options: { streaming?: boolean } = {}): Promise<Response> {
   const http = getPlatform().http;
   const routed = http.routeUrl(url);
+  // A reply read as it arrives, on the platform's streaming fetch where it has one of its own.
+  const send = options.streaming && http.fetchStreaming ? http.fetchStreaming : http.fetch;
   try {
-    return await http.fetch(routed, { ...init, headers: mergeProviderHeaders(init.headers) });
+    return await send(routed, { ...init, headers: mergeProviderHeaders(init.headers) });
   } catch (error) {
     const secrets = urlSecrets(url);
     // A relay address carries the whole provider address, credentials included.
