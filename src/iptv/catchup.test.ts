@@ -9,7 +9,7 @@ import {
   type CatchupTarget,
 } from './catchup';
 import { fetchXtreamTimeZone, mapXtreamStreamsToChannels } from './xtream';
-import { parseM3u } from './m3u';
+import { createM3uStreamParser, parseM3u } from './m3u';
 import { redactSecrets, urlSecrets } from './secrets';
 import type { ChannelArchive } from './types';
 import { fakePanel, reply } from './__fixtures__/fakePanel';
@@ -318,6 +318,21 @@ describe('playlists and panels', () => {
       ['a', { mode: 'xc', days: 3 }],
       ['b', { mode: 'shift', days: 2 }],
     ]);
+  });
+
+  it('reads the same archives from a playlist that arrives in pieces cut anywhere', () => {
+    const text =
+      '#EXTM3U catchup="shift" catchup-days="2"\n' +
+      '#EXTINF:-1 tvg-id="a" catchup="append" catchup-source="?t={utc}" catchup-days="3",A\nhttp://cdn.example/a.ts\n' +
+      '#EXTINF:-1 tvg-id="b",B\nhttp://cdn.example/b.ts\n' +
+      '#EXTINF:-1 tvg-id="c" catchup="append" catchup-source="?t={utc}" catchup-days="3",C\nhttp://cdn.example/c.ts\n';
+    const whole = parseM3u(text, 's').map((channel) => channel.archive);
+    expect(whole).toEqual([{ mode: 'append', days: 3, source: '?t={utc}' }, { mode: 'shift', days: 2 }, { mode: 'append', days: 3, source: '?t={utc}' }]);
+    for (const size of [1, 7, 30]) {
+      const parser = createM3uStreamParser('s');
+      for (let at = 0; at < text.length; at += size) parser.push(text.slice(at, at + size));
+      expect(parser.end().map((channel) => channel.archive)).toEqual(whole);
+    }
   });
 
   it('reads tv_archive and tv_archive_duration of panel streams', () => {

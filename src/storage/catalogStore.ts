@@ -12,6 +12,7 @@ import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
 import {
   buildCompactChannelGroups,
+  buildCompactChannelGroupsInSlices,
   clearGroupStorage,
   ensureChannelGroupsCompact,
   loadChannelIndex,
@@ -191,7 +192,7 @@ export async function replaceCatalog(source: Source, channels: readonly Channel[
   const { keyValue } = getPlatform();
   try {
     await removeLegacyStorage();
-    const groups = buildCompactChannelGroups(source, channels);
+    const groups = await buildCompactChannelGroupsInSlices(source, channels);
     const groupOrder = listGroupsInProviderOrder(channels);
     await saveCompactChannelGroups(source, groups, groupOrder);
     await writeSecureValue(SOURCES_KEY, JSON.stringify([source]));
