@@ -169,10 +169,16 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     [shownGroup, state.preference, backup],
   );
   const { epg } = useChannelEpg(source, chosen, playingEntry);
-  const archiveList = useLiveCatchup(source, chosen, shownGroup?.displayName, {
-    onOpened: () => dispatch({ type: 'archiveOpened' }),
-    onClosed: () => dispatch({ type: 'archiveClosed' }),
-  });
+  const archiveList = useLiveCatchup(
+    source,
+    chosen,
+    shownGroup?.displayName,
+    {
+      onOpened: () => dispatch({ type: 'archiveOpened' }),
+      onClosed: () => dispatch({ type: 'archiveClosed' }),
+    },
+    playingEntry?.primaryChannelId,
+  );
 
   // Load the playing logical channel; the one before keeps its frame until this one is read.
   useEffect(() => {

@@ -58,9 +58,10 @@ export function useLiveCatchup(
   channel: Channel | undefined,
   channelName: string | undefined,
   events: LiveCatchupEvents,
+  guideChannelId?: string,
 ): LiveArchiveListProps | undefined {
   const host = useOptionalMediaPlayerHost();
-  const programs = useArchiveGuide(source, channel);
+  const programs = useArchiveGuide(source, channel, guideChannelId);
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => {
     const tick = setInterval(() => setNowMs(Date.now()), CLOCK_TICK_MS);
