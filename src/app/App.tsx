@@ -65,7 +65,6 @@ export default function App() {
               <TabBar
                 active={state.section}
                 onChange={shell.setSection}
-                showSetup={state.catalogReady}
                 showRefresh={isRefreshShown(state)}
                 refreshing={state.refreshing}
                 onRefresh={shell.refresh}
