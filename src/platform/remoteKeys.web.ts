@@ -25,37 +25,74 @@ function candidates(): HTMLElement[] {
   );
 }
 
-/** Distance along the direction plus a penalty for being off the line; Infinity when behind. */
-export function directionalDistance(from: DOMRect, to: DOMRect, direction: Direction): number {
-  const fromCx = from.left + from.width / 2;
-  const fromCy = from.top + from.height / 2;
-  const toCx = to.left + to.width / 2;
-  const toCy = to.top + to.height / 2;
-  let along: number;
-  let across: number;
+type Box = Pick<DOMRect, 'left' | 'right' | 'top' | 'bottom'>;
+
+/** True when `to` lies past `from` in the direction (its centre and its far edge both beyond). */
+function isAhead(from: Box, to: Box, direction: Direction): boolean {
   switch (direction) {
     case 'right':
-      if (toCx <= fromCx + 1 || to.right <= from.right) return Infinity;
-      along = Math.max(0, to.left - from.right);
-      across = Math.max(0, Math.max(from.top, to.top) < Math.min(from.bottom, to.bottom) ? 0 : Math.abs(toCy - fromCy));
-      break;
+      return (to.left + to.right) / 2 > (from.left + from.right) / 2 + 1 && to.right > from.right;
     case 'left':
-      if (toCx >= fromCx - 1 || to.left >= from.left) return Infinity;
-      along = Math.max(0, from.left - to.right);
-      across = Math.max(from.top, to.top) < Math.min(from.bottom, to.bottom) ? 0 : Math.abs(toCy - fromCy);
-      break;
+      return (to.left + to.right) / 2 < (from.left + from.right) / 2 - 1 && to.left < from.left;
     case 'down':
-      if (toCy <= fromCy + 1 || to.bottom <= from.bottom) return Infinity;
-      along = Math.max(0, to.top - from.bottom);
-      across = Math.max(from.left, to.left) < Math.min(from.right, to.right) ? 0 : Math.abs(toCx - fromCx);
-      break;
+      return (to.top + to.bottom) / 2 > (from.top + from.bottom) / 2 + 1 && to.bottom > from.bottom;
     case 'up':
-      if (toCy >= fromCy - 1 || to.top >= from.top) return Infinity;
-      along = Math.max(0, from.top - to.bottom);
-      across = Math.max(from.left, to.left) < Math.min(from.right, to.right) ? 0 : Math.abs(toCx - fromCx);
-      break;
+      return (to.top + to.bottom) / 2 < (from.top + from.bottom) / 2 - 1 && to.top < from.top;
   }
-  return along + across * 2;
+}
+
+const horizontal = (direction: Direction) => direction === 'left' || direction === 'right';
+
+/** Whether `to` overlaps `from` across the direction: a row's neighbour, a column's. */
+function inBeam(from: Box, to: Box, direction: Direction): boolean {
+  return horizontal(direction) ? to.bottom > from.top && to.top < from.bottom : to.right > from.left && to.left < from.right;
+}
+
+/** Gap from `from`'s edge to `to`'s near edge (or far edge) along the direction. */
+function along(from: Box, to: Box, direction: Direction, edge: 'near' | 'far' = 'near'): number {
+  const near = edge === 'near';
+  switch (direction) {
+    case 'right':
+      return Math.max(0, (near ? to.left : to.right) - from.right);
+    case 'left':
+      return Math.max(0, from.left - (near ? to.right : to.left));
+    case 'down':
+      return Math.max(0, (near ? to.top : to.bottom) - from.bottom);
+    case 'up':
+      return Math.max(0, from.top - (near ? to.bottom : to.top));
+  }
+}
+
+function across(from: Box, to: Box, direction: Direction): number {
+  return horizontal(direction)
+    ? Math.abs((to.top + to.bottom) / 2 - (from.top + from.bottom) / 2)
+    : Math.abs((to.left + to.right) / 2 - (from.left + from.right) / 2);
+}
+
+/** Whether `a` is a better next stop than `b`, as a TV box's focus finder judges it. */
+function isBetter(from: Box, a: Box, b: Box, direction: Direction): boolean {
+  const aBeam = inBeam(from, a, direction);
+  const bBeam = inBeam(from, b, direction);
+  // A control in line with the focused one wins over one off the line, unless (going up or down)
+  // the other lies wholly nearer: the hero's buttons before a far row's card below the tab.
+  if (aBeam !== bBeam) {
+    const beamed = aBeam ? a : b;
+    const other = aBeam ? b : a;
+    const beamWins = horizontal(direction) || along(from, beamed, direction) < along(from, other, direction, 'far');
+    if (beamWins) return aBeam;
+  }
+  const score = (box: Box) => 13 * along(from, box, direction) ** 2 + across(from, box, direction) ** 2;
+  return score(a) < score(b);
+}
+
+/** Index of the box the focus moves to from `from`, or -1 when nothing lies in that direction. */
+export function nextFocusIndex(from: Box, boxes: readonly Box[], direction: Direction): number {
+  let best = -1;
+  boxes.forEach((box, i) => {
+    if (!isAhead(from, box, direction)) return;
+    if (best < 0 || isBetter(from, box, boxes[best], direction)) best = i;
+  });
+  return best;
 }
 
 function moveFocus(direction: Direction): boolean {
@@ -67,17 +104,8 @@ function moveFocus(direction: Direction): boolean {
     first?.focus();
     return !!first;
   }
-  const from = origin.getBoundingClientRect();
-  let best: HTMLElement | undefined;
-  let bestDistance = Infinity;
-  for (const el of all) {
-    if (el === origin || origin.contains(el)) continue;
-    const distance = directionalDistance(from, el.getBoundingClientRect(), direction);
-    if (distance < bestDistance) {
-      bestDistance = distance;
-      best = el;
-    }
-  }
+  const others = all.filter((el) => el !== origin && !origin.contains(el));
+  const best = others[nextFocusIndex(origin.getBoundingClientRect(), others.map((el) => el.getBoundingClientRect()), direction)];
   if (!best) return false;
   best.focus({ preventScroll: false });
   best.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
