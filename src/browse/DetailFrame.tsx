@@ -1,13 +1,15 @@
 // What the film and series detail views share: the full-screen sliding frame with its close
 // button and back key, the image band at the top, and their plain buttons.
 import type { ReactNode } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
-import { IS_TV } from '../app/tvFocus';
+import { Icon } from '../app/Icon';
+import { TVFocusable } from '../app/tvFocus';
+import type { TVFocusableProps } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
 
 const ignoreCloseRequest = () => undefined;
@@ -42,7 +44,7 @@ export function DetailModalFrame({ visible, onClose, children, testID }: DetailM
         <SafeAreaView style={styles.screen} testID={testID}>
           {children}
           <PlainButton onPress={onClose} hitSlop={12} style={styles.close} accessibilityLabel="Închide" testID="detail-close">
-            <Text style={styles.closeText}>✕</Text>
+            <Icon name="close" size={24} />
           </PlainButton>
         </SafeAreaView>
       </SafeAreaProvider>
@@ -50,14 +52,14 @@ export function DetailModalFrame({ visible, onClose, children, testID }: DetailM
   );
 }
 
-type PlainButtonProps = Omit<PressableProps, 'style'> & { style?: StyleProp<ViewStyle>; children: ReactNode };
+type PlainButtonProps = Omit<PressableProps, 'style'> & { style?: StyleProp<ViewStyle>; children: ReactNode; light?: TVFocusableProps['light'] };
 
-/** A plain pressable; on TV a light outline shows where the remote is. */
+/** A plain pressable; on TV the focus ring shows where the remote is. */
 export function PlainButton({ style, children, ...rest }: PlainButtonProps) {
   return (
-    <Pressable accessibilityRole="button" {...rest} style={({ focused }) => [style, IS_TV && focused ? styles.focused : null]}>
+    <TVFocusable accessibilityRole="button" ring="button" {...rest} style={style}>
       {children}
-    </Pressable>
+    </TVFocusable>
   );
 }
 
@@ -128,8 +130,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.35)',
   },
-  closeText: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700' },
-  focused: { borderWidth: 2, borderColor: '#ffffff' },
   hero: { width: '100%', backgroundColor: '#141414', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.45)' },
   chip: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.45)', borderRadius: theme.radius.sm, paddingHorizontal: 8, paddingVertical: 3 },

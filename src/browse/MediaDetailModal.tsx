@@ -2,6 +2,7 @@
 // screen that opens it loads the detail; the view only shows it.
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail } from '../iptv/index';
 import { DetailHero, DetailModalFrame, detailStyles as styles, MetaChip, PlainButton } from './DetailFrame';
@@ -52,8 +53,8 @@ function FilmDetailBody({ detail, onWatch, watchLabel }: { detail: MediaDetail; 
           </View>
         ) : null}
         {onWatch ? (
-          <PlainButton onPress={onWatch} style={styles.primaryButton} testID="detail-watch">
-            <Text style={styles.primaryText}>▶</Text>
+          <PlainButton onPress={onWatch} style={styles.primaryButton} light testID="detail-watch">
+            <Icon name="play" color="#000000" />
             <Text style={styles.primaryText}>{watchLabel}</Text>
           </PlainButton>
         ) : null}

@@ -3,6 +3,7 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
 import { getFirstEpisode, groupEpisodesBySeason, shouldShowContinueButton } from '../player/episodes';
@@ -77,8 +78,8 @@ export function SeriesDetailModal({
                   ))}
                 </View>
                 {showContinue && resumeEpisode && onContinueWatching ? (
-                  <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} testID="series-continue">
-                    <Text style={detailStyles.primaryText}>▶</Text>
+                  <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} light testID="series-continue">
+                    <Icon name="play" color="#000000" />
                     <View style={styles.continueTexts}>
                       <Text style={detailStyles.primaryText}>Continuă de unde ai rămas</Text>
                       <Text style={styles.continueSub} numberOfLines={1}>
@@ -91,9 +92,10 @@ export function SeriesDetailModal({
                   <PlainButton
                     onPress={() => onPlayFromStart(firstEpisode)}
                     style={showContinue ? styles.secondaryButton : detailStyles.primaryButton}
+                    light={!showContinue}
                     testID="series-play-start"
                   >
-                    <Text style={showContinue ? styles.secondaryText : detailStyles.primaryText}>▶</Text>
+                    <Icon name="play" color={showContinue ? theme.colors.text : '#000000'} />
                     <Text style={showContinue ? styles.secondaryText : detailStyles.primaryText}>Redare de la început</Text>
                   </PlainButton>
                 ) : null}
@@ -142,7 +144,7 @@ export function SeriesDetailModal({
                         {episode.title}
                       </Text>
                     </View>
-                    <Text style={styles.episodePlay}>▶</Text>
+                    <Icon name="play" size={22} style={styles.episodePlay} />
                   </PlainButton>
                 ))
               ) : (
