@@ -61,7 +61,7 @@ describe('browse flows', () => {
     assert.equal(await page.getByTestId('home-screen').count(), 0);
   });
 
-  appTest(() => env, 'Home: the hero\'s "▶ Redare" plays its film at once in the shared player', async ({ open }) => {
+  appTest(() => env, 'Home: the hero\'s "Redare" plays its film at once in the shared player', async ({ open }) => {
     const page = await openWithDemo(env, open);
     // The first page of the hero is the newest title; the demo's newest of all is a film.
     const firstPage = page.locator('[data-testid^="hero-"][data-testid*=":"]').first();
@@ -99,8 +99,8 @@ describe('browse flows', () => {
     await pressUntil(page, 'left', (id) => id === firstCardId, 'the first card of "Top filme"', 6);
 
     // Up from the row's first card reaches the hero's buttons, and down comes back to the card.
-    await pressUntil(page, 'up', (id) => id === 'hero-play', '"▶ Redare"', 1);
-    await pressUntil(page, 'right', (id) => id === 'hero-info', '"ⓘ Mai multe info"', 1);
+    await pressUntil(page, 'up', (id) => id === 'hero-play', '"Redare"', 1);
+    await pressUntil(page, 'right', (id) => id === 'hero-info', '"Mai multe info"', 1);
     await pressUntil(page, 'down', (id) => id === firstCardId, 'the first card again', 1);
 
     const secondCard = topFilms.locator(ROW_CARD).nth(1);

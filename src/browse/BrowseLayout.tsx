@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import type { CategoryRow, MediaListItem } from './browseData';
@@ -139,8 +140,9 @@ export function BrowseLayout(props: BrowseLayoutProps) {
         {isHomeView ? (
           <View style={styles.toolbarSpace} />
         ) : (
-          <TVFocusable ring="nav" onPress={handlers.onBackHome} style={styles.back} accessibilityRole="button">
-            <Text style={styles.backText}>← Acasă</Text>
+          <TVFocusable ring="nav" onPress={handlers.onBackHome} style={styles.back} accessibilityRole="button" testID="browse-back">
+            <Icon name="back" size={18} />
+            <Text style={styles.backText}>Acasă</Text>
           </TVFocusable>
         )}
         <Text style={styles.toolbarTitle} numberOfLines={1}>
@@ -187,7 +189,7 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 48, gap: 12 },
   toolbarSpace: { width: 72 },
   toolbarTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '800', letterSpacing: 1, flexShrink: 1 },
-  back: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt },
   backText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
   error: { color: theme.colors.error, fontSize: theme.font.label, paddingHorizontal: 16, paddingVertical: 6 },
   list: { flex: 1 },

@@ -82,7 +82,7 @@ describe('VodScreen', () => {
     expect(await screen.findByText('COMEDIE')).toBeTruthy();
     expect(screen.getByText('1 film')).toBeTruthy();
     expect(screen.getByTestId(`grid-${filmId(103)}`)).toBeTruthy();
-    fireEvent.press(screen.getByText('← Acasă'));
+    fireEvent.press(screen.getByText('Acasă'));
     expect(await screen.findByText('FILM')).toBeTruthy();
   });
 

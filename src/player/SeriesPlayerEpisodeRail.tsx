@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
@@ -86,7 +87,7 @@ export function SeriesPlayerEpisodeRail({
                 )}
                 {current ? (
                   <View style={styles.badge}>
-                    <Text style={styles.badgeText}>▶</Text>
+                    <Icon name="play" size={14} label="Acum" />
                   </View>
                 ) : null}
               </View>
@@ -132,7 +133,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: theme.colors.text, fontSize: theme.font.micro },
   code: { color: theme.colors.textMuted, fontSize: theme.font.micro, marginTop: 3, textAlign: 'center' },
   codeCurrent: { color: theme.colors.text, fontWeight: '700' },
 });
