@@ -3,8 +3,8 @@
 // damaged lines are skipped: a bad playlist yields fewer channels, never an error.
 import type { Channel } from './types';
 
-export const M3U_DEFAULT_GROUP = 'Uncategorized';
-export const M3U_DEFAULT_NAME = 'Unknown';
+export const M3U_DEFAULT_GROUP = 'Fără categorie';
+export const M3U_DEFAULT_NAME = 'Fără nume';
 export const M3U_INVALID_CONTENT_MESSAGE = 'Răspuns invalid — nu este playlist M3U.';
 
 const BOM = 0xfeff;

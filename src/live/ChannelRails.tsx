@@ -62,7 +62,7 @@ export function ChannelGroupRail({ groups, activeGroupId, onSelect }: ChannelGro
   return (
     <View style={styles.rail} testID="group-rail">
       <View style={styles.groupHeader}>
-        <Text style={styles.groupTitle}>Live Channels</Text>
+        <Text style={styles.groupTitle}>Canale live</Text>
         <Text style={styles.groupTotal}>{`${formatCount(total)} canale`}</Text>
       </View>
       <FlatList

@@ -131,7 +131,7 @@ describe('film catalog file', () => {
       items: [
         { i: 'xtream_1:vod:101', n: 'Dune', ci: '5', cn: 'SF', s: '101', l: 'http://img.example/dune.jpg', a: 1700000000, e: 'mkv', o: 0 },
         { i: 'xtream_1:vod:102', n: 'Up', ci: '6', cn: 'Animație', s: '102', e: 'mp4', o: 1 },
-        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Movies', o: 2 },
+        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Fără categorie', o: 2 },
       ],
     });
     const loaded = await loadStoredVodCatalog(panelSource);
@@ -196,9 +196,9 @@ describe('film catalog file', () => {
         id: 'xtream_1:vod:9',
         sourceId: 'xtream_1',
         streamId: '9',
-        name: 'Movie 9',
+        name: 'Film 9',
         categoryId: 'uncategorized',
-        categoryName: 'Movies',
+        categoryName: 'Fără categorie',
         streamUrl: buildXtreamVodUrl({ serverUrl: PANEL.serverUrl, username: PANEL.username, password: PANEL.password }, '9', 'mp4'),
         containerExtension: 'mp4',
         sortOrder: 3,
