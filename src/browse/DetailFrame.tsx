@@ -1,8 +1,9 @@
 // What the film and series detail views share: the full-screen sliding frame with its close
 // button and back key, the image band at the top, and their plain buttons.
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Modal, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import type { PressableProps, StyleProp, View as ViewRef, ViewStyle } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -11,6 +12,7 @@ import { Icon } from '../app/Icon';
 import { TVFocusable } from '../app/tvFocus';
 import type { TVFocusableProps } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 
 const ignoreCloseRequest = () => undefined;
 
@@ -52,12 +54,20 @@ export function DetailModalFrame({ visible, onClose, children, testID }: DetailM
   );
 }
 
-type PlainButtonProps = Omit<PressableProps, 'style'> & { style?: StyleProp<ViewStyle>; children: ReactNode; light?: TVFocusableProps['light'] };
+type PlainButtonProps = Omit<PressableProps, 'style'> & {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  light?: TVFocusableProps['light'];
+  /** On TV the button takes the remote's focus when it appears: the view's main action. */
+  autoFocus?: boolean;
+};
 
 /** A plain pressable; on TV the focus ring shows where the remote is. */
-export function PlainButton({ style, children, ...rest }: PlainButtonProps) {
+export function PlainButton({ style, children, autoFocus = false, ...rest }: PlainButtonProps) {
+  const ref = useRef<ViewRef>(null);
+  useTvAutoFocus(ref, autoFocus);
   return (
-    <TVFocusable accessibilityRole="button" ring="button" {...rest} style={style}>
+    <TVFocusable ref={autoFocus ? ref : undefined} accessibilityRole="button" ring="button" {...rest} style={style}>
       {children}
     </TVFocusable>
   );

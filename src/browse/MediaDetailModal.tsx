@@ -53,7 +53,7 @@ function FilmDetailBody({ detail, onWatch, watchLabel }: { detail: MediaDetail; 
           </View>
         ) : null}
         {onWatch ? (
-          <PlainButton onPress={onWatch} style={styles.primaryButton} light testID="detail-watch">
+          <PlainButton onPress={onWatch} style={styles.primaryButton} light autoFocus testID="detail-watch">
             <Icon name="play" color="#000000" />
             <Text style={styles.primaryText}>{watchLabel}</Text>
           </PlainButton>

@@ -78,7 +78,7 @@ export function SeriesDetailModal({
                   ))}
                 </View>
                 {showContinue && resumeEpisode && onContinueWatching ? (
-                  <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} light testID="series-continue">
+                  <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} light autoFocus testID="series-continue">
                     <Icon name="play" color="#000000" />
                     <View style={styles.continueTexts}>
                       <Text style={detailStyles.primaryText}>Continuă de unde ai rămas</Text>
@@ -93,6 +93,7 @@ export function SeriesDetailModal({
                     onPress={() => onPlayFromStart(firstEpisode)}
                     style={showContinue ? styles.secondaryButton : detailStyles.primaryButton}
                     light={!showContinue}
+                    autoFocus={!showContinue}
                     testID="series-play-start"
                   >
                     <Icon name="play" color={showContinue ? theme.colors.text : '#000000'} />

@@ -18,8 +18,7 @@ function isVisible(el: HTMLElement): boolean {
 
 /** Focusable controls of the topmost modal, or of the page when none is open. */
 function candidates(): HTMLElement[] {
-  const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
-  const scope: ParentNode = modals.length ? modals[modals.length - 1] : document;
+  const scope: ParentNode = topModal() ?? document;
   return Array.from(scope.querySelectorAll<HTMLElement>('[tabindex="0"]')).filter(
     (el) => el.getAttribute('aria-disabled') !== 'true' && isVisible(el),
   );
@@ -104,12 +103,63 @@ function moveFocus(direction: Direction): boolean {
     first?.focus();
     return !!first;
   }
-  const others = all.filter((el) => el !== origin && !origin.contains(el));
+  // Neither the controls inside the focused one nor the one holding it (a grown card around its buttons).
+  const others = all.filter((el) => !origin.contains(el) && !el.contains(origin));
   const best = others[nextFocusIndex(origin.getBoundingClientRect(), others.map((el) => el.getBoundingClientRect()), direction)];
   if (!best) return false;
   best.focus({ preventScroll: false });
   best.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   return true;
+}
+
+/** The topmost open modal, where the remote's focus belongs while one is open. */
+function topModal(): HTMLElement | undefined {
+  const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  return modals.length ? modals[modals.length - 1] : undefined;
+}
+
+const FOCUS_HISTORY = 32;
+
+/**
+ * Keeps the remote's focus on a control, as a TV box does: a dialog that opens takes it, and when
+ * the focused control goes away (a dialog, an overlay or fullscreen closes) it returns to the control
+ * focused before, the one that opened it, or else to the first control of the screen.
+ */
+function keepFocus(): void {
+  const history: HTMLElement[] = [];
+  document.addEventListener('focusin', (event) => {
+    const el = event.target instanceof HTMLElement ? (event.target.closest<HTMLElement>('[tabindex="0"]') ?? event.target) : undefined;
+    if (!el) return;
+    const at = history.indexOf(el);
+    if (at >= 0) history.splice(at, 1);
+    history.push(el);
+    if (history.length > FOCUS_HISTORY) history.shift();
+  });
+  let queued = false;
+  const check = () => {
+    queued = false;
+    // Until the remote is first used nothing is focused, as on a TV box before the first press.
+    if (history.length === 0) return;
+    const active = document.activeElement;
+    const modal = topModal();
+    const lost = !active || active === document.body || !active.isConnected;
+    if (!lost && (!modal || modal.contains(active))) return;
+    const all = candidates();
+    for (let i = history.length - 1; i >= 0; i--) {
+      if (all.includes(history[i])) {
+        history[i].focus({ preventScroll: false });
+        return;
+      }
+    }
+    all[0]?.focus();
+  };
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(queue).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex', 'aria-modal'] });
+  document.addEventListener('focusout', queue);
 }
 
 export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () => boolean }): void {
@@ -122,6 +172,7 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
     const style = document.createElement('style');
     style.textContent = '*:focus-visible { outline: none; }';
     document.head.appendChild(style);
+    keepFocus();
   }
   // Escape is answered on key down, through the back listeners. The web Modal closes itself on
   // key up as well, which would answer the same press twice: close a dialog whose keyboard the
