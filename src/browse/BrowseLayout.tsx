@@ -1,6 +1,6 @@
 // The body shared by Home, Films and Series: toolbar, hero and poster rows in the home view;
 // back button, count and poster grid in a category view.
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
@@ -8,10 +8,12 @@ import type { ListRenderItemInfo } from 'react-native';
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
+import { useBackHandler } from '../app/useBackHandler';
 import type { CategoryRow, MediaListItem } from './browseData';
 import { MediaHeroCarousel } from './MediaHeroCarousel';
 import { MediaPosterGrid } from './MediaPosterGrid';
 import { MediaRow } from './MediaRow';
+import { LAYOUT_TEXTS as T } from './texts';
 import type { PreviewLoader } from './MediaRow';
 
 export interface BrowseHandlers {
@@ -61,13 +63,15 @@ interface BrowseRowProps {
   index: number;
   handlers: BrowseHandlers;
   loadPreviewDetail?: PreviewLoader;
+  /** The category view of this row was just left: its "Vezi tot" takes the focus back. */
+  returnedFrom: boolean;
 }
 
 export function rowPreviewEnabled(row: CategoryRow, isTv: boolean): boolean {
   return isTv ? row.variant !== 'continue' : row.variant === 'top';
 }
 
-const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDetail }: BrowseRowProps) {
+const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDetail, returnedFrom }: BrowseRowProps) {
   const { categoryId } = row;
   const onSeeAll = useCallback(() => handlers.onCategoryOpen(categoryId), [handlers, categoryId]);
   return (
@@ -81,6 +85,7 @@ const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDet
       showProgress={row.variant === 'continue'}
       enablePreview={rowPreviewEnabled(row, IS_TV)}
       loadPreviewDetail={loadPreviewDetail}
+      focusSeeAll={returnedFrom}
     />
   );
 });
@@ -103,13 +108,30 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     loadPreviewDetail,
     previewsPaused = false,
   } = props;
-  const handlers = useStableHandlers(props);
+  const stable = useStableHandlers(props);
+  // The category last opened from the rows, so that back from its grid lands on its "Vezi tot".
+  const [openedCategory, setOpenedCategory] = useState<string>();
+  const handlers = useMemo<BrowseHandlers>(
+    () => ({
+      ...stable,
+      onCategoryOpen: (id) => {
+        setOpenedCategory(id);
+        stable.onCategoryOpen(id);
+      },
+    }),
+    [stable],
+  );
+  // Back in a category view goes up to the rows.
+  useBackHandler(() => {
+    handlers.onBackHome();
+    return true;
+  }, !isHomeView);
 
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<CategoryRow>) => (
-      <BrowseRow row={item} index={index} handlers={handlers} loadPreviewDetail={loadPreviewDetail} />
+      <BrowseRow row={item} index={index} handlers={handlers} loadPreviewDetail={loadPreviewDetail} returnedFrom={item.categoryId === openedCategory} />
     ),
-    [handlers, loadPreviewDetail],
+    [handlers, loadPreviewDetail, openedCategory],
   );
   const hero = useMemo(
     () =>
@@ -129,7 +151,7 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     return (
       <View style={styles.loading} testID="browse-loading">
         <ActivityIndicator size="large" color={theme.colors.accent} />
-        <Text style={styles.loadingText}>Se încarcă catalogul…</Text>
+        <Text style={styles.loadingText}>{T.loading}</Text>
       </View>
     );
   }
@@ -142,11 +164,11 @@ export function BrowseLayout(props: BrowseLayoutProps) {
         ) : (
           <TVFocusable ring="nav" onPress={handlers.onBackHome} style={styles.back} accessibilityRole="button" testID="browse-back">
             <Icon name="back" size={18} />
-            <Text style={styles.backText}>Acasă</Text>
+            <Text style={styles.backText}>{T.backHome}</Text>
           </TVFocusable>
         )}
         <Text style={styles.toolbarTitle} numberOfLines={1}>
-          {(isHomeView ? kindLabel : activeCategoryName ?? 'Categorie').toLocaleUpperCase('ro-RO')}
+          {(isHomeView ? kindLabel : activeCategoryName ?? T.category).toLocaleUpperCase('ro-RO')}
         </Text>
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -169,7 +191,7 @@ export function BrowseLayout(props: BrowseLayoutProps) {
       ) : (
         <View style={styles.list}>
           <Text style={styles.count}>{countLabel}</Text>
-          {listItems.length ? <MediaPosterGrid items={listItems} onSelect={handlers.onSelect} /> : <Text style={styles.empty}>Niciun rezultat.</Text>}
+          {listItems.length ? <MediaPosterGrid items={listItems} onSelect={handlers.onSelect} /> : <Text style={styles.empty}>{T.noResults}</Text>}
         </View>
       )}
       {footer ? <View style={styles.footer}>{footer}</View> : null}

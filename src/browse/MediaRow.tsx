@@ -13,6 +13,7 @@ import { focusControl, IS_TV, TOUCH_PREVIEW_DELAY_MS, TV_FOCUS_PREFETCH_MS, TV_F
 import { expandedCardTags } from './browseData';
 import type { MediaListItem, PreviewDetailData } from './browseData';
 import { PosterImage } from './PosterImage';
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import { MiniTrailerPreview } from './PreviewClipPlayer';
 import { ROW_TEXTS as T } from './texts';
 
@@ -393,6 +394,8 @@ export interface MediaRowProps {
   showProgress?: boolean;
   enablePreview?: boolean;
   loadPreviewDetail?: PreviewLoader;
+  /** On TV "Vezi tot" takes the remote's focus when the row appears. */
+  focusSeeAll?: boolean;
 }
 
 function cardSize(index: number, featuredFirst: boolean): { width: number; height: number } {
@@ -411,7 +414,10 @@ export const MediaRow = memo(function MediaRow({
   showProgress = false,
   enablePreview = false,
   loadPreviewDetail,
+  focusSeeAll = false,
 }: MediaRowProps) {
+  const seeAllRef = useRef<ViewRef>(null);
+  useTvAutoFocus(seeAllRef, focusSeeAll);
   const [activeId, setActiveId] = useState<string>();
   const onPreviewStart = useCallback((id: string) => setActiveId(id), []);
   const onPreviewEnd = useCallback((id: string) => setActiveId((current) => (current === id ? undefined : current)), []);
@@ -468,7 +474,7 @@ export const MediaRow = memo(function MediaRow({
           {title}
         </Text>
         {onSeeAll ? (
-          <TVFocusable ring="nav" onPress={onSeeAll} style={styles.seeAll} accessibilityRole="button">
+          <TVFocusable ref={seeAllRef} ring="nav" onPress={onSeeAll} style={styles.seeAll} accessibilityRole="button" testID="row-see-all">
             <Text style={styles.seeAllText}>{T.seeAll}</Text>
           </TVFocusable>
         ) : null}

@@ -12,3 +12,10 @@ export const ROW_TEXTS = {
   play: 'Redare',
   moreInfo: 'Mai multe info',
 } as const;
+
+export const LAYOUT_TEXTS = {
+  loading: 'Se încarcă catalogul…',
+  backHome: 'Acasă',
+  category: 'Categorie',
+  noResults: 'Niciun rezultat.',
+} as const;
