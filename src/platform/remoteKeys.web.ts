@@ -1,6 +1,7 @@
 // The remote on the web: Escape (or Backspace outside a text field) is the back button, and in TV
 // mode the arrow keys move the focus to the nearest focusable control in that direction (spatial
-// navigation) and Enter presses the focused control, as a D-pad and OK key do on a TV box.
+// navigation), as a D-pad does on a TV box. Enter is OK: the focused control's own key handling
+// presses it once, when the key comes up.
 
 type Direction = 'left' | 'right' | 'up' | 'down';
 
@@ -208,11 +209,6 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
         // Inside a text field left and right move the caret; up and down leave the field.
         if (typing && (direction === 'left' || direction === 'right')) return;
         if (moveFocus(direction)) event.preventDefault();
-        return;
-      }
-      if (event.key === 'Enter' && !typing && active instanceof HTMLElement && active !== document.body) {
-        event.preventDefault();
-        active.click();
       }
     },
     true,
