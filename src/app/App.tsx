@@ -9,10 +9,12 @@ import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { SearchProvider } from '../search/SearchContext';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SetupScreen } from '../setup/SetupScreen';
+import { EmptyState } from './EmptyState';
 import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
 import type { ShellController, ShellState } from './shellController';
 import { shellDeps } from './shellDeps';
 import { TabBar } from './TabBar';
+import { EMPTY_TEXTS } from './texts';
 import { theme } from './theme';
 import { useImmersiveSystemUi } from './useImmersiveSystemUi';
 
@@ -32,7 +34,9 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
     case 'live':
       return state.source && state.catalogReady ? (
         <LiveScreen source={state.source} initialChannelId={state.initialChannelId} indexLoading={state.indexLoading} onFullscreenChange={shell.setLiveFullscreen} />
-      ) : null;
+      ) : (
+        <EmptyState message={EMPTY_TEXTS.noLive} onOpenSetup={() => shell.setSection('setup')} />
+      );
     case 'vod':
       return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
     case 'series':

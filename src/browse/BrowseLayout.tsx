@@ -5,7 +5,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 
+import { ClampedText } from '../app/ClampedText';
+import { EmptyState } from '../app/EmptyState';
 import { Icon } from '../app/Icon';
+import { EMPTY_TEXTS } from '../app/texts';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
@@ -41,6 +44,8 @@ export interface BrowseLayoutProps extends BrowseHandlers {
    * plays unseen nor holds one of the provider's connections meanwhile.
    */
   previewsPaused?: boolean;
+  /** Offered when there is nothing to show: the way to Setup. */
+  onOpenSetup?: () => void;
 }
 
 /** Forwarders that always call the newest handlers, so rows do not redraw when only handlers change. */
@@ -107,6 +112,7 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     homeListFooter,
     loadPreviewDetail,
     previewsPaused = false,
+    onOpenSetup,
   } = props;
   const stable = useStableHandlers(props);
   // The category last opened from the rows, so that back from its grid lands on its "Vezi tot".
@@ -156,6 +162,10 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     );
   }
 
+  if (isHomeView && onOpenSetup && featuredItems.length === 0 && categoryRows.length === 0) {
+    return <EmptyState message={error ?? EMPTY_TEXTS.noBrowse} onOpenSetup={onOpenSetup} />;
+  }
+
   return (
     <View style={styles.root}>
       <View style={styles.toolbar}>
@@ -171,7 +181,7 @@ export function BrowseLayout(props: BrowseLayoutProps) {
           {(isHomeView ? kindLabel : activeCategoryName ?? T.category).toLocaleUpperCase('ro-RO')}
         </Text>
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <ClampedText text={error} lines={2} style={styles.error} testID="browse-error" /> : null}
       {isHomeView ? (
         <FlatList
           style={styles.list}

@@ -92,6 +92,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         onPlayFeatured={onPlayFeatured}
         onCategoryOpen={onCategoryOpen}
         onBackHome={() => undefined}
+        onOpenSetup={() => onOpenSection('setup')}
       />
       <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>

@@ -474,7 +474,7 @@ export const MediaRow = memo(function MediaRow({
           {title}
         </Text>
         {onSeeAll ? (
-          <TVFocusable ref={seeAllRef} ring="nav" onPress={onSeeAll} style={styles.seeAll} accessibilityRole="button" testID="row-see-all">
+          <TVFocusable ref={focusSeeAll ? seeAllRef : undefined} ring="nav" onPress={onSeeAll} style={styles.seeAll} accessibilityRole="button" testID="row-see-all">
             <Text style={styles.seeAllText}>{T.seeAll}</Text>
           </TVFocusable>
         ) : null}
