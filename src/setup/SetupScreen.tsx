@@ -71,7 +71,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
     setSuccess(undefined);
     try {
       const { count } = await importSource({ kind, label, link, server, user, password });
-      setSuccess(`Import reușit: ${formatCount(count)} intrări. Deschidem LIVE…`);
+      setSuccess(`Import reușit: ${formatCount(count)} intrări. Deschidem Acasă…`);
       await onImported();
     } catch (failure) {
       setError(errorText(failure));

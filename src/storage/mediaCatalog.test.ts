@@ -150,7 +150,7 @@ describe('film catalog file', () => {
   it('is not usable for a source without credentials', async () => {
     await saveStoredVodCatalog(plainPlaylistSource.id, [film(1)], []);
     expect(await loadStoredVodCatalog(plainPlaylistSource)).toBeUndefined();
-    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Nu am găsit credentiale Xtream. Reimportă playlistul.');
+    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.');
   });
 
   it('of another source is ignored, left in place, then replaced by a fetch', async () => {
@@ -290,7 +290,7 @@ describe('fetch failures and refresh', () => {
 describe('detail loaders', () => {
   it.each([
     ['without a stored source', undefined, 'Importă un playlist în Setări.'],
-    ['for a source without credentials', plainPlaylistSource, 'Credentiale Xtream lipsă.'],
+    ['for a source without credentials', plainPlaylistSource, 'Lista aceasta nu are detalii pentru filme și seriale.'],
   ])('fail %s', async (_what, source, message) => {
     if (source) await replaceCatalog(source, []);
     const provider = fakeProvider();
