@@ -42,7 +42,7 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
     case 'series':
       return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
     case 'setup':
-      return <SetupScreen onImported={shell.start} />;
+      return <SetupScreen onImported={shell.start} source={state.source} />;
   }
 }
 

@@ -6,20 +6,24 @@ import { fieldStyles } from '../app/fieldStyles';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
 import { parseXtreamGetUrl } from '../iptv';
+import type { Source } from '../iptv/index';
 import { formatCount } from '../platform/locale';
 import { clearCatalog } from '../storage/catalogStore';
 import { getDefaultAdultPasswordHint, loadAdultPassword, saveAdultPassword } from '../storage/preferences';
+import { CurrentSource } from './CurrentSource';
 import { errorText, importSource } from './importSource';
 import type { ImportKind } from './importSource';
 
 export interface SetupScreenProps {
   onImported(): Promise<void>;
+  /** The source of the catalog in use, if any. */
+  source?: Source;
 }
 
 const XTREAM_SCROLL_Y = 96;
 const XTREAM_SCROLL_DELAY_MS = 80;
 
-export function SetupScreen({ onImported }: SetupScreenProps) {
+export function SetupScreen({ onImported, source }: SetupScreenProps) {
   const [kind, setKind] = useState<ImportKind>('m3u_url');
   const [label, setLabel] = useState('Playlist mea');
   const [link, setLink] = useState('');
@@ -142,6 +146,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
         <Text style={styles.brand}>ZUV</Text>
         <Text style={styles.title}>Setări</Text>
         <Text style={styles.subtitle}>Adaugă sau actualizează playlistul IPTV.</Text>
+        <CurrentSource source={source} />
 
         <View style={styles.card}>
           <View style={styles.kindTabs}>
