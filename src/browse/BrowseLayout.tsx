@@ -2,8 +2,8 @@
 // back button, count and poster grid in a category view.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ClampedText } from '../app/ClampedText';
 import { EmptyState } from '../app/EmptyState';
@@ -13,7 +13,8 @@ import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
 import type { CategoryRow, MediaListItem } from './browseData';
-import { MediaHeroCarousel } from './MediaHeroCarousel';
+import { useSearchCovers } from '../search/SearchContext';
+import { heroHeight, MediaHeroCarousel } from './MediaHeroCarousel';
 import { MediaPosterGrid } from './MediaPosterGrid';
 import { MediaRow } from './MediaRow';
 import { LAYOUT_TEXTS as T } from './texts';
@@ -70,13 +71,15 @@ interface BrowseRowProps {
   loadPreviewDetail?: PreviewLoader;
   /** The category view of this row was just left: its "Vezi tot" takes the focus back. */
   returnedFrom: boolean;
+  /** Something covers the rows: no card plays its clip. */
+  covered: boolean;
 }
 
 export function rowPreviewEnabled(row: CategoryRow, isTv: boolean): boolean {
   return isTv ? row.variant !== 'continue' : row.variant === 'top';
 }
 
-const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDetail, returnedFrom }: BrowseRowProps) {
+const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDetail, returnedFrom, covered }: BrowseRowProps) {
   const { categoryId } = row;
   const onSeeAll = useCallback(() => handlers.onCategoryOpen(categoryId), [handlers, categoryId]);
   return (
@@ -91,6 +94,7 @@ const BrowseRow = memo(function BrowseRow({ row, index, handlers, loadPreviewDet
       enablePreview={rowPreviewEnabled(row, IS_TV)}
       loadPreviewDetail={loadPreviewDetail}
       focusSeeAll={returnedFrom}
+      covered={covered}
     />
   );
 });
@@ -115,6 +119,17 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     onOpenSetup,
   } = props;
   const stable = useStableHandlers(props);
+  // The clips play only where the viewer sees them: not under the search, a detail or the player,
+  // and the hero's not once it has scrolled out of view.
+  const searchCovers = useSearchCovers();
+  const covered = previewsPaused || searchCovers;
+  const { width } = useWindowDimensions();
+  const [heroOut, setHeroOut] = useState(false);
+  const heroLimit = heroHeight(width);
+  const onRowsScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => setHeroOut(event.nativeEvent.contentOffset.y >= heroLimit),
+    [heroLimit],
+  );
   // The category last opened from the rows, so that back from its grid lands on its "Vezi tot".
   const [openedCategory, setOpenedCategory] = useState<string>();
   const handlers = useMemo<BrowseHandlers>(
@@ -135,9 +150,16 @@ export function BrowseLayout(props: BrowseLayoutProps) {
 
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<CategoryRow>) => (
-      <BrowseRow row={item} index={index} handlers={handlers} loadPreviewDetail={loadPreviewDetail} returnedFrom={item.categoryId === openedCategory} />
+      <BrowseRow
+        row={item}
+        index={index}
+        handlers={handlers}
+        loadPreviewDetail={loadPreviewDetail}
+        returnedFrom={item.categoryId === openedCategory}
+        covered={covered}
+      />
     ),
-    [handlers, loadPreviewDetail, openedCategory],
+    [handlers, loadPreviewDetail, openedCategory, covered],
   );
   const hero = useMemo(
     () =>
@@ -145,12 +167,12 @@ export function BrowseLayout(props: BrowseLayoutProps) {
         <MediaHeroCarousel
           items={featuredItems}
           kindLabel={kindLabel}
-          paused={previewsPaused}
+          paused={covered || heroOut}
           onPlay={handlers.onPlayFeatured}
           onMoreInfo={handlers.onSelect}
         />
       ) : null,
-    [featuredItems, kindLabel, previewsPaused, handlers],
+    [featuredItems, kindLabel, covered, heroOut, handlers],
   );
 
   if (loading) {
@@ -190,6 +212,8 @@ export function BrowseLayout(props: BrowseLayoutProps) {
           renderItem={renderRow}
           ListHeaderComponent={hero}
           ListFooterComponent={homeListFooter ?? null}
+          onScroll={onRowsScroll}
+          scrollEventThrottle={100}
           initialNumToRender={6}
           maxToRenderPerBatch={4}
           updateCellsBatchingPeriod={32}

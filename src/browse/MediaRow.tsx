@@ -143,10 +143,11 @@ export interface PosterCardProps {
   isPreviewActive: boolean;
   onPreviewStart(id: string): void;
   onPreviewEnd(id: string): void;
+  covered?: boolean;
 }
 
 export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
-  const { item, width, height, showProgress, enablePreview, isPreviewActive } = props;
+  const { item, width, height, showProgress, enablePreview, isPreviewActive, covered = false } = props;
   const latest = useRef(props);
   latest.current = props;
 
@@ -364,7 +365,7 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
           item={item}
           previewData={previewData}
           videoArmed={videoArmed}
-          active
+          active={!covered}
           onPlay={card.playPreview}
           onMoreInfo={card.moreInfo}
           onButtonFocus={card.focusInside}
@@ -396,6 +397,8 @@ export interface MediaRowProps {
   loadPreviewDetail?: PreviewLoader;
   /** On TV "Vezi tot" takes the remote's focus when the row appears. */
   focusSeeAll?: boolean;
+  /** Something covers the row: a grown card shows its still image, without its clip. */
+  covered?: boolean;
 }
 
 function cardSize(index: number, featuredFirst: boolean): { width: number; height: number } {
@@ -415,6 +418,7 @@ export const MediaRow = memo(function MediaRow({
   enablePreview = false,
   loadPreviewDetail,
   focusSeeAll = false,
+  covered = false,
 }: MediaRowProps) {
   const seeAllRef = useRef<ViewRef>(null);
   useTvAutoFocus(seeAllRef, focusSeeAll);
@@ -459,11 +463,12 @@ export const MediaRow = memo(function MediaRow({
             isPreviewActive={item.id === activeId}
             onPreviewStart={onPreviewStart}
             onPreviewEnd={onPreviewEnd}
+            covered={covered}
           />
         </View>
       );
     },
-    [featuredFirst, layout, onSelect, onPlayPreview, showProgress, enablePreview, loadPreviewDetail, activeId, onPreviewStart, onPreviewEnd],
+    [featuredFirst, layout, onSelect, onPlayPreview, showProgress, enablePreview, loadPreviewDetail, activeId, onPreviewStart, onPreviewEnd, covered],
   );
 
   if (items.length === 0) return null;
