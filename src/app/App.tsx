@@ -10,6 +10,7 @@ import { SearchProvider } from '../search/SearchContext';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SetupScreen } from '../setup/SetupScreen';
 import { EmptyState } from './EmptyState';
+import { ExitPrompt } from './ExitPrompt';
 import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
 import type { ShellController, ShellState } from './shellController';
 import { shellDeps } from './shellDeps';
@@ -63,6 +64,7 @@ export default function App() {
     <MediaPlayerHostProvider>
       <View style={styles.root}>
         <StatusBar hidden style="light" />
+        <ExitPrompt />
         <SearchProvider section={state.section}>
           <View style={styles.column}>
             {isTabBarVisible(state) ? (
