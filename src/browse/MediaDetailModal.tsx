@@ -2,6 +2,7 @@
 // screen that opens it loads the detail; the view only shows it.
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
+import { ClampedText } from '../app/ClampedText';
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail } from '../iptv/index';
@@ -29,7 +30,7 @@ export function MediaDetailModal({ visible, loading, error, detail, onClose, onW
             <Text style={styles.loadingText}>Se încarcă detaliile…</Text>
           </View>
         ) : null}
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <ClampedText text={error} lines={3} style={styles.error} testID="detail-error" /> : null}
         {detail ? <FilmDetailBody detail={detail} onWatch={onWatch} watchLabel={watchLabel} /> : null}
       </ScrollView>
     </DetailModalFrame>
@@ -43,7 +44,7 @@ function FilmDetailBody({ detail, onWatch, watchLabel }: { detail: MediaDetail; 
     <>
       <DetailHero backdropUrl={detail.backdropUrl} posterUrl={detail.posterUrl} heightRatio={0.48} />
       <View style={styles.body}>
-        <Text style={styles.title}>{detail.title}</Text>
+        <ClampedText text={detail.title} lines={2} style={styles.title} testID="detail-title" />
         {originalTitle ? <Text style={styles.originalTitle}>{originalTitle}</Text> : null}
         {chips.length ? (
           <View style={styles.chips}>

@@ -3,6 +3,7 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ClampedText } from '../app/ClampedText';
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
@@ -65,12 +66,12 @@ export function SeriesDetailModal({
         </View>
       ) : (
         <ScrollView contentContainerStyle={detailStyles.content}>
-          {error ? <Text style={detailStyles.error}>{error}</Text> : null}
+          {error ? <ClampedText text={error} lines={3} style={detailStyles.error} testID="detail-error" /> : null}
           {detail ? (
             <>
               <DetailHero backdropUrl={detail.backdropUrl} posterUrl={detail.posterUrl} heightRatio={0.4} />
               <View style={detailStyles.body}>
-                <Text style={detailStyles.title}>{detail.title}</Text>
+                <ClampedText text={detail.title} lines={2} style={detailStyles.title} testID="detail-title" />
                 {distinctOriginalTitle(detail) ? <Text style={detailStyles.originalTitle}>{distinctOriginalTitle(detail)}</Text> : null}
                 <View style={detailStyles.chips}>
                   {seriesDetailChips(detail, seasons.length, episodes.length).map((chip) => (
