@@ -9,6 +9,7 @@ import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { LiveGroupOption } from '../iptv/index';
 import { formatCount } from '../platform/locale';
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
 import { ChannelLogo } from './ChannelLogo';
@@ -87,12 +88,18 @@ interface ChannelRowProps {
   position: number;
   sourceId: string;
   active: boolean;
+  /** The row takes the remote's focus while it is the active one (back from fullscreen). */
+  focusWhenActive: boolean;
   onSelect(entry: ChannelIndexEntry): void;
 }
 
-const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active, onSelect }: ChannelRowProps) {
+const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active, focusWhenActive, onSelect }: ChannelRowProps) {
+  const ref = useRef<View>(null);
+  const takesFocus = active && focusWhenActive;
+  useTvAutoFocus(ref, takesFocus);
   return (
     <TVFocusable
+      ref={takesFocus ? ref : undefined}
       ring="row"
       testID={`channel-row-${entry.key}`}
       accessibilityRole="button"
@@ -130,9 +137,22 @@ export interface ChannelRailProps {
   query?: string;
   onQueryChange?(text: string): void;
   listFooter?: ReactElement | null;
+  /** The playing channel's row takes the remote's focus (the rail came back after fullscreen). */
+  focusActive?: boolean;
 }
 
-export function ChannelRail({ sourceId, entries, activeKey, title = 'CANALE', onSelect, onShowAll, query = '', onQueryChange, listFooter }: ChannelRailProps) {
+export function ChannelRail({
+  sourceId,
+  entries,
+  activeKey,
+  title = 'CANALE',
+  onSelect,
+  onShowAll,
+  query = '',
+  onQueryChange,
+  listFooter,
+  focusActive = false,
+}: ChannelRailProps) {
   // Rows keep one handler for good: a new one from the owner does not redraw them.
   const latest = useRef(onSelect);
   latest.current = onSelect;
@@ -173,7 +193,7 @@ export function ChannelRail({ sourceId, entries, activeKey, title = 'CANALE', on
         data={entries as ChannelIndexEntry[]}
         keyExtractor={(entry) => entry.key}
         renderItem={({ item, index }) => (
-          <ChannelRow entry={item} position={index + 1} sourceId={sourceId} active={item.key === activeKey} onSelect={select} />
+          <ChannelRow entry={item} position={index + 1} sourceId={sourceId} active={item.key === activeKey} focusWhenActive={focusActive} onSelect={select} />
         )}
         extraData={activeKey}
         ListHeaderComponent={header}

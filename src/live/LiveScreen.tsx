@@ -144,6 +144,12 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     fullscreenCallback.current(fullscreen);
   }, [fullscreen]);
 
+  // Back from fullscreen the remote's focus returns to the playing channel's row.
+  const [returnedFromFullscreen, setReturnedFromFullscreen] = useState(false);
+  useEffect(() => {
+    if (fullscreen) setReturnedFromFullscreen(true);
+  }, [fullscreen]);
+
   // Derived lists, each recomputed only when its inputs change.
   const { normal, adult } = useMemo(() => splitAdultEntries(index), [index]);
   const liveNormal = useMemo(() => filterLiveTvEntries(normal, mediaNames), [normal, mediaNames]);
@@ -376,6 +382,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             query={query}
             onQueryChange={setQuery}
             listFooter={footer}
+            focusActive={returnedFromFullscreen}
           />
         </View>
       )}

@@ -92,5 +92,6 @@ describe('where an arrow moves the focus', () => {
     const tab = box(320, 0, 60, 40);
     const panelButton = box(700, 80, 100, 40);
     expect(nextFocusIndex(row, [tab, panelButton], 'right')).toBe(1);
+    expect(nextFocusIndex(row, [tab], 'right')).toBe(-1);
   });
 });

@@ -73,13 +73,12 @@ function across(from: Box, to: Box, direction: Direction): number {
 function isBetter(from: Box, a: Box, b: Box, direction: Direction): boolean {
   const aBeam = inBeam(from, a, direction);
   const bBeam = inBeam(from, b, direction);
-  // A control in line with the focused one wins over one off the line, unless (going up or down)
-  // the other lies wholly nearer: the hero's buttons before a far row's card below the tab.
+  // Going up or down, a control in line with the focused one wins over one off the line, unless the
+  // other lies wholly nearer: the hero's buttons before a far row's card below the tab.
   if (aBeam !== bBeam) {
     const beamed = aBeam ? a : b;
     const other = aBeam ? b : a;
-    const beamWins = horizontal(direction) || along(from, beamed, direction) < along(from, other, direction, 'far');
-    if (beamWins) return aBeam;
+    if (along(from, beamed, direction) < along(from, other, direction, 'far')) return aBeam;
   }
   const score = (box: Box) => 13 * along(from, box, direction) ** 2 + across(from, box, direction) ** 2;
   return score(a) < score(b);
@@ -90,6 +89,9 @@ export function nextFocusIndex(from: Box, boxes: readonly Box[], direction: Dire
   let best = -1;
   boxes.forEach((box, i) => {
     if (!isAhead(from, box, direction)) return;
+    // Sideways the focus keeps to its line: with nothing beside it, it stays (the tabs above a list
+    // are reached with up, not with right).
+    if (horizontal(direction) && !inBeam(from, box, direction)) return;
     if (best < 0 || isBetter(from, box, boxes[best], direction)) best = i;
   });
   return best;
@@ -109,7 +111,9 @@ function moveFocus(direction: Direction): boolean {
   const best = others[nextFocusIndex(origin.getBoundingClientRect(), others.map((el) => el.getBoundingClientRect()), direction)];
   if (!best) return false;
   best.focus({ preventScroll: false });
-  best.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  // Up and down bring the new line to the middle, so what lies around it (the close button above a
+  // detail's title, the row below) stays in view.
+  best.scrollIntoView?.({ block: horizontal(direction) ? 'nearest' : 'center', inline: 'nearest' });
   return true;
 }
 
