@@ -4,6 +4,7 @@ import type { ImageStyle, StyleProp } from 'react-native';
 
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
+import { getPlatform } from '../platform/registry';
 
 export interface PosterImageProps {
   uri?: string;
@@ -27,7 +28,7 @@ export const PosterImage = memo(function PosterImage({ uri, width, height, style
   }
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: getPlatform().http.routeUrl(uri) }}
       resizeMode="cover"
       fadeDuration={0}
       onError={() => setBrokenUri(uri)}

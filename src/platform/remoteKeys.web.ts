@@ -17,6 +17,29 @@ function isVisible(el: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.opacity !== '0';
 }
 
+/** How long OK must be held on a control that has a long press. */
+export const LONG_PRESS_MS = 600;
+
+/**
+ * A control marked `data-long-press` waits for OK's release: a short press clicks it, a held one
+ * sends it a "contextmenu" event instead, which is how the page hears of a long press.
+ */
+function holdForLongPress(event: KeyboardEvent, target: HTMLElement): void {
+  if (event.repeat) return;
+  let long = false;
+  const timer = setTimeout(() => {
+    long = true;
+    target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  }, LONG_PRESS_MS);
+  const onKeyUp = (up: KeyboardEvent) => {
+    if (up.key !== 'Enter') return;
+    document.removeEventListener('keyup', onKeyUp, true);
+    clearTimeout(timer);
+    if (!long) target.click();
+  };
+  document.addEventListener('keyup', onKeyUp, true);
+}
+
 /** Focusable controls of the topmost modal, or of the page when none is open. */
 function candidates(): HTMLElement[] {
   const scope: ParentNode = topModal() ?? document;
@@ -213,6 +236,14 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
         // Inside a text field left and right move the caret; up and down leave the field.
         if (typing && (direction === 'left' || direction === 'right')) return;
         if (moveFocus(direction)) event.preventDefault();
+        return;
+      }
+      if (event.key === 'Enter' && !typing && active instanceof HTMLElement && active.dataset.longPress === 'true') {
+        // A control with a long press answers OK itself, on its release; its own key handling never
+        // hears the press, so that one press is one action.
+        event.preventDefault();
+        event.stopPropagation();
+        holdForLongPress(event, active);
       }
     },
     true,

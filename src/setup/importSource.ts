@@ -3,6 +3,7 @@
 import { describeImportHttpError, fetchIptv, ingestM3uFromUrl, ingestXtreamFull, parseXtreamGetUrl, sortChannelsByProviderOrder } from '../iptv';
 import { generateSourceId } from '../iptv/records';
 import type { Channel, Source } from '../iptv/types';
+import { getPlatform } from '../platform/registry';
 import { replaceCatalog } from '../storage/catalogStore';
 
 /** How long an import may go without any reply or downloaded data before it gives up. */
@@ -108,6 +109,7 @@ export async function importSource(form: ImportForm, deps: ImportDeps = defaultD
     if (form.kind === 'm3u_url') {
       const link = form.link.trim();
       if (!link) throw new Error('Introdu linkul playlistului.');
+      await getPlatform().http.allowHost?.(link);
       const fetchText = async (url: string) => {
         const response = await guard.fetch(url);
         if (!response.ok) throw new Error(describeImportHttpError(response.status));
@@ -122,6 +124,7 @@ export async function importSource(form: ImportForm, deps: ImportDeps = defaultD
       const username = form.user.trim();
       const password = form.password.trim();
       if (!serverUrl || !username || !password) throw new Error('Completează server, user și parolă.');
+      await getPlatform().http.allowHost?.(serverUrl);
       const result = await ingestXtreamFull({ sourceId: id, label: form.label, credentials: { serverUrl, username, password } }, guard.fetch);
       source = result.source;
       channels = result.channels;

@@ -137,6 +137,14 @@ function parseSources(stored: string | null): Source[] {
   return parsed.filter((source): source is Source => isRecord(source) && typeof source.id === 'string');
 }
 
+/** Lets the web relay reach a source's servers (its playlist, panel and guide hosts). */
+export async function allowSourceHosts(source: Source): Promise<void> {
+  const { http } = getPlatform();
+  if (!http.allowHost) return;
+  const addresses = [source.playlistUrl, source.serverUrl, source.epgUrl].filter((url): url is string => !!url);
+  await Promise.all(addresses.map((url) => http.allowHost!(url)));
+}
+
 /** Loads the stored live catalog, migrating older storage on the way. */
 export async function loadCatalog(): Promise<Catalog> {
   const { keyValue } = getPlatform();
@@ -147,6 +155,7 @@ export async function loadCatalog(): Promise<Catalog> {
   ]);
   const sources = parseSources(storedSources);
   const primary = sources[0];
+  if (primary) await allowSourceHosts(primary);
   const base: Catalog = { sources, channelIndex: [] };
   if (storedLastChannel !== null) base.lastChannelId = storedLastChannel;
 
@@ -186,6 +195,7 @@ export async function replaceCatalog(source: Source, channels: readonly Channel[
     const groupOrder = listGroupsInProviderOrder(channels);
     await saveCompactChannelGroups(source, groups, groupOrder);
     await writeSecureValue(SOURCES_KEY, JSON.stringify([source]));
+    await allowSourceHosts(source);
     if (lastChannelId) await keyValue.setItem(LAST_CHANNEL_KEY, lastChannelId);
     else await keyValue.removeItem(LAST_CHANNEL_KEY);
   } catch (error) {
