@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
@@ -12,6 +13,8 @@ import { formatCount } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
 import { ChannelLogo } from './ChannelLogo';
+
+const FAVORITE_GOLD = '#f5c518';
 
 export { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES };
 
@@ -105,7 +108,7 @@ export function FavoriteButton({ favorite, onPress, testID, labelled = false, fo
       onPress={onPress}
       style={labelled ? styles.favoriteLabelled : styles.favoriteStar}
     >
-      <Text style={[styles.favoriteIcon, favorite && styles.favoriteIconOn]}>{favorite ? '★' : '☆'}</Text>
+      <Icon name={favorite ? 'star' : 'starOutline'} size={18} color={favorite ? FAVORITE_GOLD : theme.colors.textDim} />
       {labelled ? <Text style={styles.favoriteText}>{favorite ? 'Favorit' : 'Favorite'}</Text> : null}
     </TVFocusable>
   );
@@ -350,7 +353,5 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.pill,
     backgroundColor: theme.colors.surfaceAlt,
   },
-  favoriteIcon: { color: theme.colors.textDim, fontSize: 18 },
-  favoriteIconOn: { color: '#f5c518' },
   favoriteText: { color: theme.colors.text, fontSize: theme.font.caption, fontWeight: '600' },
 });
