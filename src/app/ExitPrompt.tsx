@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import type { View as ViewRef } from 'react-native';
 
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import { getPlatform } from '../platform/registry';
 import { EXIT_TEXTS as T } from './texts';
 import { theme } from './theme';
@@ -13,6 +15,8 @@ import { useBackHandler } from './useBackHandler';
  */
 export function ExitPrompt() {
   const [asking, setAsking] = useState(false);
+  const stay = useRef<ViewRef>(null);
+  useTvAutoFocus(stay, asking);
   useBackHandler(() => {
     setAsking((shown) => !shown);
     return true;
@@ -27,7 +31,7 @@ export function ExitPrompt() {
         <View style={styles.card} accessibilityViewIsModal testID="exit-prompt">
           <Text style={styles.title}>{T.title}</Text>
           <View style={styles.buttons}>
-            <TVFocusable onPress={() => setAsking(false)} style={[styles.button, styles.stay]} accessibilityRole="button" testID="exit-stay">
+            <TVFocusable ref={stay} onPress={() => setAsking(false)} style={[styles.button, styles.stay]} accessibilityRole="button" testID="exit-stay">
               <Text style={styles.buttonText}>{T.stay}</Text>
             </TVFocusable>
             <TVFocusable onPress={leave} style={[styles.button, styles.leave]} accessibilityRole="button" testID="exit-leave">

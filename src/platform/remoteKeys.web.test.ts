@@ -94,4 +94,23 @@ describe('where an arrow moves the focus', () => {
     expect(nextFocusIndex(row, [tab, panelButton], 'right')).toBe(1);
     expect(nextFocusIndex(row, [tab], 'right')).toBe(-1);
   });
+
+  it('goes to the nearer line first: down from a wide trailer reaches the small season tab before the episodes', () => {
+    const trailer = box(16, 636, 1248, 700);
+    const season = box(16, 1401, 89, 45);
+    const episode = box(16, 1462, 1248, 57);
+    expect(nextFocusIndex(trailer, [episode, season], 'down')).toBe(1);
+  });
+
+  it('up from a chip goes to the field it lies under, not to the small button beside the field', () => {
+    const chip = box(27, 96, 169, 41);
+    const close = box(16, 12, 40, 40);
+    const field = box(72, 12, 1192, 40);
+    expect(nextFocusIndex(chip, [close, field], 'up')).toBe(1);
+  });
+
+  it('of two controls that both span the focused one, goes to the one lined up with its start', () => {
+    const episode = box(16, 1462, 1248, 57);
+    expect(nextFocusIndex(episode, [box(113, 1401, 88, 45), box(16, 1401, 89, 45)], 'up')).toBe(1);
+  });
 });

@@ -92,6 +92,9 @@ function across(from: Box, to: Box, direction: Direction): number {
     : Math.abs((to.left + to.right) / 2 - (from.left + from.right) / 2);
 }
 
+/** Controls whose near edges lie this close along the direction are on one line. */
+const SAME_LINE_PX = 2;
+
 /** Whether `a` is a better next stop than `b`, as a TV box's focus finder judges it. */
 function isBetter(from: Box, a: Box, b: Box, direction: Direction): boolean {
   const aBeam = inBeam(from, a, direction);
@@ -102,6 +105,18 @@ function isBetter(from: Box, a: Box, b: Box, direction: Direction): boolean {
     const beamed = aBeam ? a : b;
     const other = aBeam ? b : a;
     if (along(from, beamed, direction) < along(from, other, direction, 'far')) return aBeam;
+  }
+  // Both in line: the nearer line wins (a detail's season tabs before the episodes below them).
+  // Within one line, going up or down, the control most under (or over) the focused one, and of
+  // two that both span it the one whose start lines up with its start; sideways the nearest centre.
+  if (aBeam && bBeam) {
+    const gap = along(from, a, direction) - along(from, b, direction);
+    if (Math.abs(gap) > SAME_LINE_PX) return gap < 0;
+    if (horizontal(direction)) return across(from, a, direction) < across(from, b, direction);
+    const overlap = (box: Box) => Math.min(from.right, box.right) - Math.max(from.left, box.left);
+    const more = overlap(a) - overlap(b);
+    if (Math.abs(more) > SAME_LINE_PX * 4) return more > 0;
+    return Math.abs(a.left - from.left) < Math.abs(b.left - from.left);
   }
   const score = (box: Box) => 13 * along(from, box, direction) ** 2 + across(from, box, direction) ** 2;
   return score(a) < score(b);
@@ -140,27 +155,35 @@ function moveFocus(direction: Direction): boolean {
   return true;
 }
 
-/** The topmost open modal, where the remote's focus belongs while one is open. */
+// Open dialogs in the order they appeared. Page order does not tell which is on top (a detail
+// opened from the search lies before it in the page), and neither does the screen while one slides in.
+const openDialogs: HTMLElement[] = [];
+
+/** The dialog opened last that is still open, where the remote's focus belongs while one is. */
 function topModal(): HTMLElement | undefined {
-  const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
-  return modals.length ? modals[modals.length - 1] : undefined;
+  const present = Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]'));
+  for (let i = openDialogs.length - 1; i >= 0; i--) if (!present.includes(openDialogs[i])) openDialogs.splice(i, 1);
+  for (const dialog of present) if (!openDialogs.includes(dialog)) openDialogs.push(dialog);
+  return openDialogs[openDialogs.length - 1];
 }
 
 const FOCUS_HISTORY = 32;
 
 /**
- * Keeps the remote's focus on a control, as a TV box does: a dialog that opens takes it, and when
- * the focused control goes away (a dialog, an overlay or fullscreen closes) it returns to the control
- * focused before, the one that opened it, or else to the first control of the screen.
+ * Keeps the remote's focus on a control, as a TV box does: when the focused control goes away (a
+ * dialog, an overlay or fullscreen closes) it returns to the control focused before, the one that
+ * opened it, or else to the first control of the screen or the open dialog.
  */
 function keepFocus(): void {
-  const history: HTMLElement[] = [];
+  // The controls focused lately, newest last, each with its test id: a list redrawn while a dialog
+  // was open makes a new element for the same control.
+  const history: Array<{ el: HTMLElement; id: string | null }> = [];
   document.addEventListener('focusin', (event) => {
     const el = event.target instanceof HTMLElement ? (event.target.closest<HTMLElement>('[tabindex="0"]') ?? event.target) : undefined;
     if (!el) return;
-    const at = history.indexOf(el);
+    const at = history.findIndex((entry) => entry.el === el);
     if (at >= 0) history.splice(at, 1);
-    history.push(el);
+    history.push({ el, id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? null });
     if (history.length > FOCUS_HISTORY) history.shift();
   });
   let queued = false;
@@ -169,13 +192,14 @@ function keepFocus(): void {
     // Until the remote is first used nothing is focused, as on a TV box before the first press.
     if (history.length === 0) return;
     const active = document.activeElement;
-    const modal = topModal();
-    const lost = !active || active === document.body || !active.isConnected;
-    if (!lost && (!modal || modal.contains(active))) return;
+    if (active && active !== document.body && active.isConnected) return;
     const all = candidates();
+    const idOf = (el: HTMLElement) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
     for (let i = history.length - 1; i >= 0; i--) {
-      if (all.includes(history[i])) {
-        history[i].focus({ preventScroll: false });
+      const { el, id } = history[i];
+      const target = all.includes(el) ? el : id ? all.find((candidate) => idOf(candidate) === id) : undefined;
+      if (target) {
+        target.focus({ preventScroll: false });
         return;
       }
     }
@@ -186,7 +210,7 @@ function keepFocus(): void {
     queued = true;
     requestAnimationFrame(check);
   };
-  new MutationObserver(queue).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex', 'aria-modal'] });
+  new MutationObserver(queue).observe(document.body, { childList: true, subtree: true });
   document.addEventListener('focusout', queue);
 }
 
