@@ -10,6 +10,7 @@ import { TVFocusable } from './tvFocus';
 const TABS: Array<{ id: Section; label: string }> = [
   { id: 'home', label: T.home },
   { id: 'live', label: T.live },
+  { id: 'guide', label: T.guide },
   { id: 'vod', label: T.films },
   { id: 'series', label: T.series },
 ];

@@ -2,7 +2,7 @@
 // refresh action and the fullscreen flags. The view subscribes and renders the state.
 import type { Source } from '../iptv/types';
 
-export type Section = 'home' | 'live' | 'vod' | 'series' | 'setup';
+export type Section = 'home' | 'live' | 'guide' | 'vod' | 'series' | 'setup';
 
 export interface ShellState {
   section: Section;
@@ -36,6 +36,8 @@ export interface ShellDeps<Entry = unknown> {
   refreshLiveCatalog(source: Source): Promise<unknown>;
   refreshVodCatalog(source: Source): Promise<unknown>;
   refreshSeriesCatalog(source: Source): Promise<unknown>;
+  /** Starts the programme guide's sync in the background when it is due; never awaited. */
+  syncGuideInBackground?(source: Source, reason: 'start' | 'refresh'): unknown;
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -66,6 +68,8 @@ export interface ShellController {
   start(): Promise<void>;
   refresh(): Promise<void>;
   setSection(section: Section): void;
+  /** Opens Live on the given channel (from the guide screen). */
+  openLiveChannel(channelId: string): void;
   setLiveFullscreen(on: boolean): void;
   setMediaFullscreen(on: boolean): void;
 }
@@ -95,16 +99,19 @@ export function createShellController<Entry>(deps: ShellDeps<Entry>): ShellContr
       }
       update({ catalogReady: true });
       setSection('home');
+      const syncGuide = () => deps.syncGuideInBackground?.(source, 'start');
       const cached = deps.peekCachedChannelIndex();
       if (cached && cached.length > 0) {
         deps.setChannelIndexStore(cached);
+        syncGuide();
       } else if (catalog.channelIndex.length > 0) {
         deps.setChannelIndexStore(catalog.channelIndex);
+        syncGuide();
       } else {
         update({ indexLoading: true });
         deps
           .hydrateChannelIndex()
-          .catch(() => undefined)
+          .then(syncGuide, () => undefined)
           .finally(() => update({ indexLoading: false }));
       }
     } catch {
@@ -125,7 +132,7 @@ export function createShellController<Entry>(deps: ShellDeps<Entry>): ShellContr
     try {
       const source = state.source ?? (await deps.getPrimarySource());
       if (!source) return;
-      if (section === 'live') {
+      if (section === 'live' || section === 'guide') {
         await deps.refreshLiveCatalog(source);
       } else {
         if (section === 'home') await Promise.all([deps.refreshVodCatalog(source), deps.refreshSeriesCatalog(source)]);
@@ -133,6 +140,7 @@ export function createShellController<Entry>(deps: ShellDeps<Entry>): ShellContr
         else await deps.refreshSeriesCatalog(source);
         update({ catalogRefreshKey: state.catalogRefreshKey + 1 });
       }
+      deps.syncGuideInBackground?.(source, 'refresh');
     } catch {
       // A failed refresh keeps the previous catalogs; nothing is shown.
     } finally {
@@ -149,6 +157,10 @@ export function createShellController<Entry>(deps: ShellDeps<Entry>): ShellContr
     start,
     refresh,
     setSection,
+    openLiveChannel(channelId) {
+      update({ initialChannelId: channelId });
+      setSection('live');
+    },
     setLiveFullscreen: (on) => update({ liveFullscreen: on }),
     setMediaFullscreen: (on) => update({ mediaFullscreen: on }),
   };

@@ -1,3 +1,4 @@
+import { syncGuideInBackground } from '../guide/guideSync';
 import { getPrimarySource, loadCatalog } from '../storage/catalogStore';
 import { getStoredChannelCount, hydrateChannelIndex, resetChannelIndexStore, setChannelIndexStore } from '../storage/channelCatalog';
 import { peekCachedChannelIndex } from '../storage/channelGroups';
@@ -15,4 +16,7 @@ export const shellDeps: ShellDeps = {
   refreshLiveCatalog,
   refreshVodCatalog,
   refreshSeriesCatalog,
+  syncGuideInBackground: (source, reason) => {
+    void syncGuideInBackground(source, reason);
+  },
 };

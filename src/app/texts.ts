@@ -2,6 +2,7 @@
 export const TAB_BAR_TEXTS = {
   home: 'Acasă',
   live: 'Live',
+  guide: 'Ghid TV',
   films: 'Filme',
   series: 'Seriale',
   search: 'Caută',

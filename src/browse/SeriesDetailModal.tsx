@@ -7,10 +7,13 @@ import { ClampedText } from '../app/ClampedText';
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
+import { EpisodeProgressMark, storedEpisodeProgress } from '../player/EpisodeProgressMark';
 import { getFirstEpisode, groupEpisodesBySeason, shouldShowContinueButton } from '../player/episodes';
 import type { EpisodeSeason } from '../player/episodes';
+import type { WatchHistoryEntry } from '../storage/preferences';
 import { DetailHero, DetailModalFrame, detailStyles, MetaChip, PlainButton } from './DetailFrame';
 import { distinctOriginalTitle, seriesDetailChips } from './detailFacts';
+import { watchButtonLabel } from './MediaDetailModal';
 import { episodeCode } from './playback';
 import { TrailerPlayer } from './TrailerPlayer';
 
@@ -21,6 +24,10 @@ export interface SeriesDetailModalProps {
   detail?: MediaDetail;
   episodes?: SeriesEpisode[];
   resumeEpisode?: SeriesEpisode;
+  /** Where the viewer stopped the resume episode; 0 when it starts from its beginning. */
+  stoppedAtSec?: number;
+  /** The series' watch history entry, for each episode's progress. */
+  history?: WatchHistoryEntry;
   onClose(): void;
   onContinueWatching?(episode: SeriesEpisode): void;
   onPlayFromStart?(episode: SeriesEpisode): void;
@@ -42,6 +49,8 @@ export function SeriesDetailModal({
   detail,
   episodes = NO_EPISODES,
   resumeEpisode,
+  stoppedAtSec = 0,
+  history,
   onClose,
   onContinueWatching,
   onPlayFromStart,
@@ -49,7 +58,7 @@ export function SeriesDetailModal({
 }: SeriesDetailModalProps) {
   const seasons = useMemo(() => groupEpisodesBySeason(episodes), [episodes]);
   const firstEpisode = useMemo(() => getFirstEpisode(episodes), [episodes]);
-  const showContinue = shouldShowContinueButton(resumeEpisode, firstEpisode);
+  const showContinue = shouldShowContinueButton(resumeEpisode, firstEpisode) || (!!resumeEpisode && stoppedAtSec > 0);
 
   // A tap on a tab holds until the episodes or the resume episode change.
   const [picked, setPicked] = useState<{ seasons: EpisodeSeason[]; resumeEpisode?: SeriesEpisode; season: number }>();
@@ -82,7 +91,7 @@ export function SeriesDetailModal({
                   <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} light autoFocus testID="series-continue">
                     <Icon name="play" color="#000000" />
                     <View style={styles.continueTexts}>
-                      <Text style={detailStyles.primaryText}>Continuă de unde ai rămas</Text>
+                      <Text style={detailStyles.primaryText}>{stoppedAtSec > 0 ? watchButtonLabel(stoppedAtSec) : 'Continuă de unde ai rămas'}</Text>
                       <Text style={styles.continueSub} numberOfLines={1}>
                         {episodeCode(resumeEpisode)} · {resumeEpisode.title}
                       </Text>
@@ -92,13 +101,13 @@ export function SeriesDetailModal({
                 {firstEpisode && onPlayFromStart ? (
                   <PlainButton
                     onPress={() => onPlayFromStart(firstEpisode)}
-                    style={showContinue ? styles.secondaryButton : detailStyles.primaryButton}
+                    style={showContinue ? detailStyles.secondaryButton : detailStyles.primaryButton}
                     light={!showContinue}
                     autoFocus={!showContinue}
                     testID="series-play-start"
                   >
                     <Icon name="play" color={showContinue ? theme.colors.text : '#000000'} />
-                    <Text style={showContinue ? styles.secondaryText : detailStyles.primaryText}>Redare de la început</Text>
+                    <Text style={showContinue ? detailStyles.secondaryText : detailStyles.primaryText}>Redare de la început</Text>
                   </PlainButton>
                 ) : null}
                 {detail.plot ? <Text style={detailStyles.plot}>{detail.plot}</Text> : null}
@@ -145,6 +154,7 @@ export function SeriesDetailModal({
                       <Text style={styles.episodeTitle} numberOfLines={2}>
                         {episode.title}
                       </Text>
+                      <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`episode-progress-${episode.id}`} />
                     </View>
                     <Icon name="play" size={22} style={styles.episodePlay} />
                   </PlainButton>
@@ -173,19 +183,6 @@ const styles = StyleSheet.create({
   },
   continueTexts: { flex: 1 },
   continueSub: { color: '#333333', fontSize: theme.font.caption, marginTop: 2 },
-  secondaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 10,
-    minHeight: theme.touch.minHeight,
-    paddingHorizontal: 24,
-    borderRadius: theme.radius.md,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
-    backgroundColor: 'rgba(255,255,255,0.12)',
-  },
-  secondaryText: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700' },
   tabs: { gap: 8, paddingVertical: 4 },
   tab: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center' },
   tabSelected: { backgroundColor: theme.colors.accent },

@@ -1,7 +1,7 @@
 // Importing one source end to end: download through the caller's fetcher, validate, parse or
 // map, and wrap the result with a new Source record. Nothing is stored here.
 import { fetchImportText, fetchIptv, type ImportTextFetcher, type IptvFetcher } from './http/fetchIptv';
-import { assertM3uPlaylistContent, extractEpgUrlFromM3u, parseM3u } from './m3u';
+import { createM3uStreamParser, extractEpgUrlFromM3u, parseM3u } from './m3u';
 import { createSourceRecord } from './records';
 import { credentialSecrets, redactError, urlSecrets } from './secrets';
 import { ingestXtreamSeries } from './series';
@@ -45,15 +45,17 @@ export interface XtreamImportRequest extends ImportRequestBase {
  */
 export async function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?: ImportTextFetcher): Promise<IngestResult> {
   const secrets = urlSecrets(request.playlistUrl);
-  let text: string;
+  // Parsed as it arrives: the text is never held whole.
+  const parser = createM3uStreamParser(request.sourceId);
+  let channels: Channel[];
   try {
-    text = await (fetchText ?? fetchImportText)(request.playlistUrl);
-    assertM3uPlaylistContent(text);
+    const whole = await (fetchText ?? fetchImportText)(request.playlistUrl, (piece) => parser.push(piece));
+    if (typeof whole === 'string') parser.push(whole);
+    channels = parser.end();
   } catch (error) {
     throw redactError(error, secrets);
   }
-  const channels = parseM3u(text, request.sourceId);
-  const epgUrl = extractEpgUrlFromM3u(text);
+  const epgUrl = parser.epgUrl();
   const source = createSourceRecord(request.sourceId, 'm3u_url', request.label, {
     playlistUrl: request.playlistUrl,
     ...(epgUrl !== undefined ? { epgUrl } : {}),

@@ -1,11 +1,12 @@
 // The two lists at the left of the Live screen. Both are windowed with fixed row heights, so
 // any row is placed without measuring, and both hold no state of their own but TV focus.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
+import { OnAirText } from '../guide/OnAirText';
 import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { LiveGroupOption } from '../iptv/index';
@@ -174,9 +175,7 @@ const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active,
         <Text numberOfLines={1} style={[styles.channelName, active && styles.channelNameActive]}>
           {entry.displayName}
         </Text>
-        <Text numberOfLines={1} style={styles.channelGroup}>
-          {entry.group}
-        </Text>
+        <OnAirText channelId={entry.primaryChannelId} fallback={entry.group} style={styles.channelGroup} />
       </View>
       {/* On TV the row itself takes the long OK; a second stop per row would slow the remote down. */}
       {toggle ? <FavoriteButton testID={`channel-favorite-${entry.key}`} favorite={favorite} onPress={toggle} focusable={false} /> : null}
@@ -196,6 +195,7 @@ export interface ChannelRailProps {
   listFooter?: ReactElement | null;
   /** The row that takes the focus when the rail appears. */
   focusKey?: string;
+  /** A new function when the favourites change: the rows are drawn again then. */
   isFavorite?(entry: ChannelIndexEntry): boolean;
   onToggleFavorite?(entry: ChannelIndexEntry): void;
   /** Said in place of the rows when there are none. */
@@ -225,6 +225,7 @@ export function ChannelRail({
   favoriteToggle.current = onToggleFavorite;
   const toggleFavorite = useCallback((entry: ChannelIndexEntry) => favoriteToggle.current?.(entry), []);
   const focusIndex = focusKey === undefined ? -1 : entries.findIndex((entry) => entry.key === focusKey);
+  const rowState = useMemo(() => ({ activeKey, isFavorite, focusKey }), [activeKey, isFavorite, focusKey]);
   const headerHeight = channelRailHeaderHeight(!!onQueryChange);
 
   const header = (
@@ -272,7 +273,8 @@ export function ChannelRail({
             onToggleFavorite={onToggleFavorite ? toggleFavorite : undefined}
           />
         )}
-        extraData={`${activeKey}\n${isFavorite ? entries.filter(isFavorite).length : 0}\n${focusKey}`}
+        // Asking every entry whether it is a favourite would walk a hundred thousand of them per draw.
+        extraData={rowState}
         initialScrollIndex={focusIndex > 2 ? focusIndex - 2 : undefined}
         ListEmptyComponent={
           emptyText ? (

@@ -5,6 +5,8 @@ import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
+import type { WatchHistoryEntry } from '../storage/watchProgress';
+import { EpisodeProgressMark, storedEpisodeProgress } from './EpisodeProgressMark';
 import { formatEpisodeCode } from './episodes';
 import { useTvAutoFocus } from './useTvAutoFocus';
 
@@ -12,6 +14,8 @@ export interface SeriesPlayerEpisodeRailProps {
   episodes: readonly SeriesEpisode[];
   currentEpisodeId: string;
   seriesCoverUrl?: string;
+  /** The series' history entry, for each episode's progress. */
+  history?: WatchHistoryEntry;
   onSelectEpisode(episode: SeriesEpisode): void;
   /** A drag or fling began: the player restarts its hide timer. */
   onInteraction?(): void;
@@ -33,6 +37,7 @@ export function SeriesPlayerEpisodeRail({
   episodes,
   currentEpisodeId,
   seriesCoverUrl,
+  history,
   onSelectEpisode,
   onInteraction,
   compact = false,
@@ -85,6 +90,9 @@ export function SeriesPlayerEpisodeRail({
                 ) : (
                   <Text style={styles.placeholderText}>{code}</Text>
                 )}
+                <View pointerEvents="none" style={styles.mark}>
+                  <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`rail-progress-${episode.id}`} />
+                </View>
                 {current ? (
                   <View style={styles.badge}>
                     <Icon name="play" size={14} label="Acum" />
@@ -133,6 +141,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Over the picture's lower edge, so that every card keeps its height.
+  mark: { position: 'absolute', left: 4, right: 4, bottom: 3, alignItems: 'flex-start' },
   code: { color: theme.colors.textMuted, fontSize: theme.font.micro, marginTop: 3, textAlign: 'center' },
   codeCurrent: { color: theme.colors.text, fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import { AdultPasswordModal } from '../app/adultLock';
 import { fieldStyles } from '../app/fieldStyles';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
+import { GuideSetupCard } from '../guide/GuideSetupCard';
 import { parseXtreamGetUrl } from '../iptv';
 import type { Source } from '../iptv/index';
 import { formatCount } from '../platform/locale';
@@ -187,6 +188,8 @@ export function SetupScreen({ onImported, source }: SetupScreenProps) {
             <Text style={styles.buttonText}>Șterge tot</Text>
           </TVFocusable>
         </View>
+
+        <GuideSetupCard />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Control parental</Text>

@@ -1,6 +1,7 @@
 // What "Importă playlist" does, apart from the screen: validate the form, download and read the
 // source through the ingestion library, put the channels in provider order and store them.
 import { describeImportHttpError, fetchIptv, ingestM3uFromUrl, ingestXtreamFull, parseXtreamGetUrl, sortChannelsByProviderOrder } from '../iptv';
+import { playlistByteBudget, readBodyText, readTextPieces, type BodyReader } from '../iptv/http/bodyPieces';
 import { generateSourceId } from '../iptv/records';
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
@@ -81,22 +82,26 @@ export function createStallGuard(fetch: Fetch, timeoutMs: number) {
  * platform streams bodies (web, Node); elsewhere the clock restarts when the reply arrives.
  */
 function withProgress(response: Response, onChunk: () => void): Response {
-  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : undefined;
-  if (!reader) return response;
-  const readText = async () => {
-    const decoder = new TextDecoder();
-    let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      onChunk();
-      text += decoder.decode(value, { stream: true });
-    }
-    return text + decoder.decode();
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') return response;
+  const progressBody = {
+    getReader(): BodyReader {
+      const reader = body.getReader();
+      return {
+        async read() {
+          const chunk = await reader.read();
+          if (!chunk.done) onChunk();
+          return chunk;
+        },
+        cancel: (reason?: unknown) => reader.cancel(reason),
+      };
+    },
   };
-  return Object.assign(response, {
-    text: readText,
-    json: async () => JSON.parse(await readText()),
+  const readText = () => readBodyText({ body: progressBody, text: () => response.text() });
+  return Object.defineProperties(response, {
+    body: { value: progressBody },
+    text: { value: readText },
+    json: { value: async () => JSON.parse(await readText()) },
   });
 }
 
@@ -110,10 +115,10 @@ export async function importSource(form: ImportForm, deps: ImportDeps = defaultD
       const link = form.link.trim();
       if (!link) throw new Error('Introdu linkul playlistului.');
       await getPlatform().http.allowHost?.(link);
-      const fetchText = async (url: string) => {
+      const fetchText = async (url: string, onPiece?: (piece: string) => void) => {
         const response = await guard.fetch(url);
         if (!response.ok) throw new Error(describeImportHttpError(response.status));
-        return response.text();
+        return onPiece ? readTextPieces(response, onPiece, playlistByteBudget()) : response.text();
       };
       const result = await ingestM3uFromUrl({ sourceId: id, label: form.label, playlistUrl: link }, fetchText);
       const credentials = parseXtreamGetUrl(link);

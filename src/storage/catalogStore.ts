@@ -5,13 +5,14 @@
 // Stored live catalog states: empty (no zuv.sources), legacy (a source and zuv-channels.json),
 // grouped (a source and the group storage). Loading moves legacy to grouped; replacing always
 // ends grouped; clearing ends empty.
-import { clearEpgPrograms } from '../guide/epgStore';
+import { clearStoredGuide } from '../guide/guideStore';
 import { listGroupsInProviderOrder, M3U_DEFAULT_GROUP, M3U_DEFAULT_NAME } from '../iptv/index';
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
 import {
   buildCompactChannelGroups,
+  buildCompactChannelGroupsInSlices,
   clearGroupStorage,
   ensureChannelGroupsCompact,
   loadChannelIndex,
@@ -191,7 +192,7 @@ export async function replaceCatalog(source: Source, channels: readonly Channel[
   const { keyValue } = getPlatform();
   try {
     await removeLegacyStorage();
-    const groups = buildCompactChannelGroups(source, channels);
+    const groups = await buildCompactChannelGroupsInSlices(source, channels);
     const groupOrder = listGroupsInProviderOrder(channels);
     await saveCompactChannelGroups(source, groups, groupOrder);
     await writeSecureValue(SOURCES_KEY, JSON.stringify([source]));
@@ -214,7 +215,7 @@ export async function saveLastChannel(channelId: string): Promise<void> {
 export async function clearCatalog(): Promise<void> {
   await removeLegacyStorage();
   await clearMediaCatalogFiles();
-  await clearEpgPrograms();
+  await clearStoredGuide();
   await Promise.all([removeSecureValue(SOURCES_KEY), getPlatform().keyValue.removeItem(LAST_CHANNEL_KEY)]);
 }
 

@@ -15,12 +15,15 @@ import {
   isLiveStreamUrl,
   isVodStreamUrl,
   normalizeChannelBaseName,
+  OWN_KEY_PREFIX,
   STREAM_QUALITY_LABELS,
   STREAM_QUALITY_RANKS,
   type ChannelGroup,
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
+import { detachStrings } from '../iptv/detachStrings';
+import { createSliceClock, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
@@ -169,9 +172,16 @@ function toCompactVariant(channel: Channel, quality: string, rebuildsFromPanel: 
   return variant;
 }
 
-/** A variant of the same quality replaces the one there, in place; a new quality is appended. */
-function upsertVariant(variants: CompactVariant[], variant: CompactVariant): void {
-  const at = variants.findIndex((existing) => existing.q === variant.q);
+function isSameCompactStream(a: CompactVariant, b: CompactVariant): boolean {
+  return (a.x !== undefined && a.x === b.x) || (a.u !== undefined && a.u === b.u);
+}
+
+/**
+ * A second entry of a quality is kept after the first as that quality's backup stream; only the
+ * same stream listed again replaces the one there, in place.
+ */
+function addVariant(variants: CompactVariant[], variant: CompactVariant): void {
+  const at = variants.findIndex((existing) => existing.q === variant.q && isSameCompactStream(existing, variant));
   if (at >= 0) variants[at] = variant;
   else variants.push(variant);
 }
@@ -181,11 +191,15 @@ function lowerSortOrder(current: number | undefined, candidate: number | undefin
   return current === undefined ? candidate : Math.min(current, candidate);
 }
 
-/** Folds a group into the one of the same identity (base name, group, guide id), or adds it. */
+/**
+ * Folds a group into the one of the same identity (base name, group, guide id), or adds it. A
+ * nameless entry's group keeps its own key: its shown name (a guide id) must not fold it.
+ */
 export function mergeCompactGroupIntoMap(merged: Map<string, CompactChannelGroup>, group: CompactChannelGroup): void {
+  const ownKey = group.k.startsWith(OWN_KEY_PREFIX);
   const guideId = group.v.find((variant) => !!variant.t)?.t;
-  const baseName = normalizeChannelBaseName(group.n);
-  const identity = channelListIdentityKeyFromBase(baseName, group.n, group.g, guideId);
+  const baseName = ownKey ? group.n : normalizeChannelBaseName(group.n);
+  const identity = ownKey ? group.k : channelListIdentityKeyFromBase(baseName, group.n, group.g, guideId);
   const existing = merged.get(identity);
   if (!existing) {
     const copy: CompactChannelGroup = { k: identity, g: group.g, n: baseName || group.n, v: [...group.v] };
@@ -194,7 +208,7 @@ export function mergeCompactGroupIntoMap(merged: Map<string, CompactChannelGroup
     merged.set(identity, copy);
     return;
   }
-  for (const variant of group.v) upsertVariant(existing.v, variant);
+  for (const variant of group.v) addVariant(existing.v, variant);
   if (!isBlank(group.L) && isBlank(existing.L)) existing.L = group.L!.trim();
   const sortOrder = lowerSortOrder(existing.o, group.o);
   if (sortOrder !== undefined) existing.o = sortOrder;
@@ -214,32 +228,65 @@ export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): Comp
   return stableSortBy(groups, (group) => (isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER));
 }
 
-/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
-export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
-  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
-  const byKey = new Map<string, CompactChannelGroup>();
-  for (const channel of channels) {
+/** Folds channels[from, to) into the groups by key. */
+function foldChannels(byKey: Map<string, CompactChannelGroup>, channels: readonly Channel[], from: number, to: number, rebuildsFromPanel: boolean): void {
+  for (let index = from; index < to; index += 1) {
+    const channel = channels[index];
     // The address decides; a group name that sounds like films ("Cinema", "Filme HD") only when the address says nothing.
     if (isVodStreamUrl(channel.streamUrl) || (!isLiveStreamUrl(channel.streamUrl) && isVodMediaGroupName(channel.group))) continue;
-    const { key, baseName } = channelGroupKeyParts(channel);
+    const { key, displayName } = channelGroupKeyParts(channel);
     const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
     const sortOrder = typeof channel.sortOrder === 'number' ? channel.sortOrder : MISSING_SORT_ORDER;
     const logo = isBlank(channel.logoUrl) ? undefined : channel.logoUrl!.trim();
     const existing = byKey.get(key);
     if (existing) {
-      upsertVariant(existing.v, variant);
+      addVariant(existing.v, variant);
       if (logo !== undefined && existing.L === undefined) existing.L = logo;
       const lowered = lowerSortOrder(existing.o, sortOrder);
       if (lowered !== undefined) existing.o = lowered;
       continue;
     }
-    const group: CompactChannelGroup = { k: key, g: channel.group, n: baseName || channel.name, v: [variant] };
+    const group: CompactChannelGroup = { k: key, g: channel.group, n: displayName, v: [variant] };
     if (isFiniteNumber(sortOrder)) group.o = sortOrder;
     if (logo !== undefined) group.L = logo;
     byKey.set(key, group);
   }
+}
+
+/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
+export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
+  const byKey = new Map<string, CompactChannelGroup>();
+  foldChannels(byKey, channels, 0, channels.length, getXtreamCredentialsFromSource(source) !== undefined);
   const merged = new Map<string, CompactChannelGroup>();
   for (const group of byKey.values()) mergeCompactGroupIntoMap(merged, group);
+  return finalizeMergedCompactGroups([...merged.values()]);
+}
+
+/** Channels folded between two looks at the slice clock. */
+const FOLD_BATCH = 512;
+
+/**
+ * buildCompactChannelGroups for an import: the same groups, made in slices of time with turns of
+ * the event loop between them (a playlist of 300 000 channels takes about half a second).
+ */
+export async function buildCompactChannelGroupsInSlices(
+  source: Source,
+  channels: readonly Channel[],
+  clock: SliceClock = createSliceClock(),
+): Promise<CompactChannelGroup[]> {
+  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
+  const byKey = new Map<string, CompactChannelGroup>();
+  for (let from = 0; from < channels.length; from += FOLD_BATCH) {
+    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
+    await clock.maybeYield();
+  }
+  const merged = new Map<string, CompactChannelGroup>();
+  let folded = 0;
+  for (const group of byKey.values()) {
+    mergeCompactGroupIntoMap(merged, group);
+    folded += 1;
+    if (folded % FOLD_BATCH === 0) await clock.maybeYield();
+  }
   return finalizeMergedCompactGroups([...merged.values()]);
 }
 
@@ -270,22 +317,20 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
 
 function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
   if (!isRecord(row) || typeof row.k !== 'string' || typeof row.s !== 'string' || typeof row.i !== 'number') return undefined;
-  const entry: ChannelIndexEntry = {
+  // Every field in one literal, the missing ones undefined: fields added afterwards would give each
+  // of a hundred thousand entries a second block of memory for them.
+  return {
     key: row.k,
     displayName: text(row.n),
     group: text(row.g),
     sortOrder: typeof row.o === 'number' ? row.o : MISSING_SORT_ORDER,
+    logoUrl: nonEmptyText(row.L),
     primaryChannelId: text(row.p),
+    tvgId: nonEmptyText(row.t),
+    streamId: nonEmptyText(row.x),
     shardId: row.s,
     shardIndex: row.i,
   };
-  const logoUrl = nonEmptyText(row.L);
-  if (logoUrl !== undefined) entry.logoUrl = logoUrl;
-  const tvgId = nonEmptyText(row.t);
-  if (tvgId !== undefined) entry.tvgId = tvgId;
-  const streamId = nonEmptyText(row.x);
-  if (streamId !== undefined) entry.streamId = streamId;
-  return entry;
 }
 
 function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
@@ -295,6 +340,21 @@ function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
     if (entry) entries.push(entry);
   }
   return entries;
+}
+
+const INDEX_TEXT_FIELDS: readonly (keyof ChannelIndexEntry)[] = ['key', 'displayName', 'group', 'logoUrl', 'primaryChannelId', 'tvgId', 'streamId', 'shardId'];
+const DETACH_BATCH = 4096;
+
+/**
+ * Entries built from an import hold pieces of the playlist text (names, logos, guide ids): they get
+ * copies of their own, so that the index kept in memory does not keep the playlist alive.
+ */
+async function detachIndexStrings(entries: ChannelIndexEntry[]): Promise<void> {
+  const clock = createSliceClock();
+  for (let from = 0; from < entries.length; from += DETACH_BATCH) {
+    detachStrings(entries, INDEX_TEXT_FIELDS, from, Math.min(entries.length, from + DETACH_BATCH));
+    await clock.maybeYield();
+  }
 }
 
 export function invalidateChannelCatalogCache(): void {
@@ -346,9 +406,11 @@ export async function saveCompactChannelGroups(
     files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
   ]);
 
+  const entries = expandIndexRows(rows);
+  await detachIndexStrings(entries);
   // A save or clear that started meanwhile owns the caches now.
   if (cacheGeneration === generation) {
-    cachedIndex = expandIndexRows(rows);
+    cachedIndex = entries;
     cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
   }
 }

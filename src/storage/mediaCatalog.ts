@@ -22,6 +22,8 @@ import {
   catalogHasProviderOrder,
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
+  rememberStoredSeriesCatalog,
+  rememberStoredVodCatalog,
   saveStoredSeriesCatalog,
   saveStoredVodCatalog,
   type SeriesCatalog,
@@ -74,13 +76,17 @@ async function store(save: () => Promise<void>): Promise<void> {
 export async function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
   const { items, categories } = await ingestXtreamVod(source.id, catalogCredentials(source), fetcherOf(options));
   await store(() => saveStoredVodCatalog(source.id, items, categories));
-  return { items, categories };
+  const catalog = { items, categories };
+  rememberStoredVodCatalog(source, catalog);
+  return catalog;
 }
 
 export async function refreshSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
   const { items, categories } = await ingestXtreamSeries(source.id, catalogCredentials(source), fetcherOf(options));
   await store(() => saveStoredSeriesCatalog(source.id, items, categories));
-  return { items, categories };
+  const catalog = { items, categories };
+  rememberStoredSeriesCatalog(source, catalog);
+  return catalog;
 }
 
 /** The stored film catalog when it is usable (items in provider order), else a fetched one. */

@@ -2,22 +2,26 @@
 // download go through fetchIptv, so they share the provider headers and the platform's routing.
 import { getPlatform } from '../../platform/registry';
 import { redactError, urlSecrets } from '../secrets';
+import { playlistByteBudget, readTextPieces, type PieceReadableResponse } from './bodyPieces';
 import { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders } from './headers';
 
 export { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders };
 
 /** What the ingestion library reads from a provider response. */
-export interface IptvResponse {
+export interface IptvResponse extends PieceReadableResponse {
   ok: boolean;
   status: number;
-  text(): Promise<string>;
 }
 
 /** A request function: fetchIptv, or a test's stand-in. */
 export type IptvFetcher = (url: string, init?: RequestInit) => Promise<IptvResponse>;
 
-/** Fetches the body of a playlist download; fails with the import message on a failed status. */
-export type ImportTextFetcher = (url: string) => Promise<string>;
+/**
+ * Fetches the body of a playlist download; fails with the import message on a failed status.
+ * Given `onPiece`, a fetcher that streams hands it the text as it arrives and resolves to nothing;
+ * otherwise (or when it does not stream) it resolves to the whole text.
+ */
+export type ImportTextFetcher = (url: string, onPiece?: (piece: string) => void) => Promise<string | void>;
 
 function eachHeader(headers: HeadersInit, visit: (name: string, value: string) => void): void {
   if (Array.isArray(headers)) {
@@ -45,11 +49,13 @@ export function mergeProviderHeaders(own?: HeadersInit): Record<string, string> 
  * A request with the provider headers. The status is not examined: callers look at it.
  * A network failure rises as it is, except that the address's credentials are masked in it.
  */
-export async function fetchIptv(url: string, init: RequestInit = {}): Promise<Response> {
+export async function fetchIptv(url: string, init: RequestInit = {}, options: { streaming?: boolean } = {}): Promise<Response> {
   const http = getPlatform().http;
   const routed = http.routeUrl(url);
+  // A reply read as it arrives, on the platform's streaming fetch where it has one of its own.
+  const send = options.streaming && http.fetchStreaming ? http.fetchStreaming : http.fetch;
   try {
-    return await http.fetch(routed, { ...init, headers: mergeProviderHeaders(init.headers) });
+    return await send(routed, { ...init, headers: mergeProviderHeaders(init.headers) });
   } catch (error) {
     const secrets = urlSecrets(url);
     // A relay address carries the whole provider address, credentials included.
@@ -69,12 +75,21 @@ export function describeImportHttpError(status: number): string {
 
 /** A playlist text fetcher over the given request function. */
 export function createImportTextFetcher(fetcher: IptvFetcher = fetchIptv): ImportTextFetcher {
-  return async (url) => {
+  return async (url, onPiece) => {
     const secrets = urlSecrets(url);
     try {
       const response = await fetcher(url);
       if (!response.ok) throw new Error(describeImportHttpError(response.status));
-      return await response.text();
+      if (onPiece) return await readTextPieces(response, onPiece, playlistByteBudget());
+      let text = '';
+      await readTextPieces(
+        response,
+        (piece) => {
+          text += piece;
+        },
+        playlistByteBudget(),
+      );
+      return text;
     } catch (error) {
       throw redactError(error, secrets);
     }
