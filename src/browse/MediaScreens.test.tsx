@@ -97,7 +97,7 @@ describe('VodScreen', () => {
     renderScreen(Screen, 0, onOpenSection);
     await screen.findByText('Adăugate recent');
     seeAll('Adăugate recent');
-    fireEvent.press(await screen.findByText('← Acasă'));
+    fireEvent.press(await screen.findByTestId('browse-back'));
     expect(onOpenSection).toHaveBeenCalledWith('home');
   });
 

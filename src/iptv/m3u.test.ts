@@ -32,7 +32,7 @@ function referenceParse(text: string, sourceId: string) {
       const group = (attrs.get('group-title') ?? '').trim();
       if (group === '' && pendingGroup !== '') attrs.set('group-title', pendingGroup);
       pendingGroup = '';
-      pending = { title: title.trim() || (attrs.get('tvg-name') ?? '').trim() || 'Fără nume', attrs };
+      pending = { title: title.trim() || (attrs.get('tvg-name') ?? '').trim() || 'Unknown', attrs };
     } else if (line.startsWith('#')) {
       continue;
     } else if (/^(https?|rtmp|rtsp):\/\//.test(line) && pending) {
@@ -139,7 +139,7 @@ describe('parseM3u', () => {
     expect(pro).toMatchObject({ name: 'PRO TV, HD', group: 'RO, Generale', tvgId: 'pro.ro' });
     // A quote inside the title leaves no separator after the last quote.
     expect(quoted.name).toBe('Quote Name');
-    expect(unnamed.name).toBe('Fără nume');
+    expect(unnamed.name).toBe('Unknown');
   });
 
   it.each([
@@ -177,7 +177,7 @@ describe('parseM3u', () => {
 
   it('takes the title from tvg-name when the title is blank, else "Unknown"', () => {
     const channels = parseM3u(playlist('#EXTINF:-1 tvg-name=" Named ",  ', 'http://h/1', '#EXTINF:-1', 'http://h/2'), 's');
-    expect(channels.map((channel) => channel.name)).toEqual(['Named', 'Fără nume']);
+    expect(channels.map((channel) => channel.name)).toEqual(['Named', 'Unknown']);
   });
 
   it.each([

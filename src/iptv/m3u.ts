@@ -5,7 +5,7 @@ import { detachStrings } from './detachStrings';
 import type { Channel } from './types';
 
 export const M3U_DEFAULT_GROUP = 'Fără categorie';
-export const M3U_DEFAULT_NAME = 'Fără nume';
+export const M3U_DEFAULT_NAME = 'Unknown';
 export const M3U_INVALID_CONTENT_MESSAGE = 'Răspuns invalid — nu este playlist M3U.';
 
 const BOM = 0xfeff;
