@@ -47,6 +47,8 @@ export interface BrowseLayoutProps extends BrowseHandlers {
   previewsPaused?: boolean;
   /** Offered when there is nothing to show: the way to Setup. */
   onOpenSetup?: () => void;
+  /** Back in a category view: up to this screen's rows (else as the back button does). */
+  onCloseCategory?: () => void;
 }
 
 /** Forwarders that always call the newest handlers, so rows do not redraw when only handlers change. */
@@ -117,6 +119,7 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     loadPreviewDetail,
     previewsPaused = false,
     onOpenSetup,
+    onCloseCategory,
   } = props;
   const stable = useStableHandlers(props);
   // The clips play only where the viewer sees them: not under the search, a detail or the player,
@@ -143,8 +146,11 @@ export function BrowseLayout(props: BrowseLayoutProps) {
     [stable],
   );
   // Back in a category view goes up to the rows.
+  const closeCategory = useRef(onCloseCategory);
+  closeCategory.current = onCloseCategory;
   useBackHandler(() => {
-    handlers.onBackHome();
+    if (closeCategory.current) closeCategory.current();
+    else handlers.onBackHome();
     return true;
   }, !isHomeView);
 
