@@ -30,3 +30,6 @@ export * from './guideGrid';
 
 // Long work cut into time slices.
 export * from './slices';
+
+// Credentials kept out of what a viewer sees.
+export { credentialSecrets, redactSecrets, urlSecrets } from './secrets';

@@ -5,7 +5,7 @@ import { readPlaylistArchive, type CatchupAttributes } from './catchup';
 import { detachStrings } from './detachStrings';
 import type { Channel, ChannelArchive } from './types';
 
-export const M3U_DEFAULT_GROUP = 'Uncategorized';
+export const M3U_DEFAULT_GROUP = 'Fără categorie';
 export const M3U_DEFAULT_NAME = 'Unknown';
 export const M3U_INVALID_CONTENT_MESSAGE = 'Răspuns invalid — nu este playlist M3U.';
 

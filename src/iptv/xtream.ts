@@ -176,7 +176,7 @@ export function mapXtreamStreamsToChannels(
     const channel: Channel = {
       id: `${sourceId}:xtream:${streamId}`,
       sourceId,
-      name: trimmedPanelText(stream.name) ?? `Channel ${streamId}`,
+      name: trimmedPanelText(stream.name) ?? `Canal ${streamId}`,
       group: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? XTREAM_LIVE_GROUP,
       streamUrl: buildXtreamLiveUrl(credentials, streamId, 'ts'),
       streamId,

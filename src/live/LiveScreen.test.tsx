@@ -128,7 +128,7 @@ describe('LiveScreen playback', () => {
     const { onFullscreenChange } = await renderLive();
     expect(onFullscreenChange).toHaveBeenCalledWith(false);
     expect(playing().source?.uri).toBe(liveUrl('101'));
-    expect(screen.getByText('Live Channels')).toBeTruthy();
+    expect(screen.getByText('Canale live')).toBeTruthy();
     expect(screen.getByText('3 canale')).toBeTruthy();
     const groupNames = ['group-row-__all__', 'group-row-__favorites__', 'group-row-Știri', 'group-row-Sport'].map((id) => screen.getByTestId(id));
     expect(groupNames).toHaveLength(4);
@@ -333,7 +333,7 @@ describe('LiveScreen quality', () => {
 describe('LiveScreen adult lock', () => {
   it('shows adult channels only after the password, and leaves adult mode from the footer', async () => {
     await renderLive();
-    fireEvent.press(screen.getByText('🔒  18+'));
+    fireEvent.press(screen.getByText('18+'));
     fireEvent.changeText(screen.getByPlaceholderText('Parolă adulți'), '9999');
     fireEvent.press(screen.getByText('Confirmă'));
     await flush();
@@ -344,7 +344,7 @@ describe('LiveScreen adult lock', () => {
     expect(screen.getByTestId('channel-row-name:velvet|xxx adult')).toBeTruthy();
     expect(screen.queryByText('Beta News')).toBeNull();
     expect(playing().source?.uri).toBe(liveUrl('901'));
-    fireEvent.press(screen.getByText('←  Înapoi la listă'));
+    fireEvent.press(screen.getByText('Înapoi la listă'));
     await layoutAndStart();
     expect(screen.queryByTestId('channel-row-name:velvet|xxx adult')).toBeNull();
     expect(screen.getByText('Beta News')).toBeTruthy();

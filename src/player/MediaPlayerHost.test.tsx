@@ -434,12 +434,12 @@ describe('an episode', () => {
     expect(screen.getByText('Vecinii · S1 E2')).toBeTruthy();
   });
 
-  it('"▶ Redă acum" plays the next episode at once', () => {
+  it('"Redă acum" plays the next episode at once', () => {
     const chosen: SeriesEpisode[] = [];
     renderHost((h) => episodeRequest(h, EPISODES[0], chosen));
     startPlaying();
     act(() => latestPlayer().emitPlayToEnd());
-    fireEvent.press(screen.getByText('▶ Redă acum'));
+    fireEvent.press(screen.getByText('Redă acum'));
     expect(chosen.map((e) => e.episodeNum)).toEqual([2]);
   });
 

@@ -3,6 +3,8 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { Icon } from '../app/Icon';
+import type { IconName } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import type { VideoPlayer, VideoSubscription } from '../platform/video';
@@ -311,7 +313,7 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, tota
         <ControlButton
           ref={playButton}
           hasTVPreferredFocus
-          label={playing ? '⏸' : '▶'}
+          icon={playing ? 'pause' : 'play'}
           accessibilityLabel={playing ? 'Pauză' : 'Redă'}
           disabled={!enabled}
           style={[styles.playButton, { width: size.playButton, height: size.playButton, borderRadius: size.playButton / 2 }]}
@@ -332,7 +334,8 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, tota
 }
 
 interface ControlButtonProps {
-  label: string;
+  label?: string;
+  icon?: IconName;
   accessibilityLabel: string;
   disabled: boolean;
   style: StyleProp<ViewStyle>;
@@ -342,7 +345,7 @@ interface ControlButtonProps {
 }
 
 const ControlButton = forwardRef(function ControlButton(
-  { label, accessibilityLabel, disabled, style, fontSize, hasTVPreferredFocus, onPress }: ControlButtonProps,
+  { label, icon, accessibilityLabel, disabled, style, fontSize, hasTVPreferredFocus, onPress }: ControlButtonProps,
   ref: Ref<View>,
 ) {
   return (
@@ -355,7 +358,7 @@ const ControlButton = forwardRef(function ControlButton(
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, disabled ? styles.buttonDisabled : null, pressed ? styles.buttonPressed : null]}
     >
-      <Text style={[styles.buttonText, { fontSize }]}>{label}</Text>
+      {icon ? <Icon name={icon} size={fontSize + 6} /> : <Text style={[styles.buttonText, { fontSize }]}>{label}</Text>}
     </TVFocusable>
   );
 });

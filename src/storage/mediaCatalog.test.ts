@@ -131,7 +131,7 @@ describe('film catalog file', () => {
       items: [
         { i: 'xtream_1:vod:101', n: 'Dune', ci: '5', cn: 'SF', s: '101', l: 'http://img.example/dune.jpg', a: 1700000000, e: 'mkv', o: 0 },
         { i: 'xtream_1:vod:102', n: 'Up', ci: '6', cn: 'Animație', s: '102', e: 'mp4', o: 1 },
-        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Movies', o: 2 },
+        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Fără categorie', o: 2 },
       ],
     });
     const loaded = await loadStoredVodCatalog(panelSource);
@@ -150,7 +150,7 @@ describe('film catalog file', () => {
   it('is not usable for a source without credentials', async () => {
     await saveStoredVodCatalog(plainPlaylistSource.id, [film(1)], []);
     expect(await loadStoredVodCatalog(plainPlaylistSource)).toBeUndefined();
-    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Nu am găsit credentiale Xtream. Reimportă playlistul.');
+    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.');
   });
 
   it('of another source is ignored, left in place, then replaced by a fetch', async () => {
@@ -196,9 +196,9 @@ describe('film catalog file', () => {
         id: 'xtream_1:vod:9',
         sourceId: 'xtream_1',
         streamId: '9',
-        name: 'Movie 9',
+        name: 'Film 9',
         categoryId: 'uncategorized',
-        categoryName: 'Movies',
+        categoryName: 'Fără categorie',
         streamUrl: buildXtreamVodUrl({ serverUrl: PANEL.serverUrl, username: PANEL.username, password: PANEL.password }, '9', 'mp4'),
         containerExtension: 'mp4',
         sortOrder: 3,
@@ -290,7 +290,7 @@ describe('fetch failures and refresh', () => {
 describe('detail loaders', () => {
   it.each([
     ['without a stored source', undefined, 'Importă un playlist în Setări.'],
-    ['for a source without credentials', plainPlaylistSource, 'Credentiale Xtream lipsă.'],
+    ['for a source without credentials', plainPlaylistSource, 'Lista aceasta nu are detalii pentru filme și seriale.'],
   ])('fail %s', async (_what, source, message) => {
     if (source) await replaceCatalog(source, []);
     const provider = fakeProvider();

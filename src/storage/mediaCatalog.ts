@@ -50,9 +50,9 @@ export interface ProviderOptions {
   fetch?: IptvFetcher;
 }
 
-export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Nu am găsit credentiale Xtream. Reimportă playlistul.';
+export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.';
 export const DETAIL_WITHOUT_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
-export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Credentiale Xtream lipsă.';
+export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Lista aceasta nu are detalii pentru filme și seriale.';
 export const LIVE_REFRESH_IMPOSSIBLE_MESSAGE = 'Nu pot actualiza canalele. Reimportă playlistul în Setări.';
 
 const fetcherOf = (options?: ProviderOptions): IptvFetcher => options?.fetch ?? fetchIptv;
