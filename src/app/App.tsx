@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '../browse/HomeScreen';
 import { SeriesScreen, VodScreen } from '../browse/MediaScreens';
@@ -14,6 +14,7 @@ import type { ShellController, ShellState } from './shellController';
 import { shellDeps } from './shellDeps';
 import { TabBar } from './TabBar';
 import { theme } from './theme';
+import { TVFocusable } from './tvFocus';
 import { useImmersiveSystemUi } from './useImmersiveSystemUi';
 
 function useShell(): [ShellState, ShellController] {
@@ -72,6 +73,14 @@ export default function App() {
                 variant="top"
               />
             ) : null}
+            {state.notice ? (
+              <View style={styles.notice} testID="shell-notice" accessibilityRole="alert">
+                <Text style={styles.noticeText}>{state.notice}</Text>
+                <TVFocusable onPress={shell.dismissNotice} style={styles.noticeClose} accessibilityLabel="Închide mesajul">
+                  <Text style={styles.noticeText}>✕</Text>
+                </TVFocusable>
+              </View>
+            ) : null}
             <View style={styles.content}>
               <SectionContent state={state} shell={shell} />
             </View>
@@ -88,4 +97,16 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.bg },
   column: { flex: 1 },
   content: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: theme.colors.surfaceAlt,
+    borderLeftWidth: 4,
+    borderLeftColor: theme.colors.error,
+  },
+  noticeText: { flex: 1, color: theme.colors.text, fontSize: theme.font.label },
+  noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -15,6 +15,9 @@ export * from './series';
 
 // Provider HTTP and playback addresses (the only part that talks to the platform).
 export * from './http/fetchIptv';
+export * from './http/providerGuard';
+export * from './http/providerErrors';
+export { credentialSecrets, redactSecrets, urlSecrets } from './secrets';
 export * from './http/playbackUrls';
 
 // Channel model: quality variants, provider order, live group filters.

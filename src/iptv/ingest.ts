@@ -1,13 +1,15 @@
 // Importing one source end to end: download through the caller's fetcher, validate, parse or
 // map, and wrap the result with a new Source record. Nothing is stored here.
 import { fetchImportText, fetchIptv, type ImportTextFetcher, type IptvFetcher } from './http/fetchIptv';
-import { assertM3uPlaylistContent, extractEpgUrlFromM3u, parseM3u } from './m3u';
+import { assertM3uPlaylistContent, describePlaylistWithoutChannels, extractEpgUrlFromM3u, parseM3u } from './m3u';
 import { createSourceRecord } from './records';
 import { credentialSecrets, redactError, urlSecrets } from './secrets';
 import { ingestXtreamSeries } from './series';
 import type { Channel, MediaCategory, SeriesItem, Source, VodItem, XtreamCredentials } from './types';
 import { ingestXtreamVod, type MediaCatalogResult } from './vod';
 import { ingestXtreamSource } from './xtream';
+
+export const XTREAM_NO_CHANNELS_MESSAGE = 'Panoul nu are niciun canal live pentru acest cont. Catalogul existent a rămas neschimbat.';
 
 export interface IngestResult {
   source: Source;
@@ -53,6 +55,8 @@ export async function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?:
     throw redactError(error, secrets);
   }
   const channels = parseM3u(text, request.sourceId);
+  // A reply without a single playable entry must never stand for a catalog.
+  if (channels.length === 0) throw new Error(describePlaylistWithoutChannels(text));
   const epgUrl = extractEpgUrlFromM3u(text);
   const source = createSourceRecord(request.sourceId, 'm3u_url', request.label, {
     playlistUrl: request.playlistUrl,
@@ -72,6 +76,7 @@ export function ingestM3uFromFile(request: M3uFileImportRequest): IngestResult {
 async function importXtreamLive(request: XtreamImportRequest, fetcher: IptvFetcher): Promise<IngestResult> {
   const { credentials } = request;
   const channels = await ingestXtreamSource(request.sourceId, credentials, fetcher);
+  if (channels.length === 0) throw new Error(XTREAM_NO_CHANNELS_MESSAGE);
   const source = createSourceRecord(request.sourceId, 'xtream', request.label, {
     serverUrl: credentials.serverUrl,
     username: credentials.username,
