@@ -177,19 +177,19 @@ describe('failed imports keep the fields and say why', () => {
     {
       title: 'wrong credentials on get.php (401)',
       link: () => linkOf(panel.url, WRONG_SECRET),
-      message: 'Access denied (401). Check username/password.',
+      message: 'Acces refuzat (401). Verifică utilizatorul și parola.',
       secret: WRONG_SECRET,
     },
     {
       title: 'a blocked account (884)',
       link: () => linkOf(`${panel.url}/status-884`),
-      message: 'Provider blocked access (884). Check subscription and close other devices.',
+      message: 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.',
       secret: SECRET,
     },
     {
       title: 'an HTML page instead of a playlist',
       link: () => `${panel.url}/portal?username=${USER}&password=${SECRET}`,
-      message: 'Răspuns invalid — nu este playlist M3U.',
+      message: 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.',
       secret: SECRET,
     },
     {
@@ -217,8 +217,8 @@ describe('failed imports keep the fields and say why', () => {
 
   // The panel client's own technical texts: the live streams are the one list an import needs.
   const accountCases: Array<{ title: string; server: () => string; password: string; message?: string }> = [
-    { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Xtream API failed (401) for get_live_streams' },
-    { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Xtream API failed (884) for get_live_streams' },
+    { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Acces refuzat (401). Verifică utilizatorul și parola.' },
+    { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.' },
     {
       title: 'an unreachable server',
       server: () => `http://127.0.0.1:${closedPort}`,

@@ -328,14 +328,14 @@ describe('assertM3uPlaylistContent', () => {
 
   it.each([
     ['a provider error with blanks', '{"status":false,"error":"  Cont expirat  "}', 'Eroare provider: Cont expirat'],
-    ['an HTML error page', fixture('html-error.html'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['an HTML error page', fixture('html-error.html'), 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.'],
     ['a header in lower case', '#extm3u\n', 'Răspuns invalid — nu este playlist M3U.'],
-    ['a provider error with an empty text', '{"status":false,"error":"   "}', 'Răspuns invalid — nu este playlist M3U.'],
-    ['a status that is not the boolean false', '{"status":"false","error":"x"}', 'Răspuns invalid — nu este playlist M3U.'],
-    ['a JSON list', '[{"status":false,"error":"x"}]', 'Răspuns invalid — nu este playlist M3U.'],
-    ['truncated JSON', fixture('truncated.json'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['a provider error with an empty text', '{"status":false,"error":"   "}', 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
+    ['a status that is not the boolean false', '{"status":"false","error":"x"}', 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
+    ['a JSON list', '[{"status":false,"error":"x"}]', 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
+    ['truncated JSON', fixture('truncated.json'), 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
     ['binary garbage', fixture('garbage.bin', 'latin1'), 'Răspuns invalid — nu este playlist M3U.'],
-    ['an empty body', '', 'Răspuns invalid — nu este playlist M3U.'],
+    ['an empty body', '', 'Linkul a întors un răspuns gol, fără niciun canal. Verifică linkul.'],
   ])('refuses %s', (_, text, message) => {
     expect(() => assertM3uPlaylistContent(text)).toThrow(new Error(message));
   });

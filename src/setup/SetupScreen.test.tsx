@@ -43,12 +43,12 @@ describe('import card', () => {
   });
 
   it('shows a failure and keeps the fields', async () => {
-    mockImportSource.mockRejectedValue(new Error('Access denied (401). Check username/password.'));
+    mockImportSource.mockRejectedValue(new Error('Acces refuzat (401). Verifică utilizatorul și parola.'));
     const { onImported } = renderSetup();
     fireEvent.press(screen.getByText('Xtream'));
     fireEvent.changeText(screen.getByPlaceholderText('Utilizator'), 'ana');
     fireEvent.press(screen.getByLabelText('Importă playlist'));
-    expect(await screen.findByText('Access denied (401). Check username/password.')).toBeTruthy();
+    expect(await screen.findByText('Acces refuzat (401). Verifică utilizatorul și parola.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Utilizator').props.value).toBe('ana');
     expect(onImported).not.toHaveBeenCalled();
   });

@@ -27,7 +27,7 @@ import {
 } from '../iptv/index';
 import { clearCatalog, loadCatalog, replaceCatalog, type Catalog } from './catalogStore';
 import { getChannelIndex, resetChannelIndexStore, setChannelIndexStore } from './channelCatalog';
-import { loadMediaCatalogsOnce } from './mediaCatalog';
+import { forgetMediaDownloads, loadMediaCatalogsOnce } from './mediaCatalog';
 
 export const LIVE_REFRESH_IMPOSSIBLE_MESSAGE = 'Nu pot actualiza canalele. Reimportă playlistul în Setări.';
 export const CATALOG_SUPERSEDED_MESSAGE = 'O altă actualizare a catalogului a început între timp; aceasta a fost oprită.';
@@ -103,7 +103,7 @@ async function runLive(source: Source, reason: CatalogSwitch['reason'], options:
   try {
     const result = await fetchLiveChannels(source, guard.fetch);
     if (guard.ended()) throw new Error('stopped');
-    const entries = await replaceCatalog(result.source, result.channels, { stillCurrent: () => run === generation && !guard.ended() });
+    const entries = await replaceCatalog(result.source, result.channels, undefined, { stillCurrent: () => run === generation && !guard.ended() });
     if (entries.length === 0) throw new Error(CATALOG_SUPERSEDED_MESSAGE);
     setChannelIndexStore(entries);
     announce({ source: result.source, channelCount: entries.length, reason });
@@ -136,6 +136,7 @@ export async function importCatalog(account: CatalogAccount, options: CatalogRun
   const address = account.kind === 'xtream' ? account.serverUrl : account.playlistUrl;
   if (!isHttpAddress(address)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
   const result = await runLive(sourceOfAccount(account), 'import', options);
+  forgetMediaDownloads();
   if (getXtreamCredentialsFromSource(result.source)) {
     loadMediaCatalogsOnce(result.source, { fetch: options.fetch, limits: options.limits }).catch(() => undefined);
   }
@@ -166,6 +167,7 @@ export async function hydrateCatalog(): Promise<Catalog & { superseded: boolean 
 /** "Șterge tot": stops every run in progress from switching in, then removes the catalog. */
 export async function clearAllCatalogs(): Promise<void> {
   generation += 1;
+  forgetMediaDownloads();
   await clearCatalog();
   resetChannelIndexStore();
 }

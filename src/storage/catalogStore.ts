@@ -52,7 +52,7 @@ export interface Catalog {
 
 export const STORAGE_MEMORY_MESSAGE = 'Import eșuat din cauza memoriei. Închide alte aplicații și încearcă din nou.';
 export const STORAGE_FULL_MESSAGE = 'Spatiu de stocare plin. Apasă „Șterge tot”, eliberează spatiu pe telefon și reimportă.';
-const STORED_SOURCE_DAMAGED_MESSAGE = 'Sursa salvată nu poate fi citită. Importă din nou playlistul în Setări.';
+const STORED_SOURCE_DAMAGED_MESSAGE = 'Sursa salvată nu poate fi citită. Reimportă playlistul.';
 export const CATALOG_DAMAGED_MESSAGE = 'Catalogul salvat nu poate fi citit. Importă din nou playlistul în Setări.';
 export const CATALOG_MISMATCH_MESSAGE = 'Catalogul salvat aparține altui cont decât cel salvat. Importă din nou playlistul în Setări.';
 export const CATALOG_REPAIRED_MESSAGE = 'Un fișier al catalogului era deteriorat și a fost refăcut. Dacă lipsesc canale, apasă „Actualizează” pe Live.';
@@ -161,7 +161,7 @@ function parseStoredSources(stored: string | null): StoredSources {
     throw new Error(STORED_SOURCE_DAMAGED_MESSAGE);
   }
   const list = Array.isArray(parsed) ? parsed : isRecord(parsed) && Array.isArray(parsed.sources) ? parsed.sources : undefined;
-  if (!list) throw new Error(STORED_SOURCE_DAMAGED_MESSAGE);
+  if (!list) return { slot: '', sources: [] };
   const slot = isRecord(parsed) && isSlot(parsed.slot) ? parsed.slot : '';
   return { slot, sources: list.filter((source): source is Source => isRecord(source) && typeof source.id === 'string') };
 }
@@ -264,10 +264,16 @@ export interface ReplaceOptions {
  * Replaces the stored live catalog by the source and its channels (in provider order): the new
  * groups are written into the slot not in use, then the stored source, naming that slot, is
  * written in one go. A failure before that leaves the previous catalog and source in force.
- * The last channel is kept while the new catalog still has it. Returns the new index (empty
- * when a newer run made this one stale and nothing was switched).
+ * The given last channel is stored; without one, the stored one is kept while the new catalog
+ * still has it. Returns the new index (empty when a newer run made this one stale and nothing
+ * was switched).
  */
-export function replaceCatalog(source: Source, channels: readonly Channel[], options: ReplaceOptions = {}): Promise<ChannelIndexEntry[]> {
+export function replaceCatalog(
+  source: Source,
+  channels: readonly Channel[],
+  lastChannelId?: string,
+  options: ReplaceOptions = {},
+): Promise<ChannelIndexEntry[]> {
   return queued(async () => {
     const { keyValue, secure } = getPlatform();
     const groups = buildCompactChannelGroups(source, channels);
@@ -293,8 +299,12 @@ export function replaceCatalog(source: Source, channels: readonly Channel[], opt
     commitCatalogSlot(target, entries, groupOrder);
     // The switch is done: what follows only tidies up, and its failures change nothing.
     await keyValue.removeItem(SOURCES_KEY).catch(() => undefined);
-    const lastChannel = await keyValue.getItem(LAST_CHANNEL_KEY).catch(() => null);
-    if (lastChannel !== null && !hasChannelId(groups, lastChannel)) await keyValue.removeItem(LAST_CHANNEL_KEY).catch(() => undefined);
+    if (lastChannelId) {
+      await keyValue.setItem(LAST_CHANNEL_KEY, lastChannelId).catch(() => undefined);
+    } else {
+      const lastChannel = await keyValue.getItem(LAST_CHANNEL_KEY).catch(() => null);
+      if (lastChannel !== null && !hasChannelId(groups, lastChannel)) await keyValue.removeItem(LAST_CHANNEL_KEY).catch(() => undefined);
+    }
     await removeCatalogSlot(previous).catch(() => undefined);
     if (previous === '') await removeLegacyStorage().catch(() => undefined);
     return entries;

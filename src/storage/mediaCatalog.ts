@@ -95,25 +95,39 @@ async function downloadList<T>(source: Source, options: ProviderOptions | undefi
   }
 }
 
-/** Stores a downloaded list unless the stored source changed meanwhile (a newer import owns the files). */
-async function storeIfStillPrimary(source: Source, save: () => Promise<void>): Promise<void> {
-  if ((await getPrimarySource().catch(() => undefined))?.id !== source.id) return;
+// Moves on when the catalog is cleared or another account imported: downloads started before
+// then are not stored.
+let downloadGeneration = 0;
+
+/** Downloads in progress are not stored when they finish, nor joined by later requests. */
+export function forgetMediaDownloads(): void {
+  downloadGeneration += 1;
+  downloads.clear();
+}
+
+/** Stores a downloaded list unless the catalog changed meanwhile (a newer import or a clear owns the files). */
+async function storeIfStillCurrent(source: Source, started: number, save: () => Promise<void>): Promise<void> {
+  if (started !== downloadGeneration) return;
+  const primary = await getPrimarySource().catch(() => undefined);
+  if (primary && primary.id !== source.id) return;
   await store(save);
 }
 
 /** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
 export function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
   return once(`vod:${source.id}`, async () => {
+    const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamVod(source.id, catalogCredentials(source), fetcher));
-    await storeIfStillPrimary(source, () => saveStoredVodCatalog(source.id, items, categories));
+    await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories));
     return { items, categories };
   });
 }
 
 export function refreshSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
   return once(`series:${source.id}`, async () => {
+    const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamSeries(source.id, catalogCredentials(source), fetcher));
-    await storeIfStillPrimary(source, () => saveStoredSeriesCatalog(source.id, items, categories));
+    await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories));
     return { items, categories };
   });
 }
