@@ -146,7 +146,7 @@ describe('importing a source', () => {
     assert.ok(stored.some((entry) => entry.startsWith('zuv.secure.zuv.sources=')), 'the source record is in the secure store');
     assert.ok(!stored.some((entry) => entry.includes(SECRET)), 'no stored value holds the password in the clear');
     const files = (await page.evaluate(READ_DOCUMENT_FILES)) as Array<{ name: string; text: string }>;
-    assert.ok(files.some((file) => file.name === 'zuv-groups-meta.json'), 'the catalog files are written');
+    assert.ok(files.some((file) => /^zuv-catalog-[ab]\/zuv-groups-meta\.json$/.test(file.name)), 'the catalog files are written');
     for (const file of files) assert.ok(!file.text.includes(SECRET), `${file.name} does not hold the password`);
   });
 });
@@ -259,6 +259,28 @@ describe('failed imports keep the fields and say why', () => {
   });
 });
 
+describe('cancelling an import', () => {
+  appTest(() => env, '"Anulează" stops an import at once, keeps the fields and the catalog already there', async ({ open }) => {
+    const page = await openSetup(open);
+    await importPlaylist(page, linkOf(panel.url));
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
+    await chooseXtream(page, { server: `${panel.url}/hang`, user: USER, password: SECRET });
+    await importButton(page).click();
+    await page.getByLabel('Anulează importul', { exact: true }).click();
+    assert.equal(await waitForError(page), 'Import anulat. Catalogul existent a rămas neschimbat.');
+    await page.getByLabel('Anulează importul', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await field(page, SERVER_FIELD).inputValue(), `${panel.url}/hang`);
+    assert.equal(await field(page, 'Utilizator').inputValue(), USER);
+    // The playlist imported before still opens after a reload.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByRole('tab', { name: 'Live' }).click();
+    await page.getByTestId('channel-rail').waitFor();
+    assert.ok((await page.locator('[data-testid^="channel-row-"]').count()) > 0);
+  });
+});
+
 describe('clearing the catalog', () => {
   appTest(() => env, '"Șterge tot" returns to Setup without refresh and settings, also after a reload', async ({ open }) => {
     const page = await openSetup(open);
@@ -267,7 +289,18 @@ describe('clearing the catalog', () => {
     await page.getByTestId('setup-screen').waitFor();
     // Setup with a catalog: settings stays, refresh is gone.
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
-    await page.getByText('Șterge tot', { exact: true }).click();
+    // The first press only asks; "Renunță" keeps everything.
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByTestId('clear-confirmation').waitFor();
+    await page.getByLabel('Renunță', { exact: true }).click();
+    await page.getByTestId('clear-confirmation').waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
+
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByLabel('Da, șterge tot', { exact: true }).click();
     await page.getByText('Catalog șters.', { exact: true }).waitFor();
     await page.getByLabel('Setări', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
@@ -341,10 +374,10 @@ describe('adult password', () => {
     await message(page, 'Parola pentru adulți a fost salvată.');
     await dialog(page).waitFor({ state: 'detached' });
 
-    // The stored password comes back, masked, on the next visit.
+    // The stored password is never put back into the page on the next visit.
     await page.reload();
     await page.getByTestId('setup-screen').waitFor();
-    await page.waitForFunction((placeholder) => (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === '5678', ADULT_FIELD);
+    assert.equal(await field(page, ADULT_FIELD).inputValue(), '');
     assert.ok(!(await screenText(page)).includes('5678'));
 
     // An empty field resets to the default, once the stored password has been given.

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { loadAdultPassword, saveAdultPassword } from '../storage/preferences';
+import { ADULT_PASSWORD_UNREADABLE_MESSAGE, loadAdultPassword, saveAdultPassword } from '../storage/preferences';
 import { SetupScreen } from './SetupScreen';
 
 const mockImportSource = jest.fn();
@@ -100,16 +100,26 @@ describe('parental control card', () => {
     expect(await loadAdultPassword()).toBeUndefined();
   });
 
-  it('asks for the current password (the default while none is set) before storing a new one', async () => {
+  it('stores a first password, trimmed, while the default applies', async () => {
     renderSetup();
-    expect(passwordField().props.value).toBe('');
     fireEvent.changeText(passwordField(), '  2468 ');
     fireEvent.changeText(screen.getByPlaceholderText('Confirmă parola'), '2468');
     save();
-    fireEvent.changeText(await screen.findByPlaceholderText('Parolă adulți'), '0000');
-    fireEvent.press(screen.getByText('Confirmă'));
     expect(await screen.findByText('Parola pentru adulți a fost salvată.')).toBeTruthy();
     expect(await loadAdultPassword()).toBe('2468');
+  });
+
+  it('changes nothing while the stored password cannot be read, and says how to reset it', async () => {
+    const { setPlatformForTests, getPlatform } = jest.requireActual('../platform/registry');
+    const secure = getPlatform().secure;
+    setPlatformForTests({ secure: { ...secure, getItem: async () => Promise.reject(new Error('decrypt')) } });
+    renderSetup();
+    fireEvent.changeText(passwordField(), '2468');
+    fireEvent.changeText(screen.getByPlaceholderText('Confirmă parola'), '2468');
+    save();
+    expect(await screen.findByText(ADULT_PASSWORD_UNREADABLE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Parolă adulți')).toBeNull();
+    setPlatformForTests({ secure });
   });
 
   it('guards a change of a stored password with the dialog; a wrong password changes nothing', async () => {

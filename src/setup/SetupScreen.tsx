@@ -8,7 +8,13 @@ import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
 import { parseXtreamGetUrl } from '../iptv';
 import { formatCount } from '../platform/locale';
 import { clearAllCatalogs } from '../storage/catalogOwner';
-import { getDefaultAdultPasswordHint, resetUnreadableAdultPassword, saveAdultPassword } from '../storage/preferences';
+import {
+  ADULT_PASSWORD_UNREADABLE_MESSAGE,
+  getDefaultAdultPasswordHint,
+  readAdultPasswordState,
+  resetUnreadableAdultPassword,
+  saveAdultPassword,
+} from '../storage/preferences';
 import { errorText, importSource } from './importSource';
 import type { ImportKind } from './importSource';
 
@@ -97,9 +103,13 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
     }
   };
 
-  // Changing or resetting the adult password asks for the current one (the default while none is set).
-  const runGuarded = (action: () => Promise<void>) => {
-    setGuardedAction(() => action);
+  // Changing or resetting a stored adult password asks for it first; one that cannot be read
+  // can only be reset through "Șterge tot". The default is printed in the field's hint.
+  const runGuarded = async (action: () => Promise<void>) => {
+    const state = await readAdultPasswordState();
+    if (state.kind === 'unreadable') setAdultMessage(ADULT_PASSWORD_UNREADABLE_MESSAGE);
+    else if (state.kind === 'stored') setGuardedAction(() => action);
+    else await action();
   };
 
   const handleSaveAdultPassword = async () => {
@@ -223,7 +233,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
       </View>
       <AdultPasswordModal
         visible={guardedAction !== undefined}
-        title="Parola actuală"
+        title="Acces restricționat"
         message="Introdu parola actuală pentru adulți ca să o schimbi."
         onCancel={() => setGuardedAction(undefined)}
         onSuccess={() => {
