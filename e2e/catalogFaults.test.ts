@@ -17,7 +17,7 @@ import { hydrateCatalog, importCatalog, refreshLiveCatalog, sourceOfAccount, typ
 import { saveLastChannel } from '../src/storage/catalogStore';
 import { getChannelIndex, resetChannelIndexStore } from '../src/storage/channelCatalog';
 import { invalidateChannelCatalogCache, setActiveCatalogSlot } from '../src/storage/channelGroups';
-import { ensureVodCatalog, loadStoredVodCatalog } from '../src/storage/mediaCatalog';
+import { ensureVodCatalog, loadStoredVodCatalog, refreshVodCatalog } from '../src/storage/mediaCatalog';
 import { loadFavoriteChannels, loadWatchHistory, recordWatchHistory, toggleFavoriteChannel } from '../src/storage/preferences';
 
 const PASSWORD = 'demo';
@@ -259,6 +259,22 @@ describe('a write that fails at any file of a save keeps the old catalog', () =>
         assert.equal((await disk.info(`zuv-catalog-${other}`)).exists, false);
       });
     }
+  }
+
+  for (const crash of [false, true]) {
+    it(`${crash ? 'a crash' : 'a full disk'} at the film list keeps the films stored before`, async () => {
+      const faulty = faultyFiles();
+      freshDevice(faulty.files);
+      const { source } = await importCatalog(xtream(server.url), { limits: LIMITS });
+      const films = await ensureVodCatalog(source);
+      faulty.failAt(/zuv-vod-catalog/, crash);
+      const text = await failureOf(refreshVodCatalog(source, { limits: LIMITS }));
+      if (!crash) assert.match(text, /^Spatiu de stocare plin/);
+      faulty.heal();
+      restartModules();
+      await hydrateCatalog();
+      assert.equal((await loadStoredVodCatalog(source))?.items.length, films.items.length);
+    });
   }
 
   it('a failing write of the stored source keeps the old source with the old channels', async () => {

@@ -27,7 +27,7 @@ import {
   type ChannelIndexEntry,
   type CompactChannelGroup,
 } from './channelGroups';
-import { clearMediaCatalogFiles } from './mediaCatalogFiles';
+import { clearMediaCatalogFiles, removeMediaLeftovers } from './mediaCatalogFiles';
 import { readSecureValue, removeSecureValue } from './secureValues';
 
 /** JSON array of `Source` (one, the primary source); kept in the secure storage. */
@@ -187,6 +187,7 @@ async function removeLeftovers(active: CatalogSlot): Promise<void> {
   const others = CATALOG_SLOTS.filter((slot) => slot !== active);
   await Promise.all(others.map((slot) => removeCatalogSlot(slot).catch(() => undefined)));
   if (active !== '') await removeLegacyStorage().catch(() => undefined);
+  await removeMediaLeftovers().catch(() => undefined);
 }
 
 /** Removes what earlier versions stored. */

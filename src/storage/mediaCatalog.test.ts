@@ -27,6 +27,7 @@ import {
   VOD_CATALOG_FILE,
 } from './mediaCatalog';
 import { refreshLiveCatalog } from './catalogOwner';
+import { storedMediaFileName } from './mediaCatalogFiles';
 
 const files = () => getPlatform().files as NodeDocumentFiles;
 /** One live channel, so that a catalog of the source can be stored. */
@@ -125,7 +126,7 @@ describe('film catalog file', () => {
 
   it('holds no stream address and no credentials; addresses are rebuilt from the source', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
-    const text = await files().readText(VOD_CATALOG_FILE);
+    const text = await files().readText(await storedMediaFileName('vod'));
     expect(text).not.toMatch(/p%40ss|p@ss|\/movie\//);
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
     expect(JSON.parse(text)).toMatchObject({
@@ -158,11 +159,11 @@ describe('film catalog file', () => {
   it('of another source is ignored, left in place, then replaced by a fetch', async () => {
     await saveStoredVodCatalog('someone_else', [film(1)], []);
     expect(await loadStoredVodCatalog(panelSource)).toBeUndefined();
-    expect((await readJson(VOD_CATALOG_FILE)).sourceId).toBe('someone_else');
+    expect((await readJson(await storedMediaFileName('vod'))).sourceId).toBe('someone_else');
     const provider = fakeProvider();
     await ensureVodCatalog(panelSource, provider);
     expect(provider.actions()).toContain('get_vod_streams');
-    expect((await readJson(VOD_CATALOG_FILE)).sourceId).toBe('xtream_1');
+    expect((await readJson(await storedMediaFileName('vod'))).sourceId).toBe('xtream_1');
   });
 
   it.each([
@@ -231,7 +232,7 @@ describe('series catalog file', () => {
     expect(stored?.categories).toEqual(fetched.categories);
     expect(stored?.items).toEqual(fetched.items.map(({ plot: _plot, ...rest }) => rest));
     expect(stored?.items.some((item) => 'plot' in item)).toBe(false);
-    expect((await readJson(SERIES_CATALOG_FILE)).items[0]).toEqual({
+    expect((await readJson(await storedMediaFileName('series'))).items[0]).toEqual({
       i: 'xtream_1:series:7',
       n: 'Dark',
       ci: '9',
@@ -255,9 +256,9 @@ describe('series catalog file', () => {
 describe('fetch failures and refresh', () => {
   it('a failed fetch leaves the stored file as it was', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
-    const before = await files().readText(VOD_CATALOG_FILE);
+    const before = await files().readText(await storedMediaFileName('vod'));
     await expect(refreshVodCatalog(panelSource, fakeProvider({ status: 500 }))).rejects.toThrow('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.');
-    expect(await files().readText(VOD_CATALOG_FILE)).toBe(before);
+    expect(await files().readText(await storedMediaFileName('vod'))).toBe(before);
   });
 
   it('a provider error message is passed on, without the credentials', async () => {
