@@ -70,20 +70,26 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
-  appTest(inProfile, 'choosing a group or typing in the search starts the first channel shown', async ({ open }) => {
+  appTest(inProfile, 'choosing a group or typing in the search changes only the list; a pick plays', async ({ open }) => {
     const page = await openLive(open);
-    await chooseGroup(page, 'Romania');
-    await activeRow(page).filter({ hasText: 'ALPHA TV' }).waitFor();
     await assertPlaying(page);
-    await page.getByPlaceholder('Caută canal…').fill('banat');
-    await activeRow(page).filter({ hasText: 'Banat TV' }).waitFor();
+    const playingRow = await activeRow(page).getAttribute('data-testid');
+    await chooseGroup(page, 'Sport');
+    await row(page, 'Golazo TV').waitFor();
+    await chooseGroup(page, '__all__');
+    await page.getByPlaceholder('Caută canal…').fill('stiri');
+    await row(page, 'Știri Acum').waitFor();
+    await page.getByPlaceholder('Caută canal…').fill('zzzz');
+    await page.getByText('Niciun canal nu se potrivește cu „zzzz”.').waitFor();
+    await assertPlaying(page);
+    await page.getByPlaceholder('Caută canal…').fill('golazo');
+    await row(page, 'Golazo TV').click();
+    await activeRow(page).filter({ hasText: 'Golazo TV' }).waitFor();
+    assert.notEqual(await activeRow(page).getAttribute('data-testid'), playingRow);
     await assertPlaying(page);
     // A group choice clears the search.
     await chooseGroup(page, '__all__');
     assert.equal(await page.getByPlaceholder('Caută canal…').inputValue(), '');
-    await page.getByPlaceholder('Caută canal…').fill('golazo');
-    await activeRow(page).filter({ hasText: 'Golazo TV' }).waitFor();
-    await assertPlaying(page);
     await page.close();
   });
 
@@ -224,6 +230,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'the guide panel shows what is on now and next', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Romania');
+    await row(page, 'ALPHA TV').click();
     await activeRow(page).filter({ hasText: 'ALPHA TV' }).waitFor();
     const panel = page.getByTestId('live-epg-panel');
     await panel.getByTestId('epg-now').waitFor({ timeout: 15_000 });
@@ -252,7 +259,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
-  appTest(inProfile, 'on a TV box (?tv=1) the remote drives the rails, the chips and the tap shield', async ({ open }) => {
+  appTest(inProfile, 'on a TV box (?tv=1) the remote drives the rails, the list over the picture and back to the playing channel', async ({ open }) => {
     const page = await openLive(open, { tv: true });
     await assertPlaying(page);
     const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
@@ -276,19 +283,17 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await assertPlaying(page);
     await pressRemote(page, 'ok');
     await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
-    // The chrome fades; the shield takes the focus and OK brings the chrome back.
+    // The chrome fades; the shield takes the focus and OK opens the channel list over the picture.
     await page.getByText('← Lista canale').waitFor({ state: 'hidden', timeout: 8_000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'live-tap-shield');
     await pressRemote(page, 'ok');
-    await page.getByText('← Lista canale').waitFor({ state: 'visible' });
-    // Down to the chips: OK on the focused chip makes it the preference.
-    for (let i = 0; i < 6 && !(await focused()).startsWith('quality-chip-'); i++) await pressRemote(page, 'down');
-    const chip = await focused();
-    assert.match(chip, /^quality-chip-/);
-    await pressRemote(page, 'ok');
-    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true', chip);
+    await page.getByTestId('channel-list-modal').waitFor();
+    await pressRemote(page, 'back');
+    await page.getByTestId('channel-list-modal').waitFor({ state: 'detached' });
+    // Back leaves fullscreen with the focus on the playing channel.
     await pressRemote(page, 'back');
     await page.getByTestId('channel-rail').waitFor();
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id, channelId);
     await page.close();
   });
 });

@@ -5,7 +5,7 @@ import { createCatalog } from './catalog';
 import { readDemoConfig, type DemoConfig } from './demoConfig';
 import { handlePanelRequest, playlistUrl, type PanelContext } from './panel';
 import { serveStatic } from './static';
-import { createConnectionPools, createMediaLibrary } from './streams';
+import { createConnectionPools, createLiveConnections, createMediaLibrary, type LiveConnections } from './streams';
 
 export type DemoServer = {
   /** "http://127.0.0.1:{port}" (loopback even when listening on all interfaces). */
@@ -14,6 +14,8 @@ export type DemoServer = {
   config: DemoConfig;
   /** The demo account's get.php playlist link. */
   playlistUrl: string;
+  /** Long-lived live stream replies, over every viewer. */
+  liveConnections: LiveConnections;
   close(): Promise<void>;
 };
 
@@ -27,12 +29,13 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-export function createRequestHandler(config: DemoConfig) {
+export function createRequestHandler(config: DemoConfig, liveConnections: LiveConnections = createLiveConnections()) {
   const ctx: PanelContext = {
     config,
     catalogs: { small: createCatalog('small'), large: createCatalog('large') },
     media: createMediaLibrary(config.mediaDir),
     pools: createConnectionPools(),
+    liveConnections,
   };
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     setCors(req, res);
@@ -71,7 +74,8 @@ export function createRequestHandler(config: DemoConfig) {
 export async function startDemoServer(overrides: Partial<DemoConfig> = {}, env: Record<string, string | undefined> = process.env): Promise<DemoServer> {
   // The live timeline starts an hour back, so a live playlist has finished segments at once.
   const config = readDemoConfig(env, { liveEpochMs: Date.now() - 3600 * 1000, ...overrides });
-  const handler = createRequestHandler(config);
+  const liveConnections = createLiveConnections();
+  const handler = createRequestHandler(config, liveConnections);
   const server = http.createServer((req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -88,6 +92,7 @@ export async function startDemoServer(overrides: Partial<DemoConfig> = {}, env: 
     port,
     config: actual,
     playlistUrl: playlistUrl(url, actual),
+    liveConnections,
     close: () =>
       new Promise<void>((resolve) => {
         // Live streams and the hanging channel never end by themselves.

@@ -1,6 +1,7 @@
 /** Word pools and hand-made listings of the demo provider (all names are made up). */
 
-export type ChannelBehaviour = 'ok' | 'not_found' | 'hang' | 'garbage' | 'single';
+/** drops: each connection closes after 20 s; stalls: each connection pauses its data for 10 s now and then. */
+export type ChannelBehaviour = 'ok' | 'not_found' | 'hang' | 'garbage' | 'single' | 'drops' | 'stalls';
 
 /** Kinds of programming: they choose the clip and the guide titles. */
 export type ChannelKind = 'general' | 'sport' | 'movies' | 'docs' | 'kids' | 'music' | 'news' | 'english' | 'adult' | 'test';
@@ -117,6 +118,8 @@ export const LIVE_GROUPS: LiveGroupSpec[] = [
       { base: 'Test fără răspuns', variants: [{ name: 'Test fără răspuns', behaviour: 'hang' }] },
       { base: 'Test date corupte', variants: [{ name: 'Test date corupte', behaviour: 'garbage' }] },
       { base: 'Test o singură conexiune', variants: [{ name: 'Test o singură conexiune', behaviour: 'single' }] },
+      { base: 'Test conexiune întreruptă', variants: [{ name: 'Test conexiune întreruptă', behaviour: 'drops' }] },
+      { base: 'Test pauză de date', variants: [{ name: 'Test pauză de date', behaviour: 'stalls' }] },
     ],
   },
 ];

@@ -29,6 +29,9 @@ import {
   sendLiveSegment,
   streamLiveTs,
   type ConnectionPools,
+  DROPPING_CLOSE_AFTER_MS,
+  type LiveConnections,
+  STALLING_FLAW,
   vodPlaylist,
   type MediaLibrary,
 } from './streams';
@@ -39,6 +42,7 @@ export type PanelContext = {
   catalogs: Record<'small' | 'large', Catalog>;
   media: MediaLibrary;
   pools: ConnectionPools;
+  liveConnections: LiveConnections;
 };
 
 /** Looks an item up by id in both scales. */
@@ -562,6 +566,8 @@ function serveLive(ctx: PanelContext, req: IncomingMessage, res: ServerResponse,
       }
       break;
     case 'ok':
+    case 'drops':
+    case 'stalls':
       break;
   }
   const clip = ctx.media.liveClip(entry.clip);
@@ -574,7 +580,9 @@ function serveLive(ctx: PanelContext, req: IncomingMessage, res: ServerResponse,
     res.setHeader('Cache-Control', 'no-store');
     return sendText(req, res, 200, livePlaylist((n) => `${stream.id}/${n}.ts`, current), M3U8_TYPE);
   }
-  streamLiveTs(req, res, clip, Math.max(0, current - 1));
+  ctx.liveConnections.track(res);
+  const flaw = entry.behaviour === 'drops' ? { closeAfterMs: DROPPING_CLOSE_AFTER_MS } : entry.behaviour === 'stalls' ? STALLING_FLAW : undefined;
+  streamLiveTs(req, res, clip, Math.max(0, current - 1), flaw);
 }
 
 /** The HLS films play the first live clip's timeline from its start: no media of their own. */

@@ -127,14 +127,22 @@ export function sendLiveSegment(req: IncomingMessage, res: ServerResponse, clip:
  * An endless MPEG-TS reply at real-time rate: two segments at once so a player starts quickly,
  * then each following segment when its time has come. Ends when the viewer goes away.
  */
-export function streamLiveTs(req: IncomingMessage, res: ServerResponse, clip: LiveClip, startSegment: number): void {
+/** How a deliberately flaky live reply misbehaves, counted from the start of its connection. */
+export type LiveFlaw = { closeAfterMs: number } | { pauseEveryMs: number; pauseForMs: number };
+
+export const DROPPING_CLOSE_AFTER_MS = 20000;
+export const STALLING_FLAW = { pauseEveryMs: 25000, pauseForMs: 10000 };
+
+export function streamLiveTs(req: IncomingMessage, res: ServerResponse, clip: LiveClip, startSegment: number, flaw?: LiveFlaw): void {
   res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
   const segmentMs = SEGMENT_SECONDS * 1000;
-  const startedAt = Date.now();
+  let startedAt = Date.now();
+  const openedAt = startedAt;
+  let pausedSoFar = 0;
   const first = startSegment;
   const counters = countersBefore(clip, first);
   let next = first;
@@ -144,6 +152,21 @@ export function streamLiveTs(req: IncomingMessage, res: ServerResponse, clip: Li
   const pump = () => {
     timer = undefined;
     if (closed) return;
+    if (flaw && 'closeAfterMs' in flaw && Date.now() - openedAt >= flaw.closeAfterMs) {
+      res.end();
+      return;
+    }
+    if (flaw && 'pauseEveryMs' in flaw) {
+      // Time spent sending, pauses aside: each full stretch is followed by a silent one.
+      const sending = Date.now() - openedAt - pausedSoFar;
+      if (sending >= flaw.pauseEveryMs * (pausedSoFar / flaw.pauseForMs + 1)) {
+        pausedSoFar += flaw.pauseForMs;
+        // The schedule moves on by the pause, so no burst catches up afterwards.
+        startedAt += flaw.pauseForMs;
+        timer = setTimeout(pump, flaw.pauseForMs);
+        return;
+      }
+    }
     while (Date.now() >= dueAt(next)) {
       const flowing = res.write(timelineSegment(clip, next, counters));
       next++;
@@ -152,7 +175,9 @@ export function streamLiveTs(req: IncomingMessage, res: ServerResponse, clip: Li
         return;
       }
     }
-    timer = setTimeout(pump, Math.max(0, dueAt(next) - Date.now()));
+    let wait = Math.max(0, dueAt(next) - Date.now());
+    if (flaw && 'closeAfterMs' in flaw) wait = Math.min(wait, Math.max(0, openedAt + flaw.closeAfterMs - Date.now()));
+    timer = setTimeout(pump, wait);
   };
   res.on('close', () => {
     closed = true;
@@ -191,6 +216,39 @@ export function sendGarbage(req: IncomingMessage, res: ServerResponse, contentTy
   }, 250);
   res.write(noise);
   res.on('close', () => clearInterval(timer));
+}
+
+// ——— Counting live connections ———
+
+export type LiveConnectionStats = { open: number; peak: number; opened: number };
+
+export type LiveConnections = {
+  /** Counts a long-lived live reply until it closes. */
+  track(res: ServerResponse): void;
+  stats(): LiveConnectionStats;
+  reset(): void;
+};
+
+/** Open, most at once and opened so far, over every viewer: tests read them to see connections released. */
+export function createLiveConnections(): LiveConnections {
+  let open = 0;
+  let peak = 0;
+  let opened = 0;
+  return {
+    track(res) {
+      open++;
+      opened++;
+      peak = Math.max(peak, open);
+      res.on('close', () => {
+        open--;
+      });
+    },
+    stats: () => ({ open, peak, opened }),
+    reset() {
+      peak = open;
+      opened = 0;
+    },
+  };
 }
 
 // ——— One connection at a time ———

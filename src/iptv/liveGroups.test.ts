@@ -106,8 +106,14 @@ describe('filterLiveEntriesByGroup', () => {
     expect(filterLiveEntriesByGroup(entries, LIVE_GROUP_ALL, [])).toBe(entries);
   });
 
-  it('returns favourites in entry order', () => {
-    expect(filterLiveEntriesByGroup(entries, LIVE_GROUP_FAVORITES, ['c', 'a']).map((e) => e.primaryChannelId)).toEqual(['a', 'c']);
+  it('returns favourites in the order they were added, or in entry order from a set', () => {
+    expect(filterLiveEntriesByGroup(entries, LIVE_GROUP_FAVORITES, ['c', 'a']).map((e) => e.primaryChannelId)).toEqual(['c', 'a']);
+    expect(filterLiveEntriesByGroup(entries, LIVE_GROUP_FAVORITES, new Set(['c', 'a'])).map((e) => e.primaryChannelId)).toEqual(['a', 'c']);
+  });
+
+  it('knows favourites by the id the caller gives each entry', () => {
+    const byGroup = (entry: { group: string }) => `g:${entry.group}`;
+    expect(filterLiveEntriesByGroup(entries, LIVE_GROUP_FAVORITES, ['g:Sport'], byGroup).map((e) => e.primaryChannelId)).toEqual(['a']);
   });
 
   it('matches a provider group exactly', () => {

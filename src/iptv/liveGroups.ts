@@ -20,6 +20,11 @@ export interface LiveGroupEntry {
 
 export type FavoriteIds = readonly string[] | ReadonlySet<string>;
 
+/** How an entry is known among the favourites; by default its primary channel id. */
+export type FavoriteIdOf<T> = (entry: T) => string;
+
+const primaryChannelIdOf = (entry: LiveGroupEntry): string => entry.primaryChannelId;
+
 function toIdSet(ids: FavoriteIds | undefined): ReadonlySet<string> {
   if (!ids) return new Set();
   return ids instanceof Set ? ids : new Set(ids as readonly string[]);
@@ -94,17 +99,18 @@ function compareGroupNames(a: string, b: string): number {
 }
 
 /** "Toate canalele", "Canale favorite", then the groups in provider order with their counts. */
-export function buildLiveGroupOptions(
-  entries: readonly LiveGroupEntry[],
+export function buildLiveGroupOptions<T extends LiveGroupEntry>(
+  entries: readonly T[],
   favoriteIds: FavoriteIds,
   storedGroupOrder: readonly string[] = [],
+  favoriteIdOf: FavoriteIdOf<T> = primaryChannelIdOf,
 ): LiveGroupOption[] {
   const favorites = toIdSet(favoriteIds);
   const counts = new Map<string, number>();
   let favoriteCount = 0;
   for (const entry of entries) {
     counts.set(entry.group, (counts.get(entry.group) ?? 0) + 1);
-    if (favorites.has(entry.primaryChannelId)) favoriteCount += 1;
+    if (favorites.has(favoriteIdOf(entry))) favoriteCount += 1;
   }
 
   const ranks = new Map<string, number>();
@@ -124,15 +130,20 @@ export function buildLiveGroupOptions(
   ];
 }
 
+/** The entries of one group; the favourites in the order they were added when given as a list. */
 export function filterLiveEntriesByGroup<T extends LiveGroupEntry>(
   entries: readonly T[],
   groupId: string,
   favoriteIds: FavoriteIds,
+  favoriteIdOf: FavoriteIdOf<T> = primaryChannelIdOf,
 ): readonly T[] {
   if (groupId === LIVE_GROUP_ALL) return entries;
   if (groupId === LIVE_GROUP_FAVORITES) {
     const favorites = toIdSet(favoriteIds);
-    return entries.filter((entry) => favorites.has(entry.primaryChannelId));
+    const chosen = entries.filter((entry) => favorites.has(favoriteIdOf(entry)));
+    if (favoriteIds instanceof Set) return chosen;
+    const rank = new Map((favoriteIds as readonly string[]).map((id, position) => [id, position]));
+    return chosen.sort((a, b) => rank.get(favoriteIdOf(a))! - rank.get(favoriteIdOf(b))!);
   }
   return entries.filter((entry) => entry.group === groupId);
 }

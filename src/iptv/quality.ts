@@ -340,7 +340,8 @@ function comparableStreamUrl(url: string): string {
   return path.replace(URL_EXTENSION, '').trim().toLowerCase();
 }
 
-function sameStream(a: Channel, b: Channel): boolean {
+/** The same stream, whatever container its address names (or the same panel stream number). */
+export function isSameStream(a: Channel, b: Channel): boolean {
   if (comparableStreamUrl(a.streamUrl ?? '') === comparableStreamUrl(b.streamUrl ?? '')) return true;
   return !isBlank(a.streamId) && !isBlank(b.streamId) && a.streamId!.trim() === b.streamId!.trim();
 }
@@ -349,7 +350,7 @@ function sameStream(a: Channel, b: Channel): boolean {
 export function isDistinctQualityVariant(variants: readonly ChannelVariant[], quality: StreamQuality): boolean {
   const candidate = variants.find((variant) => variant.quality === quality);
   if (!candidate) return false;
-  return variants.every((other) => other.quality === quality || !sameStream(candidate.channel, other.channel));
+  return variants.every((other) => other.quality === quality || !isSameStream(candidate.channel, other.channel));
 }
 
 export function pickVariantForPreference(

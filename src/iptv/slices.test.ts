@@ -24,7 +24,9 @@ describe('yieldToEventLoop', () => {
   it('lets a pending timer run before it resolves', async () => {
     const order: string[] = [];
     setTimeout(() => order.push('timer'), 0);
-    for (let i = 0; i < 50 && order.length === 0; i++) await yieldToEventLoop();
+    // A zero timer is due after about 1 ms; immediates can run many times before that.
+    const giveUpAt = Date.now() + 2000;
+    while (order.length === 0 && Date.now() < giveUpAt) await yieldToEventLoop();
     order.push('after');
     expect(order).toEqual(['timer', 'after']);
   });

@@ -1,8 +1,8 @@
 // The two lists at the left of the Live screen. Both are windowed with fixed row heights, so
 // any row is placed without measuring, and both hold no state of their own but TV focus.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
@@ -82,22 +82,81 @@ export function ChannelGroupRail({ groups, activeGroupId, onSelect }: ChannelGro
   );
 }
 
+export interface FavoriteButtonProps {
+  favorite: boolean;
+  onPress(): void;
+  testID?: string;
+  /** With its text beside the star (the playing channel's info), else the star alone. */
+  labelled?: boolean;
+  focusable?: boolean;
+}
+
+export function FavoriteButton({ favorite, onPress, testID, labelled = false, focusable }: FavoriteButtonProps) {
+  const label = favorite ? 'Elimină din favorite' : 'Adaugă la favorite';
+  return (
+    <TVFocusable
+      testID={testID}
+      ring="button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-pressed={favorite}
+      focusable={focusable}
+      hitSlop={6}
+      onPress={onPress}
+      style={labelled ? styles.favoriteLabelled : styles.favoriteStar}
+    >
+      <Text style={[styles.favoriteIcon, favorite && styles.favoriteIconOn]}>{favorite ? '★' : '☆'}</Text>
+      {labelled ? <Text style={styles.favoriteText}>{favorite ? 'Favorit' : 'Favorite'}</Text> : null}
+    </TVFocusable>
+  );
+}
+
+/**
+ * The web's stand-ins for a long press: the web remote sends a held OK to controls marked
+ * `data-long-press` as a context menu, which a right click also opens.
+ */
+function webLongPressProps(toggle: (() => void) | undefined) {
+  if (!toggle || Platform.OS !== 'web') return {};
+  return {
+    dataSet: IS_TV ? { longPress: 'true' } : undefined,
+    onContextMenu: (event: { preventDefault?: () => void }) => {
+      event.preventDefault?.();
+      toggle();
+    },
+  };
+}
+
 interface ChannelRowProps {
   entry: ChannelIndexEntry;
   position: number;
   sourceId: string;
   active: boolean;
+  favorite: boolean;
+  /** Takes the focus when it mounts (back from fullscreen lands on the playing channel). */
+  takesFocus: boolean;
   onSelect(entry: ChannelIndexEntry): void;
+  onToggleFavorite?(entry: ChannelIndexEntry): void;
 }
 
-const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active, onSelect }: ChannelRowProps) {
+const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active, favorite, takesFocus, onSelect, onToggleFavorite }: ChannelRowProps) {
+  const ref = useRef<View>(null);
+  // The TV fork honours the preferred focus itself; the browser needs to be told.
+  useEffect(() => {
+    if (takesFocus && IS_TV && Platform.OS === 'web') (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [takesFocus]);
+  const toggle = onToggleFavorite ? () => onToggleFavorite(entry) : undefined;
   return (
     <TVFocusable
+      ref={ref}
       ring="row"
       testID={`channel-row-${entry.key}`}
       accessibilityRole="button"
       aria-selected={active}
+      hasTVPreferredFocus={takesFocus && IS_TV}
       onPress={() => onSelect(entry)}
+      // A long OK on the remote toggles the favourite (the web remote sends it as a context menu).
+      onLongPress={IS_TV ? toggle : undefined}
+      {...(webLongPressProps(toggle) as object)}
       style={[styles.channelRow, active && styles.channelRowActive]}
     >
       <Text style={[styles.channelNumber, active && styles.accentText]}>{position}</Text>
@@ -116,6 +175,8 @@ const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active,
           {entry.group}
         </Text>
       </View>
+      {/* On TV the row itself takes the long OK; a second stop per row would slow the remote down. */}
+      {toggle ? <FavoriteButton testID={`channel-favorite-${entry.key}`} favorite={favorite} onPress={toggle} focusable={false} /> : null}
     </TVFocusable>
   );
 });
@@ -130,13 +191,37 @@ export interface ChannelRailProps {
   query?: string;
   onQueryChange?(text: string): void;
   listFooter?: ReactElement | null;
+  /** The row that takes the focus when the rail appears. */
+  focusKey?: string;
+  isFavorite?(entry: ChannelIndexEntry): boolean;
+  onToggleFavorite?(entry: ChannelIndexEntry): void;
+  /** Said in place of the rows when there are none. */
+  emptyText?: string;
 }
 
-export function ChannelRail({ sourceId, entries, activeKey, title = 'CANALE', onSelect, onShowAll, query = '', onQueryChange, listFooter }: ChannelRailProps) {
+export function ChannelRail({
+  sourceId,
+  entries,
+  activeKey,
+  title = 'CANALE',
+  onSelect,
+  onShowAll,
+  query = '',
+  onQueryChange,
+  listFooter,
+  focusKey,
+  isFavorite,
+  onToggleFavorite,
+  emptyText,
+}: ChannelRailProps) {
   // Rows keep one handler for good: a new one from the owner does not redraw them.
   const latest = useRef(onSelect);
   latest.current = onSelect;
   const select = useCallback((entry: ChannelIndexEntry) => latest.current(entry), []);
+  const favoriteToggle = useRef(onToggleFavorite);
+  favoriteToggle.current = onToggleFavorite;
+  const toggleFavorite = useCallback((entry: ChannelIndexEntry) => favoriteToggle.current?.(entry), []);
+  const focusIndex = focusKey === undefined ? -1 : entries.findIndex((entry) => entry.key === focusKey);
   const headerHeight = channelRailHeaderHeight(!!onQueryChange);
 
   const header = (
@@ -173,9 +258,26 @@ export function ChannelRail({ sourceId, entries, activeKey, title = 'CANALE', on
         data={entries as ChannelIndexEntry[]}
         keyExtractor={(entry) => entry.key}
         renderItem={({ item, index }) => (
-          <ChannelRow entry={item} position={index + 1} sourceId={sourceId} active={item.key === activeKey} onSelect={select} />
+          <ChannelRow
+            entry={item}
+            position={index + 1}
+            sourceId={sourceId}
+            active={item.key === activeKey}
+            favorite={isFavorite?.(item) ?? false}
+            takesFocus={item.key === focusKey}
+            onSelect={select}
+            onToggleFavorite={onToggleFavorite ? toggleFavorite : undefined}
+          />
         )}
-        extraData={activeKey}
+        extraData={`${activeKey}\n${isFavorite ? entries.filter(isFavorite).length : 0}\n${focusKey}`}
+        initialScrollIndex={focusIndex > 2 ? focusIndex - 2 : undefined}
+        ListEmptyComponent={
+          emptyText ? (
+            <Text testID="channel-rail-empty" style={styles.emptyText}>
+              {emptyText}
+            </Text>
+          ) : null
+        }
         ListHeaderComponent={header}
         ListFooterComponent={listFooter ?? null}
         getItemLayout={(_, index) => ({ length: CHANNEL_ROW_HEIGHT, offset: headerHeight + CHANNEL_ROW_HEIGHT * index, index })}
@@ -237,4 +339,18 @@ const styles = StyleSheet.create({
   channelName: { color: theme.colors.textMuted, fontSize: theme.font.caption, fontWeight: '600' },
   channelNameActive: { color: theme.colors.text },
   channelGroup: { color: theme.colors.textDim, fontSize: theme.font.micro, marginTop: 2 },
+  emptyText: { color: theme.colors.textMuted, fontSize: theme.font.caption, paddingHorizontal: 16, paddingVertical: 20, lineHeight: 20 },
+  favoriteStar: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: theme.radius.pill },
+  favoriteLabelled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: theme.radius.pill,
+    backgroundColor: theme.colors.surfaceAlt,
+  },
+  favoriteIcon: { color: theme.colors.textDim, fontSize: 18 },
+  favoriteIconOn: { color: '#f5c518' },
+  favoriteText: { color: theme.colors.text, fontSize: theme.font.caption, fontWeight: '600' },
 });

@@ -32,6 +32,8 @@ export interface LivePlayerFrameProps extends GuideTexts {
   channel: Channel;
   group?: ChannelGroup;
   error?: string;
+  /** Shown under the error (the retry of a channel that stays unavailable). */
+  errorAction?: ReactNode;
   underTitle?: ReactNode;
   fullscreen?: boolean;
   renderVideoPlayer?(size: LayoutSize): ReactElement | null;
@@ -43,6 +45,7 @@ export function LivePlayerFrame({
   channel,
   group,
   error,
+  errorAction,
   underTitle,
   epgNow,
   epgTime,
@@ -63,9 +66,12 @@ export function LivePlayerFrame({
       <View testID="live-video-box" onLayout={onLayout} style={fullscreen ? styles.boxFull : styles.boxPreview}>
         {measured && renderVideoPlayer ? renderVideoPlayer(size) : <View style={styles.black} />}
         {error ? (
-          <Text testID="live-error" style={styles.error}>
-            {error}
-          </Text>
+          <View style={styles.errorBox} pointerEvents="box-none">
+            <Text testID="live-error" style={styles.error}>
+              {error}
+            </Text>
+            {errorAction}
+          </View>
         ) : null}
       </View>
       {fullscreen ? null : (
@@ -167,11 +173,8 @@ const styles = StyleSheet.create({
   },
   boxFull: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   black: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  errorBox: { position: 'absolute', left: 16, right: 16, bottom: 88, gap: 10, alignItems: 'center' },
   error: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 88,
     textAlign: 'center',
     color: theme.colors.error,
     fontSize: theme.font.label,

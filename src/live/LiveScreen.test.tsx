@@ -137,26 +137,27 @@ describe('LiveScreen playback', () => {
     expect(playing().source?.uri).toBe(liveUrl('101'));
   });
 
-  it('starts the first channel of a chosen group, and the first hit of a search', async () => {
+  it('changes only the list when a group is chosen or a search is typed, and says when the list is empty', async () => {
     await renderLive();
+    const first = playing();
+    act(() => first.emitFirstFrame());
     fireEvent.press(screen.getByTestId('group-row-Sport'));
     await layoutAndStart();
-    expect(playing().source?.uri).toBe(liveUrl('202'));
-    fireEvent.press(screen.getByTestId('group-row-__all__'));
-    fireEvent.changeText(screen.getByTestId('channel-search'), 'beta');
+    fireEvent.changeText(screen.getByTestId('channel-search'), 'zzz');
     await layoutAndStart();
-    expect(playing().source?.uri).toBe(liveUrl('103'));
+    expect(screen.getByText('Niciun canal nu se potrivește cu „zzz”.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('group-row-__favorites__'));
+    await layoutAndStart();
+    expect(screen.getByTestId('channel-rail-empty').props.children).toMatch(/^Nu ai canale favorite/);
+    expect(playing()).toBe(first);
+    expect(first.released).toBe(false);
   });
 
-  it('clears the selection when a search has no hits, and selects the first entry again when cleared', async () => {
+  it('finds a channel whatever the case and diacritics of the search', async () => {
     await renderLive();
-    fireEvent.changeText(screen.getByTestId('channel-search'), 'zzz');
+    fireEvent.changeText(screen.getByTestId('channel-search'), 'STIRI');
     await flush();
-    expect(screen.getByTestId('live-stage-waiting')).toBeTruthy();
-    expect(video().open()).toHaveLength(0);
-    fireEvent.changeText(screen.getByTestId('channel-search'), '');
-    await layoutAndStart();
-    expect(playing().source?.uri).toBe(liveUrl('101'));
+    expect(screen.getByTestId('channel-row-name:beta news|știri')).toBeTruthy();
   });
 
   it('keeps the previous channel until the new one is read, closes it before connecting, and saves the choice', async () => {

@@ -1,6 +1,8 @@
-// The Live section: group and channel rails beside a preview stage, fullscreen playback, quality
-// chips with automatic fallback, the last channel remembered, adult channels behind a password.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The Live section: group and channel rails beside a preview stage, fullscreen playback with
+// channel up/down and typed numbers, quality chips with automatic fallback, a stream that stops
+// brought back on its own, favourites, the last channel remembered, adult channels behind a password.
+// The state lives in `liveReducer`; this component runs its effects.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
@@ -11,38 +13,29 @@ import { formatProgramSlot, programProgress } from '../guide/shortEpg';
 import { useChannelEpg } from '../guide/useChannelEpg';
 import {
   buildLiveGroupOptions,
-  buildMediaCategoryNameSet,
   filterLiveEntriesByGroup,
-  filterLiveTvEntries,
-  isVodMediaGroupName,
   LIVE_GROUP_ALL,
+  LIVE_GROUP_FAVORITES,
   pickVariantForPreference,
 } from '../iptv/index';
-import type { ChannelGroup, MediaCategory, QualityPreference } from '../iptv/index';
+import type { ChannelGroup, QualityPreference } from '../iptv/index';
 import type { Source } from '../iptv/types';
 import { ZapPlayer } from '../player/StreamPlayer';
 import { saveLastChannel } from '../storage/catalogStore';
 import { findIndexEntryByChannelId, findIndexEntryByKey } from '../storage/channelCatalog';
-import { useChannelIndex } from './useChannelIndex';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
-import { loadStoredSeriesCatalog, loadStoredVodCatalog } from '../storage/mediaCatalog';
-import { loadFavoriteChannels, loadQualityPreference, saveQualityPreference } from '../storage/preferences';
+import { loadFavoriteChannels, loadQualityPreference, saveQualityPreference, toggleFavoriteChannel } from '../storage/preferences';
 import { ChannelListModal } from './ChannelListModal';
-import { ChannelGroupRail, ChannelRail } from './ChannelRails';
+import { ChannelGroupRail, ChannelRail, FavoriteButton } from './ChannelRails';
 import { LiveFullscreenOverlay, LiveFullscreenTapShield, LivePlayerFrame } from './LivePlayerFrame';
-import {
-  containsKey,
-  createGroupCache,
-  decideQualityFallback,
-  errorMessageOf,
-  filterEntriesByQuery,
-  isAdultLiveEntry,
-  QUALITY_FALLBACK_MESSAGE,
-  splitAdultEntries,
-} from './liveState';
+import { blockedQualities, DIGIT_WAIT_MS, initialLiveState, liveReducer, neighbourKey, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
+import { createGroupCache, errorMessageOf, favoriteIdOf, filterEntriesByQuery, isAdultLiveEntry, QUALITY_FALLBACK_MESSAGE, splitAdultEntries } from './liveState';
 import { QualityPicker } from './QualityPicker';
+import { useChannelIndex } from './useChannelIndex';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
+import { useZapKeys } from './useZapKeys';
+import type { ZapKey } from './useZapKeys';
 
 export { isAdultLiveEntry } from './liveState';
 
@@ -53,68 +46,50 @@ export interface LiveScreenProps {
   onFullscreenChange(on: boolean): void;
 }
 
-type Mode = 'normal' | 'adult';
-const EMPTY_NAMES: ReadonlySet<string> = new Set();
-const NO_FAVORITES: string[] = [];
+/** How long the banner of a channel change stays. */
+export const BANNER_MS = 4000;
 
 /** The stored channel, opened inside its group, unless it is adult or not in the index yet. */
 function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelId: string | undefined): { groupId: string; key?: string } {
   if (!initialChannelId || entries.length === 0) return { groupId: LIVE_GROUP_ALL };
   const entry = findIndexEntryByChannelId(initialChannelId);
   if (!entry || isAdultLiveEntry(entry)) return { groupId: LIVE_GROUP_ALL };
-  return { groupId: isVodMediaGroupName(entry.group, EMPTY_NAMES) ? LIVE_GROUP_ALL : entry.group, key: entry.key };
+  return { groupId: entry.group, key: entry.key };
 }
 
 export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange }: LiveScreenProps) {
   const index = useChannelIndex();
-  const [initial] = useState(() => initialSelection(index, initialChannelId));
-
-  const [query, setQuery] = useState('');
-  const [listOpen, setListOpen] = useState(false);
-  const [fullscreen, setFullscreen] = useState(false);
-  const [playbackActive, setPlaybackActive] = useState(false);
-  const [preference, setPreference] = useState<QualityPreference>('auto');
-  const [activeGroupId, setActiveGroupId] = useState(initial.groupId);
-  const [activeKey, setActiveKey] = useState<string | undefined>(initial.key);
+  const [state, dispatch] = useReducer(liveReducer, undefined, () => {
+    const initial = initialSelection(index, initialChannelId);
+    return initialLiveState({ groupId: initial.groupId, playingKey: initial.key });
+  });
   const [group, setGroup] = useState<ChannelGroup | undefined>();
   const [groupLoading, setGroupLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  // The fallback message stays until the fallback variant plays (the player's restart clears `error`).
-  const [notice, setNotice] = useState<string | undefined>();
-  const [blocked, setBlocked] = useState<ReadonlyMap<string, ReadonlySet<QualityPreference>>>(new Map());
-  const [favorites, setFavorites] = useState<string[]>(NO_FAVORITES);
+  const [loadError, setLoadError] = useState<string | undefined>();
   const [groupOrder, setGroupOrder] = useState<string[]>([]);
-  const [mediaNames, setMediaNames] = useState<ReadonlySet<string>>(EMPTY_NAMES);
-  const [mode, setMode] = useState<Mode>('normal');
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const preferencesLoaded = useRef(false);
 
-  const lastWorking = useRef<QualityPreference>('auto');
-  // Every preference that failed per logical channel, "auto" included (the chips show only `blocked`).
-  const failedPreferences = useRef(new Map<string, Set<QualityPreference>>());
-  const userChoseQuality = useRef(false);
-
-  // What handlers read without being rebuilt on every change.
-  const current = useRef({ activeKey, group, preference, playbackActive, error });
-  current.current = { activeKey, group, preference, playbackActive, error };
   const fullscreenCallback = useRef(onFullscreenChange);
   fullscreenCallback.current = onFullscreenChange;
-
   const sourceRef = useRef(source);
   sourceRef.current = source;
   // A new index (a live refresh) may have new addresses behind the same keys: start a new cache.
   const cache = useMemo(() => createGroupCache((entry) => loadChannelGroup(sourceRef.current, entry)), [source.id, index]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // 1. Stored preferences, each applied when it arrives.
   useEffect(() => {
     let cancelled = false;
     loadQualityPreference()
       .then((stored) => {
-        if (!cancelled && !userChoseQuality.current) setPreference(stored);
+        if (!cancelled) dispatch({ type: 'storedPreference', preference: stored });
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        preferencesLoaded.current = true;
+      });
     loadFavoriteChannels()
       .then((ids) => {
-        if (!cancelled) setFavorites(ids);
+        if (!cancelled) dispatch({ type: 'storedFavorites', favorites: ids });
       })
       .catch(() => undefined);
     loadLiveGroupOrder()
@@ -127,204 +102,190 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     };
   }, []);
 
+  // Back from fullscreen lands on the playing channel; the first visit keeps the usual focus.
+  const [leftFullscreen, setLeftFullscreen] = useState(false);
   useEffect(() => {
-    let cancelled = false;
-    const shown = sourceRef.current;
-    Promise.all([loadStoredVodCatalog(shown).catch(() => undefined), loadStoredSeriesCatalog(shown).catch(() => undefined)]).then(([films, series]) => {
-      if (cancelled) return;
-      const categories: MediaCategory[] = [...(films?.categories ?? []), ...(series?.categories ?? [])];
-      setMediaNames(buildMediaCategoryNameSet(categories));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [source.id]);
+    fullscreenCallback.current(state.fullscreen);
+    if (state.fullscreen) setLeftFullscreen(true);
+  }, [state.fullscreen]);
 
+  // A fallback or a chip changed the preference: keep it for the next visit (only real choices are kept).
   useEffect(() => {
-    fullscreenCallback.current(fullscreen);
-  }, [fullscreen]);
-
-  // Derived lists, each recomputed only when its inputs change.
-  const { normal, adult } = useMemo(() => splitAdultEntries(index), [index]);
-  const liveNormal = useMemo(() => filterLiveTvEntries(normal, mediaNames), [normal, mediaNames]);
-  const liveAdult = useMemo(() => filterLiveTvEntries(adult, mediaNames), [adult, mediaNames]);
-  const modeEntries = mode === 'adult' ? liveAdult : liveNormal;
-  const groupOptions = useMemo(() => buildLiveGroupOptions(modeEntries, favorites, groupOrder), [modeEntries, favorites, groupOrder]);
-  const railTitle = groupOptions.find((option) => option.id === activeGroupId)?.name ?? 'Canale';
-  const groupEntries = useMemo(() => filterLiveEntriesByGroup(modeEntries, activeGroupId, favorites), [modeEntries, activeGroupId, favorites]);
-  const shownEntries = useMemo(() => filterEntriesByQuery(groupEntries, query), [groupEntries, query]);
-  const chosen = useMemo(() => (group && group.variants.length > 0 ? pickVariantForPreference(group.variants, preference).channel : undefined), [group, preference]);
-  const blockedForGroup = group ? blocked.get(group.key) : undefined;
-  const activeEntry = useMemo(() => (activeKey && index.length > 0 ? findIndexEntryByKey(activeKey) : undefined), [activeKey, index]);
-  const { epg } = useChannelEpg(source, chosen, activeEntry);
-
-  // 4. Keep the selection valid.
-  useEffect(() => {
-    if (activeGroupId !== LIVE_GROUP_ALL && !groupOptions.some((option) => option.id === activeGroupId)) setActiveGroupId(LIVE_GROUP_ALL);
-  }, [activeGroupId, groupOptions]);
-
-  useEffect(() => {
-    if (shownEntries.length === 0) {
-      setGroup(undefined);
-      setActiveKey(undefined);
-    } else if (!containsKey(shownEntries, activeKey)) {
-      setActiveKey(shownEntries[0].key);
+    if (preferencesLoaded.current && (state.userChoseQuality || state.notice === QUALITY_FALLBACK_MESSAGE)) {
+      saveQualityPreference(state.preference).catch(() => undefined);
     }
-  }, [activeKey, shownEntries]);
+  }, [state.preference, state.userChoseQuality, state.notice]);
 
-  useEffect(() => {
-    if (!activeKey) return;
-    const entry = findIndexEntryByKey(activeKey);
-    if (!entry || isAdultLiveEntry(entry) === (mode === 'adult')) return;
-    setActiveKey((mode === 'adult' ? liveAdult : liveNormal)[0]?.key);
-    setGroup(undefined);
-  }, [activeKey, mode, liveAdult, liveNormal]);
+  const favoriteId = useCallback((entry: ChannelIndexEntry) => favoriteIdOf(sourceRef.current.id, entry), []);
+  // The index holds live channels only: the import decided each from its address (or its group's name).
+  const { normal: liveNormal, adult: liveAdult } = useMemo(() => splitAdultEntries(index), [index]);
+  const adult = liveAdult;
+  const modeEntries = state.mode === 'adult' ? liveAdult : liveNormal;
+  const groupOptions = useMemo(
+    () => buildLiveGroupOptions(modeEntries, state.favorites, groupOrder, favoriteId),
+    [modeEntries, state.favorites, groupOrder, favoriteId],
+  );
+  const railTitle = groupOptions.find((option) => option.id === state.groupId)?.name ?? 'Canale';
+  const groupEntries = useMemo(
+    () => filterLiveEntriesByGroup(modeEntries, state.groupId, state.favorites, favoriteId),
+    [modeEntries, state.groupId, state.favorites, favoriteId],
+  );
+  const shownEntries = useMemo(() => filterEntriesByQuery(groupEntries, state.query), [groupEntries, state.query]);
+  const shownKeys = useMemo(() => shownEntries.map((entry) => entry.key), [shownEntries]);
+  const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
 
-  // 5. Load the active logical channel; the previous one keeps playing until it is read.
-  const groupRequest = useRef(0);
+  // A refresh gives a new list: keep what still exists in it.
+  const seenEntries = useRef(modeEntries);
   useEffect(() => {
-    const request = ++groupRequest.current;
-    const entry = activeKey === undefined ? undefined : shownEntries.find((candidate) => candidate.key === activeKey);
-    if (!entry) {
+    if (seenEntries.current === modeEntries && state.playingKey !== undefined) return;
+    seenEntries.current = modeEntries;
+    if (modeEntries.length === 0) return;
+    dispatch({
+      type: 'indexReplaced',
+      keys: new Set(modeEntries.map((entry) => entry.key)),
+      groups: new Set(modeEntries.map((entry) => entry.group)),
+      firstKey: modeEntries[0].key,
+    });
+  }, [modeEntries, state.playingKey]);
+
+  const playingEntry = useMemo(() => (state.playingKey && index.length > 0 ? findIndexEntryByKey(state.playingKey) : undefined), [state.playingKey, index]);
+  // The channel before keeps playing, as it was, until the new one is read.
+  const shownGroup = group;
+  const groupIsPlaying = group !== undefined && group.key === state.playingKey;
+  const shownGeneration = useRef(state.playback.generation);
+  if (groupIsPlaying) shownGeneration.current = state.playback.generation;
+  const chosen = useMemo(
+    () => (shownGroup && shownGroup.variants.length > 0 ? pickVariantForPreference(shownGroup.variants, state.preference).channel : undefined),
+    [shownGroup, state.preference],
+  );
+  const { epg } = useChannelEpg(source, chosen, playingEntry);
+
+  // Load the playing logical channel; the one before keeps its frame until this one is read.
+  useEffect(() => {
+    if (!playingEntry) {
       setGroup(undefined);
       setGroupLoading(false);
-      return;
+      return undefined;
     }
+    let current = true;
     setGroupLoading(true);
-    cache.get(entry).then(
+    setLoadError(undefined);
+    cache.get(playingEntry).then(
       (loaded) => {
-        if (request !== groupRequest.current) return;
+        if (!current) return;
         setGroupLoading(false);
-        if (loaded === current.current.group) return;
         setGroup(loaded);
-        setError(undefined);
+        // The entry's own id, which the next visit looks up; the variant follows the preference.
+        saveLastChannel(playingEntry.primaryChannelId).catch(() => undefined);
       },
       (failure: unknown) => {
-        if (request !== groupRequest.current) return;
+        if (!current) return;
         setGroupLoading(false);
         setGroup(undefined);
-        setError(errorMessageOf(failure));
+        setLoadError(errorMessageOf(failure));
       },
     );
-  }, [activeKey, shownEntries, cache]);
+    return () => {
+      current = false;
+    };
+  }, [playingEntry, cache]);
 
-  // 6. A press on a channel: a second press on the playing one goes fullscreen.
-  const selectEntry = useCallback(
-    (entry: ChannelIndexEntry) => {
-      if (entry.key === current.current.activeKey) {
-        setFullscreen(true);
-        return;
-      }
-      setFullscreen(false);
-      setActiveKey(entry.key);
-      setNotice(undefined);
-      cache.get(entry).then(
-        (loaded) => {
-          if (current.current.activeKey !== entry.key) return;
-          setGroup(loaded);
-          setError(undefined);
-          // The entry's own id, which the next visit looks up; the variant follows the preference.
-          saveLastChannel(entry.primaryChannelId).catch(() => undefined);
-        },
-        () => undefined, // the load of step 5 shows the failure
-      );
-    },
-    [cache],
-  );
-
-  const chooseGroup = useCallback((id: string) => {
-    setActiveGroupId(id);
-    setQuery('');
-  }, []);
-
-  // 8. A quality chip.
-  const handleQualityChange = useCallback(async (quality: QualityPreference) => {
-    const now = current.current;
-    if (now.playbackActive && !now.error) lastWorking.current = now.preference;
-    userChoseQuality.current = true;
-    if (quality === 'auto' && now.group) failedPreferences.current.get(now.group.key)?.delete('auto');
-    setPreference(quality);
-    // Nothing of the new variant plays yet; keeps it from counting as working on the old flag.
-    setPlaybackActive(false);
-    setError(undefined);
-    setNotice(undefined);
-    await saveQualityPreference(quality).catch(() => undefined);
-    const entry = now.activeKey ? findIndexEntryByKey(now.activeKey) : undefined;
-    if (now.group && entry) await saveLastChannel(entry.primaryChannelId).catch(() => undefined);
-  }, []);
-
-  const onDockedQuality = useCallback(
-    (quality: QualityPreference) => {
-      void handleQualityChange(quality);
-    },
-    [handleQualityChange],
-  );
-
-  // 9. Every address of the chosen variant failed (or the player reset).
-  const handlePlayerError = useCallback((message?: string) => {
-    if (!message) {
-      setError(undefined);
-      return;
-    }
-    const { group: loaded, preference: failed } = current.current;
-    if (!loaded) {
-      setError(message);
-      return;
-    }
-    let failedHere = failedPreferences.current.get(loaded.key);
-    if (!failedHere) failedPreferences.current.set(loaded.key, (failedHere = new Set()));
-    failedHere.add(failed);
-    if (failed !== 'auto') {
-      setBlocked((previous) => {
-        const next = new Map(previous);
-        next.set(loaded.key, new Set([...(previous.get(loaded.key) ?? []), failed]));
-        return next;
-      });
-    }
-    const decision = decideQualityFallback(loaded.variants, failed, lastWorking.current, failedHere);
-    if (decision.kind === 'unavailable') {
-      setNotice(undefined);
-      setError(message);
-      return;
-    }
-    setPreference(decision.preference);
-    saveQualityPreference(decision.preference).catch(() => undefined);
-    setNotice(QUALITY_FALLBACK_MESSAGE);
-  }, []);
-
-  // 10. The preference that last played without error.
+  // The growing pause before each reconnect try; no connection is open meanwhile.
+  const { phase, attempt, generation } = state.playback;
+  const playingKeyRef = useRef(state.playingKey);
+  playingKeyRef.current = state.playingKey;
   useEffect(() => {
-    if (playbackActive && !error) lastWorking.current = preference;
-  }, [playbackActive, error, preference]);
+    if (phase !== 'waiting') return undefined;
+    const timer = setTimeout(() => dispatch({ type: 'retryDue' }), RECONNECT_DELAYS_MS[attempt - 1] ?? RECONNECT_DELAYS_MS[0]);
+    return () => clearTimeout(timer);
+  }, [phase, attempt, generation]);
 
   useEffect(() => {
-    if (playbackActive) setNotice(undefined);
-  }, [playbackActive]);
+    if (!state.banner) return undefined;
+    const timer = setTimeout(() => dispatch({ type: 'hideBanner' }), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [state.banner, state.playingKey]);
 
-  // 12. Back leaves fullscreen; outside fullscreen the press is not ours.
-  useBackHandler(() => {
-    setFullscreen(false);
+  const keysRef = useRef(shownKeys);
+  keysRef.current = shownKeys;
+  useEffect(() => {
+    if (!state.digits) return undefined;
+    const timer = setTimeout(() => dispatch({ type: 'commitDigits', keys: keysRef.current }), DIGIT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [state.digits]);
+
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const onZapKey = useCallback((key: ZapKey) => {
+    const now = stateRef.current;
+    if (now.listOpen) return false;
+    if (key === 'previous' || key === 'next') {
+      if (!now.fullscreen) return false;
+      const target = neighbourKey(keysRef.current, now.playingKey, key === 'next' ? 1 : -1);
+      if (target !== undefined) dispatch({ type: 'zap', key: target });
+      return true;
+    }
+    dispatch({ type: 'digit', digit: key });
     return true;
-  }, fullscreen);
+  }, []);
+  useZapKeys(onZapKey, !passwordOpen);
 
-  const chrome = useFullscreenChrome(fullscreen, playbackActive, !!error);
+  const selectEntry = useCallback((entry: ChannelIndexEntry) => dispatch({ type: 'select', key: entry.key }), []);
+  const chooseGroup = useCallback((id: string) => dispatch({ type: 'chooseGroup', groupId: id }), []);
+  const setQuery = useCallback((query: string) => dispatch({ type: 'search', query }), []);
+  const chooseQuality = useCallback((quality: QualityPreference) => dispatch({ type: 'chooseQuality', quality }), []);
+  const toggleFavorite = useCallback(
+    (entry: ChannelIndexEntry) => {
+      const id = favoriteId(entry);
+      dispatch({ type: 'toggleFavorite', id });
+      toggleFavoriteChannel(id).catch(() => undefined);
+    },
+    [favoriteId],
+  );
+  const zapBy = useCallback((offset: number) => {
+    const target = neighbourKey(keysRef.current, stateRef.current.playingKey, offset);
+    if (target !== undefined) dispatch({ type: 'zap', key: target });
+  }, []);
 
-  // 14. Adult mode.
+  const loadedKey = shownGroup?.key;
+  const loadedVariants = shownGroup?.variants;
+  const onPlayerError = useCallback(
+    (message?: string) => {
+      // The player's own resets say nothing; the reducer started them.
+      // A channel on its way out has no say over the one that starts.
+      if (message && loadedKey !== undefined && loadedKey === playingKeyRef.current && loadedVariants) {
+        dispatch({ type: 'failed', message, channelKey: loadedKey, variants: loadedVariants });
+      }
+    },
+    [loadedKey, loadedVariants],
+  );
+  const onPlaybackActive = useCallback(
+    (active: boolean) => {
+      if (active && loadedKey === playingKeyRef.current) dispatch({ type: 'playing' });
+    },
+    [loadedKey],
+  );
+  const onDropped = useCallback(() => {
+    if (loadedKey === playingKeyRef.current) dispatch({ type: 'dropped' });
+  }, [loadedKey]);
+
+  // Back closes the list over the picture first, then leaves fullscreen.
+  useBackHandler(() => {
+    dispatch({ type: 'setFullscreen', on: false });
+    return true;
+  }, state.fullscreen && !state.listOpen);
+
+  const playbackActive = phase === 'playing';
+  const error = state.error ?? (shownGroup ? undefined : loadError);
+  const chrome = useFullscreenChrome(state.fullscreen, playbackActive, !!error);
+
   const enterAdultMode = useCallback(() => {
     setPasswordOpen(false);
-    setMode('adult');
-    setQuery('');
-    setActiveGroupId(LIVE_GROUP_ALL);
-    setActiveKey(liveAdult[0]?.key);
-    setGroup(undefined);
+    dispatch({ type: 'setMode', mode: 'adult', firstKey: liveAdult[0]?.key });
   }, [liveAdult]);
   const leaveAdultMode = useCallback(() => {
-    setMode('normal');
-    setQuery('');
-    setActiveGroupId(LIVE_GROUP_ALL);
     setPasswordOpen(false);
-    setActiveKey(liveNormal[0]?.key);
-    setGroup(undefined);
+    dispatch({ type: 'setMode', mode: 'normal', firstKey: liveNormal[0]?.key });
   }, [liveNormal]);
 
   if (index.length === 0) {
@@ -353,44 +314,77 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     epgNext: epg.next?.title,
     epgProgress: onAir ? programProgress(onAir) : undefined,
   };
-  const shownError = error ?? notice;
+  const shownError = error ?? state.notice;
+  const unavailable = phase === 'unavailable';
+  const playingFavorite = playingEntry ? favoriteSet.has(favoriteId(playingEntry)) : false;
+  const playingNumber = state.playingKey ? shownKeys.indexOf(state.playingKey) + 1 : 0;
   const footer =
-    mode === 'adult' ? <DiscreetAdultEntry variant="exit" onPress={leaveAdultMode} /> : adult.length > 0 ? <DiscreetAdultEntry onPress={() => setPasswordOpen(true)} /> : null;
+    state.mode === 'adult' ? (
+      <DiscreetAdultEntry variant="exit" onPress={leaveAdultMode} />
+    ) : adult.length > 0 ? (
+      <DiscreetAdultEntry onPress={() => setPasswordOpen(true)} />
+    ) : null;
+  const favoriteButton = playingEntry ? (
+    <FavoriteButton testID="live-favorite" favorite={playingFavorite} onPress={() => toggleFavorite(playingEntry)} labelled />
+  ) : null;
+  const retryButton = unavailable ? (
+    <TVFocusable testID="live-retry" ring="button" accessibilityRole="button" onPress={() => dispatch({ type: 'retryPressed', channelKey: loadedKey })} style={styles.retry}>
+      <Text style={styles.retryText}>Reîncearcă</Text>
+    </TVFocusable>
+  ) : null;
 
   return (
     <View style={styles.screen} testID="live-screen">
-      {fullscreen ? null : (
+      {state.fullscreen ? null : (
         <View style={[styles.panel, styles.groupPanel]}>
-          <ChannelGroupRail groups={groupOptions} activeGroupId={activeGroupId} onSelect={chooseGroup} />
+          <ChannelGroupRail groups={groupOptions} activeGroupId={state.groupId} onSelect={chooseGroup} />
         </View>
       )}
-      {fullscreen ? null : (
+      {state.fullscreen ? null : (
         <View style={[styles.panel, styles.channelPanel]}>
           <ChannelRail
             sourceId={source.id}
             entries={shownEntries}
-            activeKey={activeKey}
+            activeKey={state.playingKey}
+            focusKey={IS_TV && leftFullscreen ? state.playingKey : undefined}
             title={railTitle}
             onSelect={selectEntry}
-            onShowAll={() => setListOpen(true)}
-            query={query}
+            onShowAll={() => dispatch({ type: 'setListOpen', open: true })}
+            query={state.query}
             onQueryChange={setQuery}
             listFooter={footer}
+            isFavorite={(entry) => favoriteSet.has(favoriteId(entry))}
+            onToggleFavorite={toggleFavorite}
+            emptyText={emptyListText(state.groupId, state.query)}
           />
         </View>
       )}
-      <View style={[styles.stage, fullscreen && styles.stageFull]} testID="live-stage">
-        <View style={fullscreen ? styles.playerAreaFull : styles.playerArea}>
-          {group ? (
+      <View style={[styles.stage, state.fullscreen && styles.stageFull]} testID="live-stage">
+        <View style={state.fullscreen ? styles.playerAreaFull : styles.playerArea}>
+          {shownGroup ? (
             <LivePlayerFrame
-              categoryLabel={group.group}
-              title={group.displayName}
-              channel={chosen ?? group.variants[0].channel}
-              group={group}
+              categoryLabel={shownGroup.group}
+              title={shownGroup.displayName}
+              channel={chosen ?? shownGroup.variants[0].channel}
+              group={shownGroup}
               error={shownError}
-              fullscreen={fullscreen}
+              errorAction={retryButton}
+              fullscreen={state.fullscreen}
               {...guide}
-              underTitle={<QualityPicker docked preference={preference} variants={group.variants} blockedQualities={blockedForGroup} onChange={onDockedQuality} />}
+              underTitle={
+                <View style={styles.underTitle}>
+                  <View style={styles.underTitleChips}>
+                    <QualityPicker
+                      docked
+                      preference={state.preference}
+                      variants={shownGroup.variants}
+                      blockedQualities={blockedQualities(state, shownGroup.key)}
+                      onChange={chooseQuality}
+                    />
+                  </View>
+                  {favoriteButton}
+                </View>
+              }
               renderVideoPlayer={
                 chosen
                   ? (size) => (
@@ -400,9 +394,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
                         mode="live"
                         layoutSize={size}
                         contentFit="contain"
-                        restartKey={`${preference}\n${group.key}`}
-                        onError={handlePlayerError}
-                        onPlaybackActive={setPlaybackActive}
+                        restartKey={`${state.preference}\n${shownGroup.key}\n${shownGeneration.current}`}
+                        onError={onPlayerError}
+                        onPlaybackActive={onPlaybackActive}
+                        onDropped={onDropped}
+                        connectingLabel={reconnectLabel(state.playback)}
                       />
                     )
                   : undefined
@@ -410,17 +406,22 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             />
           ) : (
             <View style={styles.waiting} testID="live-stage-waiting">
-              <ActivityIndicator size="large" color={theme.colors.accent} />
+              {groupLoading || (state.playingKey !== undefined && !loadError) ? <ActivityIndicator size="large" color={theme.colors.accent} /> : null}
               {groupLoading ? <Text style={styles.waitingText}>Se încarcă canalul…</Text> : null}
               {/* Without a loaded channel there is no frame to carry the loader's message. */}
-              {!groupLoading && error ? <Text style={styles.waitingError}>{error}</Text> : null}
+              {!groupLoading && loadError ? <Text style={styles.waitingError}>{loadError}</Text> : null}
+              {!groupLoading && state.playingKey === undefined ? <Text style={styles.waitingText}>Alege un canal din listă.</Text> : null}
             </View>
           )}
         </View>
-        {fullscreen && !error ? (
-          <LiveFullscreenTapShield onPress={chrome.toggle} focusable={IS_TV && !chrome.visible} preferredFocus={!chrome.visible} />
+        {state.fullscreen && !error ? (
+          <LiveFullscreenTapShield
+            onPress={IS_TV ? () => dispatch({ type: 'setListOpen', open: true }) : chrome.toggle}
+            focusable={IS_TV && !chrome.visible}
+            preferredFocus={!chrome.visible}
+          />
         ) : null}
-        {fullscreen && group && chosen ? (
+        {state.fullscreen && shownGroup && chosen ? (
           <View
             testID="live-chrome"
             pointerEvents={chrome.visible ? 'auto' : 'none'}
@@ -428,42 +429,63 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
           >
             <LiveFullscreenOverlay
               channel={chosen}
-              group={group}
-              title={group.displayName}
-              categoryLabel={group.group}
+              group={shownGroup}
+              title={shownGroup.displayName}
+              categoryLabel={shownGroup.group}
               {...guide}
               qualityBar={
-                <QualityPicker
-                  overlay
-                  preference={preference}
-                  variants={group.variants}
-                  blockedQualities={blockedForGroup}
-                  onChange={(quality) => {
-                    chrome.show(CHROME_SHOW_MS);
-                    void handleQualityChange(quality);
-                  }}
-                />
+                <View style={styles.underTitle}>
+                  <View style={styles.underTitleChips}>
+                    <QualityPicker
+                      overlay
+                      preference={state.preference}
+                      variants={shownGroup.variants}
+                      blockedQualities={blockedQualities(state, shownGroup.key)}
+                      onChange={(quality) => {
+                        chrome.show(CHROME_SHOW_MS);
+                        chooseQuality(quality);
+                      }}
+                    />
+                  </View>
+                  {favoriteButton}
+                </View>
               }
             />
-            <TVFocusable
-              testID="live-back-to-list"
-              ring="navStable"
-              focusable={IS_TV && chrome.visible}
-              onPress={() => setFullscreen(false)}
-              style={styles.backPill}
-            >
-              <Text style={styles.backText}>← Lista canale</Text>
-            </TVFocusable>
+            <View style={styles.topBar} pointerEvents="box-none">
+              <TVFocusable
+                testID="live-back-to-list"
+                ring="navStable"
+                focusable={IS_TV && chrome.visible}
+                onPress={() => dispatch({ type: 'setFullscreen', on: false })}
+                style={styles.pill}
+              >
+                <Text style={styles.pillText}>← Lista canale</Text>
+              </TVFocusable>
+              <TVFocusable testID="live-zap-previous" ring="navStable" accessibilityRole="button" accessibilityLabel="Canalul anterior" focusable={IS_TV && chrome.visible} onPress={() => zapBy(-1)} style={styles.pill}>
+                <Text style={styles.pillText}>▲</Text>
+              </TVFocusable>
+              <TVFocusable testID="live-zap-next" ring="navStable" accessibilityRole="button" accessibilityLabel="Canalul următor" focusable={IS_TV && chrome.visible} onPress={() => zapBy(1)} style={styles.pill}>
+                <Text style={styles.pillText}>▼</Text>
+              </TVFocusable>
+            </View>
+          </View>
+        ) : null}
+        {state.fullscreen && state.banner && playingEntry ? (
+          <ZapBanner number={playingNumber} name={playingEntry.displayName} now={guide.epgNow} next={guide.epgNext} />
+        ) : null}
+        {state.digits ? (
+          <View style={styles.digits} testID="live-digits" pointerEvents="none">
+            <Text style={styles.digitsText}>{state.digits}</Text>
           </View>
         ) : null}
       </View>
       <ChannelListModal
-        visible={listOpen}
+        visible={state.listOpen}
         sourceId={source.id}
         entries={shownEntries}
-        activeKey={activeKey}
-        onClose={() => setListOpen(false)}
-        onSelect={selectEntry}
+        activeKey={state.playingKey}
+        onClose={() => dispatch({ type: 'setListOpen', open: false })}
+        onSelect={(entry) => (state.fullscreen ? dispatch({ type: 'zap', key: entry.key }) : selectEntry(entry))}
       />
       <AdultPasswordModal
         visible={passwordOpen}
@@ -472,6 +494,28 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
         onSuccess={enterAdultMode}
         onCancel={() => setPasswordOpen(false)}
       />
+    </View>
+  );
+}
+
+/** What an empty channel list says instead of spinning. */
+function emptyListText(groupId: string, query: string): string {
+  if (query.trim()) return `Niciun canal nu se potrivește cu „${query.trim()}”.`;
+  if (groupId === LIVE_GROUP_FAVORITES) return 'Nu ai canale favorite. Apasă ☆ lângă un canal (pe TV: ține apăsat OK) ca să-l adaugi aici.';
+  return 'Grupul nu are canale.';
+}
+
+function ZapBanner({ number, name, now, next }: { number: number; name: string; now?: string; next?: string }) {
+  return (
+    <View style={styles.banner} testID="live-zap-banner" pointerEvents="none">
+      <Text style={styles.bannerNumber}>{number > 0 ? number : ''}</Text>
+      <View style={styles.bannerTexts}>
+        <Text numberOfLines={1} style={styles.bannerName}>
+          {name}
+        </Text>
+        {now ? <Text numberOfLines={1} style={styles.bannerGuide}>{`Acum: ${now}`}</Text> : null}
+        {next ? <Text numberOfLines={1} style={styles.bannerGuide}>{`Urmează: ${next}`}</Text> : null}
+      </View>
     </View>
   );
 }
@@ -489,16 +533,37 @@ const styles = StyleSheet.create({
   waitingText: { color: theme.colors.textMuted, fontSize: theme.font.label },
   waitingError: { color: theme.colors.error, fontSize: theme.font.label, textAlign: 'center', paddingHorizontal: 16 },
   hidden: { display: 'none' },
-  backPill: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
+  topBar: { position: 'absolute', top: 12, left: 12, flexDirection: 'row', gap: 8 },
+  pill: {
     paddingHorizontal: 16,
     paddingVertical: 9,
     borderRadius: theme.radius.pill,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
-  backText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '600' },
+  pillText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '600' },
+  underTitle: { width: '100%', flexDirection: 'row', alignItems: 'center', gap: 8 },
+  underTitleChips: { flex: 1, minWidth: 0 },
+  retry: { alignSelf: 'center', paddingHorizontal: 18, paddingVertical: 9, borderRadius: theme.radius.pill, backgroundColor: theme.colors.accent },
+  retryText: { color: '#fff', fontSize: theme.font.label, fontWeight: '700' },
+  banner: {
+    position: 'absolute',
+    top: 24,
+    right: 24,
+    maxWidth: 420,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: theme.radius.md,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  bannerNumber: { color: theme.colors.accentBright, fontSize: 34, fontWeight: '800' },
+  bannerTexts: { flexShrink: 1 },
+  bannerName: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700' },
+  bannerGuide: { color: theme.colors.textMuted, fontSize: theme.font.caption, marginTop: 2 },
+  digits: { position: 'absolute', top: 24, left: 24, paddingHorizontal: 16, paddingVertical: 8, borderRadius: theme.radius.md, backgroundColor: 'rgba(0,0,0,0.8)' },
+  digitsText: { color: theme.colors.text, fontSize: 40, fontWeight: '800' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, backgroundColor: theme.colors.bg, padding: 24 },
   emptyTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700', textAlign: 'center' },
   emptyHint: { color: theme.colors.textMuted, fontSize: theme.font.label, textAlign: 'center' },

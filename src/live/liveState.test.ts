@@ -30,10 +30,12 @@ describe('splitAdultEntries and filterEntriesByQuery', () => {
     ['  BETA ', ['beta']],
     ['sport', ['gamma']],
     ['știri', ['alpha', 'beta']],
-    ['stiri', []],
-    ['', ['alpha', 'beta', 'gamma']],
-  ])('the search %j finds %j (diacritics compared as they are)', (query, keys) => {
-    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport')];
+    ['stiri', ['alpha', 'beta']],
+    ['ŞTIRI', ['alpha', 'beta']],
+    ['tara', ['delta']],
+    ['', ['alpha', 'beta', 'gamma', 'delta']],
+  ])('the search %j finds %j (case and diacritics aside, both forms of ș and ț)', (query, keys) => {
+    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport'), entry('delta', 'Ţara Mea', 'Regional')];
     expect(filterEntriesByQuery(entries, query).map((e) => e.key)).toEqual(keys);
   });
 });
@@ -71,8 +73,9 @@ describe('decideQualityFallback', () => {
 
   it.each<[string, ChannelVariant[], QualityPreference, QualityPreference, QualityPreference[], ReturnType<typeof decideQualityFallback>]>([
     ['a chosen quality goes back to what played', distinct, 'hd', 'auto', ['hd'], { kind: 'fallback', preference: 'auto' }],
-    ['auto goes to the lightest distinct quality', distinct, 'auto', 'auto', ['auto'], { kind: 'fallback', preference: 'sd' }],
-    ['auto without distinct qualities goes to sd', shared, 'auto', 'auto', ['auto'], { kind: 'fallback', preference: 'sd' }],
+    ['auto goes to the lightest quality with another stream than the one that failed', distinct, 'auto', 'auto', ['auto'], { kind: 'fallback', preference: 'hd' }],
+    ['auto without another stream is unavailable', shared, 'auto', 'auto', ['auto'], { kind: 'unavailable' }],
+    ['a single-quality channel never falls back to its own "unknown"', single, 'auto', 'auto', ['auto'], { kind: 'unavailable' }],
     ['a quality without other options is unavailable', distinct.slice(0, 1), 'hd', 'hd', ['hd'], { kind: 'unavailable' }],
     ['going back to a preference that already failed here ends', single, 'unknown', 'auto', ['auto', 'unknown'], { kind: 'unavailable' }],
     ['sd as fallback of auto, failed before, ends', shared, 'auto', 'auto', ['sd', 'auto'], { kind: 'unavailable' }],

@@ -1,7 +1,8 @@
 // Pure rules of the Live screen: which entries are adult, the search filter, the cache of
 // loaded logical channels and the quality fallback after a failed stream.
-import { isAdultCategoryName, resolveQualityFallback } from '../iptv/index';
+import { isAdultCategoryName, isSameStream, pickVariantForPreference, QUALITY_PREFERENCE_ORDER } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
+import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 
 export const GROUP_CACHE_LIMIT = 24;
@@ -29,11 +30,35 @@ export function splitAdultEntries<T extends Pick<ChannelIndexEntry, 'group'>>(en
   return { normal, adult };
 }
 
-/** The search of the channel rail: name or group containing the text, case aside. */
-export function filterEntriesByQuery<T extends Pick<ChannelIndexEntry, 'displayName' | 'group'>>(entries: readonly T[], query: string): readonly T[] {
-  const needle = query.trim().toLowerCase();
+type SearchableEntry = Pick<ChannelIndexEntry, 'displayName' | 'group'>;
+
+// Entries are folded once each: a search runs on every keystroke over the whole index.
+const foldedEntries = new WeakMap<SearchableEntry, string>();
+
+function foldedEntryText(entry: SearchableEntry): string {
+  let folded = foldedEntries.get(entry);
+  if (folded === undefined) {
+    folded = `${normalizeSearchText(entry.displayName)}\n${normalizeSearchText(entry.group)}`;
+    foldedEntries.set(entry, folded);
+  }
+  return folded;
+}
+
+/** The search of the channel rail: name or group containing the text, case and diacritics aside ("stiri" finds "Știri" and "Ştiri"). */
+export function filterEntriesByQuery<T extends SearchableEntry>(entries: readonly T[], query: string): readonly T[] {
+  const needle = normalizeSearchText(query);
   if (!needle) return entries;
-  return entries.filter((entry) => entry.displayName.toLowerCase().includes(needle) || entry.group.toLowerCase().includes(needle));
+  return entries.filter((entry) => foldedEntryText(entry).includes(needle));
+}
+
+/**
+ * How a channel is known among the favourites: by what the provider gives it (the panel's stream
+ * number, else the guide id with the name), never by ids that a re-import may renumber.
+ */
+export function favoriteIdOf(sourceId: string, entry: Pick<ChannelIndexEntry, 'streamId' | 'tvgId' | 'displayName' | 'group'>): string {
+  if (entry.streamId) return `${sourceId}|stream:${entry.streamId}`;
+  if (entry.tvgId) return `${sourceId}|tvg:${entry.tvgId}|${entry.displayName}`;
+  return `${sourceId}|name:${entry.displayName}|${entry.group}`;
 }
 
 export function containsKey(entries: readonly Pick<ChannelIndexEntry, 'key'>[], key: string | undefined): boolean {
@@ -84,9 +109,10 @@ export function createGroupCache(load: (entry: ChannelIndexEntry) => Promise<Cha
 export type FallbackDecision = { kind: 'fallback'; preference: QualityPreference } | { kind: 'unavailable' };
 
 /**
- * What to do when every address of the playing variant failed. The quality rule decides, except
- * that a preference that already failed on this channel is not tried again: without that, a dead
- * channel would reconnect between two qualities forever and never say it is unavailable.
+ * What to do when every address of the playing variant failed: the preference that played before,
+ * else the lightest quality, as long as it leads to a stream that has not failed on this channel.
+ * A preference that lands on a failed stream (a single-quality channel) is no way out: without that,
+ * a dead channel would reconnect between two names of one stream and never say it is unavailable.
  */
 export function decideQualityFallback(
   variants: readonly ChannelVariant[],
@@ -94,9 +120,16 @@ export function decideQualityFallback(
   lastWorking: QualityPreference,
   failedOnChannel: ReadonlySet<QualityPreference>,
 ): FallbackDecision {
-  const next = resolveQualityFallback(variants, preference, lastWorking);
-  if (!next || next === preference || failedOnChannel.has(next)) return { kind: 'unavailable' };
-  return { kind: 'fallback', preference: next };
+  if (variants.length === 0) return { kind: 'unavailable' };
+  const failedStreams = [preference, ...failedOnChannel].map((quality) => pickVariantForPreference(variants, quality).channel);
+  for (const candidate of [lastWorking, ...QUALITY_PREFERENCE_ORDER]) {
+    if (candidate === preference || failedOnChannel.has(candidate)) continue;
+    if (candidate !== 'auto' && !variants.some((variant) => variant.quality === candidate)) continue;
+    const stream = pickVariantForPreference(variants, candidate).channel;
+    if (failedStreams.some((failed) => isSameStream(failed, stream))) continue;
+    return { kind: 'fallback', preference: candidate };
+  }
+  return { kind: 'unavailable' };
 }
 
 export function errorMessageOf(error: unknown, fallback = GROUP_LOAD_FAILED_MESSAGE): string {

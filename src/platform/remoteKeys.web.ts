@@ -16,6 +16,29 @@ function isVisible(el: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.opacity !== '0';
 }
 
+/** How long OK must be held on a control that has a long press. */
+export const LONG_PRESS_MS = 600;
+
+/**
+ * A control marked `data-long-press` waits for OK's release: a short press clicks it, a held one
+ * sends it a "contextmenu" event instead, which is how the page hears of a long press.
+ */
+function holdForLongPress(event: KeyboardEvent, target: HTMLElement): void {
+  if (event.repeat) return;
+  let long = false;
+  const timer = setTimeout(() => {
+    long = true;
+    target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  }, LONG_PRESS_MS);
+  const onKeyUp = (up: KeyboardEvent) => {
+    if (up.key !== 'Enter') return;
+    document.removeEventListener('keyup', onKeyUp, true);
+    clearTimeout(timer);
+    if (!long) target.click();
+  };
+  document.addEventListener('keyup', onKeyUp, true);
+}
+
 /** Focusable controls of the topmost modal, or of the page when none is open. */
 function candidates(): HTMLElement[] {
   const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
@@ -133,7 +156,8 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
       }
       if (event.key === 'Enter' && !typing && active instanceof HTMLElement && active !== document.body) {
         event.preventDefault();
-        active.click();
+        if (active.dataset.longPress === 'true') holdForLongPress(event, active);
+        else active.click();
       }
     },
     true,

@@ -7,6 +7,7 @@ import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
 import {
   LIVE_FIRST_FRAME_TIMEOUT_MS,
   LIVE_START_DELAY_MS,
+  LIVE_STALL_MS,
   LIVE_START_TIMEOUT_MS,
   LIVE_STREAM_FAILED_MESSAGE,
   VOD_START_TIMEOUT_MS,
@@ -213,6 +214,54 @@ describe('ZapPlayer in mode live', () => {
     await advance(0);
     expect(current().id).toBe(2);
     expect(screen.getByText('Se conectează…')).toBeTruthy();
+  });
+
+  it.each([
+    ['a restart key', { restartKey: 2 }],
+    ['the same address under a new id', { channel: { ...LIVE, id: 'src:1b' } }],
+  ])('clears the connecting veil when the restarted stream plays (%s)', async (_name, change) => {
+    const harness = await startLive({ restartKey: 1 });
+    act(() => current().emitFirstFrame());
+    expect(screen.queryByText('Se conectează…')).toBeNull();
+    harness.rerenderWith(change);
+    await advance(0);
+    await advance(LIVE_START_DELAY_MS);
+    expect(screen.getByText('Se conectează…')).toBeTruthy();
+    act(() => current().emitFirstFrame());
+    expect(screen.queryByTestId('stream-player-connecting')).toBeNull();
+    expect(harness.onPlaybackActive).toHaveBeenLastCalledWith(true);
+  });
+
+  describe('a stream that stops after it played', () => {
+    it.each([
+      ['closes with an error', (player: FakeVideoPlayer) => act(() => player.emitStatus('error', 'network'))],
+      ['reaches its end', (player: FakeVideoPlayer) => act(() => player.emitPlayToEnd())],
+      ['stands still', () => advance(LIVE_STALL_MS + 1000)],
+    ])('%s: the owner hears of it and the connection is let go', async (_name, stop) => {
+      const onDropped = jest.fn();
+      const harness = await startLive({ onDropped, connectingLabel: 'Se reconectează… (încercarea 1 din 5)' });
+      const player = current();
+      act(() => player.emitFirstFrame());
+      await stop(player);
+      expect(onDropped).toHaveBeenCalledTimes(1);
+      expect(player.released).toBe(true);
+      expect(video().open()).toHaveLength(0);
+      expect(harness.onError).not.toHaveBeenCalledWith(expect.any(String));
+      expect(screen.getByText('Se reconectează… (încercarea 1 din 5)')).toBeTruthy();
+    });
+
+    it('a clock that moves is no stop', async () => {
+      const onDropped = jest.fn();
+      await startLive({ onDropped });
+      const player = current();
+      act(() => player.emitFirstFrame());
+      for (let second = 1; second <= 20; second++) {
+        act(() => player.emitTime(second));
+        await advance(1000);
+      }
+      expect(onDropped).not.toHaveBeenCalled();
+      expect(player.released).toBe(false);
+    });
   });
 
   it('opens nothing for a channel passed over during the start delay', async () => {

@@ -19,6 +19,9 @@ export const VOD_START_TIMEOUT_MS = 25000;
 /** After pending interactions, so a quick zap past a channel opens no connection for it. */
 export const LIVE_START_DELAY_MS = 250;
 export const DEFAULT_LIVE_URL_ATTEMPTS = 2;
+/** A live picture whose clock stands still this long has stopped, even if no error says so. */
+export const LIVE_STALL_MS = 6000;
+const STALL_CHECK_MS = 1000;
 
 export const LIVE_STREAM_FAILED_MESSAGE = 'Stream indisponibil. Schimbă calitatea sau canalul.';
 export const VOD_STREAM_FAILED_MESSAGE = 'Filmul nu pornește. Verifică abonamentul sau apasă Reîmprospătează la Filme.';
@@ -40,15 +43,17 @@ export interface StreamPlayerInnerProps {
   contentFit: 'contain' | 'cover';
   onFailed(): void;
   onReady(): void;
+  /** Live only: the stream that played stopped (closed, fatal error, or a clock that stands still). */
+  onDropped?(): void;
   onPlayer?(player: VideoPlayer): void;
   size?: LayoutSize;
 }
 
 /** One video player for one address; decides readiness and failure for it. */
-export function StreamPlayerInner({ url, mode, contentFit, onFailed, onReady, onPlayer, size }: StreamPlayerInnerProps) {
+export function StreamPlayerInner({ url, mode, contentFit, onFailed, onReady, onDropped, onPlayer, size }: StreamPlayerInnerProps) {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
-  const signals = useRef({ onFailed, onReady, onPlayer });
-  signals.current = { onFailed, onReady, onPlayer };
+  const signals = useRef({ onFailed, onReady, onDropped, onPlayer });
+  signals.current = { onFailed, onReady, onDropped, onPlayer };
 
   // Made in an effect, not during render: the previous address's player is released in its
   // cleanup first, so a one-connection subscription never sees two streams at once.
@@ -63,6 +68,29 @@ export function StreamPlayerInner({ url, mode, contentFit, onFailed, onReady, on
     let failed = false;
     let firstFrame = false;
     let firstFrameTimer: ReturnType<typeof setTimeout> | undefined;
+    let stallTimer: ReturnType<typeof setInterval> | undefined;
+    let dropped = false;
+
+    // Once a live picture played, its end is a drop, which the owner heals by reconnecting.
+    const drop = () => {
+      if (disposed || !ready || dropped || mode !== 'live') return;
+      dropped = true;
+      if (stallTimer) clearInterval(stallTimer);
+      signals.current.onDropped?.();
+    };
+    const watchProgress = () => {
+      let lastTime = video.currentTime;
+      let stillSince = Date.now();
+      stallTimer = setInterval(() => {
+        const time = video.currentTime;
+        if (time !== lastTime) {
+          lastTime = time;
+          stillSince = Date.now();
+        } else if (Date.now() - stillSince >= LIVE_STALL_MS) {
+          drop();
+        }
+      }, STALL_CHECK_MS);
+    };
 
     const fail = () => {
       if (disposed || ready || failed) return;
@@ -72,7 +100,9 @@ export function StreamPlayerInner({ url, mode, contentFit, onFailed, onReady, on
     const markReady = () => {
       if (disposed || ready || failed) return;
       ready = true;
+      clearTimeout(startTimer);
       signals.current.onReady();
+      if (mode === 'live') watchProgress();
     };
     const startPlayback = () => {
       try {
@@ -96,12 +126,14 @@ export function StreamPlayerInner({ url, mode, contentFit, onFailed, onReady, on
             }, LIVE_FIRST_FRAME_TIMEOUT_MS);
           }
         } else if (status === 'error') {
-          fail();
+          if (ready) drop();
+          else fail();
         }
       }),
       video.addListener('playingChange', ({ isPlaying }) => {
         if (mode === 'vod' && isPlaying) markReady();
       }),
+      video.addListener('playToEnd', drop),
       video.addListener('firstFrame', () => {
         firstFrame = true;
         if (mode === 'live') markReady();
@@ -119,6 +151,7 @@ export function StreamPlayerInner({ url, mode, contentFit, onFailed, onReady, on
       disposed = true;
       clearTimeout(startTimer);
       if (firstFrameTimer) clearTimeout(firstFrameTimer);
+      if (stallTimer) clearInterval(stallTimer);
       for (const subscription of subscriptions) subscription.remove();
       video.release();
     };
@@ -145,6 +178,13 @@ export interface ZapPlayerProps {
   maxUrlAttempts?: number;
   /** Any change starts over from the first address (the owner's restart). */
   restartKey?: string | number;
+  /**
+   * Live: the picture that played stopped. The player lets go of its connection and waits for
+   * the owner's restart; without this callback a stop is left as it is.
+   */
+  onDropped?(): void;
+  /** Replaces "Se conectează…" (a reconnect says which try it is). */
+  connectingLabel?: string;
 }
 
 interface Attempt {
@@ -153,6 +193,8 @@ interface Attempt {
   index: number;
   connecting: boolean;
   failed: boolean;
+  /** The stream that played stopped; no player is kept until the owner restarts. */
+  dropped?: boolean;
 }
 
 export function ZapPlayer({
@@ -166,9 +208,11 @@ export function ZapPlayer({
   layoutSize,
   maxUrlAttempts,
   restartKey,
+  onDropped,
+  connectingLabel,
 }: ZapPlayerProps) {
-  const owner = useRef({ onError, onPlaybackActive, onPlayerReady });
-  owner.current = { onError, onPlaybackActive, onPlayerReady };
+  const owner = useRef({ onError, onPlaybackActive, onPlayerReady, onDropped });
+  owner.current = { onError, onPlaybackActive, onPlayerReady, onDropped };
 
   const candidates = useMemo(() => streamUrlCandidates(channel.streamUrl, maxUrlAttempts), [channel.streamUrl, maxUrlAttempts]);
 
@@ -208,7 +252,11 @@ export function ZapPlayer({
   const url = candidates[attempt.index] ?? channel.streamUrl;
 
   const handleReady = useCallback(() => {
-    setAttempt((current) => (current.reset === reset && current.index === attempt.index ? { ...current, connecting: false } : current));
+    // After a reset the stored attempt is still the old one: the attempt that got ready is the
+    // derived one, so it is stored as it is rather than matched against the stale record.
+    setAttempt((current) =>
+      current.reset !== reset ? { reset, index: attempt.index, connecting: false, failed: false } : current.index === attempt.index ? { ...current, connecting: false } : current,
+    );
     owner.current.onPlaybackActive?.(true);
     owner.current.onError(undefined);
   }, [reset, attempt.index]);
@@ -223,6 +271,13 @@ export function ZapPlayer({
     owner.current.onPlaybackActive?.(false);
     owner.current.onError(mode === 'vod' ? VOD_STREAM_FAILED_MESSAGE : LIVE_STREAM_FAILED_MESSAGE);
   }, [reset, attempt.index, candidates.length, mode]);
+
+  const handleDropped = useCallback(() => {
+    if (!owner.current.onDropped) return;
+    setAttempt({ reset, index: attempt.index, connecting: true, failed: false, dropped: true });
+    owner.current.onPlaybackActive?.(false);
+    owner.current.onDropped();
+  }, [reset, attempt.index]);
 
   const handlePlayer = useCallback((player: VideoPlayer) => owner.current.onPlayerReady?.(player), []);
 
@@ -239,7 +294,7 @@ export function ZapPlayer({
       ) : (
         <StreamPlayerErrorBoundary>
           {/* A failed stream keeps no player: its connection would block the next one. */}
-          {attempt.failed ? null : (
+          {attempt.failed || attempt.dropped ? null : (
             <StreamPlayerInner
               key={`${reset}\n${channel.id}\n${attempt.index}\n${url}`}
               url={url}
@@ -247,6 +302,7 @@ export function ZapPlayer({
               contentFit={contentFit}
               onFailed={handleFailed}
               onReady={handleReady}
+              onDropped={mode === 'live' ? handleDropped : undefined}
               onPlayer={mode === 'vod' ? handlePlayer : undefined}
               size={layoutSize}
             />
@@ -256,7 +312,7 @@ export function ZapPlayer({
       {mounted && attempt.connecting ? (
         <View testID="stream-player-connecting" style={styles.connecting}>
           <ActivityIndicator size="large" color="#ffffff" />
-          <Text style={styles.connectingText}>{mode === 'vod' ? 'Se încarcă filmul…' : 'Se conectează…'}</Text>
+          <Text style={styles.connectingText}>{connectingLabel ?? (mode === 'vod' ? 'Se încarcă filmul…' : 'Se conectează…')}</Text>
         </View>
       ) : null}
     </View>

@@ -130,12 +130,20 @@ describe('buildCompactChannelGroups', () => {
   });
 
   it.each<[string, Partial<Channel>]>([
-    ['a film group', { group: 'VOD' }],
-    ['a series group', { group: 'Seriale Turcesti' }],
+    ['a film group whose address says nothing', { group: 'VOD', streamUrl: 'http://cdn.example/play/12' }],
+    ['a series group whose address says nothing', { group: 'Seriale Turcesti', streamUrl: 'http://cdn.example/play/12' }],
     ['a film address', { streamUrl: 'http://p/movie/u/p/12.mp4' }],
     ['a series address', { streamUrl: 'http://p/SERIES/u/p/12.mkv' }],
   ])('leaves out a channel in %s', (_, extra) => {
     expect(buildCompactChannelGroups(playlistSource, [channel('Film 1', 0, extra)])).toEqual([]);
+  });
+
+  it.each(['Desene animate', 'Cinema', 'Filme HD', 'RO: Filme', 'VOD'])('keeps the live streams of a group named %j', (group) => {
+    const kept = buildCompactChannelGroups(playlistSource, [
+      channel('Canal 1', 0, { group, streamUrl: 'http://p/live/u/p/12.m3u8' }),
+      channel('Canal 2', 1, { group, streamUrl: 'http://cdn.example/tv/2.ts' }),
+    ]);
+    expect(kept.map((g) => g.g)).toEqual([group, group]);
   });
 
   it('takes the first later logo, trimmed, when the first channel has none', () => {
@@ -193,7 +201,7 @@ describe('saving and reading back', () => {
     channel('FIBRA: Sport 1', 4, { group: 'Sport' }),
     channel('Sport 1 HD', 5, { group: 'Sport' }),
     channel('Știri', 6, { group: 'Știri', logoUrl: 'http://logo/stiri.png' }),
-    channel('Film', 7, { group: 'Filme' }),
+    channel('Film', 7, { group: 'Filme', streamUrl: 'http://cdn.example/play/film7' }),
   ];
 
   it('gives the same entries and channels after a restart, from compact files', async () => {

@@ -12,6 +12,7 @@ import {
   getXtreamCredentialsFromSource,
   isStreamQuality,
   isVodMediaGroupName,
+  isLiveStreamUrl,
   isVodStreamUrl,
   normalizeChannelBaseName,
   STREAM_QUALITY_LABELS,
@@ -248,7 +249,8 @@ export function buildCompactChannelGroups(source: Source, channels: readonly Cha
   const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
   const byKey = new Map<string, CompactChannelGroup>();
   for (const channel of channels) {
-    if (isVodStreamUrl(channel.streamUrl) || isVodMediaGroupName(channel.group)) continue;
+    // The address decides; a group name that sounds like films ("Cinema", "Filme HD") only when the address says nothing.
+    if (isVodStreamUrl(channel.streamUrl) || (!isLiveStreamUrl(channel.streamUrl) && isVodMediaGroupName(channel.group))) continue;
     const { key, baseName } = channelGroupKeyParts(channel);
     const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
     const sortOrder = typeof channel.sortOrder === 'number' ? channel.sortOrder : MISSING_SORT_ORDER;

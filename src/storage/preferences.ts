@@ -130,7 +130,13 @@ export async function loadQualityPreference(): Promise<QualityPreference> {
   return STORED_QUALITY_PREFERENCES.find((quality) => quality === value) ?? 'auto';
 }
 
+export function isStoredQualityChoice(value: unknown): value is QualityPreference {
+  return STORED_QUALITY_PREFERENCES.includes(value as QualityPreference);
+}
+
+/** Only the six choices a viewer can make are stored; anything else (a detected "unknown") is not. */
 export async function saveQualityPreference(value: QualityPreference): Promise<void> {
+  if (!isStoredQualityChoice(value)) return;
   await getPlatform().keyValue.setItem(QUALITY_PREFERENCE_KEY, value);
 }
 

@@ -116,6 +116,13 @@ export function getVodPlaybackUrlCandidates(address: string): string[] {
   });
 }
 
+const LIVE_ADDRESS = /\/live\/|\.ts(?:\?[\s\S]*)?$/i;
+
+/** True for addresses that say they are a live stream: a panel's live path, or an MPEG-TS stream. */
+export function isLiveStreamUrl(address: string): boolean {
+  return typeof address === 'string' && !VOD_SEGMENT.test(address) && LIVE_ADDRESS.test(address);
+}
+
 /** True for film and episode addresses. */
 export function isVodStreamUrl(address: string): boolean {
   return typeof address === 'string' && VOD_SEGMENT.test(address);

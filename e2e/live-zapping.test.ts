@@ -1,0 +1,144 @@
+// Live as a TV in the browser against the demo panel: favourites that stay, channel up/down and
+// typed numbers in fullscreen, a long OK on the remote, and a channel that keeps dropping its
+// connection yet plays on. One imported catalog serves every test of this file.
+import assert from 'node:assert/strict';
+import { after, before, describe } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { appTest, appUrl, importPlaylist, pressRemote, startE2e, waitForVideoToAdvance } from './harness';
+import type { E2e } from './harness';
+
+const LIVE_VIDEO = '[data-testid="live-video-box"] video';
+
+let env: E2e;
+let profile: BrowserContext;
+
+const inProfile = (): E2e => ({
+  ...env,
+  async openApp(options = {}) {
+    const page = await profile.newPage();
+    await page.goto(appUrl(env.server, options));
+    return page;
+  },
+});
+
+async function openLive(open: E2e['openApp'], options: { tv?: boolean } = {}): Promise<Page> {
+  const page = await open(options);
+  await page.getByText('Live', { exact: true }).first().click();
+  await page.getByTestId('channel-rail').waitFor();
+  return page;
+}
+
+async function assertPlaying(page: Page): Promise<void> {
+  await waitForVideoToAdvance(page, 1, { selector: LIVE_VIDEO, timeoutMs: 30_000 });
+}
+
+const activeRow = (page: Page) => page.locator('[data-testid^="channel-row-"][aria-selected="true"]');
+const rows = (page: Page) => page.locator('[data-testid^="channel-row-"]');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
+
+async function chooseGroup(page: Page, id: string): Promise<void> {
+  await page.getByTestId(`group-row-${id}`).click();
+  await page.waitForFunction((group) => document.querySelector(`[data-testid="group-row-${group}"]`)?.getAttribute('aria-selected') === 'true', id);
+}
+
+const rowName = async (page: Page, index: number) => (await rows(page).nth(index).innerText()).split('\n').find((line) => /[A-Za-z]/.test(line)) ?? '';
+
+before(async () => {
+  env = await startE2e();
+  const page = await env.openApp();
+  profile = page.context();
+  await importPlaylist(page, env.server.playlistUrl);
+  await page.close();
+});
+
+after(() => env?.close());
+
+describe('Live favourites and zapping in the browser', { concurrency: false }, () => {
+  appTest(inProfile, 'a favourite added by its control is listed in "Canale favorite" and survives a refresh', async ({ open }) => {
+    const page = await openLive(open);
+    await chooseGroup(page, '__favorites__');
+    await page.getByText(/^Nu ai canale favorite/).waitFor();
+    await chooseGroup(page, 'Sport');
+    await row(page, 'Tenis Club').getByRole('button', { name: 'Adaugă la favorite' }).click();
+    await row(page, 'Tenis Club').getByRole('button', { name: 'Elimină din favorite' }).waitFor();
+    await row(page, 'Golazo TV').click();
+    await activeRow(page).filter({ hasText: 'Golazo TV' }).waitFor();
+    await page.getByTestId('live-favorite').getByText('Favorite').waitFor();
+    await page.getByTestId('live-favorite').click();
+    await chooseGroup(page, '__favorites__');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="channel-row-"]').length === 2);
+    assert.match(await rowName(page, 0), /Tenis Club/, 'in the order they were added');
+    assert.match(await rowName(page, 1), /Golazo TV/);
+
+    await page.getByLabel('Reîmprospătează', { exact: true }).click();
+    await page.getByLabel('Reîmprospătează', { exact: true }).and(page.locator('[aria-disabled="true"]')).waitFor({ state: 'detached', timeout: 60_000 });
+    await page.reload();
+    const again = page;
+    await again.getByText('Live', { exact: true }).first().click();
+    await chooseGroup(again, '__favorites__');
+    await row(again, 'Tenis Club').waitFor();
+    await row(again, 'Golazo TV').waitFor();
+    await again.close();
+  });
+
+  appTest(inProfile, 'in fullscreen down plays the next channel with its banner, and a typed 3 plays channel 3', async ({ open }) => {
+    const page = await openLive(open);
+    await chooseGroup(page, 'Sport');
+    const first = await rowName(page, 0);
+    const second = await rowName(page, 1);
+    const third = await rowName(page, 2);
+    await row(page, first).click();
+    await activeRow(page).filter({ hasText: first }).waitFor();
+    await activeRow(page).click();
+    await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
+    await assertPlaying(page);
+    await page.keyboard.press('ArrowDown');
+    const banner = page.getByTestId('live-zap-banner');
+    await banner.getByText(second, { exact: true }).waitFor();
+    assert.match(await banner.innerText(), /^2\b/);
+    await assertPlaying(page);
+    await page.keyboard.press('3');
+    await page.getByTestId('live-digits').getByText('3').waitFor();
+    await banner.getByText(third, { exact: true }).waitFor({ timeout: 10_000 });
+    await assertPlaying(page);
+    await pressRemote(page, 'back');
+    await activeRow(page).filter({ hasText: third }).waitFor();
+    await page.close();
+  });
+
+  appTest(inProfile, 'on a TV box a long OK on a row adds the channel to the favourites', async ({ open }) => {
+    const page = await openLive(open, { tv: true });
+    await chooseGroup(page, 'Muzica');
+    const target = rows(page).first();
+    await target.focus();
+    await page.keyboard.down('Enter');
+    await target.getByRole('button', { name: 'Elimină din favorite' }).waitFor({ timeout: 5_000 });
+    await page.keyboard.up('Enter');
+    // The long press did not also press the row.
+    assert.equal(await target.getAttribute('aria-selected'), 'false');
+    await page.close();
+  });
+
+  appTest(inProfile, 'a channel that drops its connection every 20 s plays past a minute on one connection at a time', async ({ open }) => {
+    const page = await openLive(open);
+    await chooseGroup(page, 'Diagnostic');
+    const connections = env.server.liveConnections;
+    await row(page, 'Test conexiune întreruptă').click();
+    await activeRow(page).filter({ hasText: 'Test conexiune întreruptă' }).waitFor();
+    connections.reset();
+    await assertPlaying(page);
+    const startedAt = Date.now();
+    let sawReconnect = false;
+    while (Date.now() - startedAt < 65_000) {
+      if (await page.getByText(/^Se reconectează… \(încercarea \d din \d\)$/).count()) sawReconnect = true;
+      assert.ok(connections.stats().peak <= 1, `at most one stream connection at once, saw ${connections.stats().peak}`);
+      await page.waitForTimeout(500);
+    }
+    await assertPlaying(page);
+    assert.ok(connections.stats().opened >= 3, `reconnected after each drop (${connections.stats().opened} connections)`);
+    assert.ok(sawReconnect, 'the reconnect was shown');
+    assert.equal(connections.stats().peak, 1);
+    await page.close();
+  });
+});
