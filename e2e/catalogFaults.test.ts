@@ -250,7 +250,7 @@ describe('a write that fails at any file of a save keeps the old catalog', () =>
         const kept = await viewerWithCatalog(xtream(server.url));
         faulty.failAt(pattern, crash);
         const text = await failureOf(refreshLiveCatalog(kept.source, { limits: LIMITS }));
-        if (!crash) assert.match(text, /^Spatiu de stocare plin/);
+        if (!crash) assert.match(text, /^Spațiu de stocare plin/);
         faulty.heal();
         await assertCatalogKept(kept);
         // What the interrupted write left is gone after the restart.
@@ -269,7 +269,7 @@ describe('a write that fails at any file of a save keeps the old catalog', () =>
       const films = await ensureVodCatalog(source);
       faulty.failAt(/zuv-vod-catalog/, crash);
       const text = await failureOf(refreshVodCatalog(source, { limits: LIMITS }));
-      if (!crash) assert.match(text, /^Spatiu de stocare plin/);
+      if (!crash) assert.match(text, /^Spațiu de stocare plin/);
       faulty.heal();
       restartModules();
       await hydrateCatalog();
@@ -285,7 +285,7 @@ describe('a write that fails at any file of a save keeps the old catalog', () =>
       throw new Error('database or disk is full (code 13 SQLITE_FULL)');
     };
     const text = await failureOf(importCatalog(xtream(server.url), { limits: LIMITS }));
-    assert.match(text, /^Spatiu de stocare plin/);
+    assert.match(text, /^Spațiu de stocare plin/);
     await assertCatalogKept(kept);
   });
 });

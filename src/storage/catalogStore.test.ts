@@ -12,6 +12,8 @@ import {
   LEGACY_CHANNELS_FILE,
   LEGACY_CHANNELS_MAX_BYTES,
   SOURCES_KEY,
+  NO_LIVE_CHANNELS_MESSAGE,
+  STORAGE_FAILED_MESSAGE,
   STORAGE_FULL_MESSAGE,
   STORAGE_MEMORY_MESSAGE,
   clearCatalog,
@@ -238,8 +240,9 @@ describe('storage failures while replacing', () => {
     ['database or disk is full', STORAGE_FULL_MESSAGE],
     [Object.assign(new Error('write failed'), { code: 'ENOSPC' }), STORAGE_FULL_MESSAGE],
     [Object.assign(new Error("Setting the value of 'zuv.sources' exceeded the quota."), { name: 'QuotaExceededError' }), STORAGE_FULL_MESSAGE],
-    [new Error('Permission denied'), 'Permission denied'],
-    [42, '42'],
+    [new Error('Permission denied'), STORAGE_FAILED_MESSAGE],
+    [42, STORAGE_FAILED_MESSAGE],
+    [new Error(NO_LIVE_CHANNELS_MESSAGE), NO_LIVE_CHANNELS_MESSAGE],
   ])('storageErrorMessage(%p) is %p', (failure, expected) => {
     expect(storageErrorMessage(failure)).toBe(expected);
   });

@@ -51,7 +51,7 @@ export interface Catalog {
 }
 
 export const STORAGE_MEMORY_MESSAGE = 'Import eșuat din cauza memoriei. Închide alte aplicații și încearcă din nou.';
-export const STORAGE_FULL_MESSAGE = 'Spatiu de stocare plin. Apasă „Șterge tot”, eliberează spatiu pe telefon și reimportă.';
+export const STORAGE_FULL_MESSAGE = 'Spațiu de stocare plin. Apasă „Șterge tot”, eliberează spațiu pe telefon și reimportă.';
 const STORED_SOURCE_DAMAGED_MESSAGE = 'Sursa salvată nu poate fi citită. Reimportă playlistul.';
 export const CATALOG_DAMAGED_MESSAGE = 'Catalogul salvat nu poate fi citit. Importă din nou playlistul în Setări.';
 export const CATALOG_MISMATCH_MESSAGE = 'Catalogul salvat aparține altui cont decât cel salvat. Importă din nou playlistul în Setări.';
@@ -62,14 +62,19 @@ const MEMORY_FAILURE = /outofmemory|out of memory|allocation|invalid string leng
 // SQLite-backed stores report SQLITE_FULL; file writes report ENOSPC, browsers a quota error.
 const DISK_FULL_FAILURE = /sqlite_full|disk is full|database or disk is full|enospc|no space left|quota/i;
 
-/** The message to show for a failure while storing: out of memory and a full disk get their own text. */
+export const STORAGE_FAILED_MESSAGE = 'Catalogul nu a putut fi salvat pe dispozitiv; cel existent a rămas neschimbat. Încearcă din nou.';
+
+/**
+ * The message to show for a failure while storing: out of memory and a full disk get their own
+ * text; a sentence of the app's own passes on; an engine's text becomes the general one.
+ */
 export function storageErrorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
   const name = error instanceof Error ? error.name : '';
   if (MEMORY_FAILURE.test(message)) return STORAGE_MEMORY_MESSAGE;
   if (DISK_FULL_FAILURE.test(message) || code === 'ENOSPC' || name === 'QuotaExceededError') return STORAGE_FULL_MESSAGE;
-  return message;
+  return /[ăâîșț]/i.test(message) ? message : STORAGE_FAILED_MESSAGE;
 }
 
 interface LegacyChannels {

@@ -71,7 +71,7 @@ export function createProviderGuard(fetch: IptvFetcher, limits: ProviderLimits, 
   };
 
   const guardedFetch: IptvFetcher = async (url, init) => {
-    if (end) throw new DOMException('The operation was aborted.', 'AbortError');
+    if (end) throw Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
     restartStallClock();
     const combined = init?.signal ? anySignal([init.signal, controller.signal]) : controller.signal;
     const response = await fetch(url, { ...init, signal: combined });
