@@ -392,6 +392,34 @@ describe('adult password', () => {
   });
 });
 
+describe('an adult password that cannot be read', () => {
+  appTest(() => env, 'one changed character of the ciphertext keeps the lock shut until "Șterge tot"', async ({ open }) => {
+    const page = await openSetup(open);
+    await field(page, 'Parolă adulți (implicit 0000)').fill('2468');
+    await field(page, 'Confirmă parola').fill('2468');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.getByText('Parola pentru adulți a fost salvată.', { exact: true }).waitFor();
+    await page.evaluate(() => {
+      const key = 'zuv.secure.zuv.adultPassword';
+      const stored = localStorage.getItem(key)!;
+      localStorage.setItem(key, stored.slice(0, -3) + (stored.slice(-3, -2) === 'A' ? 'B' : 'A') + stored.slice(-2));
+    });
+    await page.reload();
+    await page.getByTestId('setup-screen').waitFor();
+    // Neither the default nor the old password may change it now.
+    await field(page, 'Parolă adulți (implicit 0000)').fill('1111');
+    await field(page, 'Confirmă parola').fill('1111');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.getByText('Parola pentru adulți salvată nu poate fi citită. Apasă „Șterge tot” în Setări pentru a o reseta.', { exact: true }).waitFor();
+    assert.equal(await page.locator('[aria-modal="true"]').count(), 0);
+
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByLabel('Da, șterge tot', { exact: true }).click();
+    await page.getByText('Catalog șters.', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('zuv.secure.zuv.adultPassword')), null);
+  });
+});
+
 describe('start-up from the stored catalog', () => {
   appTest(() => env, 'a reload after an import opens Home at once, without asking the provider for its catalog', async ({ open }) => {
     const page = await openSetup(open);
