@@ -9,6 +9,7 @@ import path from 'node:path';
 import { it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../server/app';
+import type { DemoConfig } from '../server/demoConfig';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -68,9 +69,10 @@ export type E2e = {
   close(): Promise<void>;
 };
 
-export async function startE2e(): Promise<E2e> {
+/** `settings` change the app server's own (the relay's local-network setting, for one). */
+export async function startE2e(settings: Partial<DemoConfig> = {}): Promise<E2e> {
   ensureWebBuild();
-  const server = await startDemoServer({ port: 0, host: '127.0.0.1' }, {});
+  const server = await startDemoServer({ port: 0, host: '127.0.0.1', ...settings }, {});
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });

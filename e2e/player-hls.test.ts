@@ -6,18 +6,7 @@ import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appTest, importPlaylist, startE2e, waitForVideoToAdvance, type E2e } from './harness';
-import { currentTime, openFilmDetail, PLAYER, PLAYER_VIDEO } from './playerSteps';
-
-/**
- * Runs in the page before the app: the video element says it cannot play HLS, as in browsers
- * without HLS of their own, so the app takes its hls.js path. A text, so the compiler adds nothing.
- */
-const hideNativeHls = `
-  const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function (type) {
-    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-  };
-`;
+import { currentTime, hideNativeHls, openFilmDetail, PLAYER, PLAYER_VIDEO } from './playerSteps';
 
 /** In the Films section, opens the detail of the first HLS film within reach; returns its id. */
 function openHlsFilmDetail(page: Page): Promise<number> {

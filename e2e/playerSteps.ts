@@ -37,3 +37,14 @@ export async function openFilmDetail(page: Page, wanted: (film: FilmEntry | unde
   }
   throw new Error(`no poster of ${what} within reach`);
 }
+
+/**
+ * Runs in the page before the app: the video element says it cannot play HLS, as in browsers
+ * without HLS of their own, so the app takes its hls.js path. A text, so the compiler adds nothing.
+ */
+export const hideNativeHls = `
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
+`;

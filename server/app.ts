@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createCatalog } from './catalog';
 import { readDemoConfig, type DemoConfig } from './demoConfig';
 import { handlePanelRequest, playlistUrl, type PanelContext } from './panel';
+import { createRelay, type Relay } from './relay';
 import { serveStatic } from './static';
 import { createConnectionPools, createLiveConnections, createMediaLibrary, type LiveConnections } from './streams';
 
@@ -14,6 +15,7 @@ export type DemoServer = {
   config: DemoConfig;
   /** The demo account's get.php playlist link. */
   playlistUrl: string;
+  relay: Relay;
   /** Long-lived live stream replies, over every viewer. */
   liveConnections: LiveConnections;
   close(): Promise<void>;
@@ -29,7 +31,20 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-export function createRequestHandler(config: DemoConfig, liveConnections: LiveConnections = createLiveConnections()) {
+function clearCors(res: ServerResponse): void {
+  for (const name of res.getHeaderNames()) if (name.startsWith('access-control-')) res.removeHeader(name);
+}
+
+export function createRelayFor(config: DemoConfig, log: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): Relay {
+  return createRelay({
+    allowLocalNetwork: config.relayLocalNetwork,
+    pageHostnames: config.pageHostnames,
+    serverPort: () => config.port,
+    log,
+  });
+}
+
+export function createRequestHandler(config: DemoConfig, relay: Relay = createRelayFor(config), liveConnections: LiveConnections = createLiveConnections()) {
   const ctx: PanelContext = {
     config,
     catalogs: { small: createCatalog('small'), large: createCatalog('large') },
@@ -38,7 +53,17 @@ export function createRequestHandler(config: DemoConfig, liveConnections: LiveCo
     liveConnections,
   };
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    setCors(req, res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
+    // The relay and the page that holds its key answer this server's own page only: no CORS.
+    if (relay.handle(req, res, url)) return;
+    if (config.cors) setCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -49,17 +74,10 @@ export function createRequestHandler(config: DemoConfig, liveConnections: LiveCo
       res.end('Method not allowed');
       return;
     }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Bad request');
-      return;
-    }
     try {
       if (await handlePanelRequest(ctx, req, res, url)) return;
-      serveStatic(config.distDir, req, res, url.pathname);
+      clearCors(res);
+      serveStatic(config.distDir, req, res, url.pathname, relay.servesPageTo(req.headers.host) ? relay.key : undefined);
     } catch {
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -74,8 +92,9 @@ export function createRequestHandler(config: DemoConfig, liveConnections: LiveCo
 export async function startDemoServer(overrides: Partial<DemoConfig> = {}, env: Record<string, string | undefined> = process.env): Promise<DemoServer> {
   // The live timeline starts an hour back, so a live playlist has finished segments at once.
   const config = readDemoConfig(env, { liveEpochMs: Date.now() - 3600 * 1000, ...overrides });
+  const relay = createRelayFor(config);
   const liveConnections = createLiveConnections();
-  const handler = createRequestHandler(config, liveConnections);
+  const handler = createRequestHandler(config, relay, liveConnections);
   const server = http.createServer((req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -92,6 +111,7 @@ export async function startDemoServer(overrides: Partial<DemoConfig> = {}, env: 
     port,
     config: actual,
     playlistUrl: playlistUrl(url, actual),
+    relay,
     liveConnections,
     close: () =>
       new Promise<void>((resolve) => {

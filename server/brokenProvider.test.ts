@@ -25,6 +25,14 @@ describe('broken provider addresses', () => {
     expect((await request(`${server.url}/status/884/get.php`)).status).not.toBe(884);
   });
 
+  it('answers /portal with a login page, readable from other origins like the panel', async () => {
+    const res = await request(`${server.url}/portal?username=demo&password=demo`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.text).toContain('<form>');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('never answers below /hang', async () => {
     await expect(request(`${server.url}/hang/get.php?username=demo&password=demo`, { timeoutMs: 300 })).rejects.toThrow('timeout');
   });

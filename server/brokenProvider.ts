@@ -1,10 +1,11 @@
 /**
  * Provider addresses that fail on purpose, for the import's error messages and its busy state:
  * `/status-{code}/…` answers every request below it with that status (400–999, so also the
- * panels' own 461 and 884), `/hang/…` accepts every request below it and never answers, and
- * `/fault-{kind}/…` misbehaves as FAULTS lists. Put before a panel path, they stand in for a
- * whole panel: `/status-884/get.php?…` is a blocked playlist link, `http://host/hang` a server
- * address whose panel never replies, `http://host/fault-empty` one whose lists are empty.
+ * panels' own 461 and 884), `/hang/…` accepts every request below it and never answers,
+ * `/portal` answers with a login page where a playlist was expected, and `/fault-{kind}/…`
+ * misbehaves as FAULTS lists. Put before a panel path, they stand in for a whole panel:
+ * `/status-884/get.php?…` is a blocked playlist link, `http://host/hang` a server address whose
+ * panel never replies, `http://host/fault-empty` one whose lists are empty.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BROKEN_REPLY_MAX_MS, hang } from './streams';
@@ -92,6 +93,8 @@ function handleFault(kind: FaultKind, req: IncomingMessage, res: ServerResponse,
   }
 }
 
+const PORTAL_PAGE = '<!doctype html><html><head><title>Panel login</title></head><body><form><input name="username"><input name="password" type="password"></form></body></html>';
+
 /** Handles a broken-provider path; false for any other path. */
 export function handleBrokenProviderRequest(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
   if (pathname === '/hang' || pathname.startsWith('/hang/')) {
@@ -101,6 +104,11 @@ export function handleBrokenProviderRequest(req: IncomingMessage, res: ServerRes
   const fault = FAULT_PATH.exec(pathname);
   if (fault && fault[1] in FAULTS) {
     handleFault(fault[1] as FaultKind, req, res, pathname);
+    return true;
+  }
+  if (pathname === '/portal') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(PORTAL_PAGE)) });
+    res.end(req.method === 'HEAD' ? undefined : PORTAL_PAGE);
     return true;
   }
   const match = STATUS_PATH.exec(pathname);

@@ -18,6 +18,12 @@ export type DemoConfig = {
   mediaDir: string;
   /** Instant of the live streams' timeline origin (ms); live segments are numbered from it. */
   liveEpochMs: number;
+  /** CORS headers on the panel's replies; off for a panel like most real ones. */
+  cors: boolean;
+  /** Lets the relay reach providers on loopback and link-local addresses (ZUV_RELAY_LOCAL_NETWORK=1). */
+  relayLocalNetwork: boolean;
+  /** Host names, besides IP addresses and localhost, the page may be opened under (ZUV_HOSTNAMES, comma-separated). */
+  pageHostnames: string[];
 };
 
 export const DEFAULT_DEMO_USER = 'demo';
@@ -49,6 +55,12 @@ export function readDemoConfig(env: Env = process.env, overrides: Partial<DemoCo
     distDir: env.ZUV_DIST_DIR?.trim() || path.join(root, 'dist'),
     mediaDir: path.join(root, 'server', 'media'),
     liveEpochMs: Date.now(),
+    cors: true,
+    relayLocalNetwork: env.ZUV_RELAY_LOCAL_NETWORK?.trim() === '1',
+    pageHostnames: (env.ZUV_HOSTNAMES ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
     ...overrides,
   };
 }

@@ -16,6 +16,9 @@ async function main(): Promise<void> {
     `  playlist link  ${link}`,
     `  Xtream         server ${server.url}   user ${config.username}   password ${showPassword ? config.password : '(from ZUV_DEMO_PASSWORD)'}`,
   ];
+  lines.push(
+    `Relay for providers without CORS headers: on (providers on this machine's loopback ${config.relayLocalNetwork ? 'allowed' : 'refused; ZUV_RELAY_LOCAL_NETWORK=1 allows them'})`,
+  );
   if (config.host === '0.0.0.0' || config.host === '::') {
     // Reachable from other devices: a TV box on the same network uses one of these addresses.
     const addresses = Object.values(os.networkInterfaces())

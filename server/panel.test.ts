@@ -316,7 +316,7 @@ describe('live streams', () => {
 });
 
 describe('web build and CORS', () => {
-  it('answers a preflight and marks every reply for cross-origin use', async () => {
+  it('answers a preflight and marks every panel reply, and only those, for cross-origin use', async () => {
     const preflight = await request(api('action=get_live_categories'), {
       method: 'OPTIONS',
       headers: { Origin: 'http://example.test', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'user-agent, accept' },
@@ -324,8 +324,12 @@ describe('web build and CORS', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-headers']).toBe('user-agent, accept');
-    for (const path of ['/player_api.php?username=x&password=y', '/movie/demo/demo/5001.mp4', '/nothing.js']) {
+    for (const path of ['/player_api.php?username=x&password=y', '/movie/demo/demo/5001.mp4']) {
       expect((await request(`${server.url}${path}`, { method: 'HEAD' })).headers['access-control-allow-origin']).toBe('*');
+    }
+    // The page holds the relay's key: other sites must not read it.
+    for (const path of ['/', '/nothing.js']) {
+      expect((await request(`${server.url}${path}`, { method: 'HEAD' })).headers['access-control-allow-origin']).toBeUndefined();
     }
   });
 

@@ -42,7 +42,8 @@ describe('web build', () => {
     const bundle = await request(`${server.url}/_expo/static/js/app-abc123.js`);
     expect(bundle.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(bundle.headers['cache-control']).toContain('immutable');
-    expect(index.headers['cache-control']).toBe('no-cache');
+    // The page carries the relay key of this start of the server.
+    expect(index.headers['cache-control']).toBe('no-store');
   });
 
   it('answers the app routes with index.html and a missing file with 404', async () => {

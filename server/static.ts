@@ -76,14 +76,30 @@ const MISSING_BUILD = `<!doctype html><meta charset="utf-8"><title>ZUV</title>
 <h1>ZUV</h1><p>The web build is missing. Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it).</p>
 <p>The demo provider is running on this address all the same.</p></body>`;
 
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
+export const RELAY_KEY_META = 'zuv-relay-key';
+
+/** index.html with the relay key in a meta tag: only this page, served from here, can read it. */
+function sendIndex(req: IncomingMessage, res: ServerResponse, file: string, relayKey: string | undefined): void {
+  if (relayKey === undefined) {
+    sendFile(req, res, file, 'no-cache');
+    return;
+  }
+  const html = fs.readFileSync(file, 'utf8');
+  const meta = `<meta name="${RELAY_KEY_META}" content="${relayKey}">`;
+  const body = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : meta + html;
+  // The key changes with every start of the server: the page is never kept.
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string, relayKey?: string): void {
   const file = resolveStaticPath(root, pathname);
   if (!file) {
     res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Bad path');
     return;
   }
-  if (isFile(file)) {
+  if (isFile(file) && file !== path.join(path.resolve(root), 'index.html')) {
     // Bundles carry a content hash in their names; everything else may change with a new build.
     const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
     sendFile(req, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -91,8 +107,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const index = path.join(root, 'index.html');
   // A path with a file extension is a missing file; any other path is one of the app's own routes.
-  if (path.extname(pathname) === '' && isFile(index)) {
-    sendFile(req, res, index, 'no-cache');
+  if ((path.extname(pathname) === '' || pathname === '/index.html') && isFile(index)) {
+    sendIndex(req, res, index, relayKey);
     return;
   }
   if (path.extname(pathname) === '' || pathname === '/index.html') {

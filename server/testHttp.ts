@@ -34,9 +34,9 @@ export function request(
 }
 
 /** Opens a request and resolves with the response head, leaving the body flowing until `close`. */
-export function openStream(url: string): Promise<{ status: number; close(): Promise<void> }> {
+export function openStream(url: string, headers: Record<string, string> = {}): Promise<{ status: number; close(): Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const req = http.get(url, (res) => {
+    const req = http.get(url, { headers }, (res) => {
       res.resume();
       resolve({
         status: res.statusCode ?? 0,

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 import { theme } from '../app/theme';
+import { getPlatform } from '../platform/registry';
 
 export interface PosterImageProps {
   uri?: string;
@@ -26,7 +27,7 @@ export const PosterImage = memo(function PosterImage({ uri, width, height, style
   }
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: getPlatform().http.routeUrl(uri) }}
       resizeMode="cover"
       fadeDuration={0}
       onError={() => setBrokenUri(uri)}

@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { theme } from '../app/theme';
 import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
+import { getPlatform } from '../platform/registry';
 
 type LogoGroup = Pick<ChannelGroup, 'displayName' | 'logoUrl'> & { variants?: ChannelGroup['variants'] };
 
@@ -46,7 +47,7 @@ export const ChannelLogo = memo(function ChannelLogo({ channel, group, size = 64
       <View style={[styles.frame, box, style]}>
         <Image
           testID="channel-logo-image"
-          source={{ uri }}
+          source={{ uri: getPlatform().http.routeUrl(uri) }}
           resizeMode="contain"
           style={{ width: size, height: size, borderRadius: rounded }}
           onError={() => setFailedUri(uri)}

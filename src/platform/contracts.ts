@@ -46,10 +46,15 @@ export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 export interface Http {
   fetch: HttpFetch;
   /**
-   * The address a stream or request should really go to. On the web this is where a
-   * provider relay would be put in; elsewhere it returns the address unchanged.
+   * The address a stream, picture or request should really go to. On the web, for a provider
+   * known to need it, the address of the ZUV server's relay; elsewhere the address unchanged.
    */
   routeUrl(url: string): string;
+  /**
+   * Lets the web relay carry requests to the host of a source's address. Absent where
+   * requests go straight to the provider.
+   */
+  allowHost?(url: string): Promise<void>;
 }
 
 export interface Device {

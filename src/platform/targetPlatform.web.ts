@@ -2,6 +2,7 @@ import { asyncStorageKeyValue } from './asyncStorage';
 import type { Platform } from './contracts';
 import { createWebDevice } from './device.web';
 import { webDocumentFiles } from './files.web';
+import { createWebHttp, readWebPage } from './http.web';
 import { interactionScheduling } from './interactionScheduling';
 import { createWebSecureStore } from './secureStore.web';
 import { createWebVideo } from './video.web';
@@ -11,8 +12,7 @@ export function createTargetPlatform(): Platform {
     keyValue: asyncStorageKeyValue,
     secure: createWebSecureStore(asyncStorageKeyValue),
     files: webDocumentFiles,
-    // Browsers refuse to set User-Agent; everything else passes as given.
-    http: { fetch: (url, init) => fetch(url, init), routeUrl: (url) => url },
+    http: createWebHttp(readWebPage()),
     device: createWebDevice(),
     scheduling: interactionScheduling,
     video: createWebVideo(),

@@ -90,7 +90,9 @@ function promptAbortLoader(mpegts: MpegtsModule): LoaderConstructor {
         // The typings describe the error kind as the whole table; at run time it is one of its texts.
         this.onError?.(type as unknown as Mpegts.LoaderErrors, { code, msg });
       };
-      fetch(seek.url, { headers, mode: 'cors', signal: controller.signal, referrerPolicy: 'no-referrer-when-downgrade' })
+      // The platform's fetch, so a provider without CORS headers streams through the relay.
+      getPlatform()
+        .http.fetch(seek.url, { headers, mode: 'cors', signal: controller.signal, referrerPolicy: 'no-referrer-when-downgrade' })
         .then(async (response) => {
           if (this.aborted) return;
           if (!response.ok || !response.body) {
@@ -246,7 +248,8 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
   };
 
   async function attach(source: VideoSource, gen: number): Promise<void> {
-    const uri = routeUrl(source.uri);
+    // The kind of stream is read from the provider's address, before any relay wraps it.
+    const uri = source.uri;
     const headers = browserRequestHeaders(source.headers);
     if (source.contentType === 'hls' && !element.canPlayType('application/vnd.apple.mpegurl')) {
       const { default: HlsEngine } = await import('hls.js');
@@ -261,7 +264,8 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
           if (data.fatal) failLoad(gen, `HLS ${data.type}: ${data.details}`);
         });
         engine = { kind: 'hls', hls };
-        hls.loadSource(uri);
+        // A playlist through the relay comes back naming relay addresses for all its links.
+        hls.loadSource(routeUrl(uri));
         hls.attachMedia(element);
         return;
       }
@@ -290,7 +294,7 @@ function createWebPlayer(initial: VideoSource | null, routeUrl: (url: string) =>
         return;
       }
     }
-    element.src = uri;
+    element.src = routeUrl(uri);
     element.load();
   }
 

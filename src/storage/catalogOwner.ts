@@ -25,6 +25,7 @@ import {
   type ProviderLimits,
   type Source,
 } from '../iptv/index';
+import { getPlatform } from '../platform/registry';
 import { clearCatalog, loadCatalog, replaceCatalog, type Catalog } from './catalogStore';
 import { getChannelIndex, resetChannelIndexStore, setChannelIndexStore } from './channelCatalog';
 import { forgetMediaDownloads, loadMediaCatalogsOnce } from './mediaCatalog';
@@ -135,6 +136,8 @@ export function sourceOfAccount(account: CatalogAccount): Source {
 export async function importCatalog(account: CatalogAccount, options: CatalogRunOptions = {}): Promise<{ source: Source; count: number }> {
   const address = account.kind === 'xtream' ? account.serverUrl : account.playlistUrl;
   if (!isHttpAddress(address)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
+  // The web relay may carry the import's requests to this host.
+  await getPlatform().http.allowHost?.(address);
   const result = await runLive(sourceOfAccount(account), 'import', options);
   forgetMediaDownloads();
   if (getXtreamCredentialsFromSource(result.source)) {

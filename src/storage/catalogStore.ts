@@ -195,6 +195,14 @@ async function removeLeftovers(active: CatalogSlot): Promise<void> {
   await removeMediaLeftovers().catch(() => undefined);
 }
 
+/** Lets the web relay reach a source's servers (its playlist, panel and guide hosts). */
+export async function allowSourceHosts(source: Source): Promise<void> {
+  const { http } = getPlatform();
+  if (!http.allowHost) return;
+  const addresses = [source.playlistUrl, source.serverUrl, source.epgUrl].filter((url): url is string => !!url);
+  await Promise.all(addresses.map((url) => http.allowHost!(url)));
+}
+
 /** Removes what earlier versions stored. */
 async function removeLegacyStorage(): Promise<void> {
   const { keyValue, files } = getPlatform();
@@ -217,6 +225,7 @@ async function loadCatalogNow(): Promise<Catalog> {
   setActiveCatalogSlot(slot);
   await removeLeftovers(slot);
   const primary = sources[0];
+  if (primary) await allowSourceHosts(primary);
   const base: Catalog = { sources, channelIndex: [] };
   if (storedLastChannel !== null) base.lastChannelId = storedLastChannel;
   if (!primary) return base;
@@ -304,6 +313,7 @@ export function replaceCatalog(
     }
     commitCatalogSlot(target, entries, groupOrder);
     // The switch is done: what follows only tidies up, and its failures change nothing.
+    await allowSourceHosts(source).catch(() => undefined);
     await keyValue.removeItem(SOURCES_KEY).catch(() => undefined);
     if (lastChannelId) {
       await keyValue.setItem(LAST_CHANNEL_KEY, lastChannelId).catch(() => undefined);
