@@ -40,7 +40,9 @@ describe('browse', () => {
     assert.match((await page.getByText(/^\d+ filme?$/).textContent()) ?? '', /^\d+ filme?$/);
     assert.ok((await page.locator('[data-testid^="grid-"]').count()) > 0);
     await page.getByText('← Acasă').click();
-    await page.getByText('FILM', { exact: true }).waitFor();
+    await page.getByText('Top filme', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Acasă' }).getAttribute('aria-selected'), 'true');
+    await openTab(page, 'Filme');
 
     await page.getByLabel('18+').scrollIntoViewIfNeeded();
     await page.getByLabel('18+').click();
@@ -68,11 +70,11 @@ describe('browse', () => {
     await page.getByText('Continuă vizionarea', { exact: true }).waitFor();
   });
 
-  appTest(() => env, 'a series hero opens its detail; a season chip switches the episodes; "continue" resumes the last episode', async ({ open }) => {
+  appTest(() => env, 'a series hero\'s "more" opens its detail; a season chip switches the episodes; "continue" resumes the last episode', async ({ open }) => {
     const page = await openWithDemo(env, open);
     await openTab(page, 'Seriale');
     const hero = heroPage(page, 'series', DEMO.series.seriesId);
-    await hero.getByTestId('hero-play').click();
+    await hero.getByTestId('hero-info').click();
     const detail = page.getByTestId('series-detail');
     await detail.getByText('Redare de la început').waitFor();
     assert.equal(await detail.getByText('Continuă de unde ai rămas').count(), 0);

@@ -7,7 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { appTest, importPlaylist, pressRemote, startE2e, waitForVideoToAdvance, type E2e } from './harness';
 import { catalog, currentTime, openFilmDetail, PLAYER, PLAYER_VIDEO } from './playerSteps';
 
-const DEAD_FILM_MESSAGE = 'Filmul nu pornește. Verifică abonamentul sau apasă Reîmprospătează la Filme.';
+// The panel answers 404 for a film it lists without a file.
+const DEAD_FILM_MESSAGE = 'Fișierul nu mai există la furnizor.';
 
 const player = (page: Page) => page.locator(PLAYER);
 const controls = (page: Page) => player(page).getByTestId('vod-controls');
@@ -68,11 +69,10 @@ async function playFeaturedFilm(page: Page): Promise<void> {
   await waitForVideoToAdvance(page, 0.5, { selector: PLAYER_VIDEO });
 }
 
-/** Opens the first featured series and plays its first episode. */
+/** Plays the first episode of the first featured series (never watched in a fresh profile). */
 async function playFirstEpisode(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Seriale' }).click();
   await page.getByTestId('hero-play').first().click();
-  await page.getByTestId('series-play-start').click();
   await waitForVideoToAdvance(page, 0.5, { selector: PLAYER_VIDEO });
 }
 

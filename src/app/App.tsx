@@ -35,9 +35,9 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
         <LiveScreen source={state.source} initialChannelId={state.initialChannelId} indexLoading={state.indexLoading} onFullscreenChange={shell.setLiveFullscreen} />
       ) : null;
     case 'vod':
-      return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
+      return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'series':
-      return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} />;
+      return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'setup':
       return <SetupScreen onImported={shell.start} />;
   }

@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
 import type { createFakeDevice } from '../platform/fakeDevice';
 import { getPlatform } from '../platform/registry';
 import { fakeTrailerEmbeds } from '../platform/trailerEmbed';
+import { WATCHED_LABEL } from '../player/EpisodeProgressMark';
+import type { WatchHistoryEntry } from '../storage/preferences';
 import { MediaDetailModal } from './MediaDetailModal';
 import { SeriesDetailModal } from './SeriesDetailModal';
-import { trailerSize } from './TrailerPlayer';
+import { TRAILER_UNAVAILABLE_MESSAGE, trailerSize } from './TrailerPlayer';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -47,10 +49,11 @@ describe('MediaDetailModal', () => {
       cast: 'Ion, Maria',
       backdropUrl: 'http://img/bd.jpg',
     };
-    render(<MediaDetailModal visible loading={false} detail={detail} onClose={jest.fn()} watchLabel="Vezi" onWatch={jest.fn()} />);
+    render(<MediaDetailModal visible loading={false} detail={detail} onClose={jest.fn()} stoppedAtSec={106} onWatch={jest.fn()} onPlayFromStart={jest.fn()} />);
     expect(screen.getAllByText('Drumul')).toHaveLength(1);
     for (const chip of ['★ 7.4', '2019', '1h 40m', 'Drama']) expect(screen.getByText(chip)).toBeTruthy();
-    expect(screen.getByText('Vezi')).toBeTruthy();
+    expect(screen.getByText('Continuă de la 1:46')).toBeTruthy();
+    expect(screen.getByText('De la început')).toBeTruthy();
     expect(screen.getByText('Regizor: Ana Pop')).toBeTruthy();
     expect(screen.getByText('Distribuție: Ion, Maria')).toBeTruthy();
     expect(screen.getByTestId('detail-hero-image').props.source).toEqual({ uri: 'http://img/bd.jpg' });
@@ -90,6 +93,13 @@ describe('TrailerPlayer', () => {
     fireEvent.press(screen.getByTestId('trailer-overlay'));
     act(() => embed.report('ended'));
     expect(screen.getByText('Redă trailerul')).toBeTruthy();
+  });
+
+  it('shows a Romanian notice in place of a trailer the service cannot deliver', () => {
+    render(<MediaDetailModal visible loading={false} detail={{ title: 'T', youtubeTrailerId: 'abcdefghijk' }} onClose={jest.fn()} />);
+    act(() => fakeTrailerEmbeds[0].fail());
+    expect(screen.getByText(TRAILER_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('trailer-overlay')).toBeNull();
   });
 
   it('ends the trailer with the view', () => {
@@ -151,6 +161,27 @@ describe('SeriesDetailModal', () => {
     expect(screen.queryByTestId('series-continue')).toBeNull();
     expect(screen.getByText('S0 E1 · ultimul văzut')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('series-play-start').props.style)).toMatchObject({ backgroundColor: '#ffffff' });
+  });
+
+  it('continues the resume episode from where it stopped, and marks each episode\'s own progress', () => {
+    const history: WatchHistoryEntry = {
+      id: 's:7',
+      kind: 'series',
+      title: 'Vecinii',
+      subtitle: 'S1 E2',
+      progress: 0.5,
+      updatedAt: 3,
+      episodeKey: seasons[1].id,
+      episodes: {
+        [seasons[0].id]: { positionSec: 1400, durationSec: 1400, watched: true, updatedAt: 1 },
+        [seasons[1].id]: { positionSec: 700, durationSec: 1400, watched: false, updatedAt: 2 },
+      },
+    };
+    renderSeries({ resumeEpisode: seasons[1], stoppedAtSec: 700, history });
+    expect(within(screen.getByTestId('series-continue')).getByText('Continuă de la 11:40')).toBeTruthy();
+    expect(within(screen.getByTestId(`episode-${seasons[0].id}`)).getByText(WATCHED_LABEL)).toBeTruthy();
+    expect(within(screen.getByTestId(`episode-${seasons[1].id}`)).getByLabelText('Văzut 50%')).toBeTruthy();
+    expect(screen.queryByTestId(`episode-progress-${seasons[2].id}`)).toBeNull();
   });
 
   it('shows neither play button nor seasons without episodes', () => {

@@ -5,6 +5,7 @@ import type { createFakeDevice } from '../platform/fakeDevice';
 import { getPlatform } from '../platform/registry';
 import type { FakeVideo } from '../platform/video.fake';
 import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
+import { PROVIDER_DOWN_MESSAGE } from '../player/failureMessages';
 import { loadWatchHistory } from '../storage/preferences';
 import { HomeScreen } from './HomeScreen';
 import { filmId, filmUrl, installPanel, seriesId, storeHistory } from './testing/browseFixtures';
@@ -94,14 +95,14 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('detail-watch'));
     await waitFor(() => expect(onFullscreenChange).toHaveBeenLastCalledWith(true));
     expect(screen.queryByTestId('film-detail')).toBeNull();
-    await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: filmId(101), kind: 'vod', progress: 0.15 }));
+    await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: filmId(101), kind: 'vod', positionSec: 0 }));
     await showPlayer();
     await waitFor(() => expect(video().log.some((line) => line.includes(filmUrl(101)))).toBe(true));
     // The history reload puts the film first in "Continuă vizionarea".
     await waitFor(() => expect(rowTitles()[0]).toBe('Continuă vizionarea'));
   });
 
-  it('opens the series detail from the hero\'s "Redare" and continues where the history says', async () => {
+  it('plays the episode to continue from the hero\'s "Redare"', async () => {
     await installPanel();
     await storeHistory([
       { id: seriesId(7), kind: 'series', title: 'Vecinii', subtitle: 'S2 E1', progress: 0.4, updatedAt: 1, episodeId: '7201', season: 2, episodeNum: 1 },
@@ -109,6 +110,18 @@ describe('HomeScreen', () => {
     renderHome();
     const hero = await screen.findByTestId(`hero-series:${seriesId(7)}`);
     fireEvent.press(within(hero).getByTestId('hero-play'));
+    await showPlayer();
+    await waitFor(() => expect(video().log.some((line) => line.includes('/series/u/p/7201.mp4'))).toBe(true));
+    expect(screen.queryByTestId('series-detail')).toBeNull();
+  });
+
+  it('opens the series detail from its poster and continues where the history says', async () => {
+    await installPanel();
+    await storeHistory([
+      { id: seriesId(7), kind: 'series', title: 'Vecinii', subtitle: 'S2 E1', progress: 0.4, updatedAt: 1, episodeId: '7201', season: 2, episodeNum: 1 },
+    ]);
+    renderHome();
+    fireEvent.press(await poster(`series:${seriesId(7)}`));
     expect(await screen.findByText('Continuă de unde ai rămas')).toBeTruthy();
     expect(screen.getByText('S2 E1 · Iarna')).toBeTruthy();
     expect(screen.getByText('Special')).toBeTruthy();
@@ -131,7 +144,7 @@ describe('HomeScreen', () => {
     panel.failing.set('get_vod_info', 503);
     renderHome();
     fireEvent.press(await poster(`vod:${filmId(102)}`));
-    expect(await screen.findByText('Failed to load movie details (503)')).toBeTruthy();
+    expect(await screen.findByText(PROVIDER_DOWN_MESSAGE)).toBeTruthy();
     expect(screen.queryByTestId('detail-watch')).toBeNull();
     act(() => {
       expect(device().pressBack()).toBe(true);
@@ -152,14 +165,28 @@ describe('HomeScreen', () => {
   it.each([
     ['Top seriale', 'series'],
     ['Top filme', 'vod'],
-    ['Recomandate pentru tine', undefined],
   ])('"Vezi tot ›" on %s opens %s', async (title, section) => {
     await installPanel();
     const { onOpenSection } = renderHome();
     const row = (await screen.findByText(title)).parent?.parent;
     fireEvent.press(within(row as never).getByText('Vezi tot ›'));
-    if (section) expect(onOpenSection).toHaveBeenCalledWith(section);
-    else expect(onOpenSection).not.toHaveBeenCalled();
+    expect(onOpenSection).toHaveBeenCalledWith(section);
+  });
+
+  it.each(['Recomandate pentru tine', 'Continuă vizionarea'])('"Vezi tot ›" on %s lists the whole row on Home, and "← Acasă" comes back', async (title) => {
+    await installPanel();
+    await storeHistory([{ id: filmId(101), kind: 'vod', title: 'Drumul', subtitle: 'Acțiune', progress: 0.4, updatedAt: 1 }]);
+    const { onOpenSection } = renderHome();
+    const row = (await screen.findByText(title)).parent?.parent;
+    const shown = within(row as never).queryAllByTestId(/^poster-/).length;
+    fireEvent.press(within(row as never).getByText('Vezi tot ›'));
+    expect(onOpenSection).not.toHaveBeenCalled();
+    expect(screen.getByText(title.toLocaleUpperCase('ro-RO'))).toBeTruthy();
+    expect(screen.getAllByText(/^\d+ titlu(ri)?$/)).toHaveLength(1);
+    expect(screen.queryAllByTestId('media-row')).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^poster-/).length).toBeGreaterThanOrEqual(Math.min(shown, 1));
+    fireEvent.press(screen.getByText('← Acasă'));
+    expect(await screen.findByText('Top filme')).toBeTruthy();
   });
 
   it('says so after a refresh', async () => {

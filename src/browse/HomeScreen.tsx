@@ -7,7 +7,17 @@ import type { Section } from '../app/shellController';
 import type { SeriesItem, VodItem } from '../iptv/index';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
 import { ensureSeriesCatalog, ensureVodCatalog, loadSeriesDetail, loadVodDetail } from '../storage/mediaCatalog';
-import { HOME_REFRESH_MESSAGE, POPULAR_MOVIES_ROW_ID, POPULAR_SERIES_ROW_ID, TOP_MOVIES_ROW_ID, TOP_SERIES_ROW_ID } from './browseData';
+import {
+  CONTINUE_ROW_ID,
+  formatMixedTitleCount,
+  HOME_REFRESH_MESSAGE,
+  POPULAR_MOVIES_ROW_ID,
+  POPULAR_SERIES_ROW_ID,
+  RECOMMENDED_ROW_ID,
+  RECOMMENDED_ROW_NAME,
+  TOP_MOVIES_ROW_ID,
+  TOP_SERIES_ROW_ID,
+} from './browseData';
 import type { MediaListItem } from './browseData';
 import { useFeaturedEnrichment, useHomeBrowse } from './browseHooks';
 import { createHomeLoaders } from './browseLoaders';
@@ -50,13 +60,16 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
     catalogRefreshKey,
   });
 
-  const { featuredItems, categoryRows, entryById } = useHomeBrowse(films, series, history);
+  const { featuredItems, categoryRows, entryById, continueItems, recommendations } = useHomeBrowse(films, series, history);
+  // "Vezi tot ›" of a row that has no section of its own: its full list on Home.
+  const [openRow, setOpenRow] = useState<string | null>(null);
+  const openList = openRow === CONTINUE_ROW_ID ? continueItems : openRow === RECOMMENDED_ROW_ID ? recommendations : NO_LIST_ITEMS;
   const loaders = useMemo(() => createHomeLoaders(entryById, DETAIL_SOURCES), [entryById]);
   const featured = useFeaturedEnrichment(featuredItems, loaders.loadFeatured);
 
   const details = useTitleDetails();
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, onRecorded: reloadHistory });
   const resumeEpisode = useResumeEpisode(details.series, history);
   useFullscreenReport(onFullscreenChange, playerOpen);
 
@@ -68,11 +81,15 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
   const onPlayFeatured = (item: MediaListItem) => {
     const entry = entryById.get(item.id);
     if (entry?.kind === 'vod') playback.playFilm(entry.item);
-    else if (entry?.kind === 'series') details.openSeries(entry.item);
+    else if (entry?.kind === 'series') {
+      const series = entry.item;
+      playback.playSeries(series, () => details.openSeries(series));
+    }
   };
   const onCategoryOpen = (rowId: string) => {
     const section = SECTION_OF_ROW[rowId];
     if (section) onOpenSection?.(section);
+    else if (rowId === CONTINUE_ROW_ID || rowId === RECOMMENDED_ROW_ID) setOpenRow(rowId);
   };
 
   return (
@@ -81,8 +98,10 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         kindLabel="ACASĂ"
         featuredItems={featured}
         categoryRows={categoryRows}
-        listItems={NO_LIST_ITEMS}
-        isHomeView
+        listItems={openList}
+        isHomeView={openRow === null}
+        activeCategoryName={openRow === CONTINUE_ROW_ID ? 'Continuă vizionarea' : RECOMMENDED_ROW_NAME}
+        countLabel={formatMixedTitleCount(openList.length)}
         loading={loading}
         error={error}
         loadPreviewDetail={loaders.loadPreviewDetail}
@@ -91,9 +110,9 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         onSelect={onSelect}
         onPlayFeatured={onPlayFeatured}
         onCategoryOpen={onCategoryOpen}
-        onBackHome={() => undefined}
+        onBackHome={() => setOpenRow(null)}
       />
-      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { theme } from '../app/theme';
 import type { MediaDetail } from '../iptv/index';
+import { formatPlaybackTime } from '../player/vodTime';
 import { DetailHero, DetailModalFrame, detailStyles as styles, MetaChip, PlainButton } from './DetailFrame';
 import { distinctOriginalTitle, filmDetailChips } from './detailFacts';
 import { TrailerPlayer } from './TrailerPlayer';
@@ -14,11 +15,19 @@ export interface MediaDetailModalProps {
   error?: string;
   detail?: MediaDetail;
   onClose(): void;
+  /** Plays where the viewer stopped, or from the start when nothing was watched. */
   onWatch?(): void;
-  watchLabel?: string;
+  onPlayFromStart?(): void;
+  /** Where the viewer stopped the film; 0 when there is nothing to resume. */
+  stoppedAtSec?: number;
 }
 
-export function MediaDetailModal({ visible, loading, error, detail, onClose, onWatch, watchLabel = 'Redare' }: MediaDetailModalProps) {
+/** "Continuă de la 1:46" for a film stopped there, else "Redare". */
+export function watchButtonLabel(stoppedAtSec: number): string {
+  return stoppedAtSec > 0 ? `Continuă de la ${formatPlaybackTime(stoppedAtSec)}` : 'Redare';
+}
+
+export function MediaDetailModal({ visible, loading, error, detail, onClose, onWatch, onPlayFromStart, stoppedAtSec = 0 }: MediaDetailModalProps) {
   return (
     <DetailModalFrame visible={visible} onClose={onClose} testID="film-detail">
       <ScrollView contentContainerStyle={styles.content}>
@@ -29,13 +38,20 @@ export function MediaDetailModal({ visible, loading, error, detail, onClose, onW
           </View>
         ) : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        {detail ? <FilmDetailBody detail={detail} onWatch={onWatch} watchLabel={watchLabel} /> : null}
+        {detail ? <FilmDetailBody detail={detail} onWatch={onWatch} onPlayFromStart={onPlayFromStart} stoppedAtSec={stoppedAtSec} /> : null}
       </ScrollView>
     </DetailModalFrame>
   );
 }
 
-function FilmDetailBody({ detail, onWatch, watchLabel }: { detail: MediaDetail; onWatch?: () => void; watchLabel: string }) {
+interface FilmDetailBodyProps {
+  detail: MediaDetail;
+  onWatch?: () => void;
+  onPlayFromStart?: () => void;
+  stoppedAtSec: number;
+}
+
+function FilmDetailBody({ detail, onWatch, onPlayFromStart, stoppedAtSec }: FilmDetailBodyProps) {
   const originalTitle = distinctOriginalTitle(detail);
   const chips = filmDetailChips(detail);
   return (
@@ -51,12 +67,19 @@ function FilmDetailBody({ detail, onWatch, watchLabel }: { detail: MediaDetail; 
             ))}
           </View>
         ) : null}
-        {onWatch ? (
-          <PlainButton onPress={onWatch} style={styles.primaryButton} testID="detail-watch">
-            <Text style={styles.primaryText}>▶</Text>
-            <Text style={styles.primaryText}>{watchLabel}</Text>
-          </PlainButton>
-        ) : null}
+        <View style={styles.buttonRow}>
+          {onWatch ? (
+            <PlainButton onPress={onWatch} style={styles.primaryButton} testID="detail-watch">
+              <Text style={styles.primaryText}>▶</Text>
+              <Text style={styles.primaryText}>{watchButtonLabel(stoppedAtSec)}</Text>
+            </PlainButton>
+          ) : null}
+          {stoppedAtSec > 0 && onPlayFromStart ? (
+            <PlainButton onPress={onPlayFromStart} style={styles.secondaryButton} testID="detail-play-start">
+              <Text style={styles.secondaryText}>De la început</Text>
+            </PlainButton>
+          ) : null}
+        </View>
         {detail.plot ? <Text style={styles.plot}>{detail.plot}</Text> : null}
         {detail.youtubeTrailerId ? (
           <>

@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Modal } from 'react-native';
+
+import { getPlatform } from '../platform/registry';
+import type { FakeVideo } from '../platform/video.fake';
+import type { Section } from '../app/shellController';
 import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { getDefaultAdultPasswordHint } from '../storage/preferences';
 import { SeriesScreen, VodScreen } from './MediaScreens';
 import { defaultPanel, filmId, installPanel, seriesId, storeHistory } from './testing/browseFixtures';
 
-function renderScreen(Screen: typeof VodScreen, catalogRefreshKey = 0) {
+function renderScreen(Screen: typeof VodScreen, catalogRefreshKey = 0, onOpenSection?: (section: Section) => void) {
   const ui = (key: number) => (
     <MediaPlayerHostProvider>
-      <Screen catalogRefreshKey={key} onFullscreenChange={jest.fn()} />
+      <Screen catalogRefreshKey={key} onFullscreenChange={jest.fn()} onOpenSection={onOpenSection} />
     </MediaPlayerHostProvider>
   );
   const view = render(ui(catalogRefreshKey));
@@ -86,12 +91,22 @@ describe('VodScreen', () => {
     expect(await screen.findByText('FILM')).toBeTruthy();
   });
 
+  it.each([VodScreen, SeriesScreen])('goes to Home from a category grid\'s "← Acasă" (%p)', async (Screen) => {
+    await installPanel();
+    const onOpenSection = jest.fn();
+    renderScreen(Screen, 0, onOpenSection);
+    await screen.findByText('Adăugate recent');
+    seeAll('Adăugate recent');
+    fireEvent.press(await screen.findByText('← Acasă'));
+    expect(onOpenSection).toHaveBeenCalledWith('home');
+  });
+
   it('lists every shown film newest first under "Adăugate recent"', async () => {
     await installPanel();
     renderScreen(VodScreen);
     await screen.findByText('Adăugate recent');
     seeAll('Adăugate recent');
-    expect(await screen.findByText('CATEGORIE')).toBeTruthy();
+    expect(await screen.findByText('ADĂUGATE RECENT')).toBeTruthy();
     expect(screen.getByText('3 filme')).toBeTruthy();
     const grid = screen.getAllByTestId(/^grid-/).map((card) => card.props.testID);
     expect(grid).toEqual([`grid-${filmId(103)}`, `grid-${filmId(102)}`, `grid-${filmId(101)}`]);
@@ -118,12 +133,22 @@ describe('VodScreen', () => {
 });
 
 describe('SeriesScreen', () => {
-  it('opens the detail from the hero\'s "Redare" instead of playing', async () => {
+  it('plays the first episode from the hero\'s "Redare" of a series never watched', async () => {
     await installPanel();
     renderScreen(SeriesScreen);
     const hero = await screen.findByTestId(`hero-${seriesId(7)}`);
     expect(within(hero).getByText('în Seriale')).toBeTruthy();
     fireEvent.press(within(hero).getByTestId('hero-play'));
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Modal).some((m) => m.props.onShow)).toBe(true));
+    for (const modal of screen.UNSAFE_queryAllByType(Modal)) if (modal.props.onShow) act(() => modal.props.onShow());
+    await waitFor(() => expect((getPlatform().video as FakeVideo).log.some((line) => line.includes('/series/u/p/7001.mp4'))).toBe(true));
+    expect(screen.queryByTestId('series-detail')).toBeNull();
+  });
+
+  it('shows a series\' seasons and episodes in its detail', async () => {
+    await installPanel();
+    renderScreen(SeriesScreen);
+    fireEvent.press((await screen.findAllByTestId(`poster-${seriesId(7)}`))[0]);
     expect(await screen.findByText('Redare de la început')).toBeTruthy();
     expect(screen.queryByText('Continuă de unde ai rămas')).toBeNull();
     expect(screen.getByText('3 sezoane')).toBeTruthy();

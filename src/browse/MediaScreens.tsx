@@ -5,7 +5,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
-import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
+import type { Section } from '../app/shellController';
+import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
 import type { MediaCategory, SeriesItem, VodItem } from '../iptv/index';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
 import { ensureSeriesCatalog, ensureVodCatalog } from '../storage/mediaCatalog';
@@ -33,6 +34,8 @@ import type { TitleDetails } from './useTitleDetails';
 export interface MediaScreenProps {
   catalogRefreshKey: number;
   onFullscreenChange(on: boolean): void;
+  /** "← Acasă" in a category's grid goes to Home. */
+  onOpenSection?(section: Section): void;
 }
 
 type FilmMode = 'normal' | 'adult';
@@ -46,7 +49,9 @@ const EMPTY_CATALOG = { items: [], categories: [] };
 const ALL = VIRTUAL_CATEGORY_ALL.id;
 
 function categoryTitle(categories: readonly MediaCategory[], selected: string): string | undefined {
-  return selected === CONTINUE_ROW_ID ? 'Continuă vizionarea' : activeCategoryName(categories, selected);
+  if (selected === CONTINUE_ROW_ID) return 'Continuă vizionarea';
+  if (selected === VIRTUAL_CATEGORY_LAST_ADDED.id) return 'Adăugate recent';
+  return activeCategoryName(categories, selected);
 }
 
 function countLabel(listItems: readonly MediaListItem[], kind: MediaKind): string {
@@ -79,7 +84,7 @@ function sharedLayoutProps({ kind, browse, categories, selectedCategory, load, p
   } satisfies Partial<BrowseLayoutProps>;
 }
 
-export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
+export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSection }: MediaScreenProps) {
   const [catalog, setCatalog] = useState<CatalogState<VodItem>>(EMPTY_CATALOG);
   const [mode, setMode] = useState<FilmMode>('normal');
   const [selectedCategory, setSelectedCategory] = useState(ALL);
@@ -113,7 +118,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
 
   const details = useTitleDetails();
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, onRecorded: reloadHistory });
   useFullscreenReport(onFullscreenChange, playerOpen);
 
   const filmOf = (item: MediaListItem) => browse.itemById.get(item.id);
@@ -147,9 +152,9 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
           if (film) playback.playFilm(film);
         }}
         onCategoryOpen={setSelectedCategory}
-        onBackHome={() => setSelectedCategory(ALL)}
+        onBackHome={() => (onOpenSection ? onOpenSection('home') : setSelectedCategory(ALL))}
       />
-      <TitleDetailViews details={details} playback={playback} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} playerOpen={playerOpen} />
       <AdultPasswordModal
         visible={passwordShown}
         title="Acces restricționat"
@@ -165,7 +170,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaSc
   );
 }
 
-export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: MediaScreenProps) {
+export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSection }: MediaScreenProps) {
   const [catalog, setCatalog] = useState<CatalogState<SeriesItem>>(EMPTY_CATALOG);
   const [selectedCategory, setSelectedCategory] = useState(ALL);
   const [history, reloadHistory] = useWatchHistory();
@@ -184,7 +189,7 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
 
   const details = useTitleDetails();
   const { openPlayer, isOpen: playerOpen } = useMediaPlayerHost();
-  const playback = useMediaPlayback({ openPlayer, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, onRecorded: reloadHistory });
   const resumeEpisode = useResumeEpisode(details.series, history);
   useFullscreenReport(onFullscreenChange, playerOpen);
 
@@ -201,11 +206,14 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange }: Medi
         {...sharedLayoutProps({ kind: 'series', browse, categories, selectedCategory, load, playerOpen, details })}
         loadPreviewDetail={loaders.loadPreviewDetail}
         onSelect={openSeries}
-        onPlayFeatured={openSeries}
+        onPlayFeatured={(item) => {
+          const series = browse.itemById.get(item.id);
+          if (series) playback.playSeries(series, () => details.openSeries(series));
+        }}
         onCategoryOpen={setSelectedCategory}
-        onBackHome={() => setSelectedCategory(ALL)}
+        onBackHome={() => (onOpenSection ? onOpenSection('home') : setSelectedCategory(ALL))}
       />
-      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>
   );
 }

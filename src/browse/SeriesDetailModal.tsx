@@ -5,10 +5,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { theme } from '../app/theme';
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
+import { EpisodeProgressMark, storedEpisodeProgress } from '../player/EpisodeProgressMark';
 import { getFirstEpisode, groupEpisodesBySeason, shouldShowContinueButton } from '../player/episodes';
 import type { EpisodeSeason } from '../player/episodes';
+import type { WatchHistoryEntry } from '../storage/preferences';
 import { DetailHero, DetailModalFrame, detailStyles, MetaChip, PlainButton } from './DetailFrame';
 import { distinctOriginalTitle, seriesDetailChips } from './detailFacts';
+import { watchButtonLabel } from './MediaDetailModal';
 import { episodeCode } from './playback';
 import { TrailerPlayer } from './TrailerPlayer';
 
@@ -19,6 +22,10 @@ export interface SeriesDetailModalProps {
   detail?: MediaDetail;
   episodes?: SeriesEpisode[];
   resumeEpisode?: SeriesEpisode;
+  /** Where the viewer stopped the resume episode; 0 when it starts from its beginning. */
+  stoppedAtSec?: number;
+  /** The series' watch history entry, for each episode's progress. */
+  history?: WatchHistoryEntry;
   onClose(): void;
   onContinueWatching?(episode: SeriesEpisode): void;
   onPlayFromStart?(episode: SeriesEpisode): void;
@@ -40,6 +47,8 @@ export function SeriesDetailModal({
   detail,
   episodes = NO_EPISODES,
   resumeEpisode,
+  stoppedAtSec = 0,
+  history,
   onClose,
   onContinueWatching,
   onPlayFromStart,
@@ -47,7 +56,7 @@ export function SeriesDetailModal({
 }: SeriesDetailModalProps) {
   const seasons = useMemo(() => groupEpisodesBySeason(episodes), [episodes]);
   const firstEpisode = useMemo(() => getFirstEpisode(episodes), [episodes]);
-  const showContinue = shouldShowContinueButton(resumeEpisode, firstEpisode);
+  const showContinue = shouldShowContinueButton(resumeEpisode, firstEpisode) || (!!resumeEpisode && stoppedAtSec > 0);
 
   // A tap on a tab holds until the episodes or the resume episode change.
   const [picked, setPicked] = useState<{ seasons: EpisodeSeason[]; resumeEpisode?: SeriesEpisode; season: number }>();
@@ -80,7 +89,7 @@ export function SeriesDetailModal({
                   <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} testID="series-continue">
                     <Text style={detailStyles.primaryText}>▶</Text>
                     <View style={styles.continueTexts}>
-                      <Text style={detailStyles.primaryText}>Continuă de unde ai rămas</Text>
+                      <Text style={detailStyles.primaryText}>{stoppedAtSec > 0 ? watchButtonLabel(stoppedAtSec) : 'Continuă de unde ai rămas'}</Text>
                       <Text style={styles.continueSub} numberOfLines={1}>
                         {episodeCode(resumeEpisode)} · {resumeEpisode.title}
                       </Text>
@@ -90,11 +99,11 @@ export function SeriesDetailModal({
                 {firstEpisode && onPlayFromStart ? (
                   <PlainButton
                     onPress={() => onPlayFromStart(firstEpisode)}
-                    style={showContinue ? styles.secondaryButton : detailStyles.primaryButton}
+                    style={showContinue ? detailStyles.secondaryButton : detailStyles.primaryButton}
                     testID="series-play-start"
                   >
-                    <Text style={showContinue ? styles.secondaryText : detailStyles.primaryText}>▶</Text>
-                    <Text style={showContinue ? styles.secondaryText : detailStyles.primaryText}>Redare de la început</Text>
+                    <Text style={showContinue ? detailStyles.secondaryText : detailStyles.primaryText}>▶</Text>
+                    <Text style={showContinue ? detailStyles.secondaryText : detailStyles.primaryText}>Redare de la început</Text>
                   </PlainButton>
                 ) : null}
                 {detail.plot ? <Text style={detailStyles.plot}>{detail.plot}</Text> : null}
@@ -141,6 +150,7 @@ export function SeriesDetailModal({
                       <Text style={styles.episodeTitle} numberOfLines={2}>
                         {episode.title}
                       </Text>
+                      <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`episode-progress-${episode.id}`} />
                     </View>
                     <Text style={styles.episodePlay}>▶</Text>
                   </PlainButton>
@@ -169,19 +179,6 @@ const styles = StyleSheet.create({
   },
   continueTexts: { flex: 1 },
   continueSub: { color: '#333333', fontSize: theme.font.caption, marginTop: 2 },
-  secondaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 10,
-    minHeight: theme.touch.minHeight,
-    paddingHorizontal: 24,
-    borderRadius: theme.radius.md,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
-    backgroundColor: 'rgba(255,255,255,0.12)',
-  },
-  secondaryText: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700' },
   tabs: { gap: 8, paddingVertical: 4 },
   tab: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center' },
   tabSelected: { backgroundColor: theme.colors.accent },

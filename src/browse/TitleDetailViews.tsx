@@ -1,6 +1,8 @@
 // The film and series detail views of a browse screen, drawn while a title is selected and the
 // shared player is closed; closing the player brings the view back.
 import type { SeriesEpisode } from '../iptv/index';
+import type { WatchHistoryEntry } from '../storage/preferences';
+import { episodeStoppedAtSec, filmStoppedAtSec, seriesHistoryEntry } from './playback';
 import { MediaDetailModal } from './MediaDetailModal';
 import { SeriesDetailModal } from './SeriesDetailModal';
 import type { MediaPlayback, TitleDetails } from './useTitleDetails';
@@ -9,10 +11,11 @@ export interface TitleDetailViewsProps {
   details: TitleDetails;
   playback: MediaPlayback;
   resumeEpisode?: SeriesEpisode;
+  history: readonly WatchHistoryEntry[];
   playerOpen: boolean;
 }
 
-export function TitleDetailViews({ details, playback, resumeEpisode, playerOpen }: TitleDetailViewsProps) {
+export function TitleDetailViews({ details, playback, resumeEpisode, history, playerOpen }: TitleDetailViewsProps) {
   if (playerOpen) return null;
   const { film, series } = details;
   if (film.film) {
@@ -23,8 +26,9 @@ export function TitleDetailViews({ details, playback, resumeEpisode, playerOpen 
         loading={film.loading}
         error={film.error}
         detail={film.detail}
-        watchLabel="Redare"
+        stoppedAtSec={filmStoppedAtSec(history, selected)}
         onWatch={() => playback.playFilm(selected)}
+        onPlayFromStart={() => playback.playFilm(selected, 'start')}
         onClose={details.closeDetails}
       />
     );
@@ -32,6 +36,7 @@ export function TitleDetailViews({ details, playback, resumeEpisode, playerOpen 
   if (series.series) {
     const selected = series.series;
     const play = (episode: SeriesEpisode) => playback.playEpisode(selected, episode, series.episodes);
+    const playFromStart = (episode: SeriesEpisode) => playback.playEpisode(selected, episode, series.episodes, 'start');
     return (
       <SeriesDetailModal
         visible
@@ -40,9 +45,11 @@ export function TitleDetailViews({ details, playback, resumeEpisode, playerOpen 
         detail={series.detail}
         episodes={series.episodes}
         resumeEpisode={resumeEpisode}
+        stoppedAtSec={resumeEpisode ? episodeStoppedAtSec(history, selected, resumeEpisode) : 0}
+        history={seriesHistoryEntry(history, selected)}
         onClose={details.closeDetails}
         onContinueWatching={play}
-        onPlayFromStart={play}
+        onPlayFromStart={playFromStart}
         onEpisodePress={play}
       />
     );

@@ -12,10 +12,13 @@ export function trailerSize(windowWidth: number): { width: number; height: numbe
   return { width, height: Math.round((width * 9) / 16) };
 }
 
+export const TRAILER_UNAVAILABLE_MESSAGE = 'Trailerul nu se poate încărca acum. Verifică conexiunea la internet.';
+
 export function TrailerPlayer({ youtubeTrailerId }: { youtubeTrailerId: string }) {
   const { width: windowWidth } = useWindowDimensions();
   const { width, height } = trailerSize(windowWidth);
   const [playing, setPlaying] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
   const embed = useRef<TrailerEmbedHandle>(null);
 
   const onStateChange = (state: TrailerState) => {
@@ -24,8 +27,20 @@ export function TrailerPlayer({ youtubeTrailerId }: { youtubeTrailerId: string }
 
   return (
     <View style={[styles.frame, { width, height }]} testID="trailer-player">
-      <TrailerEmbed ref={embed} videoId={youtubeTrailerId} width={width} height={height} onStateChange={onStateChange} />
-      {playing ? null : (
+      <TrailerEmbed
+        ref={embed}
+        videoId={youtubeTrailerId}
+        width={width}
+        height={height}
+        onStateChange={onStateChange}
+        onUnavailable={() => setUnavailable(true)}
+      />
+      {/* Covers whatever the frame shows instead (a browser's offline page). */}
+      {unavailable ? (
+        <View style={[styles.overlay, styles.unavailable]} testID="trailer-unavailable">
+          <Text style={styles.label}>{TRAILER_UNAVAILABLE_MESSAGE}</Text>
+        </View>
+      ) : playing ? null : (
         <Pressable
           style={styles.overlay}
           onPress={() => {
@@ -56,5 +71,6 @@ const styles = StyleSheet.create({
   circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'rgba(255,255,255,0.92)', alignItems: 'center', justifyContent: 'center' },
   circleFocused: { borderWidth: 3, borderColor: theme.colors.accent },
   glyph: { color: '#000000', fontSize: 26, marginLeft: 4 },
-  label: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700' },
+  label: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
+  unavailable: { backgroundColor: '#000000' },
 });

@@ -8,6 +8,7 @@ import {
   buildMediaCatalog,
   buildMediaContinueItems,
   buildPreviewDetailData,
+  buildRecommendations,
   enrichListItem,
   expandedCardTags,
   formatTitleCount,
@@ -103,7 +104,7 @@ describe('buildHomeCatalog', () => {
 
   it.each([1, 14])('has no "Filme populare" row with %i films', (count) => {
     const home = buildHomeCatalog(range(count).map((n) => film(n)), []);
-    expect(ids(home.catalogRows.map((r) => ({ id: r.categoryId })))).toEqual(['__top_movies__', '__last_added__']);
+    expect(ids(home.catalogRows.map((r) => ({ id: r.categoryId })))).toEqual(['__top_movies__', '__recommended__']);
   });
 
   it('orders the rows and keeps films before series at equal dates', () => {
@@ -111,7 +112,7 @@ describe('buildHomeCatalog', () => {
     expect(home.catalogRows.map((r) => [r.categoryId, r.categoryName])).toEqual([
       ['__top_movies__', 'Top filme'],
       ['__top_series__', 'Top seriale'],
-      ['__last_added__', 'Recomandate pentru tine'],
+      ['__recommended__', 'Recomandate pentru tine'],
     ]);
     expect(ids(home.featuredItems)).toEqual(['vod:src:vod:1', 'vod:src:vod:2', 'series:src:series:1']);
   });
@@ -166,6 +167,42 @@ describe('buildHomeCatalog', () => {
   });
 });
 
+describe('recommendations', () => {
+  // 30 action films (c1), newest last, and 30 comedies (c2); 20 dramas (series, s1).
+  const films = [...range(30).map((n) => film(n)), ...range(30, 31).map((n) => film(n, { categoryId: 'c2', categoryName: 'Comedie', addedAt: 500 + n }))];
+  const shows = range(20).map((n) => series(n));
+  const home = buildHomeCatalog(films, shows);
+  const row = (catalog = home) => catalog.catalogRows.find((r) => r.categoryId === '__recommended__')!;
+  const topFilms = ids(home.catalogRows.find((r) => r.categoryId === '__top_movies__')!.items);
+
+  it('without a history differs from "Top filme", taking turns between the categories', () => {
+    const items = ids(row().items);
+    expect(items).toHaveLength(14);
+    expect(items.filter((id) => topFilms.includes(id))).toEqual([]);
+    expect(items.some((id) => id.startsWith('vod:src:vod:') && Number(id.split(':').pop()) > 30)).toBe(true);
+    expect(items.some((id) => id.startsWith('series:'))).toBe(true);
+  });
+
+  it('with a history comes from the watched titles\' categories, without the watched titles', () => {
+    const watched = [history('src:vod:40', 'vod', { categoryId: 'c2' }), history('src:vod:41', 'vod')];
+    const items = ids(buildRecommendations(watched, home, 14));
+    expect(items).toHaveLength(14);
+    expect(items.every((id) => Number(id.split(':').pop()) > 30 && id.startsWith('vod:'))).toBe(true);
+    expect(items).not.toContain('vod:src:vod:40');
+    expect(items).not.toContain('vod:src:vod:41');
+    // Newest of the category first.
+    expect(items[0]).toBe('vod:src:vod:60');
+  });
+
+  it('fills up from the other categories when the watched ones run out, and lists more behind "Vezi tot ›"', () => {
+    const watched = [history('src:series:3', 'series', { categoryId: 's1' })];
+    const items = ids(buildRecommendations(watched, home));
+    expect(items.slice(0, 19).every((id) => id.startsWith('series:'))).toBe(true);
+    expect(items.length).toBeGreaterThan(19);
+    expect(new Set(items).size).toBe(items.length);
+  });
+});
+
 describe('continue items', () => {
   const home = buildHomeCatalog([film(1), film(2)], [series(1)]);
 
@@ -180,9 +217,21 @@ describe('continue items', () => {
       home,
     );
     expect(items).toEqual([
-      { id: 'series:src:series:1', mediaKind: 'series', title: 'T src:series:1', subtitle: 'S1 E2', progress: 0.15 },
+      { id: 'series:src:series:1', mediaKind: 'series', title: 'T src:series:1', subtitle: 'S1 E2', progress: 0 },
       { id: 'vod:src:vod:2', mediaKind: 'vod', title: 'T src:vod:2', subtitle: 'Sub', imageUrl: 'http://img/2.jpg', progress: 0.4 },
     ]);
+  });
+
+  it('shows the fraction of the stored position and leaves out watched titles', () => {
+    const items = buildHomeContinueItems(
+      [
+        history('src:vod:1', 'vod', { positionSec: 106, durationSec: 140, progress: 0.2 }),
+        history('src:vod:2', 'vod', { positionSec: 135, durationSec: 140, watched: true }),
+        history('src:series:1', 'series', { watched: true }),
+      ],
+      home,
+    );
+    expect(items.map((item) => [item.id, item.progress])).toEqual([['vod:src:vod:1', 106 / 140]]);
   });
 
   it('on Films keeps only film entries, with catalog ids and no kind', () => {

@@ -5,6 +5,7 @@ import { isAdultCategoryName, MISSING_SORT_ORDER, parseDurationToSeconds, VIRTUA
 import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
 import { compareRomanian, formatCount } from '../platform/locale';
 import type { WatchHistoryEntry } from '../storage/preferences';
+import { entryFraction, isInProgress } from '../storage/watchProgress';
 
 export type MediaKind = 'vod' | 'series';
 
@@ -75,13 +76,15 @@ export const TOP_MOVIES_ROW_ID = '__top_movies__';
 export const TOP_SERIES_ROW_ID = '__top_series__';
 export const POPULAR_MOVIES_ROW_ID = '__popular_movies__';
 export const POPULAR_SERIES_ROW_ID = '__popular_series__';
+export const RECOMMENDED_ROW_ID = '__recommended__';
+/** How many recommendations "Vezi tot ›" lists. */
+export const RECOMMENDED_LIST_LIMIT = 60;
 
 export const HOME_FEATURED_COUNT = 6;
 export const MEDIA_FEATURED_COUNT = 5;
 export const ROW_ITEM_LIMIT = 14;
 export const MEDIA_CATEGORY_ROW_LIMIT = 24;
 export const ENRICHED_FEATURED_COUNT = 6;
-export const CONTINUE_DEFAULT_PROGRESS = 0.15;
 
 export function homeMediaId(kind: MediaKind, id: string): string {
   return `${kind}:${id}`;
@@ -195,10 +198,6 @@ export function mediaItemToListItem(item: MediaItem): MediaListItem {
   return listItem;
 }
 
-function historyProgress(entry: WatchHistoryEntry): number {
-  return typeof entry.progress === 'number' && Number.isFinite(entry.progress) ? entry.progress : CONTINUE_DEFAULT_PROGRESS;
-}
-
 function historyToListItem(entry: WatchHistoryEntry, id: string, kind?: MediaKind): MediaListItem {
   return {
     id,
@@ -206,21 +205,24 @@ function historyToListItem(entry: WatchHistoryEntry, id: string, kind?: MediaKin
     title: entry.title,
     subtitle: entry.subtitle,
     imageUrl: entry.imageUrl,
-    progress: historyProgress(entry),
+    progress: entryFraction(entry),
   };
 }
 
-/** The history entries of one kind whose title is among `items`, in history order, each once. */
+/**
+ * The history entries of one kind still in progress whose title is among `items`, in history
+ * order, each once. A watched film (or a series watched to its last episode) is done.
+ */
 function keptEntries(history: readonly WatchHistoryEntry[], kind: MediaKind, items: readonly MediaItem[]): WatchHistoryEntry[] {
   const wanted = new Set<string>();
-  for (const entry of history) if (entry.kind === kind) wanted.add(entry.id);
+  for (const entry of history) if (entry.kind === kind && isInProgress(entry)) wanted.add(entry.id);
   if (wanted.size === 0) return [];
   const shown = new Set<string>();
   for (const item of items) if (wanted.has(item.id)) shown.add(item.id);
   const kept: WatchHistoryEntry[] = [];
   for (const entry of history) {
     // A damaged history may repeat a title; a row cannot show one id twice.
-    if (entry.kind !== kind || !shown.has(entry.id)) continue;
+    if (entry.kind !== kind || !isInProgress(entry) || !shown.has(entry.id)) continue;
     shown.delete(entry.id);
     kept.push(entry);
   }
@@ -312,13 +314,14 @@ export function buildHomeCatalog(films: readonly VodItem[], series: readonly Ser
   const combined = stableSortBy(combinedEntries, (entry) => addedKey(entry.item), true)
     .slice(0, ROW_ITEM_LIMIT)
     .map((entry) => (entry.kind === 'vod' ? filmToHomeListItem(entry.item) : seriesToHomeListItem(entry.item)));
+  const topIds = new Set([...newestFilms.slice(0, ROW_ITEM_LIMIT), ...newestSeries.slice(0, ROW_ITEM_LIMIT)].map((item) => item.id));
 
   return {
     featuredItems: combined.slice(0, HOME_FEATURED_COUNT),
     catalogRows: [
       ...row(TOP_MOVIES_ROW_ID, 'Top filme', newestFilms.slice(0, ROW_ITEM_LIMIT), 'top'),
       ...row(TOP_SERIES_ROW_ID, 'Top seriale', newestSeries.slice(0, ROW_ITEM_LIMIT), 'top'),
-      ...row(VIRTUAL_CATEGORY_LAST_ADDED.id, 'Recomandate pentru tine', combined, 'top'),
+      ...row(RECOMMENDED_ROW_ID, RECOMMENDED_ROW_NAME, recommendedPicks(shownFilms, series, [], ROW_ITEM_LIMIT, topIds), 'top'),
       ...row(POPULAR_MOVIES_ROW_ID, 'Filme populare', newestFilms.slice(ROW_ITEM_LIMIT)),
       ...row(POPULAR_SERIES_ROW_ID, 'Seriale populare', newestSeries.slice(ROW_ITEM_LIMIT)),
     ],
@@ -326,6 +329,116 @@ export function buildHomeCatalog(films: readonly VodItem[], series: readonly Ser
     films: shownFilms,
     series,
   };
+}
+
+// Recommendations
+
+export const RECOMMENDED_ROW_NAME = 'Recomandate pentru tine';
+
+/** One from each list in turn, each title once and none of `skip`, until `limit`. */
+function takeTurns(lists: readonly MediaListItem[][], limit: number, skip: ReadonlySet<string>): MediaListItem[] {
+  const picked: MediaListItem[] = [];
+  const seen = new Set(skip);
+  const open = lists.map((list) => list.filter((item) => !skip.has(item.id)));
+  for (let round = 0; picked.length < limit; round++) {
+    let any = false;
+    for (const list of open) {
+      const item = list[round];
+      if (!item) continue;
+      any = true;
+      if (seen.has(item.id)) continue;
+      seen.add(item.id);
+      picked.push(item);
+      if (picked.length === limit) break;
+    }
+    if (!any) break;
+  }
+  return picked;
+}
+
+/** Per category (film categories and series categories apart), its newest titles as Home items. */
+function newestByCategory(films: readonly VodItem[], series: readonly SeriesItem[], wanted: ReadonlySet<string> | undefined, perCategory: number): MediaListItem[][] {
+  const groups = new Map<string, MediaItem[]>();
+  const add = (kind: MediaKind, item: MediaItem) => {
+    const key = `${kind}\n${item.categoryId}`;
+    if (wanted && !wanted.has(key)) return;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(item);
+  };
+  for (const film of films) add('vod', film);
+  for (const item of series) add('series', item);
+  const order = wanted ? [...wanted] : [...groups.keys()];
+  return order
+    .filter((key) => groups.has(key))
+    .map((key) => {
+      const kind = key.startsWith('vod\n') ? 'vod' : 'series';
+      return takeNewest(groups.get(key) as MediaItem[], perCategory).map((item) =>
+        kind === 'vod' ? filmToHomeListItem(item as VodItem) : seriesToHomeListItem(item as SeriesItem),
+      );
+    });
+}
+
+/**
+ * "Recomandate pentru tine": the newest titles of the categories the viewer watched (the most
+ * recent first, taking turns), none already in the history; then, and without any history, the
+ * newest of every category in turn, which is not the newest of all ("Top filme"). Titles of
+ * the top rows come last, so the row differs from them wherever the catalog allows.
+ */
+function recommendedPicks(
+  films: readonly VodItem[],
+  series: readonly SeriesItem[],
+  history: readonly WatchHistoryEntry[],
+  limit: number,
+  topIds: ReadonlySet<string>,
+): MediaListItem[] {
+  const categoryOf = new Map<string, string>();
+  for (const entry of history) if (entry.categoryId) categoryOf.set(homeMediaId(entry.kind, entry.id), `${entry.kind}\n${entry.categoryId}`);
+  const watchedIds = new Set(history.map((entry) => homeMediaId(entry.kind, entry.id)));
+  let fromHistory: MediaListItem[] = [];
+  if (history.length) {
+    // Entries written before categories were kept find theirs in the catalog.
+    const missing = history.filter((entry) => !entry.categoryId).map((entry) => homeMediaId(entry.kind, entry.id));
+    if (missing.length) {
+      const wantedIds = new Set(missing);
+      for (const film of films) if (wantedIds.has(homeMediaId('vod', film.id))) categoryOf.set(homeMediaId('vod', film.id), `vod\n${film.categoryId}`);
+      for (const item of series) if (wantedIds.has(homeMediaId('series', item.id))) categoryOf.set(homeMediaId('series', item.id), `series\n${item.categoryId}`);
+    }
+    const wanted = new Set<string>();
+    for (const entry of history) {
+      const key = categoryOf.get(homeMediaId(entry.kind, entry.id));
+      if (key) wanted.add(key);
+    }
+    if (wanted.size) fromHistory = takeTurns(newestByCategory(films, series, wanted, limit + watchedIds.size), limit, watchedIds);
+  }
+  const skip = new Set([...watchedIds, ...fromHistory.map((item) => item.id)]);
+  // Deep enough per category to reach past the titles of the top rows.
+  const everyCategory = newestByCategory(films, series, undefined, limit + topIds.size + skip.size);
+  const fresh = takeTurns(everyCategory, limit, new Set([...skip, ...topIds]));
+  const picked = [...fromHistory, ...fresh];
+  if (picked.length < limit) {
+    const taken = new Set([...skip, ...fresh.map((item) => item.id)]);
+    picked.push(...takeTurns(everyCategory, limit - picked.length, taken));
+  }
+  return picked.slice(0, limit);
+}
+
+/** The recommendations after the history: Home's row and the full list behind its "Vezi tot ›". */
+export function buildRecommendations(
+  history: readonly WatchHistoryEntry[],
+  home: Pick<HomeCatalogView, 'films' | 'series' | 'catalogRows'>,
+  limit = RECOMMENDED_LIST_LIMIT,
+): MediaListItem[] {
+  const topIds = new Set(
+    home.catalogRows.filter((r) => r.categoryId === TOP_MOVIES_ROW_ID || r.categoryId === TOP_SERIES_ROW_ID).flatMap((r) => r.items.map((item) => item.id)),
+  );
+  return recommendedPicks(home.films, home.series, history, limit, topIds);
+}
+
+/** The catalog rows with the recommended row's titles replaced (when there are any). */
+export function withRecommendedRow(catalogRows: CategoryRow[], recommended: readonly MediaListItem[]): CategoryRow[] {
+  if (recommended.length === 0) return catalogRows;
+  return catalogRows.map((r) => (r.categoryId === RECOMMENDED_ROW_ID ? { ...r, items: recommended.slice(0, ROW_ITEM_LIMIT) } : r));
 }
 
 /** "Continuă vizionarea" (when it has titles) followed by the catalog rows. */
@@ -426,6 +539,11 @@ export function activeCategoryName(categories: readonly MediaCategory[], categor
 export function formatTitleCount(count: number, kind: MediaKind): string {
   const noun = kind === 'vod' ? (count === 1 ? 'film' : 'filme') : count === 1 ? 'serial' : 'seriale';
   return `${formatCount(count)} ${noun}`;
+}
+
+/** "1 titlu", "12 titluri": a list of films and series together. */
+export function formatMixedTitleCount(count: number): string {
+  return `${formatCount(count)} ${count === 1 ? 'titlu' : 'titluri'}`;
 }
 
 export const HOME_REFRESH_MESSAGE = 'Recomandările au fost actualizate.';

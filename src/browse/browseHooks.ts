@@ -1,6 +1,6 @@
 // Screen hooks over the browse data: each output is recomputed only when its own inputs change,
 // so the rows below keep their identity when, say, only the history was reloaded.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
 import type { MediaCategory, MediaItem, SeriesItem, VodItem } from '../iptv/index';
@@ -12,9 +12,11 @@ import {
   buildHomeContinueItems,
   buildMediaCatalog,
   buildMediaContinueItems,
+  buildRecommendations,
   CONTINUE_ROW_ID,
   runFeaturedEnrichment,
   withContinueRow,
+  withRecommendedRow,
 } from './browseData';
 import type { CategoryRow, FeaturedEnrichment, HomeEntry, Lookup, MediaKind, MediaListItem } from './browseData';
 
@@ -24,15 +26,30 @@ export interface HomeBrowse {
   featuredItems: MediaListItem[];
   categoryRows: CategoryRow[];
   entryById: Lookup<HomeEntry>;
-  isHomeView: true;
+  /** Every title of "Continuă vizionarea" and of "Recomandate pentru tine", for their full lists. */
+  continueItems: MediaListItem[];
+  recommendations: MediaListItem[];
 }
 
-/** Home: films outside adult categories and all series, with the history's continue row. */
+/** What the recommendations read of the history: which titles, not how far each got. */
+function historyTitles(history: readonly WatchHistoryEntry[]): string {
+  return history.map((entry) => `${entry.kind}:${entry.id}:${entry.categoryId ?? ''}`).join('\n');
+}
+
+/** Home: films outside adult categories and all series, with the history's continue row and recommendations. */
 export function useHomeBrowse(films: readonly VodItem[], series: readonly SeriesItem[], history: readonly WatchHistoryEntry[]): HomeBrowse {
   const catalog = useMemo(() => buildHomeCatalog(films, series), [films, series]);
   const continueItems = useMemo(() => buildHomeContinueItems(history, catalog), [history, catalog]);
-  const categoryRows = useMemo(() => withContinueRow(continueItems, catalog.catalogRows), [continueItems, catalog]);
-  return { featuredItems: catalog.featuredItems, categoryRows, entryById: catalog.entryById, isHomeView: true };
+  // Positions change every few seconds while a title plays; the recommendations only when the titles do.
+  const titles = historyTitles(history);
+  const latestHistory = useRef(history);
+  latestHistory.current = history;
+  const recommendations = useMemo(() => buildRecommendations(latestHistory.current, catalog), [titles, catalog]); // eslint-disable-line react-hooks/exhaustive-deps
+  const categoryRows = useMemo(
+    () => withContinueRow(continueItems, withRecommendedRow(catalog.catalogRows, recommendations)),
+    [continueItems, catalog, recommendations],
+  );
+  return { featuredItems: catalog.featuredItems, categoryRows, entryById: catalog.entryById, continueItems, recommendations };
 }
 
 export interface MediaBrowse<T extends MediaItem> {

@@ -4,13 +4,22 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { MediaDetail, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
-import { findEpisodeFromHistory } from '../player/episodes';
-import type { PlayerRequest } from '../player/MediaPlayerHost';
+import { findEpisodeFromHistory, getFirstEpisode } from '../player/episodes';
+import { describeDetailFailure } from '../player/failureMessages';
+import type { PlaybackReport, PlayerRequest } from '../player/MediaPlayerHost';
 import { loadSeriesDetail, loadVodDetail } from '../storage/mediaCatalog';
 import { recordWatchHistory } from '../storage/preferences';
-import type { WatchHistoryEntry } from '../storage/preferences';
-import { buildEpisodePlayerRequest, buildFilmPlayerRequest, episodeHistoryRecord, filmHistoryRecord } from './playback';
-import { errorMessage } from './useCatalogLoad';
+import type { WatchHistoryEntry, WatchUpdate } from '../storage/preferences';
+import {
+  buildEpisodePlayerRequest,
+  buildFilmPlayerRequest,
+  episodeResumeSec,
+  episodeWatchUpdate,
+  filmResumeSec,
+  filmWatchUpdate,
+  seriesHistoryEntry,
+} from './playback';
+import type { StartFrom } from './playback';
 
 export interface FilmDetailState {
   film?: VodItem;
@@ -56,7 +65,7 @@ export function useTitleDetails(): TitleDetails {
         if (run === generation.current) setFilm({ film: item, detail, loading: false });
       },
       (failure: unknown) => {
-        if (run === generation.current) setFilm({ film: item, loading: false, error: errorMessage(failure) });
+        if (run === generation.current) setFilm({ film: item, loading: false, error: describeDetailFailure(failure) });
       },
     );
   }, []);
@@ -70,7 +79,7 @@ export function useTitleDetails(): TitleDetails {
         if (run === generation.current) setSeries({ series: item, detail, episodes, loading: false });
       },
       (failure: unknown) => {
-        if (run === generation.current) setSeries({ series: item, episodes: [], loading: false, error: errorMessage(failure) });
+        if (run === generation.current) setSeries({ series: item, episodes: [], loading: false, error: describeDetailFailure(failure) });
       },
     );
   }, []);
@@ -84,18 +93,26 @@ export function useTitleDetails(): TitleDetails {
   return { film, series, openFilm, openSeries, closeDetails };
 }
 
+/** The episode to continue with: the one the history names, unless the whole series was watched. */
+export function resumeEpisodeOf(episodes: readonly SeriesEpisode[], entry: WatchHistoryEntry | undefined): SeriesEpisode | undefined {
+  if (!entry || entry.watched) return undefined;
+  return findEpisodeFromHistory(episodes, entry);
+}
+
 /** The episode the history says to continue with, for the open series. */
 export function useResumeEpisode(series: SeriesDetailState, history: readonly WatchHistoryEntry[]): SeriesEpisode | undefined {
   const seriesId = series.series?.id;
   return useMemo(() => {
     if (!seriesId) return undefined;
     const entry = history.find((e) => e.kind === 'series' && e.id === seriesId);
-    return findEpisodeFromHistory(series.episodes, entry);
+    return resumeEpisodeOf(series.episodes, entry);
   }, [seriesId, series.episodes, history]);
 }
 
 export interface MediaPlaybackOptions {
   openPlayer(request: PlayerRequest): void;
+  /** The screen's watch history: where each title was left. */
+  history: readonly WatchHistoryEntry[];
   /** Called after the history has been written (the screens reload it). */
   onRecorded?(): void;
   /** Runs before the player opens (the search closes itself). */
@@ -103,35 +120,64 @@ export interface MediaPlaybackOptions {
 }
 
 export interface MediaPlayback {
-  playFilm(film: VodItem): void;
+  /** Plays a film where it was left, or from its start. */
+  playFilm(film: VodItem, from?: StartFrom): void;
   /** Plays an episode; further episodes chosen in the player come from the same list. */
-  playEpisode(series: SeriesItem, episode: SeriesEpisode, episodes: SeriesEpisode[]): void;
+  playEpisode(series: SeriesItem, episode: SeriesEpisode, episodes: SeriesEpisode[], from?: StartFrom): void;
+  /**
+   * "▶ Redare" on a series: loads its episodes and plays the one to continue, or the first.
+   * A failed load calls `onFailed` (the screens open the detail, which says why).
+   */
+  playSeries(series: SeriesItem, onFailed: () => void): void;
 }
 
-/** Plays through the shared player and records the title in the watch history, without waiting for it. */
+/** Plays through the shared player and records where each title stands in the watch history. */
 export function useMediaPlayback(options: MediaPlaybackOptions): MediaPlayback {
   const latest = useRef(options);
   latest.current = options;
 
   return useMemo(() => {
-    const record = (entry: Parameters<typeof recordWatchHistory>[0]) => {
-      recordWatchHistory(entry).then(
+    const record = (update: WatchUpdate) => {
+      recordWatchHistory(update).then(
         () => latest.current.onRecorded?.(),
         () => undefined,
       );
     };
-    const playFilm = (film: VodItem) => {
+    const playFilm = (film: VodItem, from: StartFrom = 'resume') => {
       latest.current.beforePlay?.();
-      latest.current.openPlayer(buildFilmPlayerRequest(film));
-      record(filmHistoryRecord(film));
+      const startAtSec = from === 'start' ? 0 : filmResumeSec(latest.current.history, film);
+      const onProgress = (report: PlaybackReport) => record(filmWatchUpdate(film, report));
+      latest.current.openPlayer(buildFilmPlayerRequest(film, startAtSec, onProgress));
+      record(filmWatchUpdate(film, from === 'start' ? { positionSec: 0, durationSec: 0 } : undefined));
     };
-    const playEpisode = (series: SeriesItem, episode: SeriesEpisode, episodes: SeriesEpisode[]) => {
+    const playEpisode = (series: SeriesItem, episode: SeriesEpisode, episodes: SeriesEpisode[], from: StartFrom = 'resume') => {
       latest.current.beforePlay?.();
+      const { history } = latest.current;
       const onSelectEpisode = (next: SeriesEpisode) => playEpisode(series, next, episodes);
-      latest.current.openPlayer(buildEpisodePlayerRequest(series, episode, episodes, onSelectEpisode));
-      record(episodeHistoryRecord(series, episode));
+      const onProgress = (report: PlaybackReport) => record(episodeWatchUpdate(series, episode, episodes, report));
+      latest.current.openPlayer(
+        buildEpisodePlayerRequest(series, episode, {
+          episodes,
+          startAtSec: from === 'start' ? 0 : episodeResumeSec(history, series, episode),
+          history: seriesHistoryEntry(history, series),
+          onSelectEpisode,
+          onProgress,
+        }),
+      );
+      record(episodeWatchUpdate(series, episode, episodes, from === 'start' ? { positionSec: 0, durationSec: 0 } : undefined));
     };
-    return { playFilm, playEpisode };
+    const playSeries = (series: SeriesItem, onFailed: () => void) => {
+      loadSeriesDetail(series.seriesId).then(
+        ({ episodes }) => {
+          const entry = seriesHistoryEntry(latest.current.history, series);
+          const episode = resumeEpisodeOf(episodes, entry) ?? getFirstEpisode(episodes);
+          if (episode) playEpisode(series, episode, episodes);
+          else onFailed();
+        },
+        () => onFailed(),
+      );
+    };
+    return { playFilm, playEpisode, playSeries };
   }, []);
 }
 

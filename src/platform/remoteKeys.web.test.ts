@@ -51,3 +51,38 @@ describe('Escape as the back button', () => {
     document.removeEventListener('keyup', seen);
   });
 });
+
+describe('arrows in TV mode', () => {
+  /** Lays the controls out in one line, 100 px apart, so the focus moves have somewhere to go. */
+  function lineUp(ids: string[]): void {
+    ids.forEach((id, index) => {
+      const el = document.getElementById(id) as HTMLElement;
+      const rect = { left: index * 100, right: index * 100 + 80, top: 0, bottom: 40, width: 80, height: 40, x: index * 100, y: 0 };
+      el.getClientRects = () => [rect] as unknown as DOMRectList;
+      el.getBoundingClientRect = () => ({ ...rect, toJSON: () => rect }) as DOMRect;
+    });
+  }
+  const press = (target: Element, key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('move the focus from a button to its neighbour', () => {
+    document.body.innerHTML = '<div id="a" tabindex="0"></div><div id="b" tabindex="0"></div>';
+    lineUp(['a', 'b']);
+    (document.getElementById('b') as HTMLElement).focus();
+    expect(press(document.getElementById('b')!, 'ArrowLeft').defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('a');
+  });
+
+  it('leave left and right to a focused slider (the seek bar), which takes them itself', () => {
+    document.body.innerHTML = '<div id="a" tabindex="0"></div><div id="bar" role="slider" tabindex="0"></div><div id="c" tabindex="0"></div>';
+    lineUp(['a', 'bar', 'c']);
+    const bar = document.getElementById('bar') as HTMLElement;
+    bar.focus();
+    expect(press(bar, 'ArrowLeft').defaultPrevented).toBe(false);
+    expect(press(bar, 'ArrowRight').defaultPrevented).toBe(false);
+    expect(document.activeElement?.id).toBe('bar');
+  });
+});

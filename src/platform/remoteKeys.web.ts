@@ -16,6 +16,10 @@ function isVisible(el: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.opacity !== '0';
 }
 
+function isSlider(el: Element | null): boolean {
+  return !!el && el.getAttribute('role') === 'slider';
+}
+
 /** How long OK must be held on a control that has a long press. */
 export const LONG_PRESS_MS = 600;
 
@@ -149,8 +153,9 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
       if (!isTV) return;
       const direction = ARROWS[event.key];
       if (direction) {
-        // Inside a text field left and right move the caret; up and down leave the field.
-        if (typing && (direction === 'left' || direction === 'right')) return;
+        // Inside a text field left and right move the caret, on a slider (the seek bar) they
+        // change its value; up and down leave either.
+        if ((typing || isSlider(active)) && (direction === 'left' || direction === 'right')) return;
         if (moveFocus(direction)) event.preventDefault();
         return;
       }

@@ -16,6 +16,8 @@ export interface TrailerEmbedProps {
   width: number;
   height: number;
   onStateChange?(state: TrailerState): void;
+  /** The video service could not be reached (no connection, blocked): nothing will play. */
+  onUnavailable?(): void;
   ref?: Ref<TrailerEmbedHandle>;
 }
 

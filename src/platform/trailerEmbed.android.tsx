@@ -1,13 +1,13 @@
 // The trailer on the device: a web view holding the video service's embed in an iframe. The
 // page in between gives the embed a referring origin (the service refuses embeds without one)
 // and relays the player's state to the app.
-import { useImperativeHandle, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
 
 import type { TrailerEmbedProps, TrailerState } from './trailerContract';
-import { commandMessage, listeningMessage, readTrailerState, trailerEmbedUrl, trailerOrigin } from './trailerProtocol';
+import { commandMessage, listeningMessage, readTrailerState, TRAILER_READY_TIMEOUT_MS, trailerEmbedUrl, trailerOrigin } from './trailerProtocol';
 
 // The page's own address, only sent as the embed's origin.
 const PAGE_ORIGIN = 'https://app.zuv.local';
@@ -25,11 +25,21 @@ window.zuvSend=send;
 </script></body></html>`;
 }
 
-export function TrailerEmbed({ videoId, width, height, onStateChange, ref }: TrailerEmbedProps) {
+export function TrailerEmbed({ videoId, width, height, onStateChange, onUnavailable, ref }: TrailerEmbedProps) {
   const view = useRef<WebView>(null);
   const src = useMemo(() => trailerEmbedUrl(videoId, PAGE_ORIGIN), [videoId]);
   const html = useMemo(() => hostPage(src, trailerOrigin(src), listeningMessage(videoId)), [src, videoId]);
   const lastState = useRef<TrailerState | undefined>(undefined);
+  const answered = useRef(false);
+  const unavailable = useRef(onUnavailable);
+  unavailable.current = onUnavailable;
+  useEffect(() => {
+    answered.current = false;
+    const silence = setTimeout(() => {
+      if (!answered.current) unavailable.current?.();
+    }, TRAILER_READY_TIMEOUT_MS);
+    return () => clearTimeout(silence);
+  }, [html]);
 
   const send = (message: string) => view.current?.injectJavaScript(`window.zuvSend&&window.zuvSend(${JSON.stringify(message)});true;`);
   useImperativeHandle(ref, () => ({
@@ -38,6 +48,7 @@ export function TrailerEmbed({ videoId, width, height, onStateChange, ref }: Tra
   }));
 
   const onMessage = (event: WebViewMessageEvent) => {
+    answered.current = true;
     const state = readTrailerState(event.nativeEvent.data);
     if (!state || state === lastState.current) return;
     lastState.current = state;
@@ -58,6 +69,7 @@ export function TrailerEmbed({ videoId, width, height, onStateChange, ref }: Tra
         androidLayerType="hardware"
         scrollEnabled={false}
         onMessage={onMessage}
+        onError={() => unavailable.current?.()}
       />
     </View>
   );

@@ -8,15 +8,22 @@ export interface FakeTrailerEmbed {
   videoId: string;
   commands: Array<'play' | 'stop'>;
   report(state: TrailerState): void;
+  /** The service does not answer, as offline. */
+  fail(): void;
 }
 
 /** The embeds now mounted, oldest first. */
 export const fakeTrailerEmbeds: FakeTrailerEmbed[] = [];
 
-export function TrailerEmbed({ videoId, width, height, onStateChange, ref }: TrailerEmbedProps) {
-  const latest = useRef(onStateChange);
-  latest.current = onStateChange;
-  const fake = useRef<FakeTrailerEmbed>({ videoId, commands: [], report: (state) => latest.current?.(state) });
+export function TrailerEmbed({ videoId, width, height, onStateChange, onUnavailable, ref }: TrailerEmbedProps) {
+  const latest = useRef({ onStateChange, onUnavailable });
+  latest.current = { onStateChange, onUnavailable };
+  const fake = useRef<FakeTrailerEmbed>({
+    videoId,
+    commands: [],
+    report: (state) => latest.current.onStateChange?.(state),
+    fail: () => latest.current.onUnavailable?.(),
+  });
   fake.current.videoId = videoId;
 
   useImperativeHandle(ref, () => ({

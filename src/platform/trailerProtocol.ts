@@ -5,6 +5,9 @@ import type { TrailerState } from './trailerContract';
 
 const STATES: Record<number, TrailerState> = { [-1]: 'unstarted', 0: 'ended', 1: 'playing', 2: 'paused', 3: 'buffering', 5: 'cued' };
 
+/** An embedded player that has not said a word this long after it was put up is unreachable. */
+export const TRAILER_READY_TIMEOUT_MS = 10000;
+
 /** The embed address with its script interface switched on for messages from `origin`. */
 export function trailerEmbedUrl(videoId: string, origin?: string): string {
   const base = `${buildYoutubeEmbedUrl(videoId)}&enablejsapi=1`;

@@ -4,11 +4,13 @@ import { Modal, Text } from 'react-native';
 
 import type { Channel, SeriesEpisode } from '../iptv/index';
 import type { createFakeDevice } from '../platform/fakeDevice';
-import { getPlatform } from '../platform/registry';
+import { getPlatform, setPlatformForTests } from '../platform/registry';
 import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
+import { FILE_MISSING_MESSAGE } from './failureMessages';
 import { VOD_STREAM_FAILED_MESSAGE } from './StreamPlayer';
 import { MediaPlayerHostProvider, useMediaPlayerHost } from './MediaPlayerHost';
-import type { MediaPlayerHost, PlayerRequest } from './MediaPlayerHost';
+import type { MediaPlayerHost, PlaybackReport, PlayerRequest } from './MediaPlayerHost';
+import { PROGRESS_REPORT_MS } from './usePlaybackProgress';
 import { EPISODE_HINT, FILM_HINT, LOADING_TEXT, MediaPlayerModal, playerVideoHeight } from './MediaPlayerModal';
 
 const video = getPlatform().video as FakeVideo;
@@ -269,12 +271,27 @@ describe('a film', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the final failure with "Închide", without dock or touch layer', () => {
+  it('shows the final failure, named after what the address answers, with "Închide" and without dock or touch layer', async () => {
+    const asked: string[] = [];
+    const http = getPlatform().http;
+    setPlatformForTests({
+      http: {
+        ...http,
+        fetch: async (url) => {
+          asked.push(url);
+          return { ok: false, status: 404, body: null } as unknown as Response;
+        },
+      },
+    });
     renderHost(() => ({ title: FILM.name, channel: FILM }));
-    for (let attempt = 0; attempt < 10 && !screen.queryByTestId('player-error'); attempt++) {
+    for (let attempt = 0; attempt < 10 && asked.length === 0; attempt++) {
       act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
     }
-    expect(screen.getByText(VOD_STREAM_FAILED_MESSAGE)).toBeTruthy();
+    await act(async () => undefined);
+    setPlatformForTests({ http });
+    expect(asked).toEqual([FILM.streamUrl]);
+    expect(screen.getByText(FILE_MISSING_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(VOD_STREAM_FAILED_MESSAGE)).toBeNull();
     expect(controlsShown()).toBe(false);
     expect(screen.queryByTestId('player-touch-layer')).toBeNull();
     expect(screen.queryByText(LOADING_TEXT)).toBeNull();
@@ -422,5 +439,54 @@ describe('playerVideoHeight', () => {
     [250, false, 250],
   ])('for a %p px window with the dock %p is %p px', (windowHeight, dock, expected) => {
     expect(playerVideoHeight(windowHeight, dock)).toBe(expected);
+  });
+});
+
+describe('progress of the title playing', () => {
+  function openFilm(startAtSec: number) {
+    const reports: PlaybackReport[] = [];
+    renderHost(() => ({ title: FILM.name, channel: FILM, startAtSec, onProgress: (report) => reports.push(report) }));
+    showModal();
+    startPlaying();
+    return reports;
+  }
+  const plays = (to: number) => act(() => latestPlayer().emitTime(to));
+
+  it('starts a resumed title where it was left, once it can play', () => {
+    openFilm(101);
+    expect(latestPlayer().currentTime).toBe(101);
+  });
+
+  it('reports position and length every few seconds while playing, and once more on close', () => {
+    const reports = openFilm(0);
+    act(() => latestPlayer().emitSourceLoad(140));
+    plays(3);
+    advance(PROGRESS_REPORT_MS);
+    expect(reports).toEqual([{ positionSec: 3, durationSec: 140 }]);
+    // Not moved: nothing new to write.
+    advance(PROGRESS_REPORT_MS);
+    expect(reports).toHaveLength(1);
+    plays(42);
+    advance(1000);
+    tap();
+    fireEvent.press(screen.getByText('← Înapoi'));
+    nextFrame();
+    expect(reports[reports.length - 1]).toEqual({ positionSec: 42, durationSec: 140 });
+  });
+
+  it('reports the end, and a resumed title never reports the zero before its start', () => {
+    const reports = openFilm(60);
+    act(() => latestPlayer().emitSourceLoad(140));
+    act(() => {
+      latestPlayer().currentTime = 0;
+    });
+    advance(PROGRESS_REPORT_MS);
+    expect(reports).toEqual([]);
+    act(() => latestPlayer().emitPlayToEnd());
+    expect(reports).toEqual([{ positionSec: 140, durationSec: 140, ended: true }]);
+    tap();
+    fireEvent.press(screen.getByText('← Înapoi'));
+    nextFrame();
+    expect(reports).toHaveLength(1);
   });
 });

@@ -1,15 +1,15 @@
 // The one media player of the app. Screens open a film or an episode through the host; it keeps
 // at most one request and shows the full-screen player while one is open. It stores nothing: the
-// screens record the watch history themselves.
+// screens record the watch history themselves from the request's progress reports.
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Channel } from '../iptv/index';
 import { MediaPlayerModal } from './MediaPlayerModal';
-import type { SeriesPlayback } from './MediaPlayerModal';
+import type { PlaybackReport, SeriesPlayback } from './MediaPlayerModal';
 
-export type { SeriesPlayback } from './MediaPlayerModal';
+export type { PlaybackReport, SeriesPlayback } from './MediaPlayerModal';
 
 export interface PlayerRequest {
   /** Shown in the control bar; for an episode "{series} · S{season} E{episodeNum}". */
@@ -20,6 +20,10 @@ export interface PlayerRequest {
   autoPlayNext?: boolean;
   /** Episodes only. */
   seriesPlayback?: SeriesPlayback;
+  /** Seconds into the title to start at (a resumed title). */
+  startAtSec?: number;
+  /** Where playback stands: every few seconds while playing, on close and at the end. */
+  onProgress?(report: PlaybackReport): void;
 }
 
 export interface MediaPlayerHost {
@@ -49,6 +53,8 @@ export function MediaPlayerHostProvider({ children }: { children: ReactNode }) {
             channel={request.channel}
             seriesPlayback={request.seriesPlayback}
             autoPlayNext={request.autoPlayNext ?? false}
+            startAtSec={request.startAtSec}
+            onProgress={request.onProgress}
             onClose={closePlayer}
           />
         ) : null}

@@ -8,16 +8,23 @@ import { StatusBar } from 'expo-status-bar';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
+import { fetchIptv } from '../iptv/index';
 import type { Channel, SeriesEpisode } from '../iptv/index';
 import type { VideoPlayer } from '../platform/video';
+import type { WatchHistoryEntry } from '../storage/watchProgress';
 import { PLAYER_EPISODE_RAIL_COUNT, getAdjacentEpisodes, getPlayerEpisodeRail } from './episodes';
+import { probeStreamFailure } from './failureMessages';
 import { NextEpisodeCountdown } from './NextEpisodeCountdown';
 import type { RemoteKey } from './remoteDirection';
 import { SeriesPlayerEpisodeRail } from './SeriesPlayerEpisodeRail';
 import { ZapPlayer } from './StreamPlayer';
 import { useRemoteKeys } from './useRemoteKeys';
+import { usePlaybackProgress } from './usePlaybackProgress';
+import type { PlaybackReport } from './usePlaybackProgress';
 import { useTvAutoFocus } from './useTvAutoFocus';
 import { VodPlayerControls } from './VodPlayerControls';
+
+export type { PlaybackReport } from './usePlaybackProgress';
 
 export interface SeriesPlayback {
   seriesCoverUrl?: string;
@@ -25,6 +32,8 @@ export interface SeriesPlayback {
   episodes: SeriesEpisode[];
   fallbackDurationSec?: number;
   onSelectEpisode(episode: SeriesEpisode): void;
+  /** The series' watch history entry: the rail marks the episodes' progress from it. */
+  history?: WatchHistoryEntry;
 }
 
 export interface MediaPlayerModalProps {
@@ -34,6 +43,8 @@ export interface MediaPlayerModalProps {
   onClose(): void;
   seriesPlayback?: SeriesPlayback;
   autoPlayNext?: boolean;
+  startAtSec?: number;
+  onProgress?(report: PlaybackReport): void;
 }
 
 /** Controls and rail hide this long after the last interaction. */
@@ -50,6 +61,14 @@ const SWIPE_THRESHOLD_PX = 48;
 export const LOADING_TEXT = 'Se încarcă episodul…';
 export const EPISODE_HINT = 'Apasă pentru controale · Trage în sus pentru episoade';
 export const FILM_HINT = 'Apasă ecranul pentru controale';
+export const TV_EPISODE_HINT = 'OK pentru controale · ▲ pentru episoade';
+export const TV_FILM_HINT = 'OK pentru controale';
+
+/** A remote has no screen to tap or swipe: TV shows its keys instead. */
+export function playerHint(isEpisode: boolean, isTv: boolean): string {
+  if (isTv) return isEpisode ? TV_EPISODE_HINT : TV_FILM_HINT;
+  return isEpisode ? EPISODE_HINT : FILM_HINT;
+}
 
 /** The video's height: the window minus the dock while it is shown, never below 180 px. */
 export function playerVideoHeight(windowHeight: number, dockShown: boolean): number {
@@ -58,7 +77,7 @@ export function playerVideoHeight(windowHeight: number, dockShown: boolean): num
 
 const LANDSCAPE: ('landscape' | 'landscape-left' | 'landscape-right')[] = ['landscape', 'landscape-left', 'landscape-right'];
 
-export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayback, autoPlayNext = false }: MediaPlayerModalProps) {
+export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayback, autoPlayNext = false, startAtSec, onProgress }: MediaPlayerModalProps) {
   const windowSize = useWindowDimensions();
 
   const [error, setError] = useState<string | undefined>(undefined);
@@ -79,6 +98,28 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
   const errorButton = useRef<View>(null);
   useTvAutoFocus(errorButton, error);
 
+  // A stream that failed everywhere: its address says why (no connection, refused, missing).
+  const failureProbe = useRef(0);
+  const streamUrl = channel.streamUrl;
+  const onStreamError = useCallback(
+    (message?: string) => {
+      const probe = ++failureProbe.current;
+      if (message === undefined) {
+        setError(undefined);
+        return;
+      }
+      probeStreamFailure(streamUrl, fetchIptv).then(
+        (cause) => {
+          if (probe === failureProbe.current) setError(cause);
+        },
+        () => {
+          if (probe === failureProbe.current) setError(message);
+        },
+      );
+    },
+    [streamUrl],
+  );
+
   const notReady = !playbackActive || !!error;
   const ready = !notReady;
   const dockShown = (controlsVisible || notReady) && !error;
@@ -95,6 +136,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
     [episodes, currentEpisodeId],
   );
   const isEpisode = !!seriesPlayback;
+  usePlaybackProgress({ player, active: playbackActive, startAtSec, fallbackDurationSec: seriesPlayback?.fallbackDurationSec, onProgress });
 
   // The callers build a new request (and new callbacks) for every episode; keep the latest.
   const latest = useRef({ seriesPlayback, onClose, nextEpisode });
@@ -140,6 +182,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
 
   useEffect(() => {
     if (visible) return;
+    failureProbe.current++;
     cancelHideTimer();
     closing.current = false;
     countdownEpisodeId.current = undefined;
@@ -365,7 +408,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
               mode="vod"
               contentFit="cover"
               layoutSize={{ width: windowSize.width, height: videoHeight }}
-              onError={setError}
+              onError={onStreamError}
               onPlaybackActive={setPlaybackActive}
               onPlayerReady={setPlayer}
             />
@@ -383,7 +426,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
 
         {hintShown ? (
           <View pointerEvents="none" style={styles.hint} testID="player-hint">
-            <Text style={styles.hintText}>{isEpisode ? EPISODE_HINT : FILM_HINT}</Text>
+            <Text style={styles.hintText}>{playerHint(isEpisode, IS_TV)}</Text>
           </View>
         ) : null}
 
@@ -398,6 +441,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
               episodes={railEpisodes}
               currentEpisodeId={seriesPlayback.currentEpisodeId}
               seriesCoverUrl={seriesPlayback.seriesCoverUrl}
+              history={seriesPlayback.history}
               onSelectEpisode={chooseEpisode}
               onInteraction={scheduleRailHide}
             />

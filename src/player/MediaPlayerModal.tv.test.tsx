@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { IS_TV } from '../app/tvFocus';
@@ -6,15 +6,20 @@ import type { Channel, SeriesEpisode } from '../iptv/index';
 import { getPlatform } from '../platform/registry';
 import type { FakeVideo } from '../platform/video.fake';
 import type { RemoteKey } from './remoteDirection';
-import { MediaPlayerModal } from './MediaPlayerModal';
+import { EPISODE_HINT, MediaPlayerModal, TV_EPISODE_HINT } from './MediaPlayerModal';
 
 jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
 
-// The remote's presses, as the TV event hook would deliver them.
-let remote: { onKey(key: RemoteKey): boolean; enabled: boolean } | undefined;
+// The remote's presses, as the TV event hook delivers them: to every listener that is enabled,
+// each listener by the handler of its latest render.
+const mockRemote = new Map<object, { onKey(key: RemoteKey): boolean; enabled: boolean }>();
+const remote = mockRemote;
 jest.mock('./useRemoteKeys', () => ({
   useRemoteKeys: (onKey: (key: RemoteKey) => boolean, enabled: boolean) => {
-    remote = { onKey, enabled };
+    const { useEffect, useRef } = jest.requireActual('react');
+    const identity = useRef({}).current;
+    mockRemote.set(identity, { onKey, enabled });
+    useEffect(() => () => void mockRemote.delete(identity), [identity]);
   },
 }));
 
@@ -58,7 +63,7 @@ function renderPlaying(channel: Channel, withEpisodes: boolean) {
 function press(key: RemoteKey): boolean {
   let used = false;
   act(() => {
-    used = remote!.onKey(key);
+    for (const listener of [...remote.values()]) if (listener.enabled && listener.onKey(key)) used = true;
   });
   return used;
 }
@@ -68,7 +73,7 @@ const controlsShown = () => screen.queryByTestId('vod-controls') !== null;
 beforeEach(() => {
   jest.useFakeTimers();
   video.reset();
-  remote = undefined;
+  remote.clear();
 });
 
 afterEach(() => {
@@ -79,7 +84,7 @@ describe('the player with a TV remote', () => {
   it('listens to the remote only on a TV box', () => {
     renderPlaying(FILM, false);
     expect(IS_TV).toBe(true);
-    expect(remote?.enabled).toBe(true);
+    expect([...remote.values()].some((listener) => listener.enabled)).toBe(true);
   });
 
   it('opens the episode rail with up and closes it with down', () => {
@@ -133,5 +138,41 @@ describe('the player with a TV remote', () => {
     press('up');
     expect(railShown()).toBe(false);
     expect(screen.getByText('Următorul episod în')).toBeTruthy();
+  });
+});
+
+describe('the next-episode countdown on TV', () => {
+  it('shows without taking the focus; an OK goes to the focused control and skips nothing', () => {
+    const chosen: SeriesEpisode[] = [];
+    render(
+      <MediaPlayerModal
+        visible
+        title="Titlu"
+        channel={channelOf(EPISODES[0])}
+        onClose={jest.fn()}
+        autoPlayNext
+        seriesPlayback={{ currentEpisodeId: EPISODES[0].id, episodes: EPISODES, onSelectEpisode: (next) => chosen.push(next) }}
+      />,
+    );
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+    act(() => {
+      video.latest()!.emitStatus('readyToPlay');
+      video.latest()!.emitPlaying(true);
+    });
+    act(() => video.latest()!.emitPlayToEnd());
+    const countdown = screen.getByTestId('next-episode-countdown');
+    expect(within(countdown).UNSAFE_queryAllByProps({ hasTVPreferredFocus: true })).toHaveLength(0);
+    // The controls stay with the focus where the viewer left it.
+    expect(within(screen.getByTestId('vod-controls')).UNSAFE_queryAllByProps({ hasTVPreferredFocus: true }).length).toBeGreaterThan(0);
+    expect(press('select')).toBe(false);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(chosen).toEqual([]);
+    expect(screen.getByText('Următorul episod în')).toBeTruthy();
+  });
+
+  it('shows the remote\'s keys as the hint, never touches', () => {
+    renderPlaying(channelOf(EPISODES[0]), true);
+    expect(screen.getByTestId('player-hint')).toHaveTextContent(TV_EPISODE_HINT);
+    expect(screen.queryByText(EPISODE_HINT)).toBeNull();
   });
 });

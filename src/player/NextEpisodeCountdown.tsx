@@ -1,11 +1,9 @@
-import { useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
 import { formatEpisodeCode } from './episodes';
-import { useTvAutoFocus } from './useTvAutoFocus';
 
 export interface NextEpisodeCountdownProps {
   secondsLeft: number;
@@ -15,12 +13,14 @@ export interface NextEpisodeCountdownProps {
   onCancel(): void;
 }
 
-/** The card over the finished episode that counts down to the next one. */
+/**
+ * The card over the finished episode that counts down to the next one. It never takes the
+ * remote's focus: an OK meant for the controls must not skip the episode; the viewer moves to
+ * its buttons to use them.
+ */
 export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl, onPlayNow, onCancel }: NextEpisodeCountdownProps) {
   const code = formatEpisodeCode(nextEpisode);
   const imageUrl = nextEpisode.imageUrl ?? seriesCoverUrl;
-  const playNow = useRef<View>(null);
-  useTvAutoFocus(playNow);
   return (
     <View style={styles.dim} testID="next-episode-countdown">
       <View style={styles.card}>
@@ -45,9 +45,7 @@ export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl,
         </View>
         <View style={styles.buttons}>
           <TVFocusable
-            ref={playNow}
             accessibilityRole="button"
-            hasTVPreferredFocus
             onPress={onPlayNow}
             style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
           >

@@ -4,6 +4,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
+import type { WatchHistoryEntry } from '../storage/watchProgress';
+import { EpisodeProgressMark, storedEpisodeProgress } from './EpisodeProgressMark';
 import { formatEpisodeCode } from './episodes';
 import { useTvAutoFocus } from './useTvAutoFocus';
 
@@ -11,6 +13,8 @@ export interface SeriesPlayerEpisodeRailProps {
   episodes: readonly SeriesEpisode[];
   currentEpisodeId: string;
   seriesCoverUrl?: string;
+  /** The series' history entry, for each episode's progress. */
+  history?: WatchHistoryEntry;
   onSelectEpisode(episode: SeriesEpisode): void;
   /** A drag or fling began: the player restarts its hide timer. */
   onInteraction?(): void;
@@ -32,6 +36,7 @@ export function SeriesPlayerEpisodeRail({
   episodes,
   currentEpisodeId,
   seriesCoverUrl,
+  history,
   onSelectEpisode,
   onInteraction,
   compact = false,
@@ -84,6 +89,9 @@ export function SeriesPlayerEpisodeRail({
                 ) : (
                   <Text style={styles.placeholderText}>{code}</Text>
                 )}
+                <View pointerEvents="none" style={styles.mark}>
+                  <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`rail-progress-${episode.id}`} />
+                </View>
                 {current ? (
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>▶</Text>
@@ -133,6 +141,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: theme.colors.text, fontSize: theme.font.micro },
+  // Over the picture's lower edge, so that every card keeps its height.
+  mark: { position: 'absolute', left: 4, right: 4, bottom: 3, alignItems: 'flex-start' },
   code: { color: theme.colors.textMuted, fontSize: theme.font.micro, marginTop: 3, textAlign: 'center' },
   codeCurrent: { color: theme.colors.text, fontWeight: '700' },
 });

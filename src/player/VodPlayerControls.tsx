@@ -4,9 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
+import { IS_TV, TVFocusable } from '../app/tvFocus';
 import type { VideoPlayer, VideoSubscription } from '../platform/video';
 import {
+  HELD_PRESS_GAP_MS,
+  nextRemoteSeekTarget,
+  REMOTE_SEEK_COMMIT_MS,
   SEEK_STEP_SEC,
   formatPlaybackTime,
   formatTotalLabel,
@@ -15,6 +18,8 @@ import {
   readCurrentTime,
   seekPlayerTo,
 } from './vodTime';
+import type { RemoteKey } from './remoteDirection';
+import { useRemoteKeys } from './useRemoteKeys';
 import { useTvAutoFocus } from './useTvAutoFocus';
 import { VodSeekBar } from './VodSeekBar';
 
@@ -64,6 +69,16 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
   const [scrubbing, setScrubbing] = useState(false);
   const [scrubPosition, setScrubPosition] = useState(0);
 
+  const [barFocused, setBarFocused] = useState(false);
+  /** A remote seek shown on the bar and not applied yet. */
+  const [remoteTarget, setRemoteTarget] = useState<number | null>(null);
+  const remoteSeek = useRef<{ target: number | null; lastPress: number; held: number; timer: ReturnType<typeof setTimeout> | null }>({
+    target: null,
+    lastPress: 0,
+    held: 0,
+    timer: null,
+  });
+
   const scrubbingRef = useRef(false);
   const wasPlayingRef = useRef(false);
   const playerRef = useRef(player);
@@ -86,6 +101,10 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
     setScrubbing(false);
     setScrubPosition(0);
     scrubbingRef.current = false;
+    const pending = remoteSeek.current;
+    if (pending.timer) clearTimeout(pending.timer);
+    remoteSeek.current = { target: null, lastPress: 0, held: 0, timer: null };
+    setRemoteTarget(null);
     if (!player) return undefined;
 
     const refresh = () => {
@@ -169,6 +188,60 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
     wasPlayingRef.current = false;
   }, []);
 
+  const applyRemoteSeek = useCallback(() => {
+    const pending = remoteSeek.current;
+    if (pending.timer) clearTimeout(pending.timer);
+    const target = pending.target;
+    remoteSeek.current = { target: null, lastPress: 0, held: 0, timer: null };
+    setRemoteTarget(null);
+    const current = playerRef.current;
+    if (target === null || !current) return;
+    try {
+      setPosition(seekPlayerTo(current, target, rangeMaxRef.current));
+    } catch {
+      // released meanwhile
+    }
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (remoteSeek.current.timer) clearTimeout(remoteSeek.current.timer);
+    },
+    [],
+  );
+
+  // Left and right on the focused bar move a preview by 10 s (faster while held); it is
+  // applied when the presses pause, or at once with OK.
+  const onBarKey = (key: RemoteKey): boolean => {
+    const current = playerRef.current;
+    if (!current) return false;
+    if (key === 'select') {
+      if (remoteSeek.current.target === null) return false;
+      applyRemoteSeek();
+      return true;
+    }
+    if (key !== 'left' && key !== 'right') return false;
+    const pending = remoteSeek.current;
+    const now = Date.now();
+    const held = now - pending.lastPress < HELD_PRESS_GAP_MS ? pending.held + 1 : 1;
+    const from = pending.target ?? readCurrentTime(current);
+    const target = nextRemoteSeekTarget(from, key === 'left' ? -1 : 1, held, rangeMaxRef.current);
+    if (pending.timer) clearTimeout(pending.timer);
+    remoteSeek.current = { target, lastPress: now, held, timer: setTimeout(applyRemoteSeek, REMOTE_SEEK_COMMIT_MS) };
+    setRemoteTarget(target);
+    return true;
+  };
+  useRemoteKeys(onBarKey, IS_TV && barFocused && !!player);
+
+  const onBarFocusChange = useCallback(
+    (focused: boolean) => {
+      setBarFocused(focused);
+      // Leaving the bar applies what it showed.
+      if (!focused && remoteSeek.current.target !== null) applyRemoteSeek();
+    },
+    [applyRemoteSeek],
+  );
+
   const seekByStep = (seconds: number) => {
     if (!player) return;
     ignoreFailure(() => player.seekBy(seconds));
@@ -181,7 +254,8 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
     setPlaying(readPlaying(player));
   };
 
-  const shownPosition = scrubbing ? scrubPosition : position;
+  const shownPosition = scrubbing ? scrubPosition : remoteTarget ?? position;
+  const previewing = scrubbing || remoteTarget !== null;
   const barMax = Math.max(rangeMax, shownPosition, 1);
   const enabled = !!player;
   const size = compact ? compactSizes : regularSizes;
@@ -200,9 +274,11 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
         </Text>
       </View>
       <View style={[styles.seekArea, { height: size.seekArea }]}>
-        {scrubbing ? (
+        {previewing ? (
           <View pointerEvents="none" style={styles.scrubLabelBox}>
-            <Text style={styles.scrubLabel}>{formatPlaybackTime(shownPosition)}</Text>
+            <Text style={styles.scrubLabel} testID="vod-seek-preview">
+              {formatPlaybackTime(shownPosition)}
+            </Text>
           </View>
         ) : null}
         <VodSeekBar
@@ -212,6 +288,8 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
           onSlidingStart={onSlidingStart}
           onValueChange={onValueChange}
           onSlidingComplete={onSlidingComplete}
+          onRemoteFocusChange={onBarFocusChange}
+          previewing={remoteTarget !== null}
         />
       </View>
       <View style={[styles.buttons, { gap: size.gap * 2 }]}>

@@ -1,8 +1,9 @@
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { findNodeHandle, Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 
 import { theme } from '../app/theme';
+import { IS_TV, useTvFocus } from '../app/tvFocus';
 
 export interface VodSeekBarProps {
   value: number;
@@ -11,6 +12,10 @@ export interface VodSeekBarProps {
   onSlidingStart(): void;
   onValueChange(value: number): void;
   onSlidingComplete(value: number): void;
+  /** TV: the remote's focus came to the bar or left it; left and right then seek. */
+  onRemoteFocusChange?(focused: boolean): void;
+  /** A remote seek waits to be applied: the bar shows where it will land. */
+  previewing?: boolean;
 }
 
 const TRACK_HEIGHT = 44;
@@ -22,8 +27,24 @@ export function seekBarFraction(value: number, maximumValue: number): number {
   return Math.min(Math.max(value / maximumValue, 0), 1);
 }
 
-/** A touch seek bar; it ignores the TV remote, which seeks with the 10-second buttons. */
+/**
+ * The seek bar: dragged by touch, or on TV focused by the remote, whose left and right the
+ * controls turn into seeks (the focus stays on the bar meanwhile).
+ */
 export function VodSeekBar(props: VodSeekBarProps) {
+  const { onRemoteFocusChange } = props;
+  const focus = useTvFocus(
+    'button',
+    () => onRemoteFocusChange?.(true),
+    () => onRemoteFocusChange?.(false),
+  );
+  // On a TV box left and right keep the focus on the bar instead of moving it to a neighbour
+  // (the browser's focus moves leave a slider alone by themselves).
+  const track = useRef<View>(null);
+  const [ownHandle, setOwnHandle] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (IS_TV && Platform.OS !== 'web') setOwnHandle(findNodeHandle(track.current) ?? undefined);
+  }, []);
   // A drag in progress must see the current callbacks, maximum and disabled flag.
   const latest = useRef(props);
   latest.current = props;
@@ -53,10 +74,14 @@ export function VodSeekBar(props: VodSeekBarProps) {
 
   return (
     <View
+      ref={track}
       testID="vod-seek-bar"
       accessibilityRole="adjustable"
+      accessibilityLabel="Poziție"
       focusable={false}
-      style={[styles.track, props.disabled ? styles.disabled : null]}
+      {...(props.disabled ? {} : focus.tvProps)}
+      {...(ownHandle !== undefined && !props.disabled ? { nextFocusLeft: ownHandle, nextFocusRight: ownHandle } : {})}
+      style={[styles.track, props.disabled ? styles.disabled : null, focus.focusStyle]}
       onLayout={(e: LayoutChangeEvent) => {
         width.current = e.nativeEvent.layout.width;
       }}
@@ -79,7 +104,7 @@ export function VodSeekBar(props: VodSeekBarProps) {
       onResponderTerminate={finish}
     >
       <View pointerEvents="none" style={styles.line}>
-        <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+        <View style={[styles.fill, props.previewing ? styles.fillPreview : null, { width: `${fraction * 100}%` }]} />
       </View>
       <View pointerEvents="none" style={[styles.thumb, { left: `${fraction * 100}%` }]} />
     </View>
@@ -96,6 +121,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: theme.colors.accentBright },
+  fillPreview: { opacity: 0.6 },
   thumb: {
     position: 'absolute',
     top: (TRACK_HEIGHT - THUMB_SIZE) / 2,

@@ -86,3 +86,21 @@ export function seekPlayerTo(player: Pick<VideoPlayer, 'currentTime' | 'seekBy'>
   if (Math.abs(readCurrentTime(player) - target) > SEEK_READBACK_TOLERANCE_SEC) player.seekBy(target - before);
   return readCurrentTime(player);
 }
+
+/** A remote seek shows on the bar first and is applied once the presses pause this long (or on OK). */
+export const REMOTE_SEEK_COMMIT_MS = 800;
+/** Presses closer together than this are one key held down. */
+export const HELD_PRESS_GAP_MS = 250;
+
+/** How far one press moves: 10 s, and faster the longer the key is held. */
+export function remoteSeekStepSec(heldPresses: number): number {
+  if (heldPresses >= 16) return 6 * SEEK_STEP_SEC;
+  if (heldPresses >= 6) return 3 * SEEK_STEP_SEC;
+  return SEEK_STEP_SEC;
+}
+
+/** The previewed position after one more press in `direction` (-1 back, 1 forward), inside the range. */
+export function nextRemoteSeekTarget(from: number, direction: -1 | 1, heldPresses: number, rangeMax: number): number {
+  const target = from + direction * remoteSeekStepSec(heldPresses);
+  return Math.min(Math.max(target, 0), Math.max(rangeMax, 0));
+}

@@ -146,7 +146,7 @@ describe('SearchOverlay', () => {
     expect(screen.queryByTestId('film-detail')).toBeNull();
     await showPlayer();
     await waitFor(() => expect(video().log.some((line) => line.includes(filmUrl(101)))).toBe(true));
-    await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: filmId(101), kind: 'vod', title: 'Drumul', subtitle: 'Acțiune', progress: 0.15 }));
+    await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: filmId(101), kind: 'vod', title: 'Drumul', subtitle: 'Acțiune', positionSec: 0 }));
 
     // Closing the player comes back to the section: neither the detail nor the search return.
     fireEvent.press(screen.getByText('← Înapoi'));
@@ -174,7 +174,7 @@ describe('SearchOverlay', () => {
     await showPlayer();
     expect(screen.getAllByText(`Vecinii · ${code}`).length).toBeGreaterThan(0);
     await waitFor(() => expect(video().log.some((line) => line.includes(`/series/u/p/${episodeId}.mp4`))).toBe(true));
-    await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: seriesId(7), kind: 'series', subtitle: code, episodeId, progress: 0.15 }));
+    await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: seriesId(7), kind: 'series', subtitle: code, episodeId }));
   });
 
   it('shows a failing catalog in place of the results, and loads again after a refresh', async () => {

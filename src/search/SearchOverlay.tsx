@@ -41,7 +41,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
   }, []);
 
   // Playing closes the search first, so that closing the player comes back to the section.
-  const playback = useMediaPlayback({ openPlayer, beforePlay: close, onRecorded: reloadHistory });
+  const playback = useMediaPlayback({ openPlayer, history, beforePlay: close, onRecorded: reloadHistory });
 
   useEffect(() => {
     if (!open) {
@@ -128,7 +128,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
           />
         )}
       </View>
-      <TitleDetailViews details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
+      <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </Modal>
   );
 }

@@ -255,7 +255,7 @@ describe('clearing the catalog', () => {
     await keyValue().setItem(LEGACY_CATALOG_KEYS[0], '[]');
     for (const name of [VOD_CATALOG_FILE, SERIES_CATALOG_FILE, EPG_INDEX_FILE, LEGACY_CHANNELS_FILE]) await files().writeText(name, '{}');
     await toggleFavoriteChannel(panelChannels[0].id);
-    await recordWatchHistory({ id: 'xtream_1:vod:5', kind: 'vod', title: 'Film', subtitle: 'Dramă', progress: 0.15 });
+    await recordWatchHistory({ id: 'xtream_1:vod:5', kind: 'vod', title: 'Film', subtitle: 'Dramă' });
     await saveQualityPreference('fhd');
     await saveAdultPassword('2580');
 

@@ -23,17 +23,17 @@ import {
   saveQualityPreference,
   toggleFavoriteChannel,
   verifyAdultPassword,
-  type WatchHistoryEntry,
+  WATCH_HISTORY_LIMIT,
+  type WatchUpdate,
 } from './preferences';
 
 beforeEach(() => resetPlatformForTests());
 
-const film = (n: number): Omit<WatchHistoryEntry, 'updatedAt'> => ({
+const film = (n: number): WatchUpdate => ({
   id: `src:vod:${n}`,
   kind: 'vod',
   title: `Film ${n}`,
   subtitle: 'Acțiune',
-  progress: 0.15,
 });
 
 const failingRead = () => {
@@ -94,30 +94,27 @@ describe('watch history', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1000);
     for (const n of [1, 2, 3]) await recordWatchHistory(film(n));
     jest.spyOn(Date, 'now').mockReturnValue(5000);
-    await recordWatchHistory({ ...film(1), progress: 0.5 });
+    await recordWatchHistory({ ...film(1), positionSec: 50, durationSec: 100 });
     const history = await loadWatchHistory();
     expect(history.map((e) => e.id)).toEqual(['src:vod:1', 'src:vod:3', 'src:vod:2']);
     expect(history[0]).toMatchObject({ progress: 0.5, updatedAt: 5000 });
   });
 
-  it('keeps the newest 24 titles', async () => {
-    for (let n = 1; n <= 25; n++) await recordWatchHistory(film(n));
+  it('keeps the newest titles up to the limit', async () => {
+    for (let n = 1; n <= WATCH_HISTORY_LIMIT + 1; n++) await recordWatchHistory(film(n));
     const history = await loadWatchHistory();
-    expect(history).toHaveLength(24);
-    expect(history[0].id).toBe('src:vod:25');
+    expect(history).toHaveLength(WATCH_HISTORY_LIMIT);
+    expect(history[0].id).toBe(`src:vod:${WATCH_HISTORY_LIMIT + 1}`);
     expect(history.some((e) => e.id === 'src:vod:1')).toBe(false);
   });
 
   it('keeps one entry per series, naming the episode recorded last', async () => {
-    const episode = (episodeNum: number): Omit<WatchHistoryEntry, 'updatedAt'> => ({
+    const episode = (episodeNum: number): WatchUpdate => ({
       id: 'src:series:7',
       kind: 'series',
       title: 'Serial',
       subtitle: `S1 E${episodeNum}`,
-      progress: 0.15,
-      episodeId: `ep${episodeNum}`,
-      season: 1,
-      episodeNum,
+      episode: { key: `src:ep:${episodeNum}`, episodeId: `ep${episodeNum}`, season: 1, episodeNum, subtitle: `S1 E${episodeNum}` },
     });
     await recordWatchHistory(episode(1));
     await recordWatchHistory(film(9));
@@ -267,11 +264,11 @@ describe('watch history listeners', () => {
   it('hear every recorded and cleared history until they unsubscribe', async () => {
     const heard = jest.fn();
     const unsubscribe = onWatchHistoryChange(heard);
-    await recordWatchHistory({ id: 'v1', kind: 'vod', title: 'Dune', subtitle: 'SF', progress: 0.15 });
+    await recordWatchHistory({ id: 'v1', kind: 'vod', title: 'Dune', subtitle: 'SF' });
     await clearWatchHistory();
     expect(heard).toHaveBeenCalledTimes(2);
     unsubscribe();
-    await recordWatchHistory({ id: 'v2', kind: 'vod', title: 'Dune 2', subtitle: 'SF', progress: 0.15 });
+    await recordWatchHistory({ id: 'v2', kind: 'vod', title: 'Dune 2', subtitle: 'SF' });
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,6 +4,8 @@ import type { QualityPreference } from '../iptv/index';
 import { getPlatform } from '../platform/registry';
 import { DEFAULT_ADULT_PASSWORD } from './adultPasswordDefault';
 import { readSecureValue, removeSecureValue, writeSecureValue } from './secureValues';
+import { applyWatchUpdate } from './watchProgress';
+import type { WatchHistoryEntry, WatchUpdate } from './watchProgress';
 
 export const FAVORITE_CHANNELS_KEY = 'zuv.favoriteChannels';
 export const WATCH_HISTORY_KEY = 'zuv.watchHistory';
@@ -11,25 +13,8 @@ export const QUALITY_PREFERENCE_KEY = 'zuv.qualityPreference';
 /** Kept in the secure storage. */
 export const ADULT_PASSWORD_KEY = 'zuv.adultPassword';
 
-export const WATCH_HISTORY_LIMIT = 24;
-
-/** One film, or one series (whatever episode was last started), in the watch history. */
-export interface WatchHistoryEntry {
-  /** The film's id, or the series' id for an episode. */
-  id: string;
-  kind: 'vod' | 'series';
-  title: string;
-  /** Film: its category name; episode: "S{season} E{episodeNum}". */
-  subtitle: string;
-  imageUrl?: string;
-  /** Fraction watched, 0 to 1. */
-  progress: number;
-  /** Milliseconds since the Unix epoch. */
-  updatedAt: number;
-  episodeId?: string;
-  season?: number;
-  episodeNum?: number;
-}
+export { WATCH_HISTORY_LIMIT } from './watchProgress';
+export type { PlaybackProgress, WatchHistoryEntry, WatchUpdate } from './watchProgress';
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -91,14 +76,21 @@ export async function loadWatchHistory(): Promise<WatchHistoryEntry[]> {
   }
 }
 
-/** Puts the title first, stamped now, replacing its earlier entry; keeps the newest 24. */
-export async function recordWatchHistory(entry: Omit<WatchHistoryEntry, 'updatedAt'>): Promise<void> {
-  // A failing read fails the record rather than replacing the whole history by one entry.
-  const history = parseHistory(await getPlatform().keyValue.getItem(WATCH_HISTORY_KEY));
-  const recorded: WatchHistoryEntry = { ...entry, updatedAt: Date.now() };
-  const next = [recorded, ...history.filter((old) => old.id !== entry.id)].slice(0, WATCH_HISTORY_LIMIT);
-  await getPlatform().keyValue.setItem(WATCH_HISTORY_KEY, JSON.stringify(next));
-  notifyWatchHistoryChange();
+// Reports arrive every few seconds while a title plays and again on close; one at a time, so
+// two read-modify-writes never interleave and lose one another.
+let historyWrites: Promise<void> = Promise.resolve();
+
+/** Applies one playback report: the title goes first, stamped now; the newest titles are kept. */
+export function recordWatchHistory(update: WatchUpdate): Promise<void> {
+  const write = historyWrites.then(async () => {
+    // A failing read fails the record rather than replacing the whole history by one entry.
+    const history = parseHistory(await getPlatform().keyValue.getItem(WATCH_HISTORY_KEY));
+    const next = applyWatchUpdate(history, update, Date.now());
+    await getPlatform().keyValue.setItem(WATCH_HISTORY_KEY, JSON.stringify(next));
+    notifyWatchHistoryChange();
+  });
+  historyWrites = write.catch(() => undefined);
+  return write;
 }
 
 export async function clearWatchHistory(): Promise<void> {
