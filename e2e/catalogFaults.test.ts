@@ -67,7 +67,7 @@ async function viewerWithCatalog(account: CatalogAccount) {
   const [first, second] = getChannelIndex();
   await toggleFavoriteChannel(first.primaryChannelId);
   await saveLastChannel(second.primaryChannelId);
-  await recordWatchHistory({ id: `${source.id}:vod:1`, kind: 'vod', title: 'Film', subtitle: 'SF', progress: 0.5 });
+  await recordWatchHistory({ id: `${source.id}:vod:1`, kind: 'vod', title: 'Film', subtitle: 'SF', positionSec: 600, durationSec: 1200 });
   return { source, entries: getChannelIndex(), favourite: first.primaryChannelId, last: second.primaryChannelId };
 }
 
