@@ -7,6 +7,8 @@ import { Parser as HtmlParser } from 'htmlparser2';
 import { Parser as SaxenParser } from 'saxen';
 import { SaxesParser } from 'saxes';
 
+import { createGuideWriter } from '../src/guide/guideWriter';
+import { createGuideIngest } from '../src/iptv/guideStream';
 import { normalizeTvgId } from '../src/iptv/quality';
 import type { Channel, EpgProgram } from '../src/iptv/types';
 import {
@@ -22,8 +24,60 @@ import {
   type XmltvDisplayNameIndex,
   type XmltvProgramme,
 } from '../src/iptv/xmltv';
+import type { DocumentFiles } from '../src/platform/contracts';
+import { GUIDE_BEGIN_MS } from './xmltv-guide';
 
 export type Contender = (doc: string, channels: readonly Channel[]) => Promise<number>;
+
+/** Document files held in memory, for engines without a file system. */
+function memoryFiles(): DocumentFiles {
+  const texts = new Map<string, string>();
+  return {
+    info: async (name) => ({ exists: texts.has(name), size: texts.get(name)?.length }),
+    readText: async (name) => {
+      const text = texts.get(name);
+      if (text === undefined) throw new Error(`No file ${name}`);
+      return text;
+    },
+    writeText: async (name, text) => {
+      texts.set(name, text);
+    },
+    remove: async (name) => {
+      texts.delete(name);
+    },
+    makeDirectory: async () => undefined,
+    removeDirectory: async (name) => {
+      for (const key of [...texts.keys()]) if (key.startsWith(`${name}/`)) texts.delete(key);
+    },
+  };
+}
+
+/** About what a download hands over at a time. */
+const GUIDE_PIECE_CHARS = 32 * 1024;
+
+/**
+ * The guide sync as it ships: the document in pieces as a download gives them, matched as it
+ * comes, its programmes written to files in blocks; the moment puts the whole week in the window.
+ */
+export function guideSyncInto(files: () => DocumentFiles): Contender {
+  return async (doc, channels) => {
+    const writer = createGuideWriter(files(), 'bench', channels.map((channel) => channel.id), GUIDE_BEGIN_MS + 6 * 3600000);
+    let count = 0;
+    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => {
+      count++;
+      writer.add(guideId, channelIds, programme);
+    });
+    for (let at = 0; at < doc.length; at += GUIDE_PIECE_CHARS) {
+      await ingest.push(doc.slice(at, at + GUIDE_PIECE_CHARS));
+      await writer.settle();
+    }
+    await ingest.end();
+    await writer.finish();
+    return count;
+  };
+}
+
+export const zuvGuideSync: Contender = guideSyncInto(memoryFiles);
 
 /** Which programmes to keep, built once the channels of the guide are known. */
 interface Matcher {

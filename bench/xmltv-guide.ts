@@ -12,6 +12,9 @@ export interface GeneratedGuide {
   guideChannelCount: number;
 }
 
+/** The first instant of the generated guide's programmes. */
+export const GUIDE_BEGIN_MS = Date.UTC(2024, 2, 20, 0, 0, 0);
+
 export interface GuideOptions {
   guideChannels?: number;
   days?: number;
@@ -78,7 +81,7 @@ export function generateXmltvGuide(options: GuideOptions = {}): GeneratedGuide {
   const share = options.playlistShare ?? 0.2;
   const random = createRandom(options.seed ?? 42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const begin = Date.UTC(2024, 2, 20, 0, 0, 0);
+  const begin = GUIDE_BEGIN_MS;
   const end = begin + days * 86400000;
 
   const parts: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench">\n'];

@@ -9,21 +9,27 @@
 // the resident high-water mark during a run (reset just before it, through /proc) above the
 // resident size with the document already loaded.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createGuideWriter } from '../src/guide/guideWriter';
+import { createGuideIngest } from '../src/iptv/guideStream';
 import type { Channel } from '../src/iptv/types';
+import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
 import { buildXmltvDisplayNameIndex, needsDisplayNameIndex } from '../src/iptv/xmltv';
 import * as contenders from './xmltv-contenders';
-import { generateXmltvGuide } from './xmltv-guide';
+import { GUIDE_BEGIN_MS, generateXmltvGuide } from './xmltv-guide';
 
 const require = createRequire(__filename);
 const BENCH_DIR = __dirname;
 const HERMES = path.join(BENCH_DIR, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
 type Kind = 'zuv' | 'floor' | 'streaming' | 'xmltv';
+
+/** The sync from the file runs with the old space capped, as on a TV box: it fails if its memory grows with the guide. */
+const SYNC_HEAP_LIMIT_MB = 64;
 
 interface Entry {
   name: string;
@@ -33,9 +39,10 @@ interface Entry {
 }
 
 const ENTRIES: Entry[] = [
-  { name: 'zuvAsync', label: 'ZUV ingestEpgFromContentAsync', kind: 'zuv', hermes: true },
-  { name: 'zuvAsyncNodeTimers', label: "ZUV ingestEpgFromContentAsync, yields on Node's 1 ms timer", kind: 'zuv', hermes: false },
+  { name: 'zuvAsync', label: 'ZUV ingestEpgFromContentAsync (as it ships)', kind: 'zuv', hermes: true },
   { name: 'zuvSync', label: 'ZUV ingestEpgFromContent (no yields)', kind: 'zuv', hermes: true },
+  { name: 'zuvGuideSync', label: 'ZUV guide sync into storage (pieces, blocks)', kind: 'zuv', hermes: true },
+  { name: 'zuvGuideSyncFile', label: 'ZUV guide sync, read from the file, 64 MB old space', kind: 'zuv', hermes: false },
   { name: 'split', label: "split('\\n') (floor)", kind: 'floor', hermes: true },
   { name: 'saxen', label: 'saxen 11.2.0', kind: 'streaming', hermes: true },
   { name: 'saxes', label: 'saxes 6.0.0', kind: 'streaming', hermes: true },
@@ -82,36 +89,64 @@ function resetHighWaterMark(): void {
   writeFileSync('/proc/self/clear_refs', '5');
 }
 
+/**
+ * The sync as a download feeds it: the guide read from the disk in 64 KB chunks and decoded as it
+ * comes, so that the document is never in memory and the heap shows what the sync itself holds.
+ */
+function guideSyncFromFile(file: string): contenders.Contender {
+  return async (_doc, channels) => {
+    const writer = createGuideWriter(createNodeDocumentFiles(), 'bench', channels.map((channel) => channel.id), GUIDE_BEGIN_MS + 6 * 3600000);
+    let count = 0;
+    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => {
+      count++;
+      writer.add(guideId, channelIds, programme);
+    });
+    const decoder = new TextDecoder();
+    for await (const chunk of createReadStream(file, { highWaterMark: 64 * 1024 })) {
+      await ingest.push(decoder.decode(chunk as Buffer, { stream: true }));
+      await writer.settle();
+    }
+    await ingest.push(decoder.decode());
+    await ingest.end();
+    await writer.finish();
+    return count;
+  };
+}
+
 async function runChild(name: string, dir: string, runs: number): Promise<void> {
-  const doc = readFileSync(path.join(dir, 'guide.xml'), 'utf8');
+  const doc = name === 'zuvGuideSyncFile' ? '' : readFileSync(path.join(dir, 'guide.xml'), 'utf8');
   const channels = JSON.parse(readFileSync(path.join(dir, 'channels.json'), 'utf8')) as Channel[];
   const gc = (globalThis as { gc?: () => void }).gc!;
   let contender: contenders.Contender;
   if (name === 'xmltvStream') contender = xmltvStream;
-  else if (name === 'zuvAsyncNodeTimers') contender = contenders.zuvAsync;
+  // On Node the sync writes to the disk, as the phone does; Hermes gets files in memory.
+  else if (name === 'zuvGuideSync') contender = contenders.guideSyncInto(() => createNodeDocumentFiles());
+  else if (name === 'zuvGuideSyncFile') contender = guideSyncFromFile(path.join(dir, 'guide.xml'));
   else contender = contenders[name as keyof typeof contenders] as contenders.Contender;
-  if (name === 'zuvAsync') {
-    // A zero-delay timer in Node waits at least 1 ms even when nothing else is to be done;
-    // on the phone the yield is the point, not a fixed wait. Here it is one turn of the loop.
-    const realSetTimeout = globalThis.setTimeout;
-    globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
-      delay ? realSetTimeout(handler, delay, ...args) : setImmediate(handler)) as typeof setTimeout;
-  }
   const times: number[] = [];
   const peaks: number[] = [];
+  const heapPeaks: number[] = [];
   let count = 0;
   for (let i = 0; i < runs; i++) {
     gc();
     gc();
     const before = memoryStatus();
+    const restingHeap = process.memoryUsage().heapUsed;
+    let heapPeak = restingHeap;
+    // Sampled whenever the contender gives the event loop a turn (the ones that never do show none).
+    const sampler = setInterval(() => {
+      heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+    }, 2);
     resetHighWaterMark();
     const started = performance.now();
     count = await contender(doc, channels);
     const elapsed = performance.now() - started;
+    clearInterval(sampler);
     peaks.push(memoryStatus().hwm - before.rss);
+    heapPeaks.push(heapPeak - restingHeap);
     times.push(elapsed);
   }
-  process.stdout.write(`${JSON.stringify({ name, times, peaks, count })}\n`);
+  process.stdout.write(`${JSON.stringify({ name, times, peaks, heapPeaks, count })}\n`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -121,14 +156,15 @@ interface Result {
   name: string;
   times: number[];
   peaks?: number[];
+  heapPeaks?: number[];
   count: number;
   error?: string;
 }
 
-function prepareGuide(): { dir: string; bytes: number; chars: number; programmes: number; channels: number; guideChannels: number } {
+function prepareGuide(days: number): { dir: string; bytes: number; chars: number; programmes: number; channels: number; guideChannels: number } {
   const dir = path.join(os.tmpdir(), 'zuv-xmltv-bench');
   mkdirSync(dir, { recursive: true });
-  const guide = generateXmltvGuide();
+  const guide = generateXmltvGuide({ days });
   writeFileSync(path.join(dir, 'guide.xml'), guide.document);
   writeFileSync(path.join(dir, 'channels.json'), JSON.stringify(guide.channels));
   return {
@@ -144,7 +180,7 @@ function prepareGuide(): { dir: string; bytes: number; chars: number; programmes
 function runNode(entry: Entry, dir: string, runs: number): Result {
   const child = spawnSync(
     process.execPath,
-    [...process.execArgv, '--expose-gc', '--max-old-space-size=16384', __filename, '--child', entry.name, dir, String(runs)],
+    [...process.execArgv, '--expose-gc', `--max-old-space-size=${entry.name === 'zuvGuideSyncFile' ? SYNC_HEAP_LIMIT_MB : 16384}`, __filename, '--child', entry.name, dir, String(runs)],
     { encoding: 'utf8', maxBuffer: 1 << 24 },
   );
   const line = child.stdout.trim().split('\n').pop() ?? '';
@@ -213,7 +249,9 @@ async function main(): Promise<void> {
   const onlyAt = args.indexOf('--only');
   const only = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
 
-  const guide = prepareGuide();
+  const daysAt = args.indexOf('--days');
+  const days = daysAt >= 0 ? Number(args[daysAt + 1]) : 7;
+  const guide = prepareGuide(days);
   console.log(
     `Guide: ${guide.guideChannels} channels, ${guide.programmes} programmes, ${mb(guide.bytes)} UTF-8 ` +
       `(${guide.chars} UTF-16 units); playlist of ${guide.channels} channels. ${hermes ? 'Hermes' : `Node ${process.version}`}, median of ${runs}.`,
@@ -228,6 +266,7 @@ async function main(): Promise<void> {
       ? `error: ${result.error}`
       : `${ms(median(result.times))}` +
         (result.peaks ? `, peak +${mb(median(result.peaks))} (${(median(result.peaks) / guide.bytes).toFixed(2)}x the document)` : '') +
+        (result.heapPeaks && median(result.heapPeaks) > 0 ? `, heap peak +${mb(median(result.heapPeaks))}` : '') +
         `, ${result.count} programmes  [${result.times.map((t) => Math.round(t)).join(' ')}]`;
     console.log(`${entry.label.padEnd(58)} ${line}`);
   }
@@ -251,6 +290,12 @@ async function main(): Promise<void> {
   if (hermes && peers[0]) console.log(`Fastest peer on Hermes (${peers[0].label}) / ZUV: ${peers[0].factor.toFixed(1)}x (goal ≥ 2x)`);
   const zuvPeak = results.get('zuvAsync')?.peaks;
   if (zuvPeak) console.log(`ZUV peak memory above the loaded document: ${(median(zuvPeak) / guide.bytes).toFixed(2)}x its size (goal < 1.5x)`);
+  const scanAlone = time('zuvSync');
+  const sync = time('zuvGuideSync');
+  if (scanAlone !== undefined) console.log(`ZUV as it ships / without yields: ${(zuv / scanAlone).toFixed(2)}x`);
+  if (scanAlone !== undefined && sync !== undefined) console.log(`Guide sync into storage / the scan alone: ${(sync / scanAlone).toFixed(2)}x (goal ≤ 2x)`);
+  const syncPeak = results.get('zuvGuideSyncFile')?.heapPeaks;
+  if (syncPeak) console.log(`Guide sync from the file, peak JS heap above the resting heap: +${mb(median(syncPeak))} (goal < 64 MB whatever the size)`);
 }
 
 void main();

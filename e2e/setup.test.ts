@@ -131,7 +131,7 @@ describe('importing a source', () => {
     await importPlaylist(page, linkOf(panel.url));
     await page.getByLabel('Reîmprospătează', { exact: true }).waitFor();
     assert.deepEqual(await catalogButtons(page), { refresh: 1, settings: 1 });
-    assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Filme', 'Seriale']);
+    assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Ghid TV', 'Filme', 'Seriale']);
   });
 
   appTest(() => env, 'a panel account imports and opens Home; its password is kept only encrypted', async ({ open }) => {
@@ -304,7 +304,7 @@ describe('clearing the catalog', () => {
     await page.getByText('Catalog șters.', { exact: true }).waitFor();
     await page.getByLabel('Setări', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
-    assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Filme', 'Seriale']);
+    assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Ghid TV', 'Filme', 'Seriale']);
     assert.equal(await page.getByTestId('setup-screen').count(), 1);
 
     await page.reload();

@@ -32,7 +32,7 @@ describe('the demo panel as the player reads it', () => {
   it('gives panel credentials and a guide address from the playlist link', async () => {
     expect(parseXtreamGetUrl(server.playlistUrl)).toEqual(credentials);
     const text = (await request(server.playlistUrl)).text;
-    expect(extractEpgUrlFromM3u(text)).toBe(`${server.url}/xmltv.php?username=demo&password=demo`);
+    expect(extractEpgUrlFromM3u(text)).toBe(`${server.url}/xmltv.xml.gz?username=demo&password=demo`);
     const channels = parseM3u(text, 'src');
     expect(channels.length).toBeGreaterThan(80);
     expect(channels.every((channel) => channel.streamId && channel.tvgId)).toBe(true);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { isAdultCategoryName } from '../src/iptv/adult';
 import { startDemoServer, type DemoServer } from './app';
@@ -138,7 +139,7 @@ describe('playlist and guide documents', () => {
     const res = await request(server.playlistUrl);
     expect(res.status).toBe(200);
     const lines = res.text.trim().split('\n');
-    expect(lines[0]).toBe(`#EXTM3U url-tvg="${server.url}/xmltv.php?username=demo&password=demo" x-tvg-url="${server.url}/xmltv.php?username=demo&password=demo"`);
+    expect(lines[0]).toBe(`#EXTM3U url-tvg="${server.url}/xmltv.xml.gz?username=demo&password=demo" x-tvg-url="${server.url}/xmltv.xml.gz?username=demo&password=demo"`);
     expect(lines[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="[^"]*" group-title="[^"]*",.+$/);
     expect(lines[2]).toMatch(new RegExp(`^${server.url}/live/demo/demo/\\d+\\.ts$`));
     const m3u8 = await request(`${server.url}/get.php?username=demo&password=demo&type=m3u&output=m3u8`);
@@ -154,6 +155,17 @@ describe('playlist and guide documents', () => {
     expect(programmes.every((m) => channels.has(m[3]))).toBe(true);
     expect(res.text).toMatch(/<title lang="ro">[^<]*[ăâîșț][^<]*<\/title>/);
     expect(res.text.trim().endsWith('</tv>')).toBe(true);
+  });
+
+  it('serves the same guide gzipped at the address the playlist header names', async () => {
+    const plain = await request(`${server.url}/xmltv.php?username=demo&password=demo`);
+    const zipped = await request(`${server.url}/xmltv.xml.gz?username=demo&password=demo`);
+    expect(zipped.body.subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
+    const text = gunzipSync(zipped.body).toString('utf8');
+    // Both are built from the clock: compare the channels and the shape, not the instants.
+    expect(text.slice(0, 300)).toBe(plain.text.slice(0, 300));
+    expect(text.trim().endsWith('</tv>')).toBe(true);
+    expect((await request(`${server.url}/xmltv.xml.gz?username=demo&password=wrong`)).status).toBe(401);
   });
 });
 

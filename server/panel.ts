@@ -3,6 +3,7 @@
  * generated pictures. Replies are built per request with the address the client used.
  */
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleBrokenProviderRequest } from './brokenProvider';
 import {
@@ -29,9 +30,8 @@ import {
   sendLiveSegment,
   streamLiveTs,
   type ConnectionPools,
-  DROPPING_CLOSE_AFTER_MS,
+  liveFlawOf,
   type LiveConnections,
-  STALLING_FLAW,
   vodPlaylist,
   type MediaLibrary,
 } from './streams';
@@ -85,7 +85,7 @@ function sendText(req: IncomingMessage, res: ServerResponse, status: number, tex
 
 const providerError = (message: string) => ({ status: false, error: message });
 
-function write(res: ServerResponse, chunk: string): Promise<void> {
+function write(res: { write(chunk: string): boolean } & NodeJS.EventEmitter, chunk: string): Promise<void> {
   if (res.write(chunk)) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
@@ -102,22 +102,56 @@ function write(res: ServerResponse, chunk: string): Promise<void> {
  * Writes a long reply in pieces, waiting whenever the client falls behind, so that a catalog of a
  * hundred thousand entries never sits in memory as one text.
  */
+/** Writing a large reply gives other requests a turn after this long. */
+const REPLY_SLICE_MS = 8;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 async function streamChunks(req: IncomingMessage, res: ServerResponse, status: number, type: string, chunks: Iterable<string>): Promise<void> {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
+  await writeInSlices(res, chunks);
+  if (!res.destroyed) res.end();
+}
+
+/**
+ * Writes the chunks in pieces of about 64 KB, waiting whenever the client falls behind and
+ * giving the event loop a turn whenever a slice of time is spent, so that one large reply
+ * never holds up the others.
+ */
+async function writeInSlices(out: { write(chunk: string): boolean; destroyed: boolean } & NodeJS.EventEmitter, chunks: Iterable<string>): Promise<void> {
   let pending = '';
+  let sliceStart = Date.now();
   for (const chunk of chunks) {
-    if (res.destroyed) return;
+    if (out.destroyed) return;
     pending += chunk;
     if (pending.length >= 64 * 1024) {
-      await write(res, pending);
+      await write(out, pending);
       pending = '';
+      if (Date.now() - sliceStart >= REPLY_SLICE_MS) {
+        await nextTurn();
+        sliceStart = Date.now();
+      }
     }
   }
-  if (!res.destroyed) res.end(pending);
+  if (pending !== '' && !out.destroyed) await write(out, pending);
+}
+
+/** The chunks gzipped, for the guide's .xml.gz address. */
+async function streamGzipChunks(req: IncomingMessage, res: ServerResponse, type: string, chunks: Iterable<string>): Promise<void> {
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const gzip = zlib.createGzip();
+  gzip.pipe(res);
+  res.once('close', () => gzip.destroy());
+  await writeInSlices(gzip, chunks);
+  if (!gzip.destroyed) gzip.end();
 }
 
 function* jsonArray<T>(items: Iterable<T>, toJson: (item: T) => unknown): Iterable<string> {
@@ -434,6 +468,12 @@ export function guideUrl(base: string, config: DemoConfig): string {
   return `${base}/xmltv.php?username=${user}&password=${pass}`;
 }
 
+/** The same guide gzipped; the playlist header names this one. */
+export function gzipGuideUrl(base: string, config: DemoConfig): string {
+  const { user, pass } = encodedCredentials(config);
+  return `${base}/xmltv.xml.gz?username=${user}&password=${pass}`;
+}
+
 export function playlistUrl(base: string, config: DemoConfig): string {
   const { user, pass } = encodedCredentials(config);
   return `${base}/get.php?username=${user}&password=${pass}&type=m3u_plus&output=ts`;
@@ -444,7 +484,7 @@ function attribute(value: string): string {
 }
 
 function* m3uLines(ctx: PanelContext, catalog: Catalog, base: string, plus: boolean, extension: string): Iterable<string> {
-  const guide = guideUrl(base, ctx.config);
+  const guide = gzipGuideUrl(base, ctx.config);
   yield `#EXTM3U url-tvg="${guide}" x-tvg-url="${guide}"\n`;
   const groups = new Map(catalog.liveCategories.map((c) => [c.category_id, c.category_name]));
   const { user, pass } = encodedCredentials(ctx.config);
@@ -498,6 +538,13 @@ function xmltvPhp(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res
     return sendJson(req, res, 401, providerError('Invalid username or password'));
   }
   return streamChunks(req, res, 200, 'application/xml; charset=utf-8', xmltvLines(catalog, baseUrlOf(req, ctx.config)));
+}
+
+function xmltvGzip(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> | void {
+  if (!credentialsMatch(ctx.config, query.get('username'), query.get('password'))) {
+    return sendJson(req, res, 401, providerError('Invalid username or password'));
+  }
+  return streamGzipChunks(req, res, 'application/gzip', xmltvLines(catalog, baseUrlOf(req, ctx.config)));
 }
 
 // ——— Streams ———
@@ -581,8 +628,7 @@ function serveLive(ctx: PanelContext, req: IncomingMessage, res: ServerResponse,
     return sendText(req, res, 200, livePlaylist((n) => `${stream.id}/${n}.ts`, current), M3U8_TYPE);
   }
   ctx.liveConnections.track(res);
-  const flaw = entry.behaviour === 'drops' ? { closeAfterMs: DROPPING_CLOSE_AFTER_MS } : entry.behaviour === 'stalls' ? STALLING_FLAW : undefined;
-  streamLiveTs(req, res, clip, Math.max(0, current - 1), flaw);
+  streamLiveTs(req, res, clip, Math.max(0, current - 1), liveFlawOf(entry.behaviour));
 }
 
 /** The HLS films play the first live clip's timeline from its start: no media of their own. */
@@ -662,6 +708,7 @@ export function handlePanelRequest(ctx: PanelContext, req: IncomingMessage, res:
   if (pathname === '/player_api.php') return done(playerApi(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/get.php') return done(getPhp(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/xmltv.php') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams));
+  if (pathname === '/xmltv.xml.gz') return done(xmltvGzip(ctx, catalog, req, res, url.searchParams));
   if (pathname.startsWith('/images/')) return done(serveImage(ctx, req, res, pathname));
   const stream = parseStreamPath(pathname);
   if (!stream) return false;

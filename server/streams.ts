@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { LiveClipName } from './catalog';
+import type { ChannelBehaviour } from './catalogData';
 import { countersBefore, loadLiveClip, timelineSegment, type LiveClip } from './mpegts';
 import { createRng } from './prng';
 
@@ -123,16 +124,23 @@ export function sendLiveSegment(req: IncomingMessage, res: ServerResponse, clip:
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/**
- * An endless MPEG-TS reply at real-time rate: two segments at once so a player starts quickly,
- * then each following segment when its time has come. Ends when the viewer goes away.
- */
 /** How a deliberately flaky live reply misbehaves, counted from the start of its connection. */
 export type LiveFlaw = { closeAfterMs: number } | { pauseEveryMs: number; pauseForMs: number };
 
 export const DROPPING_CLOSE_AFTER_MS = 20000;
 export const STALLING_FLAW = { pauseEveryMs: 25000, pauseForMs: 10000 };
 
+/** The flaw of a Diagnostic channel's live reply: "drops" closes it, "stalls" pauses its data. */
+export function liveFlawOf(behaviour: ChannelBehaviour): LiveFlaw | undefined {
+  if (behaviour === 'drops') return { closeAfterMs: DROPPING_CLOSE_AFTER_MS };
+  if (behaviour === 'stalls') return STALLING_FLAW;
+  return undefined;
+}
+
+/**
+ * An endless MPEG-TS reply at real-time rate: two segments at once so a player starts quickly,
+ * then each following segment when its time has come. Ends when the viewer goes away, or as its flaw says.
+ */
 export function streamLiveTs(req: IncomingMessage, res: ServerResponse, clip: LiveClip, startSegment: number, flaw?: LiveFlaw): void {
   res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '../browse/HomeScreen';
+import { GuideScreen } from '../guide/GuideScreen';
 import { SeriesScreen, VodScreen } from '../browse/MediaScreens';
 import { LiveScreen } from '../live/LiveScreen';
 import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
@@ -32,8 +33,16 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
       return <HomeScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'live':
       return state.source && state.catalogReady ? (
-        <LiveScreen source={state.source} initialChannelId={state.initialChannelId} indexLoading={state.indexLoading} onFullscreenChange={shell.setLiveFullscreen} />
+        <LiveScreen
+          source={state.source}
+          initialChannelId={state.initialChannelId}
+          indexLoading={state.indexLoading}
+          onFullscreenChange={shell.setLiveFullscreen}
+          onOpenGuide={() => shell.setSection('guide')}
+        />
       ) : null;
+    case 'guide':
+      return <GuideScreen onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
     case 'vod':
       return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'series':

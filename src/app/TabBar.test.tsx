@@ -17,13 +17,14 @@ function renderBar(section: Section, props: Partial<Parameters<typeof TabBar>[0]
 }
 
 describe('TabBar', () => {
-  it('shows the brand and the four tabs in order, and switches sections', () => {
+  it('shows the brand and the five tabs in order, and switches sections', () => {
     const { onChange } = renderBar('home');
     expect(screen.getByText('ZUV')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => [tab.props.accessibilityState?.selected, tab.findAllByType(Text)[0].props.children])).toEqual([
       [true, 'Acasă'],
       [false, 'Live'],
+      [false, 'Ghid TV'],
       [false, 'Filme'],
       [false, 'Seriale'],
     ]);
@@ -48,7 +49,7 @@ describe('TabBar', () => {
     renderBar('setup', { showSetup: false, showRefresh: false });
     expect(screen.queryByLabelText('Setări')).toBeNull();
     expect(screen.queryByLabelText('Reîmprospătează')).toBeNull();
-    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
   });
 
   it('while refreshing shows "…" and cannot be pressed', () => {

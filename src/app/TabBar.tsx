@@ -8,6 +8,7 @@ import { TVFocusable } from './tvFocus';
 const TABS: Array<{ id: Section; label: string }> = [
   { id: 'home', label: 'Acasă' },
   { id: 'live', label: 'Live' },
+  { id: 'guide', label: 'Ghid TV' },
   { id: 'vod', label: 'Filme' },
   { id: 'series', label: 'Seriale' },
 ];

@@ -60,6 +60,40 @@ describe('start-up', () => {
   });
 });
 
+describe('the programme guide sync', () => {
+  const withGuide = (overrides: Partial<ShellDeps> = {}, catalog: Partial<ShellCatalog> = {}) => {
+    const fake = fakeDeps(overrides, catalog);
+    fake.deps.syncGuideInBackground = (given, reason) => fake.calls.push(`guide:${given.id}:${reason}`);
+    return fake;
+  };
+
+  it.each<[string, Partial<ShellDeps>, Partial<ShellCatalog>, string[]]>([
+    ['with the stored index', {}, {}, ['guide:xtream_1_a:start']],
+    ['when an import switched a newer catalog in meanwhile', {}, { channelIndex: [], superseded: true }, ['guide:xtream_1_a:start']],
+    ['never when the stored catalog cannot be read', { hydrateCatalog: async () => Promise.reject(new Error('disk')) }, {}, []],
+    ['never without a catalog', {}, { sources: [] }, []],
+  ])('starts at start-up %s', async (_, overrides, catalog, expected) => {
+    const { deps, calls } = withGuide(overrides, catalog);
+    await createShellController(deps).start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(expected);
+  });
+
+  it('starts after a refresh that succeeded, not after one that failed', async () => {
+    const { deps, calls } = withGuide({ refreshLiveCatalog: async () => Promise.reject(new Error('x')) });
+    const shell = createShellController(deps);
+    await shell.start();
+    shell.setSection('vod');
+    calls.length = 0;
+    await shell.refresh();
+    expect(calls).toEqual(['vod', 'guide:xtream_1_a:refresh']);
+    shell.setSection('live');
+    calls.length = 0;
+    await shell.refresh();
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('refresh', () => {
   async function readyShell(overrides: Partial<ShellDeps> = {}) {
     const fake = fakeDeps(overrides);
@@ -74,6 +108,7 @@ describe('refresh', () => {
     ['vod', ['vod'], 1],
     ['series', ['series'], 1],
     ['live', ['live'], 0],
+    ['guide', ['live'], 0],
   ] as const)('in %s fetches %j and raises the key by %d', async (section, expected, raised) => {
     const { shell, calls } = await readyShell();
     shell.setSection(section);

@@ -2,7 +2,7 @@
 // refresh action and the fullscreen flags. The view subscribes and renders the state.
 import type { Source } from '../iptv/types';
 
-export type Section = 'home' | 'live' | 'vod' | 'series' | 'setup';
+export type Section = 'home' | 'live' | 'guide' | 'vod' | 'series' | 'setup';
 
 export interface ShellState {
   section: Section;
@@ -38,6 +38,8 @@ export interface ShellDeps {
   refreshLiveCatalog(source: Source): Promise<unknown>;
   refreshVodCatalog(source: Source): Promise<unknown>;
   refreshSeriesCatalog(source: Source): Promise<unknown>;
+  /** Starts the programme guide's sync in the background when it is due; never awaited. */
+  syncGuideInBackground?(source: Source, reason: 'start' | 'refresh'): unknown;
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -69,6 +71,8 @@ export interface ShellController {
   start(): Promise<void>;
   refresh(): Promise<void>;
   setSection(section: Section): void;
+  /** Opens Live on the given channel (from the guide screen). */
+  openLiveChannel(channelId: string): void;
   setLiveFullscreen(on: boolean): void;
   setMediaFullscreen(on: boolean): void;
   dismissNotice(): void;
@@ -95,13 +99,14 @@ export function createShellController(deps: ShellDeps): ShellController {
       const source = catalog.superseded ? await deps.getPrimarySource() : catalog.sources[0];
       const notice = catalog.damage ?? (state.section === 'setup' ? undefined : state.notice);
       update({ source, initialChannelId: catalog.lastChannelId, booting: false, indexLoading: false, notice });
-      if (!catalog.superseded && (catalog.needsReimport || catalog.channelIndex.length === 0 || !source)) {
+      if (!source || (!catalog.superseded && (catalog.needsReimport || catalog.channelIndex.length === 0))) {
         update({ catalogReady: false });
         setSection('setup');
         return;
       }
       update({ catalogReady: true });
       setSection('home');
+      deps.syncGuideInBackground?.(source, 'start');
     } catch (failure) {
       update({ source: undefined, catalogReady: false, booting: false, notice: messageOf(failure) });
       setSection('setup');
@@ -115,7 +120,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     try {
       const source = state.source ?? (await deps.getPrimarySource());
       if (!source) return;
-      if (section === 'live') {
+      if (section === 'live' || section === 'guide') {
         // The index on screen stays until the new one is switched in; Live keeps its place.
         await deps.refreshLiveCatalog(source);
         const stored = await deps.getPrimarySource().catch(() => undefined);
@@ -126,6 +131,7 @@ export function createShellController(deps: ShellDeps): ShellController {
         else await deps.refreshSeriesCatalog(source);
         update({ catalogRefreshKey: state.catalogRefreshKey + 1 });
       }
+      deps.syncGuideInBackground?.(source, 'refresh');
     } catch (failure) {
       // The previous catalogs stay; the user is told why nothing changed.
       update({ notice: messageOf(failure) });
@@ -143,6 +149,10 @@ export function createShellController(deps: ShellDeps): ShellController {
     start,
     refresh,
     setSection,
+    openLiveChannel(channelId) {
+      update({ initialChannelId: channelId });
+      setSection('live');
+    },
     setLiveFullscreen: (on) => update({ liveFullscreen: on }),
     setMediaFullscreen: (on) => update({ mediaFullscreen: on }),
     dismissNotice: () => update({ notice: undefined }),

@@ -1,3 +1,4 @@
+import { syncGuideInBackground } from '../guide/guideSync';
 import { getPrimarySource } from '../storage/catalogStore';
 import { hydrateCatalog, refreshLiveCatalog } from '../storage/catalogOwner';
 import { refreshSeriesCatalog, refreshVodCatalog } from '../storage/mediaCatalog';
@@ -9,4 +10,7 @@ export const shellDeps: ShellDeps = {
   refreshLiveCatalog: (source) => refreshLiveCatalog(source),
   refreshVodCatalog: (source) => refreshVodCatalog(source),
   refreshSeriesCatalog: (source) => refreshSeriesCatalog(source),
+  syncGuideInBackground: (source, reason) => {
+    void syncGuideInBackground(source, reason);
+  },
 };

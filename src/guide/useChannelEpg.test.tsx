@@ -1,8 +1,9 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Channel, Source } from '../iptv/index';
 import { setPlatformForTests } from '../platform/registry';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
+import { clearStoredGuide, createGuideWriter, resetStoredGuideCacheForTests } from './guideStore';
 import { resetShortEpgCacheForTests, useChannelEpg } from './useChannelEpg';
 
 const T0 = Date.UTC(2024, 0, 1, 12, 0, 0);
@@ -89,10 +90,47 @@ describe('useChannelEpg', () => {
   it.each([
     ['a source without panel credentials', plainPlaylist, channel('5')],
     ['a channel without any stream number', panel, channel(undefined, { streamUrl: 'http://cdn.example/tv/news.m3u8' })],
-  ])('is unavailable for %s and asks nothing', (_what, source, ch) => {
+  ])('is unavailable for %s without a stored guide and asks nothing', async (_what, source, ch) => {
     const { fetch } = fakePanel();
-    expect(renderHook(() => useChannelEpg(source, ch)).result.current).toEqual({ epg: {}, state: 'unavailable' });
+    const { result } = renderHook(() => useChannelEpg(source, ch));
+    await waitFor(() => expect(result.current).toEqual({ epg: {}, state: 'unavailable' }));
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  describe('with a stored guide', () => {
+    const MIN = 60000;
+    beforeEach(async () => {
+      const writer = createGuideWriter('src_3', ['src_3:m3u:1', 'src_1:xtream:5'], T0);
+      for (const [id, title] of [['src_3:m3u:1', 'Lista'], ['src_1:xtream:5', 'Panou']]) {
+        writer.add(`${id}.guide`, [id], { channelRef: id, title: `${title} acum`, description: 'Despre', start: T0 - 10 * MIN, end: T0 + 20 * MIN });
+        writer.add(`${id}.guide`, [id], { channelRef: id, title: `${title} apoi`, start: T0 + 20 * MIN, end: T0 + 50 * MIN });
+      }
+      await writer.finish();
+    });
+    afterEach(async () => {
+      await clearStoredGuide();
+      resetStoredGuideCacheForTests();
+    });
+
+    it.each([
+      ['a playlist channel, through its index entry', plainPlaylist, channel(undefined, { id: 'src_3:m3u:1:hd' }), { primaryChannelId: 'src_3:m3u:1' } as ChannelIndexEntry, 'Lista', undefined],
+      ['a panel channel whose short guide fails', panel, channel('5'), undefined, 'Panou', (r: PendingRequest) => r.answer('', 503)],
+      ['a panel channel whose short guide is empty', panel, channel('5'), undefined, 'Panou', (r: PendingRequest) => r.answer(JSON.stringify({ epg_listings: [] }))],
+    ])('shows the programme on air and the next one of %s', async (_what, source, ch, entry, title, reply) => {
+      const { requests } = fakePanel();
+      const { result } = renderHook(() => useChannelEpg(source, ch, entry));
+      if (reply) await reply(requests[0]);
+      await waitFor(() => expect(result.current.state).toBe('ready'));
+      expect([result.current.epg.current?.title, result.current.epg.next?.title, result.current.epg.current?.description]).toEqual([`${title} acum`, `${title} apoi`, 'Despre']);
+      expect(result.current.epg.current?.startAt).toBe(new Date(T0 - 10 * MIN).toISOString());
+    });
+
+    it('prefers the panel short guide when it answers', async () => {
+      const { requests } = fakePanel();
+      const { result } = renderHook(() => useChannelEpg(panel, channel('5')));
+      await requests[0].answer(listings('Știri'));
+      expect(result.current.epg.current?.title).toBe('Știri acum');
+    });
   });
 
   it('loads the pair of the playing channel, with the provider headers', async () => {
@@ -134,7 +172,7 @@ describe('useChannelEpg', () => {
     const { requests } = fakePanel();
     const first = renderHook(() => useChannelEpg(panel, channel('5')));
     await reply(requests[0]);
-    expect(first.result.current).toEqual({ epg: {}, state: 'unavailable' });
+    await waitFor(() => expect(first.result.current).toEqual({ epg: {}, state: 'unavailable' }));
     first.unmount();
     const again = renderHook(() => useChannelEpg(panel, channel('5')));
     expect(again.result.current.state).toBe('loading');

@@ -27,6 +27,7 @@ export * from './liveGroups';
 
 // Programme guide: XMLTV parser and channel matching, guide window and grid.
 export * from './xmltv';
+export * from './guideStream';
 export * from './guideGrid';
 
 // Long work cut into time slices.

@@ -11,9 +11,11 @@ import {
   normalizeTvgId,
   pickVariantForPreference,
   resolveQualityFallback,
+  streamsForPreference,
   type ChannelVariant,
   type StreamQuality,
 } from './quality';
+import { M3U_DEFAULT_NAME } from './m3u';
 import { MISSING_SORT_ORDER, type Channel } from './types';
 
 function channel(name: string, extra: Partial<Channel> = {}): Channel {
@@ -141,9 +143,11 @@ describe('identity and group keys', () => {
 
   it.each<[string, Partial<Channel>, string]>([
     ['Alpha HD', {}, 'name:alpha|romania'],
-    ['HD', { tvgId: 'alpha.ro' }, 'tvg:alpha.ro|romania'],
-    ['HD', { streamId: ' 42 ' }, 'sid:42'],
-    ['HD', { id: 'src:3:abc' }, 'id:src:3:abc'],
+    ['A', { tvgId: 'Alpha.ro.HD' }, 'tvg:alpha.ro|romania'],
+    ['A', { streamId: '42' }, 'name:a|romania'],
+    ['HD', { id: 'src:3:abc', tvgId: 'alpha.ro' }, 'id:src:3:abc'],
+    ['HD', { id: 'src:3:abc', streamId: ' 42 ' }, 'id:src:3:abc'],
+    [M3U_DEFAULT_NAME, { id: 'src:4:def', tvgId: 'beta.ro' }, 'id:src:4:def'],
   ])('keys the channel %j %j as %j', (name, extra, key) => {
     expect(channelGroupKey(channel(name, extra))).toBe(key);
   });
@@ -296,18 +300,32 @@ describe('buildChannelGroups', () => {
     expect(group.group).toBe('ROMANIA ');
   });
 
-  it('keeps quality-only names apart by guide id, stream id and channel id', () => {
-    const groups = buildChannelGroups([
-      channel('HD', { id: 'a', tvgId: 'one' }),
-      channel('HD', { id: 'b', streamId: '2' }),
-      channel('HD', { id: 'c' }),
-      channel('SD', { id: 'd', tvgId: 'ONE.sd' }),
+  it.each<[string, Channel[], [string, string][]]>([
+    [
+      'quality-only names, even with one guide id',
+      [channel('HD', { id: 'a', tvgId: 'one' }), channel('HD', { id: 'b', streamId: '2' }), channel('HD', { id: 'c' }), channel('SD', { id: 'd', tvgId: 'ONE.sd' })],
+      [['id:a', 'one'], ['id:b', 'HD'], ['id:c', 'HD'], ['id:d', 'ONE.sd']],
+    ],
+    [
+      'entries the playlist gave no name, by their guide ids',
+      [channel(M3U_DEFAULT_NAME, { id: 'a', tvgId: 'pro.ro' }), channel(M3U_DEFAULT_NAME, { id: 'b', tvgId: 'digi.ro' }), channel(M3U_DEFAULT_NAME, { id: 'c' })],
+      [['id:a', 'pro.ro'], ['id:b', 'digi.ro'], ['id:c', M3U_DEFAULT_NAME]],
+    ],
+    ['symbols only, beside a named channel', [channel('★', { id: 'a' }), channel('★ Alpha', { id: 'b' })], [['id:a', '★'], ['name:alpha|romania', 'Alpha']]],
+  ])('never folds nameless entries: %s', (_name, channels, expected) => {
+    expect(buildChannelGroups(channels).map((g) => [g.key, g.displayName])).toEqual(expected);
+  });
+
+  it('keeps a second entry of one name and quality as that quality\'s backup, after its first', () => {
+    const [group] = buildChannelGroups([
+      channel('Alpha HD', { id: 'a', streamUrl: 'http://p/a.ts' }),
+      channel('Alpha SD', { id: 'b' }),
+      channel('ALPHA HD', { id: 'c', streamUrl: 'http://q/c.ts' }),
     ]);
-    expect(groups.map((g) => [g.key, g.variants.length])).toEqual([
-      ['tvg:one|romania', 2],
-      ['sid:2', 1],
-      ['id:c', 1],
-    ]);
+    expect(group.variants.map((v) => v.channel.id)).toEqual(['a', 'c', 'b']);
+    expect(streamsForPreference(group.variants, 'hd').map((v) => v.channel.id)).toEqual(['a', 'c']);
+    expect(pickVariantForPreference(group.variants, 'hd', 1).channel.id).toBe('c');
+    expect(pickVariantForPreference(group.variants, 'auto', 1).channel.id).toBe('b');
   });
 });
 

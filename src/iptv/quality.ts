@@ -1,6 +1,7 @@
 // Quality variants: providers list one channel once per picture quality (ALPHA TV HD,
 // ALPHA TV FHD, FIBRA: ALPHA TV …). These functions read the quality from a name, reduce names
 // to a base name, key channels so that the variants of one channel meet, and choose between them.
+import { M3U_DEFAULT_NAME } from './m3u';
 import { MISSING_SORT_ORDER, type Channel } from './types';
 
 export type StreamQuality = '4k' | 'fhd' | 'fibra' | 'hd' | 'sd' | 'unknown';
@@ -302,16 +303,40 @@ export function channelListIdentityKey(name: string, group: string, tvgId?: stri
   return channelListIdentityKeyFromBase(normalizeChannelBaseName(name), name, group, tvgId);
 }
 
-/** The group key together with the base name of the channel's name, which folding needs too. */
-export function channelGroupKeyParts(channel: Channel): { key: string; baseName: string } {
+/**
+ * Whether an entry has no name to fold by: nothing is left once the quality words go ("HD", "★"),
+ * or the playlist gave it none and the parser's stand-in took its place.
+ */
+export function isNamelessEntry(name: string, baseName = normalizeChannelBaseName(name)): boolean {
+  return baseName === '' || name === M3U_DEFAULT_NAME;
+}
+
+/** A key that only this entry has: nameless entries never fold, so their key is their own id. */
+export const OWN_KEY_PREFIX = 'id:';
+
+function ownKeyOf(channel: Channel): string {
+  return `${OWN_KEY_PREFIX}${channel.id}`;
+}
+
+/** What a list shows for an entry: its base name; a nameless one goes by its guide id (tvg-id, else tvg-name). */
+function entryDisplayName(channel: Channel, baseName: string, nameless: boolean): string {
+  if (nameless) return channel.tvgId?.trim() || channel.name.trim() || 'Channel';
+  return baseName || channel.name || 'Channel';
+}
+
+/**
+ * The group key with the base name and the name a list shows, which folding needs too.
+ * Nameless entries each keep a key of their own, however alike they look.
+ */
+export function channelGroupKeyParts(channel: Channel): { key: string; baseName: string; displayName: string } {
   const baseName = normalizeChannelBaseName(channel.name);
+  const nameless = isNamelessEntry(channel.name, baseName);
   let key: string;
-  if (baseName.length >= 2) key = channelListIdentityKey(baseName, channel.group, channel.tvgId);
-  else if (channel.tvgId !== undefined && !isBlank(channel.tvgId)) {
-    key = `tvg:${normalizeTvgId(channel.tvgId)}|${normalizeGroupKey(channel.group)}`;
-  } else if (channel.streamId !== undefined && !isBlank(channel.streamId)) key = `sid:${channel.streamId.trim()}`;
-  else key = `id:${channel.id}`;
-  return { key, baseName };
+  if (nameless) key = ownKeyOf(channel);
+  else if (baseName.length >= 2) key = channelListIdentityKey(baseName, channel.group, channel.tvgId);
+  // One letter is too little to fold by: the guide id decides, else the letter itself.
+  else key = channelListIdentityKeyFromBase(baseName, channel.name, channel.group, channel.tvgId);
+  return { key, baseName, displayName: entryDisplayName(channel, baseName, nameless) };
 }
 
 export function channelGroupKey(channel: Channel): string {
@@ -353,10 +378,7 @@ export function isDistinctQualityVariant(variants: readonly ChannelVariant[], qu
   return variants.every((other) => other.quality === quality || !isSameStream(candidate.channel, other.channel));
 }
 
-export function pickVariantForPreference(
-  variants: readonly ChannelVariant[],
-  preference: QualityPreference,
-): ChannelVariant {
+function firstVariantForPreference(variants: readonly ChannelVariant[], preference: QualityPreference): ChannelVariant {
   if (variants.length === 0) throw new Error('No variants available');
   if (preference !== 'auto') {
     const exact = variants.find((variant) => variant.quality === preference);
@@ -367,6 +389,26 @@ export function pickVariantForPreference(
     if (match) return match;
   }
   return variants[0];
+}
+
+/**
+ * The streams a preference plays, in the order they are tried: the quality's first variant, then
+ * its backups (further entries of the same name and quality), in provider order.
+ */
+export function streamsForPreference(variants: readonly ChannelVariant[], preference: QualityPreference): ChannelVariant[] {
+  const first = firstVariantForPreference(variants, preference);
+  return variants.filter((variant) => variant.quality === first.quality);
+}
+
+/** The variant a preference plays; `backup` counts the quality's backups (0 is its first stream). */
+export function pickVariantForPreference(
+  variants: readonly ChannelVariant[],
+  preference: QualityPreference,
+  backup = 0,
+): ChannelVariant {
+  const first = firstVariantForPreference(variants, preference);
+  if (backup === 0) return first;
+  return streamsForPreference(variants, preference)[backup] ?? first;
 }
 
 /**
@@ -402,7 +444,7 @@ function sortOrderOf(channel: Channel): number {
 
 interface FoldedVariant {
   variant: ChannelVariant;
-  baseName: string;
+  displayName: string;
   rank: number;
   index: number;
 }
@@ -411,10 +453,10 @@ interface FoldedVariant {
 export function buildChannelGroups(channels: readonly Channel[]): ChannelGroup[] {
   const variantsByKey = new Map<string, FoldedVariant[]>();
   for (const channel of channels) {
-    const { key, baseName } = channelGroupKeyParts(channel);
+    const { key, displayName } = channelGroupKeyParts(channel);
     const { quality, label } = detectStreamQuality(channel.name);
     const list = variantsByKey.get(key);
-    const folded: FoldedVariant = { variant: { channel, quality, label }, baseName, rank: STREAM_QUALITY_RANKS[quality], index: list ? list.length : 0 };
+    const folded: FoldedVariant = { variant: { channel, quality, label }, displayName, rank: STREAM_QUALITY_RANKS[quality], index: list ? list.length : 0 };
     if (list) list.push(folded);
     else variantsByKey.set(key, [folded]);
   }
@@ -434,7 +476,7 @@ export function buildChannelGroups(channels: readonly Channel[]): ChannelGroup[]
     }
     const group: ChannelGroup = {
       key,
-      displayName: best.baseName || best.variant.channel.name || 'Channel',
+      displayName: best.displayName,
       group: best.variant.channel.group,
       sortOrder,
       variants,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { createSliceClock, type SliceClock } from './slices';
 import type { Channel } from './types';
 import {
   buildEpgChannelLookup,
@@ -34,19 +35,18 @@ const programme = (channelRef: string, start: string, title = 'Show', extra = ''
 
 const guide = (...elements: string[]) => `<?xml version="1.0"?>\n<tv>\n${elements.join('\n')}\n</tv>\n`;
 
-/** Counts the zero-delay timers the code under test sets (its yields to the event loop). */
-function countYields(): { readonly count: number; restore(): void } {
-  const original = global.setTimeout;
-  let count = 0;
-  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((handler: () => void, delay?: number) => {
-    if (!delay) count++;
-    return original(handler, delay);
-  }) as typeof setTimeout);
+/** A slice clock with a budget (0: spent at every look) that counts the turns it gives. */
+function countingClock(budgetMs = 0): { clock: SliceClock; readonly yields: number } {
+  let yields = 0;
+  let tick = 0;
+  const clock = createSliceClock(budgetMs, async () => {
+    yields++;
+  }, () => tick++);
   return {
-    get count() {
-      return count;
+    clock,
+    get yields() {
+      return yields;
     },
-    restore: () => spy.mockRestore(),
   };
 }
 
@@ -59,6 +59,20 @@ describe('parseXmltvDate', () => {
     ['20240229235959 +0000', '2024-02-29T23:59:59.000Z'],
     ['  20240101120000 +0200  ', '2024-01-01T10:00:00.000Z'],
     ['00010101000000', '0001-01-01T00:00:00.000Z'],
+    ['20240101', '2024-01-01T00:00:00.000Z'],
+    ['200204201725', '2002-04-20T17:25:00.000Z'],
+    ['200204201725 +0100', '2002-04-20T16:25:00.000Z'],
+    ['20240101120000+0200', '2024-01-01T10:00:00.000Z'],
+    ['20240101120000  +0200', '2024-01-01T10:00:00.000Z'],
+    ['20240101120000 +02:00', '2024-01-01T10:00:00.000Z'],
+    ['20240701120000 BST', '2024-07-01T11:00:00.000Z'],
+    ['20240101120000 CET', '2024-01-01T11:00:00.000Z'],
+    ['20240701120000 cest', '2024-07-01T10:00:00.000Z'],
+    ['20240101120000 EET', '2024-01-01T10:00:00.000Z'],
+    ['20240701120000 EEST', '2024-07-01T09:00:00.000Z'],
+    ['20240101120000 GMT', '2024-01-01T12:00:00.000Z'],
+    ['20240101120000 UTC', '2024-01-01T12:00:00.000Z'],
+    ['20240101120000 XYZ', '2024-01-01T12:00:00.000Z'],
   ])('reads %j as %s', (text, instant) => {
     expect(parseXmltvDate(text)).toBe(instant);
   });
@@ -68,10 +82,9 @@ describe('parseXmltvDate', () => {
     '2024-01-01T12:00:00Z',
     '2024010112000',
     '202401011200000',
-    '20240101120000+0200',
-    '20240101120000  +0200',
-    '20240101120000 +02:00',
-    '20240101120000 CET',
+    '2024010112',
+    '20240101120000 +02',
+    '20240101120000 CENTRAL',
     '20230229120000',
     '20241301120000',
     '20240100120000',
@@ -115,9 +128,38 @@ describe('parseXmltv', () => {
     expect(parseXmltv(fixture('guide-small.xml'), new Set(['1234'])).map((p) => p.title)).toEqual(['Dimineața']);
   });
 
-  it('fails the whole document on a malformed date of a wanted programme', () => {
-    expect(() => parseXmltv(fixture('guide-small.xml'))).toThrow('Invalid XMLTV date: bad date');
-    expect(() => parseXmltv(fixture('guide-small.xml'), new Set(['elsewhere.tv']))).toThrow('Invalid XMLTV date: bad date');
+  it('skips a wanted programme with a malformed date and keeps the rest of the guide', () => {
+    expect(parseXmltv(fixture('guide-small.xml')).map((p) => p.title)).toEqual(['Știri & Meteo', 'Film: <Întoarcerea>', "Fotbal 'live' &#39;and&#39; &nbsp;more", 'Dimineața']);
+    expect(parseXmltv(fixture('guide-small.xml'), new Set(['elsewhere.tv']))).toEqual([]);
+  });
+
+  const shape = (start: string, stop: string | undefined, title: string, channelRef = 'a', quote = '"') =>
+    `<programme start=${quote}${start}${quote}${stop === undefined ? '' : ` stop=${quote}${stop}${quote}`} channel=${quote}${channelRef}${quote}><title>${title}</title></programme>`;
+  const slot = (p: XmltvProgramme) => `${p.channelRef} ${p.title} ${p.startAt.slice(11, 16)}-${p.endAt.slice(11, 16)}`;
+
+  it.each<[string, string[], string[]]>([
+    ['attributes in single quotes', [shape('20240101100000', '20240101110000', 'One', 'a', "'")], ['a One 10:00-11:00']],
+    [
+      'quotes of both kinds, blanks around "=", a name in capitals',
+      [`<programme START = '20240101100000' stop="20240101110000" Channel= "a"><title>One</title></programme>`],
+      ['a One 10:00-11:00'],
+    ],
+    ['a quote of the other kind inside a value', [`<programme start="20240101100000" stop="20240101110000" channel="it's"><title>One</title></programme>`], ["it's One 10:00-11:00"]],
+    [
+      'a missing stop ends at the next start of the same channel',
+      [shape('20240101100000', undefined, 'Open'), shape('20240101103000', '20240101110000', 'Other', 'b'), shape('20240101104500', '20240101110000', 'Next')],
+      ['b Other 10:30-11:00', 'a Open 10:00-10:45', 'a Next 10:45-11:00'],
+    ],
+    ['a missing stop with no later programme of its channel', [shape('20240101100000', '20240101110000', 'One'), shape('20240101110000', undefined, 'Last')], ['a One 10:00-11:00']],
+    ['short dates of 12 and 8 digits', [shape('200204201725', '200204201830', 'Minutes'), shape('20020421', '20020422', 'Day')], ['a Minutes 17:25-18:30', 'a Day 00:00-00:00']],
+    ['zone names and offsets without a blank', [shape('20240701120000 BST', '20240701130000+0100', 'Zoned')], ['a Zoned 11:00-12:00']],
+    [
+      'a damaged programme among good ones',
+      [shape('20240101100000', '20240101110000', 'Good'), shape('2024-01-01', '20240101120000', 'Bad start'), shape('20240101110000', '20241399', 'Bad stop'), shape('20240101110000', '20240101120000', 'Also good')],
+      ['a Good 10:00-11:00', 'a Also good 11:00-12:00'],
+    ],
+  ])('reads %s', (_, elements, expected) => {
+    expect(parseXmltv(guide(...elements)).map(slot)).toEqual(expected);
   });
 
   it('matches a channel ref in lower case or without its quality suffix', () => {
@@ -143,8 +185,9 @@ describe('parseXmltv', () => {
     ]);
   });
 
-  it('skips incomplete programmes, reads pdc-start like start and unwraps CDATA', () => {
+  it('skips incomplete programmes, reads single quotes, reads pdc-start like start and unwraps CDATA', () => {
     expect(parseXmltv(fixture('guide-broken.xml'))).toEqual([
+      { channelRef: 'alpha.ro', title: 'Single quotes', startAt: '2024-01-01T10:00:00.000Z', endAt: '2024-01-01T11:00:00.000Z' },
       { channelRef: 'alpha.ro', title: 'Pdc start first', startAt: '2024-01-01T10:30:00.000Z', endAt: '2024-01-01T11:00:00.000Z' },
       {
         channelRef: 'alpha.ro',
@@ -186,22 +229,17 @@ describe('parseXmltv', () => {
 });
 
 describe('parseXmltvAsync', () => {
-  it('gives the same programmes and yields after every batch, counting rejected programmes too', async () => {
-    const doc = guide(...['a', 'x', 'a', 'x', 'a', 'x', 'a'].map((ref, i) => programme(ref, `2024010${i + 1}100000`, `P${i}`)));
-    const yields = countYields();
-    try {
-      const programmes = await parseXmltvAsync(doc, new Set(['a']), 3);
-      expect(programmes).toEqual(parseXmltv(doc, new Set(['a'])));
-      expect(programmes.map((p) => p.title)).toEqual(['P0', 'P2', 'P4', 'P6']);
-      // Seven elements in batches of three: a turn after the third and the sixth.
-      expect(yields.count).toBe(2);
-    } finally {
-      yields.restore();
-    }
-  });
-
-  it('rejects with the date message', async () => {
-    await expect(parseXmltvAsync(fixture('guide-small.xml'), undefined, 2)).rejects.toThrow('Invalid XMLTV date: bad date');
+  it('gives the same programmes, yielding only when the slice clock says its time is spent', async () => {
+    const doc = guide(...Array.from({ length: 300 }, (_, i) => programme(i % 2 ? 'x' : 'a', `202401${String(1 + (i % 28)).padStart(2, '0')}100000`, `P${i}`)));
+    const turns = countingClock();
+    const programmes = await parseXmltvAsync(doc, new Set(['a']), turns.clock);
+    expect(programmes).toEqual(parseXmltv(doc, new Set(['a'])));
+    expect(programmes).toHaveLength(150);
+    // Every look at the clock finds the slice spent: the turns follow the elements read, rejected ones too.
+    expect(turns.yields).toBeGreaterThanOrEqual(4);
+    const idle = countingClock(Infinity);
+    expect(await parseXmltvAsync(doc, new Set(['a']), idle.clock)).toEqual(programmes);
+    expect(idle.yields).toBe(0);
   });
 });
 
@@ -228,7 +266,7 @@ describe('display-name index', () => {
     expect(normalizeChannelNameForEpg('Alpha.TV (HD)')).toBe('alpha tv');
   });
 
-  it('yields every batch of channels that have an id', async () => {
+  it('gives the same index through the slice clock', async () => {
     const doc = guide(
       '<channel id="a"><display-name>A</display-name></channel>',
       '<channel id="b"><display-name>B</display-name></channel>',
@@ -236,15 +274,10 @@ describe('display-name index', () => {
       '<channel id="d"><display-name>D</display-name></channel>',
       '<channel id="e"><display-name>E</display-name></channel>',
     );
-    const yields = countYields();
-    try {
-      const index = await buildXmltvDisplayNameIndexAsync(doc, 2);
-      expect([...index.values()]).toEqual(['a', 'b', 'd', 'e']);
-      // Counts 1, 2 (yield), 3 (no id: no check), 4 (yield), 5.
-      expect(yields.count).toBe(2);
-    } finally {
-      yields.restore();
-    }
+    const turns = countingClock();
+    const index = await buildXmltvDisplayNameIndexAsync(doc, turns.clock);
+    expect([...index.values()]).toEqual(['a', 'b', 'd', 'e']);
+    expect(index).toEqual(buildXmltvDisplayNameIndex(doc));
   });
 });
 
@@ -393,18 +426,24 @@ describe('parseXmltv against a pattern-based reading of the same rules', () => {
   };
   const reference = (doc: string, accepted: Set<string>): XmltvProgramme[] => {
     const programmes: XmltvProgramme[] = [];
+    const open = new Map<string, XmltvProgramme>();
     for (const [, attrs, content] of doc.matchAll(ELEMENT)) {
       const attr = (name: string) => new RegExp(`${name}="([^"]+)"`, 'i').exec(attrs)?.[1];
       const [channelRef, start, stop] = [attr('channel'), attr('start'), attr('stop')];
-      if (!channelRef || !start || !stop) continue;
+      if (!channelRef || !start) continue;
       if (accepted.size > 0 && !accepted.has(channelRef.toLowerCase()) && !accepted.has(channelRef.trim().toLowerCase())) continue;
       const rawTitle = childText(content, 'title');
       const title = rawTitle === undefined ? '' : decode(rawTitle);
       if (title === '') continue;
       const rawDescription = childText(content, 'desc');
-      const programme: XmltvProgramme = { channelRef, title, startAt: parseXmltvDate(start), endAt: parseXmltvDate(stop) };
+      const programme: XmltvProgramme = { channelRef, title, startAt: parseXmltvDate(start), endAt: stop ? parseXmltvDate(stop) : '' };
       if (rawDescription) programme.description = decode(rawDescription);
-      programmes.push(programme);
+      // Without a stop, a programme ends where the next one of its channel starts.
+      const waiting = open.get(channelRef);
+      open.delete(channelRef);
+      if (waiting && waiting.startAt < programme.startAt) programmes.push({ ...waiting, endAt: programme.startAt });
+      if (stop) programmes.push(programme);
+      else open.set(channelRef, programme);
     }
     return programmes;
   };

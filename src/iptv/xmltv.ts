@@ -4,6 +4,7 @@
 // Global patterns over the whole document are avoided: on Hermes they cost several seconds
 // where indexOf takes tens of milliseconds.
 import { normalizeChannelBaseName, normalizeTvgId } from './quality';
+import { createSliceClock, type SliceClock } from './slices';
 import type { Channel, EpgProgram } from './types';
 
 export interface XmltvProgramme {
@@ -26,16 +27,27 @@ export type XmltvDisplayNameIndex = Map<string, string>;
 
 export type EpgTextFetcher = (url: string) => Promise<string>;
 
-export const XMLTV_PROGRAMME_BATCH = 350;
-export const XMLTV_CHANNEL_BATCH = 120;
+/** Elements read between two looks at the slice clock. */
+const ELEMENTS_PER_CLOCK_CHECK = 64;
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Runs the steps to the end, looking at the clock after each, the last one too (pieces of a stream are short). */
+async function runInSlices(step: (limit: number) => boolean, clock: SliceClock): Promise<void> {
+  for (;;) {
+    const done = step(ELEMENTS_PER_CLOCK_CHECK);
+    const turn = clock.maybeYield();
+    if (turn) await turn;
+    if (done) return;
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // Dates
 
-const XMLTV_DATE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(?:\s([+-])(\d{2})(\d{2}))?$/;
+// 8, 12 or 14 digits, then an offset (with or without a blank, with or without a colon) or a zone name.
+const XMLTV_DATE = /^(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})(\d{2})?)?\s*(?:([+-])(\d{2}):?(\d{2})|([A-Za-z]{1,5}))?$/;
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** Zone names guides write instead of an offset, in minutes east of UTC; any other name is read as UTC. */
+const ZONE_OFFSET_MINUTES: Record<string, number> = { UTC: 0, GMT: 0, Z: 0, BST: 60, CET: 60, CEST: 120, EET: 120, EEST: 180 };
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -51,19 +63,19 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-/** "20240101120000 +0200" → "2024-01-01T10:00:00.000Z"; without an offset the time is UTC. */
-export function parseXmltvDate(value: string): string {
+/** An XMLTV date as milliseconds since the epoch; NaN when it cannot be read. Without an offset the time is UTC. */
+export function parseXmltvDateMs(value: string): number {
   const match = XMLTV_DATE.exec(String(value).trim());
-  if (!match) throw new Error(`Invalid XMLTV date: ${value}`);
+  if (!match) return NaN;
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
-  const hour = Number(match[4]);
-  const minute = Number(match[5]);
-  const second = Number(match[6]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
   const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
   const offsetHours = match[8] === undefined ? 0 : Number(match[8]);
-  const offsetMinutes = match[9] === undefined ? 0 : Number(match[9]);
+  const offsetMinutesPart = match[9] === undefined ? 0 : Number(match[9]);
   if (
     month < 1 ||
     month > 12 ||
@@ -73,12 +85,21 @@ export function parseXmltvDate(value: string): string {
     minute > 59 ||
     second > 59 ||
     offsetHours > 23 ||
-    offsetMinutes > 59
+    offsetMinutesPart > 59
   ) {
-    throw new Error(`Invalid XMLTV date: ${value}`);
+    return NaN;
   }
-  const offsetMs = (match[7] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60000;
-  const ms = daysFromCivil(year, month, day) * 86400000 + ((hour * 60 + minute) * 60 + second) * 1000 - offsetMs;
+  const offsetMinutes =
+    match[10] !== undefined
+      ? (ZONE_OFFSET_MINUTES[match[10].toUpperCase()] ?? 0)
+      : (match[7] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutesPart);
+  return daysFromCivil(year, month, day) * 86400000 + ((hour * 60 + minute) * 60 + second) * 1000 - offsetMinutes * 60000;
+}
+
+/** "20240101120000 +0200" → "2024-01-01T10:00:00.000Z"; throws on a date that cannot be read. */
+export function parseXmltvDate(value: string): string {
+  const ms = parseXmltvDateMs(value);
+  if (Number.isNaN(ms)) throw new Error(`Invalid XMLTV date: ${value}`);
   return new Date(ms).toISOString();
 }
 
@@ -315,33 +336,48 @@ function createChildTextReader(doc: string, lowerName: string): (contentStart: n
   };
 }
 
+const DOUBLE_QUOTE = 34;
+const SINGLE_QUOTE = 39;
+
+/** The value of the quoted attribute whose quote is at `quoteAt`: undefined when it is empty or not closed. */
+function quotedValueAt(attrs: string, quoteAt: number): string | undefined | null {
+  const quote = attrs.charCodeAt(quoteAt);
+  if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return undefined;
+  const valueEnd = attrs.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", quoteAt + 1);
+  if (valueEnd < 0) return null;
+  return valueEnd > quoteAt + 1 ? attrs.slice(quoteAt + 1, valueEnd) : undefined;
+}
+
 /**
- * The first non-empty double-quoted value of `name` in an attribute text, the name in any
- * case; an occurrence inside a longer name (pdc-start) counts, values in single quotes do not.
- * The lower-case spelling is looked for directly; other spellings only when it is absent.
+ * The first non-empty value of `name` in an attribute text, in double or single quotes, the name
+ * in any case; an occurrence inside a longer name (pdc-start) counts. The lower-case spelling
+ * right before "=" is looked for directly; other spellings and blanks around "=" only when that fails.
  */
 function attributeValue(attrs: string, lowerName: string): string | undefined {
-  const needle = `${lowerName}="`;
+  const needle = `${lowerName}=`;
   let at = attrs.indexOf(needle);
   while (at >= 0) {
-    const valueStart = at + needle.length;
-    const valueEnd = attrs.indexOf('"', valueStart);
-    if (valueEnd < 0) return undefined;
-    if (valueEnd > valueStart) return attrs.slice(valueStart, valueEnd);
-    at = attrs.indexOf(needle, valueStart);
+    const value = quotedValueAt(attrs, at + needle.length);
+    if (value === null) return undefined;
+    if (value !== undefined) return value;
+    at = attrs.indexOf(needle, at + needle.length);
   }
   return attributeValueInAnyCase(attrs, lowerName);
 }
 
 function attributeValueInAnyCase(attrs: string, lowerName: string): string | undefined {
-  let at = attrs.indexOf('="');
+  let at = attrs.indexOf('=');
   while (at >= 0) {
-    const valueEnd = attrs.indexOf('"', at + 2);
-    if (valueEnd < 0) return undefined;
-    if (valueEnd > at + 2 && matchesIgnoringCase(attrs, at - lowerName.length, lowerName)) {
-      return attrs.slice(at + 2, valueEnd);
+    let nameEnd = at;
+    while (nameEnd > 0 && isBlankCode(attrs.charCodeAt(nameEnd - 1))) nameEnd--;
+    let quoteAt = at + 1;
+    while (quoteAt < attrs.length && isBlankCode(attrs.charCodeAt(quoteAt))) quoteAt++;
+    if (matchesIgnoringCase(attrs, nameEnd - lowerName.length, lowerName)) {
+      const value = quotedValueAt(attrs, quoteAt);
+      if (value === null) return undefined;
+      if (value !== undefined) return value;
     }
-    at = attrs.indexOf('="', at + 1);
+    at = attrs.indexOf('=', at + 1);
   }
   return undefined;
 }
@@ -355,26 +391,50 @@ function readIdAttribute(attrs: string): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // Programmes
 
-interface ProgrammeScanner {
-  /** Reads up to `limit` programme elements; true when the document is exhausted. */
-  step(limit: number): boolean;
-  readonly programmes: XmltvProgramme[];
+/** A programme as the scanner reads it: instants in milliseconds. */
+export interface ScannedProgramme {
+  channelRef: string;
+  title: string;
+  description?: string;
+  start: number;
+  end: number;
 }
+
+/** Where a scan sends what it reads. `accept` decides from the channel alone, before anything else is read. */
+export interface ProgrammeSink {
+  accept(channelRef: string): boolean;
+  emit(programme: ScannedProgramme): void;
+}
+
+/**
+ * Programmes read so far without a stop, per channel: each ends where the next one of its channel
+ * starts, and is dropped when none follows. Kept across the pieces of a streamed document.
+ */
+export type OpenProgrammes = Map<string, ScannedProgramme>;
 
 const DATE_CACHE_LIMIT = 10000;
 
-/** parseXmltvDate with a memory: date texts repeat, and a programme's start is mostly the last stop. */
-function createDateReader(): (text: string) => string {
-  const dates = new Map<string, string>();
+/**
+ * A copy of a text that shares no memory with the document it was cut from. Engines keep a cut
+ * of a string as a view of the whole, so a few cached cuts could keep every piece of a streamed
+ * guide alive; joining the text to another and cutting that flattens it into a string of its own.
+ */
+export function detachedCopy(text: string): string {
+  return (' ' + text).slice(1);
+}
+
+/** parseXmltvDateMs with a memory: date texts repeat, and a programme's start is mostly the last stop. */
+function createDateReader(): (text: string) => number {
+  const dates = new Map<string, number>();
   let lastText = '';
-  let lastInstant = '';
+  let lastInstant = NaN;
   return (text) => {
     if (text === lastText) return lastInstant;
     let instant = dates.get(text);
     if (instant === undefined) {
-      instant = parseXmltvDate(text);
+      instant = parseXmltvDateMs(text);
       if (dates.size >= DATE_CACHE_LIMIT) dates.clear();
-      dates.set(text, instant);
+      dates.set(detachedCopy(text), instant);
     }
     lastText = text;
     lastInstant = instant;
@@ -382,29 +442,33 @@ function createDateReader(): (text: string) => string {
   };
 }
 
-function createProgrammeScanner(doc: string, acceptedRefs?: ReadonlySet<string>): ProgrammeScanner {
-  const programmes: XmltvProgramme[] = [];
+/** One reader of the programme elements of a document (or of one piece of it), step by step. */
+function createProgrammeScanner(
+  doc: string,
+  sink: ProgrammeSink,
+  open: OpenProgrammes,
+  readDate: (text: string) => number,
+): (limit: number) => boolean {
   const span: ElementSpan = { attrStart: 0, attrEnd: 0, contentEnd: 0 };
   const nextElement = createElementWalker(doc, 'programme', span);
   const readTitle = createChildTextReader(doc, 'title');
   const readDescription = createChildTextReader(doc, 'desc');
-  const readDate = createDateReader();
-  const filter = acceptedRefs !== undefined && acceptedRefs.size > 0 ? acceptedRefs : undefined;
-  // Guide ids repeat across hundreds of thousands of programmes.
-  const verdicts = new Map<string, boolean>();
 
-  const isAccepted = (ref: string): boolean => {
-    if (filter === undefined) return true;
-    let verdict = verdicts.get(ref);
-    if (verdict === undefined) {
-      verdict = filter.has(ref.toLowerCase()) || filter.has(normalizeTvgId(ref));
-      verdicts.set(ref, verdict);
+  const emitOrHold = (programme: ScannedProgramme) => {
+    const waiting = open.size === 0 ? undefined : open.get(programme.channelRef);
+    if (waiting !== undefined) {
+      open.delete(programme.channelRef);
+      if (programme.start > waiting.start) {
+        waiting.end = programme.start;
+        sink.emit(waiting);
+      }
     }
-    return verdict;
+    if (Number.isNaN(programme.end)) open.set(programme.channelRef, programme);
+    else sink.emit(programme);
   };
 
   let done = false;
-  const step = (limit: number): boolean => {
+  return (limit) => {
     for (let count = 0; count < limit && !done; count++) {
       if (!nextElement()) {
         done = true;
@@ -413,53 +477,109 @@ function createProgrammeScanner(doc: string, acceptedRefs?: ReadonlySet<string>)
       const attrs = doc.slice(span.attrStart, span.attrEnd);
       const channelRef = attributeValue(attrs, 'channel');
       // The channel decides first: nothing else of a programme nobody watches is read.
-      if (channelRef === undefined || !isAccepted(channelRef)) continue;
-      const start = attributeValue(attrs, 'start');
-      const stop = attributeValue(attrs, 'stop');
-      if (start === undefined || stop === undefined) continue;
+      if (channelRef === undefined || !sink.accept(channelRef)) continue;
+      const startText = attributeValue(attrs, 'start');
+      if (startText === undefined) continue;
+      const start = readDate(startText);
+      const stopText = attributeValue(attrs, 'stop');
+      const end = stopText === undefined ? NaN : readDate(stopText);
+      // A programme that cannot be read is skipped; the rest of the guide still counts.
+      if (Number.isNaN(start) || (stopText !== undefined && Number.isNaN(end))) continue;
       const rawTitle = readTitle(span.attrEnd + 1, span.contentEnd);
       const title = rawTitle === undefined ? '' : readElementText(rawTitle);
       if (title === '') continue;
       const rawDescription = readDescription(span.attrEnd + 1, span.contentEnd);
-      const programme: XmltvProgramme = {
-        channelRef,
-        title,
-        startAt: readDate(start),
-        endAt: readDate(stop),
-      };
+      const programme: ScannedProgramme = { channelRef, title, start, end };
       if (rawDescription !== undefined && rawDescription !== '') programme.description = readElementText(rawDescription);
-      programmes.push(programme);
+      emitOrHold(programme);
     }
     return done;
   };
-  return { step, programmes };
 }
 
-function batchSize(value: number | undefined, fallback: number): number {
-  return value !== undefined && Number.isFinite(value) && value >= 1 ? Math.floor(value) : fallback;
+/** A scan of a whole document or of a stream of pieces, each holding whole elements. */
+export interface ProgrammeScan {
+  /** Reads a piece at once. */
+  read(piece: string): void;
+  /** Reads a piece, giving the event loop a turn whenever the clock says the slice is spent. */
+  readInSlices(piece: string, clock: SliceClock): Promise<void>;
+}
+
+export function createProgrammeScan(sink: ProgrammeSink): ProgrammeScan {
+  const open: OpenProgrammes = new Map();
+  const readDate = createDateReader();
+  return {
+    read(piece) {
+      createProgrammeScanner(piece, sink, open, readDate)(Infinity);
+    },
+    readInSlices(piece, clock) {
+      return runInSlices(createProgrammeScanner(piece, sink, open, readDate), clock);
+    },
+  };
+}
+
+function collectingSink(acceptedRefs: ReadonlySet<string> | undefined, into: ScannedProgramme[]): ProgrammeSink {
+  const filter = acceptedRefs !== undefined && acceptedRefs.size > 0 ? acceptedRefs : undefined;
+  // Guide ids repeat across hundreds of thousands of programmes.
+  const verdicts = new Map<string, boolean>();
+  return {
+    accept(ref) {
+      if (filter === undefined) return true;
+      let verdict = verdicts.get(ref);
+      if (verdict === undefined) {
+        verdict = filter.has(ref.toLowerCase()) || filter.has(normalizeTvgId(ref));
+        verdicts.set(detachedCopy(ref), verdict);
+      }
+      return verdict;
+    },
+    emit(programme) {
+      into.push(programme);
+    },
+  };
+}
+
+function createIsoReader(): (ms: number) => string {
+  const texts = new Map<number, string>();
+  return (ms) => {
+    let text = texts.get(ms);
+    if (text === undefined) {
+      text = new Date(ms).toISOString();
+      if (texts.size >= DATE_CACHE_LIMIT) texts.clear();
+      texts.set(ms, text);
+    }
+    return text;
+  };
+}
+
+function toXmltvProgrammes(scanned: readonly ScannedProgramme[]): XmltvProgramme[] {
+  const iso = createIsoReader();
+  return scanned.map((p) => {
+    const programme: XmltvProgramme = { channelRef: p.channelRef, title: p.title, startAt: iso(p.start), endAt: iso(p.end) };
+    if (p.description !== undefined) programme.description = p.description;
+    return programme;
+  });
 }
 
 /**
- * The programmes of a guide document in document order. With a non-empty set of accepted
- * refs (lower-cased and `normalizeTvgId` forms), other channels' programmes are skipped.
- * A malformed date of a kept programme fails the whole parse.
+ * The programmes of a guide document. With a non-empty set of accepted refs (lower-cased and
+ * `normalizeTvgId` forms), other channels' programmes are skipped. A programme without a stop
+ * ends where the next one of its channel starts; one that cannot be read is skipped.
  */
 export function parseXmltv(doc: string, acceptedRefs?: ReadonlySet<string>): XmltvProgramme[] {
-  const scanner = createProgrammeScanner(doc, acceptedRefs);
-  scanner.step(Infinity);
-  return scanner.programmes;
+  const scanned: ScannedProgramme[] = [];
+  createProgrammeScan(collectingSink(acceptedRefs, scanned)).read(doc);
+  return toXmltvProgrammes(scanned);
 }
 
-/** parseXmltv that gives the event loop a turn after every `batch` programme elements. */
+/** parseXmltv that gives the event loop a turn whenever its time slice is spent. */
 export async function parseXmltvAsync(
   doc: string,
   acceptedRefs?: ReadonlySet<string>,
-  batch: number = XMLTV_PROGRAMME_BATCH,
+  clock: SliceClock = createSliceClock(),
 ): Promise<XmltvProgramme[]> {
-  const scanner = createProgrammeScanner(doc, acceptedRefs);
-  const size = batchSize(batch, XMLTV_PROGRAMME_BATCH);
-  while (!scanner.step(size)) await yieldToEventLoop();
-  return scanner.programmes;
+  const scanned: ScannedProgramme[] = [];
+  await createProgrammeScan(collectingSink(acceptedRefs, scanned)).readInSlices(doc, clock);
+  return toXmltvProgrammes(scanned);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -493,49 +613,45 @@ function addDisplayNames(index: XmltvDisplayNameIndex, id: string, content: stri
   }
 }
 
-interface ChannelScanner {
-  step(limit: number): boolean;
-  readonly index: XmltvDisplayNameIndex;
-}
-
-function createChannelScanner(doc: string): ChannelScanner {
-  const index: XmltvDisplayNameIndex = new Map();
+/** Reads channel elements step by step, calling back with each channel's id and content. */
+function createChannelScanner(doc: string, onChannel: (id: string, content: string) => void): (limit: number) => boolean {
   const span: ElementSpan = { attrStart: 0, attrEnd: 0, contentEnd: 0 };
   const nextElement = createElementWalker(doc, 'channel', span);
   let done = false;
-  let count = 0;
-  // Counts every channel element; the batch check is made for channels with an id.
-  const step = (limit: number): boolean => {
-    while (!done) {
+  return (limit) => {
+    for (let count = 0; count < limit && !done; count++) {
       if (!nextElement()) {
         done = true;
         break;
       }
-      count++;
       const id = readIdAttribute(doc.slice(span.attrStart, span.attrEnd));
-      if (id === undefined) continue;
-      addDisplayNames(index, id, doc.slice(span.attrEnd + 1, span.contentEnd));
-      if (count % limit === 0) return false;
+      if (id !== undefined) onChannel(id, doc.slice(span.attrEnd + 1, span.contentEnd));
     }
-    return true;
+    return done;
   };
-  return { step, index };
+}
+
+/** Adds the display names of the channel elements of a document (or of one piece of it) to an index. */
+export function addXmltvDisplayNames(index: XmltvDisplayNameIndex, doc: string): void {
+  createChannelScanner(doc, (id, content) => addDisplayNames(index, id, content))(Infinity);
 }
 
 export function buildXmltvDisplayNameIndex(doc: string): XmltvDisplayNameIndex {
-  const scanner = createChannelScanner(doc);
-  scanner.step(Infinity);
-  return scanner.index;
+  const index: XmltvDisplayNameIndex = new Map();
+  addXmltvDisplayNames(index, doc);
+  return index;
 }
 
 export async function buildXmltvDisplayNameIndexAsync(
   doc: string,
-  batch: number = XMLTV_CHANNEL_BATCH,
+  clock: SliceClock = createSliceClock(),
 ): Promise<XmltvDisplayNameIndex> {
-  const scanner = createChannelScanner(doc);
-  const size = batchSize(batch, XMLTV_CHANNEL_BATCH);
-  while (!scanner.step(size)) await yieldToEventLoop();
-  return scanner.index;
+  const index: XmltvDisplayNameIndex = new Map();
+  await runInSlices(
+    createChannelScanner(doc, (id, content) => addDisplayNames(index, id, content)),
+    clock,
+  );
+  return index;
 }
 
 const isBlank = (value: string | undefined): boolean => value === undefined || value.trim() === '';
@@ -573,8 +689,8 @@ export function buildEpgChannelLookup(channels: readonly Channel[], doc: string)
   return buildEpgChannelRefs(channels, index);
 }
 
-async function buildEpgChannelLookupAsync(channels: readonly Channel[], doc: string): Promise<EpgChannelRef[]> {
-  const index = needsDisplayNameIndex(channels) ? await buildXmltvDisplayNameIndexAsync(doc) : new Map<string, string>();
+async function buildEpgChannelLookupAsync(channels: readonly Channel[], doc: string, clock: SliceClock): Promise<EpgChannelRef[]> {
+  const index = needsDisplayNameIndex(channels) ? await buildXmltvDisplayNameIndexAsync(doc, clock) : new Map<string, string>();
   return buildEpgChannelRefs(channels, index);
 }
 
@@ -627,10 +743,14 @@ export function ingestEpgFromContent(doc: string, channels: readonly Channel[]):
 }
 
 /** ingestEpgFromContent that yields to the event loop while it scans. */
-export async function ingestEpgFromContentAsync(doc: string, channels: readonly Channel[]): Promise<EpgProgram[]> {
-  const refs = await buildEpgChannelLookupAsync(channels, doc);
+export async function ingestEpgFromContentAsync(
+  doc: string,
+  channels: readonly Channel[],
+  clock: SliceClock = createSliceClock(),
+): Promise<EpgProgram[]> {
+  const refs = await buildEpgChannelLookupAsync(channels, doc, clock);
   if (refs.length === 0) return [];
-  const programmes = await parseXmltvAsync(doc, buildAcceptedEpgRefs(refs));
+  const programmes = await parseXmltvAsync(doc, buildAcceptedEpgRefs(refs), clock);
   return mapXmltvToPrograms(programmes, refs);
 }
 

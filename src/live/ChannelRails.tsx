@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../app/theme';
+import { OnAirText } from '../guide/OnAirText';
 import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { LiveGroupOption } from '../iptv/index';
@@ -171,9 +172,7 @@ const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active,
         <Text numberOfLines={1} style={[styles.channelName, active && styles.channelNameActive]}>
           {entry.displayName}
         </Text>
-        <Text numberOfLines={1} style={styles.channelGroup}>
-          {entry.group}
-        </Text>
+        <OnAirText channelId={entry.primaryChannelId} fallback={entry.group} style={styles.channelGroup} />
       </View>
       {/* On TV the row itself takes the long OK; a second stop per row would slow the remote down. */}
       {toggle ? <FavoriteButton testID={`channel-favorite-${entry.key}`} favorite={favorite} onPress={toggle} focusable={false} /> : null}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { resetShortEpgCacheForTests } from '../guide/useChannelEpg';
 import { getPlatform, setPlatformForTests } from '../platform/registry';
@@ -9,9 +10,11 @@ import { LAST_CHANNEL_KEY } from '../storage/catalogStore';
 import { resetChannelIndexStore, setChannelIndexStore } from '../storage/channelCatalog';
 import { buildCompactChannelGroups, invalidateChannelCatalogCache, loadChannelIndex, saveCompactChannelGroups } from '../storage/channelGroups';
 import { QUALITY_PREFERENCE_KEY } from '../storage/preferences';
+import type { TVRemoteEvent } from '../platform/tvRemote';
 import { LiveScreen } from './LiveScreen';
+import { DIGIT_WAIT_MS } from './liveReducer';
 import { QUALITY_FALLBACK_MESSAGE } from './liveState';
-import { channelId, demoChannels, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
+import { channel, channelId, demoChannels, liveUrl, SOURCE, seedLiveCatalog } from './testing/liveFixtures';
 
 /** The panel's short guide replies, by stream number; anything else is a 404. */
 const guideReplies = new Map<string, unknown>();
@@ -273,6 +276,20 @@ describe('LiveScreen quality', () => {
     expect(screen.queryByText(QUALITY_FALLBACK_MESSAGE)).toBeNull();
   });
 
+  it("plays a quality's backup stream when its first fails, before any other quality and without a message", async () => {
+    await seedLiveCatalog([...demoChannels(), channel('Alpha TV SD', 'Știri', '104')]);
+    await renderLive();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+    await failAllCandidates();
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('104'));
+    expect(screen.queryByText(QUALITY_FALLBACK_MESSAGE)).toBeNull();
+    await failAllCandidates();
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('102'));
+    expect(screen.getByText(QUALITY_FALLBACK_MESSAGE)).toBeTruthy();
+  });
+
   it('ends a channel whose every variant fails in the unavailable message instead of reconnecting forever', async () => {
     await renderLive();
     await failAllCandidates(); // auto (SD) fails
@@ -334,5 +351,69 @@ describe('LiveScreen channel list dialog', () => {
     fireEvent.press(screen.getByTestId('channel-list-row-name:beta news|știri'));
     await flush();
     expect(onFullscreenChange).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe('LiveScreen on the native TV remote', () => {
+  // The TV fork's native event source does not run under Jest; this one hands the events over the same way.
+  const handlers = new Set<(event: TVRemoteEvent) => void>();
+  const press = (eventType: string, ...actions: number[]) =>
+    act(() => {
+      for (const eventKeyAction of actions) for (const handler of handlers) handler({ eventType, eventKeyAction });
+    });
+  beforeEach(() => {
+    handlers.clear();
+    jest.spyOn(jest.requireActual<{ useTVEventHandler: unknown }>('react-native'), 'useTVEventHandler', 'get').mockReturnValue((handler: (event: TVRemoteEvent) => void) => {
+      useEffect(() => {
+        handlers.add(handler);
+        return () => {
+          handlers.delete(handler);
+        };
+      }, [handler]);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function fullscreenOnAlpha() {
+    await renderLive();
+    fireEvent.press(row('alpha tv'));
+    await flush();
+    act(() => playing().emitFirstFrame());
+  }
+
+  it.each<[string, number[]]>([
+    ['on its release (Android without key-down events)', [1]],
+    ['once on press and release (with key-down events)', [0, 1]],
+  ])('changes the channel with down and the channel keys %s, with the banner', async (_name, actions) => {
+    await fullscreenOnAlpha();
+    press('down', ...actions);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('103'));
+    expect(within(screen.getByTestId('live-zap-banner')).getByText('Beta News')).toBeTruthy();
+    press('channelUp', ...actions);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('202'));
+    press('channelDown', ...actions);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('103'));
+  });
+
+  it('jumps to a typed channel number after the pause, in or out of fullscreen', async () => {
+    await renderLive();
+    press('3', 1);
+    await advance(DIGIT_WAIT_MS);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('202'));
+    press('1', 1);
+    await advance(DIGIT_WAIT_MS);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+  });
+
+  it('leaves the D-pad to the focus outside fullscreen', async () => {
+    await renderLive();
+    press('down', 1);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
   });
 });

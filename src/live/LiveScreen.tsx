@@ -44,6 +44,8 @@ export interface LiveScreenProps {
   initialChannelId: string | undefined;
   indexLoading: boolean;
   onFullscreenChange(on: boolean): void;
+  /** Opens the guide screen. */
+  onOpenGuide?: () => void;
 }
 
 /** How long the banner of a channel change stays. */
@@ -57,7 +59,7 @@ function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelI
   return { groupId: entry.group, key: entry.key };
 }
 
-export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange }: LiveScreenProps) {
+export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
   const index = useChannelIndex();
   const [state, dispatch] = useReducer(liveReducer, undefined, () => {
     const initial = initialSelection(index, initialChannelId);
@@ -153,10 +155,16 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const shownGroup = group;
   const groupIsPlaying = group !== undefined && group.key === state.playingKey;
   const shownGeneration = useRef(state.playback.generation);
-  if (groupIsPlaying) shownGeneration.current = state.playback.generation;
+  // The channel on its way out keeps the stream it plays, a backup included.
+  const shownBackup = useRef(state.playback.backup);
+  if (groupIsPlaying) {
+    shownGeneration.current = state.playback.generation;
+    shownBackup.current = state.playback.backup;
+  }
+  const backup = shownBackup.current;
   const chosen = useMemo(
-    () => (shownGroup && shownGroup.variants.length > 0 ? pickVariantForPreference(shownGroup.variants, state.preference).channel : undefined),
-    [shownGroup, state.preference],
+    () => (shownGroup && shownGroup.variants.length > 0 ? pickVariantForPreference(shownGroup.variants, state.preference, backup).channel : undefined),
+    [shownGroup, state.preference, backup],
   );
   const { epg } = useChannelEpg(source, chosen, playingEntry);
 
@@ -337,6 +345,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     <View style={styles.screen} testID="live-screen">
       {state.fullscreen ? null : (
         <View style={[styles.panel, styles.groupPanel]}>
+          {onOpenGuide ? (
+            <TVFocusable ring="nav" onPress={onOpenGuide} style={styles.guideLink} accessibilityLabel="Ghid TV">
+              <Text style={styles.guideLinkText}>Ghid TV</Text>
+            </TVFocusable>
+          ) : null}
           <ChannelGroupRail groups={groupOptions} activeGroupId={state.groupId} onSelect={chooseGroup} />
         </View>
       )}
@@ -524,6 +537,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'row', backgroundColor: theme.colors.bg },
   panel: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: 'rgba(255,255,255,0.14)', zIndex: 2, backgroundColor: theme.colors.bg },
   groupPanel: { width: 248 },
+  guideLink: { minHeight: 40, marginHorizontal: 8, marginTop: 8, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  guideLinkText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
   channelPanel: { width: 272 },
   stage: { flex: 1, backgroundColor: '#000', alignItems: 'flex-end', padding: 16, zIndex: 1 },
   stageFull: { padding: 0, alignItems: 'stretch' },

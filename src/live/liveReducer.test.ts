@@ -10,6 +10,8 @@ const variant = (quality: StreamQuality, url = `http://p/${quality}.ts`): Channe
   channel: { id: `c:${quality}:${url}`, sourceId: 's', name: `X ${quality}`, group: 'G', streamUrl: url },
 });
 const twoQualities = [variant('fhd'), variant('hd')];
+// HD listed twice: its second entry is HD's backup.
+const withBackup = [variant('fhd'), variant('hd'), variant('hd', 'http://q/hd.ts')];
 const failedOn = (variants: readonly ChannelVariant[], channelKey = 'a'): LiveEvent => ({ type: 'failed', message: 'Stream indisponibil', channelKey, variants });
 
 const run = (state: LiveState, events: readonly LiveEvent[]) => events.reduce(liveReducer, state);
@@ -17,7 +19,7 @@ const playingA = run(initialLiveState({ playingKey: 'a' }), [{ type: 'playing' }
 const dropTimes = (count: number): LiveEvent[] => Array.from({ length: count }, () => [{ type: 'retryDue' } as LiveEvent, failedOn(twoQualities)]).flat();
 
 describe('liveReducer', () => {
-  type Row = [string, LiveState, LiveEvent[], Partial<LiveState> & { phase?: string; attempt?: number; generationMoves?: boolean }];
+  type Row = [string, LiveState, LiveEvent[], Partial<LiveState> & { phase?: string; attempt?: number; backup?: number; generationMoves?: boolean }];
   const table: Row[] = [
     ['selecting a channel starts it', initialLiveState(), [{ type: 'select', key: 'a' }], { playingKey: 'a', phase: 'connecting', generationMoves: true }],
     ['selecting the playing channel goes fullscreen', playingA, [{ type: 'select', key: 'a' }], { playingKey: 'a', fullscreen: true, phase: 'playing' }],
@@ -39,6 +41,36 @@ describe('liveReducer', () => {
       { phase: 'unavailable', preference: 'auto', error: 'Stream indisponibil' },
     ],
     ['a first start that fails falls back at once', initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'fhd' }, failedOn(twoQualities)], { preference: 'auto', phase: 'connecting', notice: QUALITY_FALLBACK_MESSAGE }],
+    [
+      "a first start that fails tries the quality's backup before another quality",
+      run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'hd' }]),
+      [failedOn(withBackup)],
+      { preference: 'hd', phase: 'connecting', backup: 1, notice: undefined, generationMoves: true },
+    ],
+    [
+      'a backup that fails too moves to another quality (auto would land on HD again), from its first stream',
+      run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'hd' }]),
+      [failedOn(withBackup), failedOn(withBackup)],
+      { preference: 'fhd', phase: 'connecting', backup: 0, notice: QUALITY_FALLBACK_MESSAGE, failed: { a: ['hd'] } },
+    ],
+    [
+      'reconnect tries stay on the backup that played',
+      run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'hd' }, failedOn(withBackup), { type: 'playing' }]),
+      [{ type: 'dropped' }, { type: 'retryDue' }],
+      { preference: 'hd', phase: 'reconnecting', attempt: 1, backup: 1 },
+    ],
+    [
+      'spent tries on the first stream go to the backup',
+      run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'hd' }, { type: 'playing' }]),
+      [{ type: 'dropped' }, ...Array.from({ length: RECONNECT_DELAYS_MS.length }, () => [{ type: 'retryDue' } as LiveEvent, failedOn(withBackup)]).flat()],
+      { preference: 'hd', phase: 'connecting', attempt: 0, backup: 1 },
+    ],
+    [
+      'another channel starts from its first stream',
+      run(initialLiveState({ playingKey: 'a' }), [{ type: 'chooseQuality', quality: 'hd' }, failedOn(withBackup)]),
+      [{ type: 'select', key: 'b' }],
+      { playingKey: 'b', backup: 0 },
+    ],
     ['a retry press starts a new round', initialLiveState({ playingKey: 'a' }), [failedOn([variant('hd')]), { type: 'retryPressed', channelKey: 'a' }], { phase: 'connecting', error: undefined, failed: {} }],
     ['a drop while not playing is ignored', initialLiveState({ playingKey: 'a' }), [{ type: 'dropped' }], { phase: 'connecting', attempt: 0 }],
     ['a group changes only the list', playingA, [{ type: 'chooseGroup', groupId: 'Sport' }], { groupId: 'Sport', playingKey: 'a', phase: 'playing' }],
@@ -72,10 +104,11 @@ describe('liveReducer', () => {
 
   it.each(table)('%s', (_name, start, events, expected) => {
     const end = run(start, events);
-    const { phase, attempt, generationMoves, ...fields } = expected;
+    const { phase, attempt, backup, generationMoves, ...fields } = expected;
     expect(end).toMatchObject(fields);
     if (phase !== undefined) expect(end.playback.phase).toBe(phase);
     if (attempt !== undefined) expect(end.playback.attempt).toBe(attempt);
+    if (backup !== undefined) expect(end.playback.backup).toBe(backup);
     if (generationMoves !== undefined) expect(end.playback.generation !== start.playback.generation).toBe(generationMoves);
   });
 

@@ -1,7 +1,7 @@
 // The Live screen's state machine: what is browsed, what plays, and how a stream that stops is
 // brought back. Pure: the screen's hook runs the effects (timers, storage, the player) and feeds
 // what happened back in as events.
-import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
+import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES, streamsForPreference } from '../iptv/index';
 import type { ChannelVariant, QualityPreference } from '../iptv/index';
 import { decideQualityFallback, QUALITY_FALLBACK_MESSAGE } from './liveState';
 
@@ -26,6 +26,8 @@ export interface Playback {
   attempt: number;
   /** Moves on every start, so the player starts over even at the same address. */
   generation: number;
+  /** Which stream of the chosen quality plays: 0 is its first, then its backups in order. */
+  backup: number;
 }
 
 export type LiveMode = 'normal' | 'adult';
@@ -101,13 +103,13 @@ export function initialLiveState(init: { groupId?: string; playingKey?: string }
     userChoseQuality: false,
     lastWorking: 'auto',
     failed: {},
-    playback: { phase: 'connecting', attempt: 0, generation: 0 },
+    playback: { phase: 'connecting', attempt: 0, generation: 0, backup: 0 },
     favorites: [],
   };
 }
 
-function restart(state: LiveState, phase: 'connecting' | 'reconnecting', attempt: number): Playback {
-  return { phase, attempt, generation: state.playback.generation + 1 };
+function restart(state: LiveState, phase: 'connecting' | 'reconnecting', attempt: number, backup = 0): Playback {
+  return { phase, attempt, generation: state.playback.generation + 1, backup };
 }
 
 function startChannel(state: LiveState, key: string): LiveState {
@@ -122,8 +124,15 @@ function startChannel(state: LiveState, key: string): LiveState {
   };
 }
 
-/** The failure of a first start: another quality if one is left, else the unavailable message. */
+/**
+ * The failure of a first start: the quality's next backup stream, else another quality if one is
+ * left, else the unavailable message. A backup keeps the viewer's quality, so it says nothing.
+ */
 function fallBack(state: LiveState, event: Extract<LiveEvent, { type: 'failed' }>): LiveState {
+  const backup = state.playback.backup + 1;
+  if (event.variants.length > 0 && backup < streamsForPreference(event.variants, state.preference).length) {
+    return { ...state, error: undefined, playback: restart(state, 'connecting', 0, backup) };
+  }
   const failedHere = [...(state.failed[event.channelKey] ?? [])];
   if (!failedHere.includes(state.preference)) failedHere.push(state.preference);
   const failed = { ...state.failed, [event.channelKey]: failedHere };
@@ -214,7 +223,7 @@ export function liveReducer(state: LiveState, event: LiveEvent): LiveState {
       return afterStop(state);
     case 'retryDue':
       if (state.playback.phase !== 'waiting') return state;
-      return { ...state, playback: restart(state, 'reconnecting', state.playback.attempt) };
+      return { ...state, playback: restart(state, 'reconnecting', state.playback.attempt, state.playback.backup) };
     case 'failed':
       if (state.playback.phase === 'reconnecting') return afterStop(state, event);
       if (state.playback.phase === 'connecting') return fallBack(state, event);

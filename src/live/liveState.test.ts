@@ -1,6 +1,6 @@
 import type { ChannelGroup, ChannelVariant, QualityPreference, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { createGroupCache, decideQualityFallback, filterEntriesByQuery, splitAdultEntries } from './liveState';
+import { createGroupCache, decideQualityFallback, favoriteIdOf, filterEntriesByQuery, splitAdultEntries } from './liveState';
 
 const entry = (key: string, displayName = key, group = 'Știri'): ChannelIndexEntry => ({
   key,
@@ -81,5 +81,16 @@ describe('decideQualityFallback', () => {
     ['sd as fallback of auto, failed before, ends', shared, 'auto', 'auto', ['sd', 'auto'], { kind: 'unavailable' }],
   ])('%s', (_name, variants, preference, lastWorking, failed, expected) => {
     expect(decideQualityFallback(variants, preference, lastWorking, new Set(failed))).toEqual(expected);
+  });
+});
+
+describe('favoriteIdOf', () => {
+  it.each<[string, Partial<ChannelIndexEntry>, string]>([
+    ['by the panel stream number', { key: 'name:a|g', streamId: '42', tvgId: 'a.ro' }, 's|stream:42'],
+    ['by the guide id with the name', { key: 'name:a|g', tvgId: 'a.ro' }, 's|tvg:a.ro|A'],
+    ['a nameless entry by its own key', { key: 'id:s:3:x', displayName: 'HD' }, 's|id:s:3:x'],
+    ['else by name and group', { key: 'name:a|g' }, 's|name:A|Știri'],
+  ])('knows a channel %s', (_name, fields, id) => {
+    expect(favoriteIdOf('s', { ...entry('a', 'A'), ...fields })).toBe(id);
   });
 });

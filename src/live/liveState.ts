@@ -1,6 +1,6 @@
 // Pure rules of the Live screen: which entries are adult, the search filter, the cache of
 // loaded logical channels and the quality fallback after a failed stream.
-import { isAdultCategoryName, isSameStream, pickVariantForPreference, QUALITY_PREFERENCE_ORDER } from '../iptv/index';
+import { isAdultCategoryName, isSameStream, OWN_KEY_PREFIX, pickVariantForPreference, QUALITY_PREFERENCE_ORDER, streamsForPreference } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
 import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
@@ -55,9 +55,11 @@ export function filterEntriesByQuery<T extends SearchableEntry>(entries: readonl
  * How a channel is known among the favourites: by what the provider gives it (the panel's stream
  * number, else the guide id with the name), never by ids that a re-import may renumber.
  */
-export function favoriteIdOf(sourceId: string, entry: Pick<ChannelIndexEntry, 'streamId' | 'tvgId' | 'displayName' | 'group'>): string {
+export function favoriteIdOf(sourceId: string, entry: Pick<ChannelIndexEntry, 'key' | 'streamId' | 'tvgId' | 'displayName' | 'group'>): string {
   if (entry.streamId) return `${sourceId}|stream:${entry.streamId}`;
   if (entry.tvgId) return `${sourceId}|tvg:${entry.tvgId}|${entry.displayName}`;
+  // Nameless entries can share a shown name; only their own key tells them apart.
+  if (entry.key.startsWith(OWN_KEY_PREFIX)) return `${sourceId}|${entry.key}`;
   return `${sourceId}|name:${entry.displayName}|${entry.group}`;
 }
 
@@ -121,7 +123,8 @@ export function decideQualityFallback(
   failedOnChannel: ReadonlySet<QualityPreference>,
 ): FallbackDecision {
   if (variants.length === 0) return { kind: 'unavailable' };
-  const failedStreams = [preference, ...failedOnChannel].map((quality) => pickVariantForPreference(variants, quality).channel);
+  // A failed preference tried its backups too: none of its streams is a way out.
+  const failedStreams = [preference, ...failedOnChannel].flatMap((quality) => streamsForPreference(variants, quality).map((variant) => variant.channel));
   for (const candidate of [lastWorking, ...QUALITY_PREFERENCE_ORDER]) {
     if (candidate === preference || failedOnChannel.has(candidate)) continue;
     if (candidate !== 'auto' && !variants.some((variant) => variant.quality === candidate)) continue;

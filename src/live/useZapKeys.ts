@@ -1,19 +1,40 @@
-import { useCallback, useRef } from 'react';
-import { useTVEventHandler } from 'react-native';
+import { useCallback } from 'react';
+
+import { isTextInputFocused, useTVRemotePresses } from '../platform/tvRemote';
 
 export type ZapKey = 'previous' | 'next' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
-const EVENTS: Record<string, ZapKey> = { up: 'previous', down: 'next', channelUp: 'next', channelDown: 'previous' };
+// The TV fork's names: the D-pad (held past its long-press time it reports the long form), the
+// channel keys of Android TV remotes and the page keys of tvOS, and the digit keys.
+const ZAP_KEYS: Readonly<Record<string, ZapKey>> = {
+  up: 'previous',
+  longUp: 'previous',
+  down: 'next',
+  longDown: 'next',
+  channelUp: 'next',
+  channelDown: 'previous',
+  pageUp: 'previous',
+  pageDown: 'next',
+};
 
-/** The remote's D-pad up and down and its channel keys; the TV fork reports a press and a release, the release is skipped. */
+/** The zapping meaning of a remote key, if it has one. */
+export function zapKeyOfTVPress(eventType: string): ZapKey | undefined {
+  if (/^[0-9]$/.test(eventType)) return eventType as ZapKey;
+  return Object.prototype.hasOwnProperty.call(ZAP_KEYS, eventType) ? ZAP_KEYS[eventType] : undefined;
+}
+
+/**
+ * The remote's channel keys, D-pad up and down and digits, as the web's keyboard gives them. The
+ * TV fork moves its own focus beside this either way; digits typed into a text field are left to it.
+ */
 export function useZapKeys(onKey: (key: ZapKey) => boolean, enabled: boolean): void {
-  const latest = useRef({ onKey, enabled });
-  latest.current = { onKey, enabled };
-  const handle = useCallback((event: { eventType: string; eventKeyAction?: string | number }) => {
-    if (!latest.current.enabled) return;
-    if (event.eventKeyAction !== undefined && Number(event.eventKeyAction) === 1) return;
-    const key = Object.prototype.hasOwnProperty.call(EVENTS, event.eventType) ? EVENTS[event.eventType] : undefined;
-    if (key) latest.current.onKey(key);
-  }, []);
-  useTVEventHandler(handle);
+  const onPress = useCallback(
+    (eventType: string) => {
+      const key = zapKeyOfTVPress(eventType);
+      if (key === undefined || (key !== 'previous' && key !== 'next' && isTextInputFocused())) return;
+      onKey(key);
+    },
+    [onKey],
+  );
+  useTVRemotePresses(onPress, enabled);
 }

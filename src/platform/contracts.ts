@@ -46,6 +46,11 @@ export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 export interface Http {
   fetch: HttpFetch;
   /**
+   * A fetch whose reply body can be read as it arrives (a long guide is never held whole).
+   * Absent where `fetch` already streams bodies (web, Node).
+   */
+  fetchStreaming?: HttpFetch;
+  /**
    * The address a stream, picture or request should really go to. On the web, for a provider
    * known to need it, the address of the ZUV server's relay; elsewhere the address unchanged.
    */

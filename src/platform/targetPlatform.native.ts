@@ -1,3 +1,5 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
 import { asyncStorageKeyValue } from './asyncStorage';
 import type { Platform } from './contracts';
 import { nativeDevice } from './device.native';
@@ -11,7 +13,12 @@ export function createTargetPlatform(): Platform {
     keyValue: asyncStorageKeyValue,
     secure: nativeSecureStore,
     files: nativeDocumentFiles,
-    http: { fetch: (url, init) => fetch(url, init), routeUrl: (url) => url },
+    http: {
+      fetch: (url, init) => fetch(url, init),
+      // React Native's own fetch hands the body over only whole; Expo's streams it.
+      fetchStreaming: (url, init) => expoFetch(url, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>,
+      routeUrl: (url) => url,
+    },
     device: nativeDevice,
     scheduling: interactionScheduling,
     video: nativeVideo,

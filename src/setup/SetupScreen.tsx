@@ -5,6 +5,7 @@ import { AdultPasswordModal } from '../app/adultLock';
 import { fieldStyles } from '../app/fieldStyles';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
+import { GuideSetupCard } from '../guide/GuideSetupCard';
 import { parseXtreamGetUrl } from '../iptv';
 import { formatCount } from '../platform/locale';
 import { clearAllCatalogs } from '../storage/catalogOwner';
@@ -219,6 +220,8 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
             </TVFocusable>
           )}
         </View>
+
+        <GuideSetupCard />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Control parental</Text>

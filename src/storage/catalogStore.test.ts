@@ -1,4 +1,4 @@
-import { EPG_INDEX_FILE } from '../guide/epgStore';
+import { GUIDE_SUMMARY_FILE } from '../guide/guideStore';
 import { createSourceRecord, listGroupsInProviderOrder, type Channel, type Source } from '../iptv/index';
 import { createMemoryKeyValueStore } from '../platform/memoryStore';
 import type { NodeDocumentFiles } from '../platform/nodeFiles';
@@ -253,7 +253,7 @@ describe('clearing the catalog', () => {
     await replaceCatalog(panelSource, panelChannels, panelChannels[0].id);
     await keyValue().setItem(SOURCES_KEY, JSON.stringify([panelSource]));
     await keyValue().setItem(LEGACY_CATALOG_KEYS[0], '[]');
-    for (const name of [VOD_CATALOG_FILE, SERIES_CATALOG_FILE, EPG_INDEX_FILE, LEGACY_CHANNELS_FILE]) await files().writeText(name, '{}');
+    for (const name of [VOD_CATALOG_FILE, SERIES_CATALOG_FILE, GUIDE_SUMMARY_FILE, LEGACY_CHANNELS_FILE]) await files().writeText(name, '{}');
     await toggleFavoriteChannel(panelChannels[0].id);
     await recordWatchHistory({ id: 'xtream_1:vod:5', kind: 'vod', title: 'Film', subtitle: 'Dramă' });
     await saveQualityPreference('fhd');
@@ -266,7 +266,7 @@ describe('clearing the catalog', () => {
     expect(await secure().getItem(SOURCES_KEY)).toBeNull();
     expect(await keyValue().getItem(SOURCES_KEY)).toBeNull();
     expect(await keyValue().getItem(LEGACY_CATALOG_KEYS[0])).toBeNull();
-    for (const name of [VOD_CATALOG_FILE, SERIES_CATALOG_FILE, EPG_INDEX_FILE, LEGACY_CHANNELS_FILE, GROUPS_META_FILE, GROUPS_INDEX_FILE, GROUPS_DIRECTORY]) {
+    for (const name of [VOD_CATALOG_FILE, SERIES_CATALOG_FILE, GUIDE_SUMMARY_FILE, LEGACY_CHANNELS_FILE, GROUPS_META_FILE, GROUPS_INDEX_FILE, GROUPS_DIRECTORY]) {
       expect(await exists(name)).toBe(false);
     }
     expect(getChannelIndex()).toEqual([]);

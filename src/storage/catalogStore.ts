@@ -5,7 +5,7 @@
 // Stored live catalog states: empty (no zuv.sources), legacy (a source and zuv-channels.json),
 // grouped (a source and the group storage). Loading moves legacy to grouped; replacing always
 // ends grouped; clearing ends empty.
-import { clearEpgPrograms } from '../guide/epgStore';
+import { clearStoredGuide } from '../guide/guideStore';
 import { listGroupsInProviderOrder } from '../iptv/index';
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
@@ -342,7 +342,7 @@ export function clearCatalog(): Promise<void> {
     await Promise.all(CATALOG_SLOTS.map((slot) => removeCatalogSlot(slot)));
     setActiveCatalogSlot('');
     await clearMediaCatalogFiles();
-  await clearEpgPrograms();
+    await clearStoredGuide();
     await Promise.all([removeSecureValue(SOURCES_KEY), getPlatform().keyValue.removeItem(LAST_CHANNEL_KEY)]);
   });
 }

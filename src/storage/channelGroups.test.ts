@@ -1,3 +1,4 @@
+import { M3U_DEFAULT_NAME } from '../iptv/m3u';
 import type { Channel, Source } from '../iptv/types';
 import type { DocumentFiles } from '../platform/contracts';
 import { createNodeDocumentFiles, type NodeDocumentFiles } from '../platform/nodeFiles';
@@ -16,6 +17,7 @@ import {
   loadChannelGroup,
   loadChannelIndex,
   loadLiveGroupOrder,
+  mergeCompactGroupIntoMap,
   peekCachedChannelIndex,
   readGroupsMeta,
   readShard,
@@ -123,10 +125,51 @@ describe('buildCompactChannelGroups', () => {
     expect(peekCachedChannelIndex()[0].primaryChannelId).toBe(channel('', 0).id);
   });
 
-  it('keeps only the later of two channels with the same key and quality', () => {
-    const [group] = buildCompactChannelGroups(playlistSource, [channel('Alpha HD', 0), channel('ALPHA hd', 1)]);
-    expect(group.v.map((v) => v.m)).toEqual(['ALPHA hd']);
-    expect(group.o).toBe(0);
+  it.each<[string, Source, Channel[], string[]]>([
+    ['a second stream of one quality as its backup, after the first', playlistSource, [channel('Alpha HD', 0), channel('Alpha SD', 1), channel('ALPHA hd', 2)], ['Alpha HD', 'ALPHA hd', 'Alpha SD']],
+    ['a second panel stream of one quality', panelSource, [panelChannel('Alpha HD', 7), panelChannel('Alpha HD', 8)], ['Alpha HD:7', 'Alpha HD:8']],
+    ['only the later of one stream listed twice', playlistSource, [channel('Alpha HD', 0), channel('ALPHA hd', 1, { streamUrl: 'http://cdn.example/stream/0.ts' })], ['ALPHA hd']],
+  ])('keeps %s', (_name, source, channels, expected) => {
+    const [group, ...rest] = buildCompactChannelGroups(source, channels);
+    expect(rest).toEqual([]);
+    expect(group.v.map((v) => (v.x ? `${v.m}:${v.x}` : v.m))).toEqual(expected);
+    expect(group.o).toBe(channels[0].sortOrder);
+  });
+
+  it('plays a backup stream after a save and a restart, and the merge of an older storage keeps it', async () => {
+    const groups = buildCompactChannelGroups(playlistSource, [channel('Alpha HD', 0), channel('Alpha HD', 1)]);
+    await saveCompactChannelGroups(playlistSource, groups);
+    invalidateChannelCatalogCache();
+    const [entry] = await loadChannelIndex();
+    const loaded = await loadChannelGroup(playlistSource, entry);
+    expect(loaded.variants.map((v) => [v.quality, v.channel.streamUrl])).toEqual([
+      ['hd', 'http://cdn.example/stream/0.ts'],
+      ['hd', 'http://cdn.example/stream/1.ts'],
+    ]);
+    const merged = new Map<string, CompactChannelGroup>();
+    mergeCompactGroupIntoMap(merged, groups[0]);
+    mergeCompactGroupIntoMap(merged, { ...groups[0], k: 'name:old|romania', v: [{ i: 'old', q: 'hd', m: 'Alpha HD', u: 'http://old/2.ts' }] });
+    expect([...merged.values()].map((g) => g.v.map((v) => v.u))).toEqual([['http://cdn.example/stream/0.ts', 'http://cdn.example/stream/1.ts', 'http://old/2.ts']]);
+  });
+
+  it('keeps each nameless entry a channel of its own, named by its guide id, through the merge and the index', async () => {
+    const channels = [
+      channel(M3U_DEFAULT_NAME, 0, { tvgId: 'pro.ro' }),
+      channel(M3U_DEFAULT_NAME, 1, { tvgId: 'digi.ro' }),
+      channel(M3U_DEFAULT_NAME, 2, { tvgId: 'antena.ro' }),
+      channel('HD', 3),
+      channel('HD', 4),
+    ];
+    const groups = buildCompactChannelGroups(playlistSource, channels);
+    expect(groups.map((g) => [g.k, g.n, g.v.length])).toEqual([
+      [`id:${channels[0].id}`, 'pro.ro', 1],
+      [`id:${channels[1].id}`, 'digi.ro', 1],
+      [`id:${channels[2].id}`, 'antena.ro', 1],
+      [`id:${channels[3].id}`, 'HD', 1],
+      [`id:${channels[4].id}`, 'HD', 1],
+    ]);
+    await saveCompactChannelGroups(playlistSource, groups);
+    expect(peekCachedChannelIndex().map((e) => e.displayName)).toEqual(['pro.ro', 'digi.ro', 'antena.ro', 'HD', 'HD']);
   });
 
   it.each<[string, Partial<Channel>]>([

@@ -15,6 +15,7 @@ import {
   isLiveStreamUrl,
   isVodStreamUrl,
   normalizeChannelBaseName,
+  OWN_KEY_PREFIX,
   STREAM_QUALITY_LABELS,
   STREAM_QUALITY_RANKS,
   type ChannelGroup,
@@ -199,9 +200,16 @@ function toCompactVariant(channel: Channel, quality: string, rebuildsFromPanel: 
   return variant;
 }
 
-/** A variant of the same quality replaces the one there, in place; a new quality is appended. */
-function upsertVariant(variants: CompactVariant[], variant: CompactVariant): void {
-  const at = variants.findIndex((existing) => existing.q === variant.q);
+function isSameCompactStream(a: CompactVariant, b: CompactVariant): boolean {
+  return (a.x !== undefined && a.x === b.x) || (a.u !== undefined && a.u === b.u);
+}
+
+/**
+ * A second entry of a quality is kept after the first as that quality's backup stream; only the
+ * same stream listed again replaces the one there, in place.
+ */
+function addVariant(variants: CompactVariant[], variant: CompactVariant): void {
+  const at = variants.findIndex((existing) => existing.q === variant.q && isSameCompactStream(existing, variant));
   if (at >= 0) variants[at] = variant;
   else variants.push(variant);
 }
@@ -211,11 +219,15 @@ function lowerSortOrder(current: number | undefined, candidate: number | undefin
   return current === undefined ? candidate : Math.min(current, candidate);
 }
 
-/** Folds a group into the one of the same identity (base name, group, guide id), or adds it. */
+/**
+ * Folds a group into the one of the same identity (base name, group, guide id), or adds it. A
+ * nameless entry's group keeps its own key: its shown name (a guide id) must not fold it.
+ */
 export function mergeCompactGroupIntoMap(merged: Map<string, CompactChannelGroup>, group: CompactChannelGroup): void {
+  const ownKey = group.k.startsWith(OWN_KEY_PREFIX);
   const guideId = group.v.find((variant) => !!variant.t)?.t;
-  const baseName = normalizeChannelBaseName(group.n);
-  const identity = channelListIdentityKeyFromBase(baseName, group.n, group.g, guideId);
+  const baseName = ownKey ? group.n : normalizeChannelBaseName(group.n);
+  const identity = ownKey ? group.k : channelListIdentityKeyFromBase(baseName, group.n, group.g, guideId);
   const existing = merged.get(identity);
   if (!existing) {
     const copy: CompactChannelGroup = { k: identity, g: group.g, n: baseName || group.n, v: [...group.v] };
@@ -224,7 +236,7 @@ export function mergeCompactGroupIntoMap(merged: Map<string, CompactChannelGroup
     merged.set(identity, copy);
     return;
   }
-  for (const variant of group.v) upsertVariant(existing.v, variant);
+  for (const variant of group.v) addVariant(existing.v, variant);
   if (!isBlank(group.L) && isBlank(existing.L)) existing.L = group.L!.trim();
   const sortOrder = lowerSortOrder(existing.o, group.o);
   if (sortOrder !== undefined) existing.o = sortOrder;
@@ -251,19 +263,19 @@ export function buildCompactChannelGroups(source: Source, channels: readonly Cha
   for (const channel of channels) {
     // The address decides; a group name that sounds like films ("Cinema", "Filme HD") only when the address says nothing.
     if (isVodStreamUrl(channel.streamUrl) || (!isLiveStreamUrl(channel.streamUrl) && isVodMediaGroupName(channel.group))) continue;
-    const { key, baseName } = channelGroupKeyParts(channel);
+    const { key, displayName } = channelGroupKeyParts(channel);
     const variant = toCompactVariant(channel, detectStreamQuality(channel.name).quality, rebuildsFromPanel);
     const sortOrder = typeof channel.sortOrder === 'number' ? channel.sortOrder : MISSING_SORT_ORDER;
     const logo = isBlank(channel.logoUrl) ? undefined : channel.logoUrl!.trim();
     const existing = byKey.get(key);
     if (existing) {
-      upsertVariant(existing.v, variant);
+      addVariant(existing.v, variant);
       if (logo !== undefined && existing.L === undefined) existing.L = logo;
       const lowered = lowerSortOrder(existing.o, sortOrder);
       if (lowered !== undefined) existing.o = lowered;
       continue;
     }
-    const group: CompactChannelGroup = { k: key, g: channel.group, n: baseName || channel.name, v: [variant] };
+    const group: CompactChannelGroup = { k: key, g: channel.group, n: displayName, v: [variant] };
     if (isFiniteNumber(sortOrder)) group.o = sortOrder;
     if (logo !== undefined) group.L = logo;
     byKey.set(key, group);

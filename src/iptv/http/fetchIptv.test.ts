@@ -22,6 +22,24 @@ function recordingHttp(reply: (url: string) => Promise<Response> = async () => r
 const headersOf = (sent: Sent) => sent.init?.headers as Record<string, string>;
 
 describe('fetchIptv', () => {
+  it.each([
+    ['the streaming fetch where the platform has one', true, true, 'streaming'],
+    ['the plain fetch where it has none', true, false, 'plain'],
+    ['the plain fetch when no streaming is asked', false, true, 'plain'],
+  ])('reads a streamed reply through %s', async (_, streaming, hasStreaming, expected) => {
+    const used: string[] = [];
+    const reply = async () => response(200, 'ok') as unknown as Response;
+    setPlatformForTests({
+      http: {
+        fetch: async () => (used.push('plain'), reply()),
+        ...(hasStreaming ? { fetchStreaming: async () => (used.push('streaming'), reply()) } : {}),
+        routeUrl: (url) => url,
+      },
+    });
+    await fetchIptv('http://panel/x', {}, { streaming });
+    expect(used).toEqual([expected]);
+  });
+
   it('sends the provider headers through the routed address, keeping other options', async () => {
     const sent = recordingHttp();
     const controller = new AbortController();

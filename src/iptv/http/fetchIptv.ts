@@ -50,7 +50,7 @@ export const PROVIDER_REQUEST_LIMIT_MS = 30_000;
  * A network failure rises as it is, except that the address's credentials are masked in it.
  * Without a signal of the caller's the request is aborted after PROVIDER_REQUEST_LIMIT_MS.
  */
-export async function fetchIptv(url: string, init: RequestInit = {}): Promise<Response> {
+export async function fetchIptv(url: string, init: RequestInit = {}, options: { streaming?: boolean } = {}): Promise<Response> {
   const http = getPlatform().http;
   const routed = http.routeUrl(url);
   let signal = init.signal ?? undefined;
@@ -61,8 +61,10 @@ export async function fetchIptv(url: string, init: RequestInit = {}): Promise<Re
     (timer as { unref?: () => void }).unref?.();
     signal = controller.signal;
   }
+  // A reply read as it arrives, on the platform's streaming fetch where it has one of its own.
+  const send = options.streaming && http.fetchStreaming ? http.fetchStreaming : http.fetch;
   try {
-    return await http.fetch(routed, { ...init, signal, headers: mergeProviderHeaders(init.headers) });
+    return await send(routed, { ...init, signal, headers: mergeProviderHeaders(init.headers) });
   } catch (error) {
     const secrets = urlSecrets(url);
     // A relay address carries the whole provider address, credentials included.

@@ -1,0 +1,125 @@
+// The programme guide in a real browser against the demo panel: its playlist header names a
+// gzipped guide, which the app fetches and stores after the import. Live shows now and next from
+// it when the panel's short guide fails, and "Ghid TV" draws it as a grid, by touch and by remote.
+import assert from 'node:assert/strict';
+import { after, before, describe } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { parseXmltv } from '../src/iptv/xmltv';
+import { appTest, appUrl, importPlaylist, pressRemote, startE2e } from './harness';
+import type { E2e } from './harness';
+
+let env: E2e;
+let profile: BrowserContext;
+/** Titles of the demo guide's programmes on air right now, read from its plain XMLTV. */
+let onAirTitles: Set<string>;
+
+const inProfile = (): E2e => ({
+  ...env,
+  async openApp(options = {}) {
+    const page = await profile.newPage();
+    await page.goto(appUrl(env.server, options));
+    return page;
+  },
+});
+
+async function readOnAirTitles(): Promise<Set<string>> {
+  const url = new URL(env.server.playlistUrl);
+  const guide = await fetch(`${url.origin}/xmltv.php${url.search}`).then((res) => res.text());
+  const now = Date.now();
+  return new Set(parseXmltv(guide).filter((p) => Date.parse(p.startAt) <= now && now < Date.parse(p.endAt)).map((p) => p.title));
+}
+
+async function openGuide(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Ghid TV' }).click();
+  await page.getByTestId('guide-grid').waitFor();
+}
+
+/** Where the focused element is and what it says. */
+const focusedBlock = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const rect = el?.getBoundingClientRect();
+    return { label: el?.getAttribute('aria-label') ?? '', testId: el?.getAttribute('data-testid') ?? '', top: Math.round(rect?.top ?? 0), left: Math.round(rect?.left ?? 0) };
+  });
+
+before(async () => {
+  env = await startE2e();
+  const page = await env.openApp();
+  profile = page.context();
+  const guideFetched = page.waitForRequest((request) => request.url().includes('/xmltv.xml.gz'), { timeout: 60000 });
+  await importPlaylist(page, env.server.playlistUrl);
+  await guideFetched;
+  // The sync runs in the background; Setup's line says when it is done.
+  await page.locator('[aria-label="Setări"]').click();
+  await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
+  await page.close();
+  onAirTitles = await readOnAirTitles();
+});
+
+after(() => env?.close());
+
+describe('programme guide in the browser', { concurrency: false }, () => {
+  appTest(inProfile, "Live shows now and next from the stored guide when the panel's short guide fails", async () => {
+    const page = await profile.newPage();
+    let shortGuideAsked = 0;
+    await page.route(/action=get_short_epg/, (route) => {
+      shortGuideAsked++;
+      return route.fulfill({ status: 503, body: '' });
+    });
+    await page.goto(appUrl(env.server));
+    await page.getByText('Live', { exact: true }).first().click();
+    await page.getByTestId('channel-rail').waitFor();
+    const next = page.getByText(/^Urmează: /).first();
+    await next.waitFor({ timeout: 30000 });
+    assert.ok(shortGuideAsked > 0, 'the panel was asked first');
+    await page.close();
+  });
+
+  appTest(inProfile, "the guide screen shows the demo's programmes on air for the first channels", async ({ open }) => {
+    const page = await open();
+    await openGuide(page);
+    const onAir = page.getByTestId('guide-programme-on-air');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="guide-programme-on-air"]').length >= 5, null, { timeout: 30000 });
+    const rows = await page.getByTestId('guide-row').evaluateAll((elements) =>
+      elements.slice(0, 5).map((row) => row.querySelector('[data-testid="guide-programme-on-air"]')?.querySelector('div')?.textContent ?? ''),
+    );
+    for (const title of rows) assert.ok(onAirTitles.has(title), `"${title}" is on air in the demo guide`);
+    assert.ok((await onAir.count()) >= 5);
+    await page.getByTestId('guide-now-line').waitFor({ state: 'attached' });
+    await page.close();
+  });
+
+  appTest(inProfile, 'the D-pad moves by channel and by programme in TV mode, and OK on air plays the channel', async ({ open }) => {
+    const page = await open({ tv: true });
+    await openGuide(page);
+    await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 30000 });
+    // From the tab bar down through the toolbar into the grid.
+    for (let i = 0; i < 4 && !(await focusedBlock(page)).testId.startsWith('guide-programme'); i++) await pressRemote(page, 'down');
+    const first = await focusedBlock(page);
+    assert.match(first.testId, /^guide-programme/);
+    await pressRemote(page, 'down');
+    const below = await focusedBlock(page);
+    assert.ok(below.top > first.top, 'down goes to the next channel');
+    await pressRemote(page, 'right');
+    const later = await focusedBlock(page);
+    assert.equal(later.top, below.top, 'right stays on the channel');
+    assert.ok(later.left > below.left, 'right goes to the next programme');
+    await page.getByTestId('guide-details').filter({ hasText: later.label.split(',')[0] }).waitFor();
+    await pressRemote(page, 'left');
+    // The programme on air lies one way or the other of the focused one.
+    for (let i = 0; i < 4 && (await focusedBlock(page)).testId !== 'guide-programme-on-air'; i++) await pressRemote(page, 'left');
+    for (let i = 0; i < 10 && (await focusedBlock(page)).testId !== 'guide-programme-on-air'; i++) await pressRemote(page, 'right');
+    assert.equal((await focusedBlock(page)).testId, 'guide-programme-on-air');
+    const channelName = await page.evaluate(() => {
+      const top = (document.activeElement as HTMLElement).getBoundingClientRect().top;
+      const cells = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="guide-channel"]'));
+      return cells.find((cell) => Math.abs(cell.getBoundingClientRect().top - top) < 20)?.textContent ?? '';
+    });
+    assert.ok(channelName !== '');
+    await pressRemote(page, 'ok');
+    await page.getByTestId('channel-rail').waitFor();
+    await page.locator('[data-testid^="channel-row-"][aria-selected="true"]', { hasText: channelName }).waitFor({ timeout: 15000 });
+    await page.close();
+  });
+});

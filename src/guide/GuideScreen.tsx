@@ -1,0 +1,401 @@
+// "Ghid TV": the channels of a Live group down the side, time across in half-hour columns, a line
+// at now. Only the rows and the hours around the viewport are drawn, so a guide of thousands of
+// channels over a week stays light. Touch drags both ways; on TV the D-pad moves the focus from
+// block to block and the view follows it.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { theme } from '../app/theme';
+import { TVFocusable } from '../app/tvFocus';
+import { buildLiveGroupOptions, filterLiveEntriesByGroup, filterLiveTvEntries, LIVE_GROUP_ALL } from '../iptv/index';
+import { splitAdultEntries } from '../live/liveState';
+import { useChannelIndex } from '../live/useChannelIndex';
+import { formatTimeOfDay } from '../platform/locale';
+import type { ChannelIndexEntry } from '../storage/channelGroups';
+import { loadLiveGroupOrder } from '../storage/channelGroups';
+import { loadFavoriteChannels } from '../storage/preferences';
+import {
+  blockBox,
+  clampScroll,
+  dayChoices,
+  drawnRows,
+  drawnTime,
+  guideSpan,
+  halfHourMarks,
+  PX_PER_MS,
+  ROW_HEIGHT,
+  sameTimeOnDay,
+  scrollAtMoment,
+  scrollToShow,
+  type GuideScroll,
+  type GuideSpan,
+  type Viewport,
+} from './guideLayout';
+import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
+
+const CHANNEL_WIDTH = 200;
+const HEADER_HEIGHT = 32;
+const EMPTY_NAMES: ReadonlySet<string> = new Set();
+const MINUTE_MS = 60000;
+const NO_GUIDE_TITLE = 'Fără program în ghid';
+
+export interface GuideScreenProps {
+  /** Plays the channel in Live. */
+  onPlayChannel(entry: ChannelIndexEntry): void;
+}
+
+/** A mark another screen may put on a programme (a past one that can be watched again, say). */
+export type ProgrammeMark = 'past' | 'replay';
+
+const timeRange = (programme: GuideProgramme) => `${formatTimeOfDay(new Date(programme.start))} – ${formatTimeOfDay(new Date(programme.end))}`;
+
+export interface GuideProgrammeBlockProps {
+  programme: GuideProgramme;
+  mark?: ProgrammeMark;
+  onAir: boolean;
+  left: number;
+  width: number;
+  onFocus(programme: GuideProgramme): void;
+  onPress(programme: GuideProgramme): void;
+  onLongPress(programme: GuideProgramme): void;
+}
+
+/** One programme in a row: its title and times. */
+export const GuideProgrammeBlock = memo(function GuideProgrammeBlock({ programme, mark, onAir, left, width, onFocus, onPress, onLongPress }: GuideProgrammeBlockProps) {
+  return (
+    <TVFocusable
+      ring="card"
+      accessibilityLabel={`${programme.title}, ${timeRange(programme)}`}
+      onFocus={() => onFocus(programme)}
+      onPress={() => onPress(programme)}
+      onLongPress={() => onLongPress(programme)}
+      style={[styles.block, { left, width }, onAir && styles.blockOnAir, mark === 'past' && styles.blockPast]}
+      testID={onAir ? 'guide-programme-on-air' : 'guide-programme'}
+    >
+      <Text style={styles.blockTitle} numberOfLines={1}>
+        {programme.title}
+      </Text>
+      <Text style={styles.blockTime} numberOfLines={1}>
+        {timeRange(programme)}
+      </Text>
+    </TVFocusable>
+  );
+});
+
+
+/** The stored programmes of the drawn rows, loaded as rows come into view. */
+function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, last: number): ReadonlyMap<string, GuideProgramme[]> {
+  const version = useSyncExternalStore(subscribeStoredGuide, getStoredGuideVersion);
+  const [loaded, setLoaded] = useState<ReadonlyMap<string, GuideProgramme[]>>(new Map());
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    asked.current = new Set();
+    setLoaded(new Map());
+  }, [version]);
+  useEffect(() => {
+    const wanted = rows.slice(first, last).filter((entry) => !asked.current.has(entry.primaryChannelId));
+    if (wanted.length === 0) return;
+    const batch = asked.current;
+    for (const entry of wanted) batch.add(entry.primaryChannelId);
+    Promise.all(wanted.map((entry) => loadStoredProgrammes([entry.primaryChannelId]).then((list) => [entry.primaryChannelId, list] as const))).then(
+      (pairs) => {
+        // A newer stored guide started over.
+        if (batch !== asked.current) return;
+        setLoaded((previous) => {
+          const next = new Map(previous);
+          for (const [id, list] of pairs) next.set(id, list);
+          return next;
+        });
+      },
+      () => {
+        for (const entry of wanted) batch.delete(entry.primaryChannelId);
+      },
+    );
+  }, [rows, first, last, version]);
+  return loaded;
+}
+
+function useMinuteClock(): number {
+  const [moment, setMoment] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setMoment(Date.now()), MINUTE_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return moment;
+}
+
+interface GuideRowProps {
+  entry: ChannelIndexEntry;
+  row: number;
+  programmes: GuideProgramme[] | undefined;
+  origin: number;
+  drawn: GuideSpan;
+  moment: number;
+  onFocusProgramme(row: number, entry: ChannelIndexEntry, programme: GuideProgramme): void;
+  onActivate(entry: ChannelIndexEntry, programme: GuideProgramme): void;
+  onDetails(entry: ChannelIndexEntry, programme: GuideProgramme): void;
+}
+
+const GuideRow = memo(function GuideRow({ entry, row, programmes, origin, drawn, moment, onFocusProgramme, onActivate, onDetails }: GuideRowProps) {
+  const focus = useCallback((programme: GuideProgramme) => onFocusProgramme(row, entry, programme), [onFocusProgramme, row, entry]);
+  const press = useCallback((programme: GuideProgramme) => onActivate(entry, programme), [onActivate, entry]);
+  const longPress = useCallback((programme: GuideProgramme) => onDetails(entry, programme), [onDetails, entry]);
+  const shown = programmes ? programmesBetween(programmes, drawn.from, drawn.to) : [];
+  // A row without a guide still gives the focus somewhere to land, and plays its channel.
+  const placeholder: GuideProgramme | undefined =
+    programmes && shown.length === 0 ? { start: drawn.from, end: drawn.to, title: NO_GUIDE_TITLE } : undefined;
+  return (
+    <View style={[styles.row, { top: row * ROW_HEIGHT }]} testID="guide-row">
+      {(placeholder ? [placeholder] : shown).map((programme) => {
+        const box = blockBox(programme, origin, drawn);
+        if (!box) return null;
+        return (
+          <GuideProgrammeBlock
+            key={programme.start}
+            programme={programme}
+            onAir={programme.start <= moment && moment < programme.end && !placeholder}
+            mark={programme.end <= moment ? 'past' : undefined}
+            left={box.left}
+            width={box.width}
+            onFocus={focus}
+            onPress={press}
+            onLongPress={longPress}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+interface Focused {
+  entry: ChannelIndexEntry;
+  programme: GuideProgramme;
+}
+
+export function GuideScreen({ onPlayChannel }: GuideScreenProps) {
+  const index = useChannelIndex();
+  const moment = useMinuteClock();
+  const [span] = useState(() => guideSpan(Date.now()));
+  const [favorites, setFavorites] = useState<string[]>([]);
+  const [groupOrder, setGroupOrder] = useState<string[]>([]);
+  const [groupId, setGroupId] = useState(LIVE_GROUP_ALL);
+  const [viewport, setViewport] = useState<Viewport>({ width: 800, height: 400 });
+  const [scroll, setScroll] = useState<GuideScroll>(() => ({ at: scrollAtMoment(Date.now()), top: 0 }));
+  const [focused, setFocused] = useState<Focused | undefined>();
+
+  useEffect(() => {
+    let cancelled = false;
+    loadFavoriteChannels()
+      .then((ids) => !cancelled && setFavorites(ids))
+      .catch(() => undefined);
+    loadLiveGroupOrder()
+      .then((order) => !cancelled && setGroupOrder(order))
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const liveEntries = useMemo(() => filterLiveTvEntries(splitAdultEntries(index).normal, EMPTY_NAMES), [index]);
+  const groups = useMemo(() => buildLiveGroupOptions(liveEntries, favorites, groupOrder).filter((group) => group.count > 0), [liveEntries, favorites, groupOrder]);
+  const rows = useMemo(() => filterLiveEntriesByGroup(liveEntries, groupId, favorites), [liveEntries, groupId, favorites]);
+  const groupAt = Math.max(0, groups.findIndex((group) => group.id === groupId));
+
+  const state = useRef({ scroll, viewport, rows, span });
+  state.current = { scroll, viewport, rows, span };
+  const moveTo = useCallback((next: GuideScroll) => {
+    const { viewport: shown, rows: all, span: whole } = state.current;
+    setScroll(clampScroll(next, whole, shown, all.length));
+  }, []);
+
+  useEffect(() => {
+    moveTo({ ...state.current.scroll, top: 0 });
+  }, [groupId, moveTo]);
+
+  const [first, last] = drawnRows(scroll, viewport, rows.length);
+  const drawn = drawnTime(scroll, viewport);
+  const programmes = useRowProgrammes(rows, first, last);
+
+  // Touch and mouse: a drag moves the view both ways; a tap still reaches the block under it.
+  const dragStart = useRef(scroll);
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) + Math.abs(g.dy) > 8,
+      onPanResponderGrant: () => {
+        dragStart.current = state.current.scroll;
+      },
+      onPanResponderMove: (_, g) => moveTo({ at: dragStart.current.at - g.dx / PX_PER_MS, top: dragStart.current.top - g.dy }),
+    }),
+  );
+
+  const onFocusProgramme = useCallback(
+    (row: number, entry: ChannelIndexEntry, programme: GuideProgramme) => {
+      setFocused({ entry, programme });
+      moveTo(scrollToShow(state.current.scroll, state.current.viewport, row, programme.start, programme.end));
+    },
+    [moveTo],
+  );
+
+  /** OK or a tap: a programme on air plays its channel; any other shows its details. */
+  const activateProgramme = useCallback(
+    (entry: ChannelIndexEntry, programme: GuideProgramme) => {
+      const now = Date.now();
+      const isPlaceholder = programme.title === NO_GUIDE_TITLE;
+      if (isPlaceholder || (programme.start <= now && now < programme.end)) onPlayChannel(entry);
+      else setFocused({ entry, programme });
+    },
+    [onPlayChannel],
+  );
+  const showDetails = useCallback((entry: ChannelIndexEntry, programme: GuideProgramme) => setFocused({ entry, programme }), []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setViewport({ width: Math.max(1, width - CHANNEL_WIDTH), height: Math.max(1, height - HEADER_HEIGHT) });
+  }, []);
+
+  const days = useMemo(() => dayChoices(moment, span), [moment, span]);
+  const origin = span.from;
+  const offsetX = (scroll.at - origin) * PX_PER_MS;
+
+  if (index.length === 0) {
+    return (
+      <View style={styles.empty} testID="guide-screen">
+        <Text style={styles.emptyTitle}>Niciun canal importat</Text>
+        <Text style={styles.emptyHint}>Mergi la Setări și adaugă playlistul tău.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="guide-screen">
+      <View style={styles.toolbar}>
+        <TVFocusable
+          ring="nav"
+          accessibilityLabel="Grupul anterior"
+          onPress={() => setGroupId(groups[(groupAt - 1 + groups.length) % groups.length].id)}
+          style={styles.chip}
+        >
+          <Text style={styles.chipText}>‹</Text>
+        </TVFocusable>
+        <Text style={styles.groupName} numberOfLines={1} testID="guide-group">
+          {groups[groupAt]?.name ?? 'Toate canalele'}
+        </Text>
+        <TVFocusable ring="nav" accessibilityLabel="Grupul următor" onPress={() => setGroupId(groups[(groupAt + 1) % groups.length].id)} style={styles.chip}>
+          <Text style={styles.chipText}>›</Text>
+        </TVFocusable>
+        <View style={styles.days}>
+          <TVFocusable ring="nav" onPress={() => moveTo({ ...scroll, at: scrollAtMoment(Date.now()) })} style={[styles.chip, styles.nowChip]} accessibilityLabel="Acum">
+            <Text style={styles.chipText}>Acum</Text>
+          </TVFocusable>
+          {days.map((day) => (
+            <TVFocusable key={day.start} ring="nav" onPress={() => moveTo({ ...scroll, at: sameTimeOnDay(scroll.at, day, Date.now(), span) })} style={styles.chip}>
+              <Text style={styles.chipText}>{day.label}</Text>
+            </TVFocusable>
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.grid} onLayout={onLayout} {...pan.panHandlers} testID="guide-grid">
+        <View style={[styles.timeHeader, { left: CHANNEL_WIDTH }]}>
+          <View style={{ transform: [{ translateX: -offsetX }] }}>
+            {halfHourMarks(drawn).map((mark) => (
+              <Text key={mark} style={[styles.mark, { left: (mark - origin) * PX_PER_MS }]}>
+                {formatTimeOfDay(new Date(mark))}
+              </Text>
+            ))}
+          </View>
+        </View>
+        <View style={[styles.channels, { top: HEADER_HEIGHT, width: CHANNEL_WIDTH }]}>
+          <View style={{ transform: [{ translateY: -scroll.top }] }}>
+            {rows.slice(first, last).map((entry, i) => (
+              <View key={entry.key} style={[styles.channelCell, { top: (first + i) * ROW_HEIGHT }]} testID="guide-channel">
+                <Text style={styles.channelName} numberOfLines={2}>
+                  {entry.displayName}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </View>
+        <View style={[styles.body, { left: CHANNEL_WIDTH, top: HEADER_HEIGHT }]}>
+          <View style={{ transform: [{ translateX: -offsetX }, { translateY: -scroll.top }] }}>
+            {rows.slice(first, last).map((entry, i) => (
+              <GuideRow
+                key={entry.key}
+                entry={entry}
+                row={first + i}
+                programmes={programmes.get(entry.primaryChannelId)}
+                origin={origin}
+                drawn={drawn}
+                moment={moment}
+                onFocusProgramme={onFocusProgramme}
+                onActivate={activateProgramme}
+                onDetails={showDetails}
+              />
+            ))}
+            <View pointerEvents="none" style={[styles.nowLine, { left: (moment - origin) * PX_PER_MS, top: scroll.top, height: viewport.height }]} testID="guide-now-line" />
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.details} testID="guide-details">
+        {focused ? (
+          <>
+            <Text style={styles.detailsTitle} numberOfLines={1}>
+              {focused.programme.title}
+            </Text>
+            <Text style={styles.detailsTime}>{`${focused.entry.displayName} · ${timeRange(focused.programme)}`}</Text>
+            {focused.programme.description ? (
+              <Text style={styles.detailsText} numberOfLines={2}>
+                {focused.programme.description}
+              </Text>
+            ) : null}
+          </>
+        ) : (
+          <Text style={styles.detailsTime}>Programul în desfășurare pornește canalul; ține apăsat pentru detalii.</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: theme.colors.bg },
+  emptyTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '800' },
+  emptyHint: { color: theme.colors.textMuted, fontSize: theme.font.label },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  groupName: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700', minWidth: 140, maxWidth: 260 },
+  days: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6 },
+  chip: { minHeight: 36, minWidth: 36, paddingHorizontal: 12, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  nowChip: { backgroundColor: theme.colors.accentSoft },
+  chipText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
+  grid: { flex: 1, overflow: 'hidden', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.border },
+  timeHeader: { position: 'absolute', top: 0, right: 0, height: HEADER_HEIGHT, overflow: 'hidden' },
+  mark: { position: 'absolute', top: 8, color: theme.colors.textMuted, fontSize: theme.font.caption, paddingLeft: 4 },
+  channels: { position: 'absolute', left: 0, bottom: 0, overflow: 'hidden', backgroundColor: theme.colors.surface },
+  channelCell: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.colors.border },
+  channelName: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
+  body: { position: 'absolute', right: 0, bottom: 0, overflow: 'hidden' },
+  row: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT },
+  block: {
+    position: 'absolute',
+    top: 3,
+    bottom: 3,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    borderRadius: theme.radius.sm,
+    backgroundColor: theme.colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.colors.border,
+    overflow: 'hidden',
+  },
+  blockOnAir: { backgroundColor: theme.colors.surfaceAlt, borderColor: theme.colors.accent },
+  blockPast: { opacity: 0.55 },
+  blockTitle: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
+  blockTime: { color: theme.colors.textMuted, fontSize: theme.font.micro },
+  nowLine: { position: 'absolute', width: 2, backgroundColor: theme.colors.accent },
+  details: { minHeight: 84, paddingHorizontal: 16, paddingVertical: 10, gap: 2, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.border },
+  detailsTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '800' },
+  detailsTime: { color: theme.colors.textMuted, fontSize: theme.font.label },
+  detailsText: { color: theme.colors.text, fontSize: theme.font.label },
+});

@@ -1,0 +1,19 @@
+import { zapKeyOfTVPress } from './useZapKeys';
+
+describe('zapKeyOfTVPress', () => {
+  it.each([
+    ['up', 'previous'],
+    ['longDown', 'next'],
+    ['channelUp', 'next'],
+    ['channelDown', 'previous'],
+    ['pageUp', 'previous'],
+    ['7', '7'],
+    ['0', '0'],
+    ['left', undefined],
+    ['select', undefined],
+    ['12', undefined],
+    ['toString', undefined],
+  ])('reads %j as %j', (eventType, key) => {
+    expect(zapKeyOfTVPress(eventType)).toBe(key);
+  });
+});
