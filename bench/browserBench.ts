@@ -121,11 +121,44 @@ export function medianFigures<Figures extends Record<keyof Figures, number>>(run
   return Object.fromEntries(metrics.map((m) => [m.key, median(runs.map((r) => r[m.key]))])) as unknown as Figures;
 }
 
-/** Table rows of each metric for two sizes and their ratio. */
-export function ratioRows<Figures extends Record<keyof Figures, number>>(metrics: ReadonlyArray<Metric<Figures>>, base: Figures, big: Figures): string[] {
+/** How far the runs of one metric spread: (largest − smallest) / median, in percent. */
+export function spreadPercent(values: readonly number[]): number {
+  const middle = median([...values]);
+  return middle === 0 ? 0 : ((Math.max(...values) - Math.min(...values)) / middle) * 100;
+}
+
+/**
+ * Table rows of each metric for two sizes and their ratio; given the runs of both sizes, a last
+ * column says how noisy they were (the spread of each size's runs).
+ */
+export function ratioRows<Figures extends Record<keyof Figures, number>>(
+  metrics: ReadonlyArray<Metric<Figures>>,
+  base: Figures,
+  big: Figures,
+  runs?: readonly [readonly Figures[], readonly Figures[]],
+): string[] {
   return metrics.map((m) => {
     const a = base[m.key];
     const b = big[m.key];
-    return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |`;
+    const noise = runs ? ` ${runs.map((list) => `±${(spreadPercent(list.map((r) => r[m.key])) / 2).toFixed(0)} %`).join(' / ')} |` : '';
+    return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |${noise}`;
   });
+}
+
+/** Runs every scenario once per round, the scenarios taking turns, so a busy moment of the machine weighs on all alike. */
+export async function runAlternating<Scenario extends { name: string }, Figures extends Record<keyof Figures, number>>(
+  scenarios: readonly Scenario[],
+  rounds: number,
+  metrics: ReadonlyArray<Metric<Figures>>,
+  runOnce: (scenario: Scenario) => Promise<Figures>,
+): Promise<Map<string, Figures[]>> {
+  const runs = new Map<string, Figures[]>(scenarios.map((scenario) => [scenario.name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const scenario of scenarios) {
+      const figures = await runOnce(scenario);
+      runs.get(scenario.name)!.push(figures);
+      console.log(runLine(scenario.name, round + 1, metrics, figures));
+    }
+  }
+  return runs;
 }

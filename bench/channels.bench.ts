@@ -18,6 +18,7 @@ import {
 } from '../src/storage/channelCatalog';
 import {
   buildCompactChannelGroups,
+  buildCompactChannelGroupsInSlices,
   GROUPS_INDEX_FILE,
   invalidateChannelCatalogCache,
   loadChannelGroup,
@@ -101,13 +102,16 @@ async function importPanel(channelCount: number): Promise<{ providerChannels: nu
   console.log(`## Import and storage: a panel of ${channels.length} channels in quality families, median of 5\n`);
   const sortTime = await timeMedian(() => sortChannelsByProviderOrder(channels));
   const ordered = sortChannelsByProviderOrder(channels);
-  const buildTime = await timeMedian(() => buildCompactChannelGroups(benchSource, ordered));
-  const groups = buildCompactChannelGroups(benchSource, ordered);
+  // What an import runs: the sliced build, with its turns of the event loop; the one-pass build beside it.
+  const buildTime = await timeMedian(() => buildCompactChannelGroupsInSlices(benchSource, ordered));
+  const onePassTime = await timeMedian(() => buildCompactChannelGroups(benchSource, ordered));
+  const groups = await buildCompactChannelGroupsInSlices(benchSource, ordered);
   const saveTime = await timeMedian(() => saveCompactChannelGroups(benchSource, groups, []));
   console.log('| step | time |');
   console.log('|---|---:|');
   console.log(`| sortChannelsByProviderOrder (provider order as delivered) | ${ms(sortTime)} |`);
-  console.log(`| buildCompactChannelGroups → ${groups.length} logical channels | ${ms(buildTime)} |`);
+  console.log(`| buildCompactChannelGroupsInSlices → ${groups.length} logical channels (as an import runs it) | ${ms(buildTime)} |`);
+  console.log(`| the same in one pass, buildCompactChannelGroups | ${ms(onePassTime)} |`);
   console.log(`| saveCompactChannelGroups (${Math.ceil(groups.length / 600)} shards + meta + index, Node files) | ${ms(saveTime)} |`);
   console.log(`| import path total | ${ms(sortTime + buildTime + saveTime)} |`);
   return { providerChannels: channels.length, logicalChannels: groups.length };

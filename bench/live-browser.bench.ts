@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, launchChromium, machineLine, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runLine } from './browserBench';
+import { cutPanelList, heapMb, launchChromium, machineLine, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runAlternating } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -147,36 +147,29 @@ async function main(): Promise<void> {
   const panel = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
   const executable = findChromium();
   const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
-  const results = new Map<string, Figures>();
+  let runs: Map<string, Figures[]>;
   try {
     const streamUrls = await liveStreamUrls(panel);
     if (streamUrls.length === 0) throw new Error('the demo panel listed no live streams');
-    for (const scenario of SCENARIOS) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const figures = await runOnce(browser, panel, streamUrls, scenario);
-        runs.push(figures);
-        console.log(runLine(scenario.name, i + 1, METRICS, figures));
-      }
-      results.set(scenario.name, medianFigures(runs, METRICS));
-    }
+    runs = await runAlternating(SCENARIOS, RUNS, METRICS, (scenario) => runOnce(browser, panel, streamUrls, scenario));
   } finally {
     await browser.close();
     await panel.close();
   }
 
-  const [base, big] = SCENARIOS.map((s) => results.get(s.name)!);
+  const [baseRuns, bigRuns] = SCENARIOS.map((s) => runs.get(s.name)!);
+  const [base, big] = [baseRuns, bigRuns].map((list) => medianFigures(list, METRICS));
   const lines = [
     '# Live in Chromium: 1 000 logical channels against 100 000',
     '',
-    `Median of ${RUNS} runs, each in a fresh profile: import a playlist of the large demo panel's live`,
+    `Median of ${RUNS} runs per size, the sizes taking turns, each in a fresh profile: import a playlist of the large demo panel's live`,
     'streams, each under its own name (so every entry is one logical channel, 250 to a group), wait for',
     `Home, choose Live, read the JS heap after a collection, then scroll the channel rail ${ROWS_PER_FRAME} rows a frame`,
     `until row ${SCROLL_ROWS} is on screen (row 1 000, the last, with 1 000 channels; compare the per-1 000 figure).`,
     '',
-    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio |`,
-    '|---|---:|---:|---:|',
-    ...ratioRows(METRICS, base, big),
+    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio | Noise (half the spread of the runs) |`,
+    '|---|---:|---:|---:|---:|',
+    ...ratioRows(METRICS, base, big, [baseRuns, bigRuns]),
     '',
     machineLine(executable),
     '',

@@ -18,7 +18,7 @@ import { build } from 'esbuild';
 import ts from 'typescript';
 
 import { generateProviderPlaylist, utf8Length } from './m3uPlaylist';
-import { CONTENDERS, median, OURS, SPLIT } from './m3uPeers';
+import { CONTENDERS, median, noisePercent, OURS, OURS_STREAMED, SPLIT } from './m3uPeers';
 
 const BENCH = __dirname;
 const OUT = path.join(BENCH, 'out');
@@ -39,6 +39,8 @@ interface NodeFigures {
   /** Highest heap in use during the cold parse, less the heap in use before it. */
   peakBytes: number;
   retainedBytes: number;
+  /** What the result holds once the text is dropped, text it keeps alive included. */
+  heldBytes: number;
 }
 
 interface HermesFigures {
@@ -95,7 +97,9 @@ function runNode(worker: string, name: string, file: string): NodeFigures {
     if (match) peakUsed = Math.max(peakUsed, Number(match[1]) * MIB);
   }
   const timing = runWorker(worker, [], ['time', name, file, String(runs)]);
+  const held = runWorker(worker, [], ['held', name, file]);
   return {
+    heldBytes: Number(held.result.held),
     name,
     entries: Number(timing.result.entries),
     timesMs: timing.result.timesMs as number[],
@@ -157,13 +161,13 @@ async function main() {
       const figures = names.map((name) => runNode(worker, name, playlist.file));
       const ours = figures.find((item) => item.name === OURS);
       const oursMs = ours ? median(ours.timesMs) : Number.NaN;
-      const peers = figures.filter((item) => item.name !== OURS && item.name !== SPLIT);
+      const peers = figures.filter((item) => item.name !== OURS && item.name !== SPLIT && item.name !== OURS_STREAMED);
       const fastestPeer = peers.reduce((best, item) => Math.min(best, median(item.timesMs)), Number.POSITIVE_INFINITY);
       const split = figures.find((item) => item.name === SPLIT);
       say(`### ${playlist.entries.toLocaleString('en')} entries, ${fixed(mb(playlist.bytes))} MB\n`);
       say(
         table(
-          ['parser', 'median ms', 'MB/s', 'peak heap MB', 'peak / text', 'retained MB', 'entries', 'time vs zuv'],
+          ['parser', 'median ms', 'noise', 'MB/s', 'peak heap MB', 'peak / text', 'retained MB', 'held without the text MB', 'entries', 'time vs zuv'],
           [...figures]
             .sort((a, b) => median(a.timesMs) - median(b.timesMs))
             .map((item) => {
@@ -171,10 +175,12 @@ async function main() {
               return [
                 item.name,
                 fixed(ms),
+                `±${fixed(noisePercent(item.timesMs), 0)} %`,
                 fixed(mb(playlist.bytes) / (ms / 1000), 0),
                 fixed(mb(item.peakBytes)),
                 `${fixed(item.peakBytes / playlist.bytes, 2)}×`,
                 fixed(mb(item.retainedBytes)),
+                fixed(mb(item.heldBytes)),
                 String(item.entries),
                 item.name === OURS ? '—' : `${fixed(ms / oursMs, 2)}×`,
               ];
@@ -204,17 +210,18 @@ async function main() {
       const rows = results.filter((item) => item.size === playlist.size);
       const ours = rows.find((item) => item.name === OURS)?.medianMs ?? Number.NaN;
       const fastestPeer = rows
-        .filter((item) => item.name !== OURS && item.name !== SPLIT && item.medianMs !== null)
+        .filter((item) => item.name !== OURS && item.name !== SPLIT && item.name !== OURS_STREAMED && item.medianMs !== null)
         .reduce((best, item) => Math.min(best, item.medianMs ?? Number.POSITIVE_INFINITY), Number.POSITIVE_INFINITY);
       say(`### ${playlist.entries.toLocaleString('en')} entries, ${fixed(mb(playlist.bytes))} MB\n`);
       say(
         table(
-          ['parser', 'median ms', 'MB/s', 'entries', 'vs zuv'],
+          ['parser', 'median ms', 'noise', 'MB/s', 'entries', 'vs zuv'],
           [...rows]
             .sort((a, b) => (a.medianMs ?? Infinity) - (b.medianMs ?? Infinity))
             .map((item) => [
               item.name,
               item.medianMs === null ? item.error : `${fixed(item.medianMs, 0)}${item.timesMs.length === 1 ? ' (one run)' : ''}`,
+              item.timesMs.length > 1 ? `±${fixed(noisePercent(item.timesMs), 0)} %` : '—',
               item.medianMs ? fixed(mb(playlist.bytes) / (item.medianMs / 1000), 0) : '—',
               String(item.count),
               item.name === OURS || item.medianMs === null ? '—' : `${fixed(item.medianMs / ours, 2)}×`,
@@ -234,7 +241,9 @@ async function main() {
       'in the same list, Romanian, Cyrillic and Japanese names, CR LF on 15 % of the lines, #EXTGRP and #EXTVLCOPT lines.',
       '"peak heap": the highest heap in use during the first (cold) parse in a fresh process (the larger of the heap in use',
       'right before each collection during the parse, from --trace-gc, and right after the parse), less the heap in use before',
-      'it; the text itself is not counted. "retained": what the result still holds after a full collection. Ratios are',
+      'it; the text itself is not counted. "retained": what the result still holds after a full collection, the text kept',
+      'apart; "held without the text": the same once the text is dropped, so that text the result keeps alive through',
+      'substrings counts. "noise": half the spread of the timed runs against their median. Ratios are',
       'against the UTF-8 size of the playlist; V8 holds this text (which has non-Latin-1 names) at two bytes per character.',
       '',
     ];

@@ -4,7 +4,7 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 import M3U8FileParser from 'm3u8-file-parser';
 
-import { parseM3u } from '../src/iptv/m3u';
+import { createM3uStreamParser, parseM3u } from '../src/iptv/m3u';
 
 export interface M3uContender {
   name: string;
@@ -15,6 +15,8 @@ export interface M3uContender {
 }
 
 export const OURS = 'zuv parseM3u';
+export const OURS_STREAMED = 'zuv stream parser (64 KB pieces)';
+const PIECE = 64 * 1024;
 export const SPLIT = "split('\\n')";
 
 const length = (list: unknown) => (Array.isArray(list) ? list.length : -1);
@@ -22,6 +24,16 @@ const length = (list: unknown) => (Array.isArray(list) ? list.length : -1);
 export const CONTENDERS: readonly M3uContender[] = [
   { name: OURS, parse: (text) => parseM3u(text, 'src_bench'), count: length },
   { name: SPLIT, parse: (text) => text.split('\n'), count: length },
+  {
+    // As an import reads a download: the text arrives in pieces, and the channels keep none of it.
+    name: OURS_STREAMED,
+    parse: (text) => {
+      const parser = createM3uStreamParser('src_bench');
+      for (let at = 0; at < text.length; at += PIECE) parser.push(text.slice(at, at + PIECE));
+      return parser.end();
+    },
+    count: length,
+  },
   {
     name: 'm3u8-file-parser',
     parse: (text) => {
@@ -40,6 +52,12 @@ export function contender(name: string): M3uContender {
   const found = CONTENDERS.find((item) => item.name === name);
   if (!found) throw new Error(`unknown parser ${name}`);
   return found;
+}
+
+/** Half the spread of the runs, (largest − smallest) / 2, against their median, in percent. */
+export function noisePercent(values: readonly number[]): number {
+  const middle = median(values);
+  return middle === 0 ? 0 : ((Math.max(...values) - Math.min(...values)) / 2 / middle) * 100;
 }
 
 export function median(values: readonly number[]): number {

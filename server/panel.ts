@@ -20,6 +20,7 @@ import {
 import type { DemoConfig } from './demoConfig';
 import { escapeXml, programmesBetween, shortEpgListing, upcomingProgrammes, xmltvProgramme } from './epg';
 import { renderImage, type ImageKind } from './images';
+import { writeInPieces } from './replyStream';
 import {
   FILM_HLS_SEGMENTS,
   hang,
@@ -85,59 +86,14 @@ function sendText(req: IncomingMessage, res: ServerResponse, status: number, tex
 
 const providerError = (message: string) => ({ status: false, error: message });
 
-function write(res: { write(chunk: string): boolean } & NodeJS.EventEmitter, chunk: string): Promise<void> {
-  if (res.write(chunk)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.once('drain', done);
-    res.once('close', done);
-  });
-}
-
-/**
- * Writes a long reply in pieces, waiting whenever the client falls behind, so that a catalog of a
- * hundred thousand entries never sits in memory as one text.
- */
-/** Writing a large reply gives other requests a turn after this long. */
-const REPLY_SLICE_MS = 8;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
+/** A long reply, written in pieces (see writeInPieces). */
 async function streamChunks(req: IncomingMessage, res: ServerResponse, status: number, type: string, chunks: Iterable<string>): Promise<void> {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  await writeInSlices(res, chunks);
-  if (!res.destroyed) res.end();
-}
-
-/**
- * Writes the chunks in pieces of about 64 KB, waiting whenever the client falls behind and
- * giving the event loop a turn whenever a slice of time is spent, so that one large reply
- * never holds up the others.
- */
-async function writeInSlices(out: { write(chunk: string): boolean; destroyed: boolean } & NodeJS.EventEmitter, chunks: Iterable<string>): Promise<void> {
-  let pending = '';
-  let sliceStart = Date.now();
-  for (const chunk of chunks) {
-    if (out.destroyed) return;
-    pending += chunk;
-    if (pending.length >= 64 * 1024) {
-      await write(out, pending);
-      pending = '';
-      if (Date.now() - sliceStart >= REPLY_SLICE_MS) {
-        await nextTurn();
-        sliceStart = Date.now();
-      }
-    }
-  }
-  if (pending !== '' && !out.destroyed) await write(out, pending);
+  await writeInPieces(res, chunks);
 }
 
 /** The chunks gzipped, for the guide's .xml.gz address. */
@@ -150,8 +106,7 @@ async function streamGzipChunks(req: IncomingMessage, res: ServerResponse, type:
   const gzip = zlib.createGzip();
   gzip.pipe(res);
   res.once('close', () => gzip.destroy());
-  await writeInSlices(gzip, chunks);
-  if (!gzip.destroyed) gzip.end();
+  await writeInPieces(gzip, chunks);
 }
 
 function* jsonArray<T>(items: Iterable<T>, toJson: (item: T) => unknown): Iterable<string> {

@@ -1,11 +1,13 @@
 // Home: films and series together in a hero of the six newest titles and ranked rows. Films of
 // adult categories are never shown here.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Section } from '../app/shellController';
 import type { SeriesItem, VodItem } from '../iptv/index';
+import { getPlatform } from '../platform/registry';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';
+import { prepareSearchCatalog } from '../search/useSearchCatalog';
 import { ensureSeriesCatalog, ensureVodCatalog, loadSeriesDetail, loadVodDetail } from '../storage/mediaCatalog';
 import {
   CONTINUE_ROW_ID,
@@ -59,6 +61,14 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
     refreshMessage: () => HOME_REFRESH_MESSAGE,
     catalogRefreshKey,
   });
+
+  // The search opened from Home finds its index made: built in slices once the screen is still.
+  useEffect(() => {
+    if (films.length === 0 && series.length === 0) return undefined;
+    return getPlatform().scheduling.runAfterInteractions(() => {
+      prepareSearchCatalog('home').catch(() => undefined);
+    });
+  }, [films, series]);
 
   const { featuredItems, categoryRows, entryById, continueItems, recommendations } = useHomeBrowse(films, series, history);
   // "Vezi tot ›" of a row that has no section of its own: its full list on Home.

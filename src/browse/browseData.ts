@@ -3,6 +3,7 @@
 // Everything here is pure; the screens hold the state and memoise these results.
 import { isAdultCategoryName, MISSING_SORT_ORDER, parseDurationToSeconds, VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
 import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
+import { createListMemo } from '../iptv/listMemo';
 import { compareRomanian, formatCount } from '../platform/locale';
 import type { WatchHistoryEntry } from '../storage/preferences';
 import { entryFraction, isInProgress } from '../storage/watchProgress';
@@ -256,6 +257,14 @@ export interface AdultPartition<T> {
  * but only a few hundred categories.
  */
 export function partitionFilmsByAdult<T extends MediaItem>(items: readonly T[]): AdultPartition<T> {
+  return partitionMemo(items, '', () => splitFilmsByAdult(items)) as AdultPartition<T>;
+}
+
+// A tab shown again finds what it showed: the catalogs are the same lists while they are unchanged.
+const partitionMemo = createListMemo<AdultPartition<MediaItem>>();
+const catalogViewMemo = createListMemo<MediaCatalogView<MediaItem>>();
+
+function splitFilmsByAdult<T extends MediaItem>(items: readonly T[]): AdultPartition<T> {
   const verdicts = new Map<string, boolean>();
   const normal: T[] = [];
   const adult: T[] = [];
@@ -493,6 +502,12 @@ function categoryHeads<T extends MediaItem>(items: readonly T[], limit: number):
     if ((head as T[]).length < limit) (head as T[]).push(item);
   }
   return heads;
+}
+
+/** buildMediaCatalog, once per list of items and set of categories. */
+export function mediaCatalogViewOf<T extends MediaItem>(items: readonly T[], categories: readonly MediaCategory[]): MediaCatalogView<T> {
+  const key = JSON.stringify(categories.map((category) => [category.id, category.name, category.sortOrder]));
+  return catalogViewMemo(items, key, () => buildMediaCatalog(items, categories)) as MediaCatalogView<T>;
 }
 
 export function buildMediaCatalog<T extends MediaItem>(items: readonly T[], categories: readonly MediaCategory[]): MediaCatalogView<T> {

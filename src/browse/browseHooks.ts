@@ -10,7 +10,7 @@ import {
   buildCategoryListItems,
   buildHomeCatalog,
   buildHomeContinueItems,
-  buildMediaCatalog,
+  mediaCatalogViewOf,
   buildMediaContinueItems,
   buildRecommendations,
   CONTINUE_ROW_ID,
@@ -73,7 +73,7 @@ export function useMediaBrowse<T extends MediaItem>(
   historyKind: MediaKind | undefined,
   categories: readonly MediaCategory[],
 ): MediaBrowse<T> {
-  const catalog = useMemo(() => buildMediaCatalog(items, categories), [items, categories]);
+  const catalog = useMemo(() => mediaCatalogViewOf(items, categories), [items, categories]);
   const isHomeView = selectedCategoryId === VIRTUAL_CATEGORY_ALL.id;
   const continueItems = useMemo(
     () => (historyKind ? buildMediaContinueItems(history, historyKind, items) : NO_ITEMS),

@@ -1,13 +1,16 @@
 // Importing one source end to end: download through the caller's fetcher, validate, parse or
 // map, and wrap the result with a new Source record. Nothing is stored here.
 import { fetchImportText, fetchIptv, type ImportTextFetcher, type IptvFetcher } from './http/fetchIptv';
-import { assertM3uPlaylistContent, describePlaylistWithoutChannels, extractEpgUrlFromM3u, parseM3u } from './m3u';
+import { createM3uStreamParser, describePlaylistWithoutChannels, extractEpgUrlFromM3u, parseM3u } from './m3u';
 import { createSourceRecord } from './records';
 import { credentialSecrets, redactError, urlSecrets } from './secrets';
 import { ingestXtreamSeries } from './series';
 import type { Channel, MediaCategory, SeriesItem, Source, VodItem, XtreamCredentials } from './types';
 import { ingestXtreamVod, type MediaCatalogResult } from './vod';
 import { ingestXtreamSource } from './xtream';
+
+/** Characters of a playlist's start kept to describe one without channels. */
+const EMPTY_PLAYLIST_SAMPLE = 1 << 20;
 
 export const XTREAM_NO_CHANNELS_MESSAGE = 'Panoul nu are niciun canal live pentru acest cont. Catalogul existent a rămas neschimbat.';
 
@@ -47,17 +50,25 @@ export interface XtreamImportRequest extends ImportRequestBase {
  */
 export async function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?: ImportTextFetcher): Promise<IngestResult> {
   const secrets = urlSecrets(request.playlistUrl);
-  let text: string;
+  // Parsed as it arrives: the text is never held whole.
+  const parser = createM3uStreamParser(request.sourceId);
+  // The start of the text, kept only to say why a playlist without channels has none.
+  let start = '';
+  const take = (piece: string) => {
+    if (start.length < EMPTY_PLAYLIST_SAMPLE) start += piece.slice(0, EMPTY_PLAYLIST_SAMPLE - start.length);
+    parser.push(piece);
+  };
+  let channels: Channel[];
   try {
-    text = await (fetchText ?? fetchImportText)(request.playlistUrl);
-    assertM3uPlaylistContent(text);
+    const whole = await (fetchText ?? fetchImportText)(request.playlistUrl, take);
+    if (typeof whole === 'string') take(whole);
+    channels = parser.end();
   } catch (error) {
     throw redactError(error, secrets);
   }
-  const channels = parseM3u(text, request.sourceId);
   // A reply without a single playable entry must never stand for a catalog.
-  if (channels.length === 0) throw new Error(describePlaylistWithoutChannels(text));
-  const epgUrl = extractEpgUrlFromM3u(text);
+  if (channels.length === 0) throw new Error(describePlaylistWithoutChannels(start));
+  const epgUrl = parser.epgUrl();
   const source = createSourceRecord(request.sourceId, 'm3u_url', request.label, {
     playlistUrl: request.playlistUrl,
     ...(epgUrl !== undefined ? { epgUrl } : {}),

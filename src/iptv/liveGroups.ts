@@ -84,7 +84,16 @@ export function filterLiveTvEntries<T extends LiveGroupEntry>(
   entries: readonly T[],
   mediaCategoryNames?: ReadonlySet<string>,
 ): T[] {
-  return entries.filter((entry) => !isVodMediaGroupName(entry.group, mediaCategoryNames));
+  // Group names repeat a lot: each is judged once.
+  const verdicts = new Map<string, boolean>();
+  return entries.filter((entry) => {
+    let media = verdicts.get(entry.group);
+    if (media === undefined) {
+      media = isVodMediaGroupName(entry.group, mediaCategoryNames);
+      verdicts.set(entry.group, media);
+    }
+    return !media;
+  });
 }
 
 let romanianCollator: Intl.Collator | undefined;
@@ -110,7 +119,8 @@ export function buildLiveGroupOptions<T extends LiveGroupEntry>(
   let favoriteCount = 0;
   for (const entry of entries) {
     counts.set(entry.group, (counts.get(entry.group) ?? 0) + 1);
-    if (favorites.has(favoriteIdOf(entry))) favoriteCount += 1;
+    // Without favourites no id is made: a hundred thousand of them take a tenth of a second.
+    if (favorites.size > 0 && favorites.has(favoriteIdOf(entry))) favoriteCount += 1;
   }
 
   const ranks = new Map<string, number>();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { assertM3uPlaylistContent, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, m3uTuning, parseM3u } from './m3u';
+import { assertM3uPlaylistContent, createM3uStreamParser, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, m3uTuning, M3U_EMPTY_REPLY_MESSAGE, M3U_HTML_REPLY_MESSAGE, parseM3u } from './m3u';
 
 const fixture = (name: string, encoding: BufferEncoding = 'utf8') =>
   readFileSync(path.join(__dirname, '__fixtures__', name), encoding);
@@ -305,6 +305,28 @@ describe('parseM3u', () => {
     }
   });
 
+  // Stored favourites and history name channels by these ids: they were taken from the parser as
+  // it stood before its speed work and must never change.
+  const familyPlaylist = playlist(
+    ...['Pro TV SD', 'Pro TV HD', 'FIBRA: Pro TV', 'Россия 1 FHD', 'NHK ワールド', `${'Long title '.repeat(7)}4K`, 'Știri\t  Naționale'].flatMap((title, index) => [
+      `#EXTINF:-1 tvg-id="c${index % 3}.ro" tvg-name="${title}" tvg-logo="http://l.example/${index}.png" group-title="RO | Generale",${title}`,
+      `http://provider.example:8080/live/user/pass/${10000 + index}${index % 2 ? '.ts' : ''}`,
+    ]),
+  );
+  it.each([
+    ['plain.m3u', fixture('plain.m3u'), 4, 'i3qssp'],
+    ['crlf-bom.m3u', fixture('crlf-bom.m3u'), 4, 'i3qssp'],
+    ['quoted-comma.m3u', fixture('quoted-comma.m3u'), 3, 'm1kmru'],
+    ['quality families', familyPlaylist, 7, '1vwlnid'],
+    ['random playlist 1', randomPlaylist(1, 150), 0, '1xm618p'],
+    ['random playlist 2', randomPlaylist(2, 150), 0, '6s5bh5'],
+    ['random playlist 3', randomPlaylist(3, 400), 0, 'jlsblv'],
+  ])('keeps the ids of %s', (_name, text, count, expected) => {
+    const ids = parseM3u(text, 'src1').map((channel) => channel.id);
+    if (count > 0) expect(ids).toHaveLength(count);
+    expect(fnv1a36(ids.join('|'))).toBe(expected);
+  });
+
   it('never fails on hostile input', () => {
     expect(() => parseM3u(fixture('garbage.bin', 'latin1'), 's')).not.toThrow();
     expect(Array.isArray(parseM3u(fixture('garbage.bin', 'utf8'), 's'))).toBe(true);
@@ -314,6 +336,69 @@ describe('parseM3u', () => {
     expect(parseM3u(undefined as unknown as string, 's')).toEqual([]);
     const hugeLine = `#EXTINF:-1 tvg-name="${'a,"'.repeat(3_000_000)}",Big`;
     expect(parseM3u(`${hugeLine}\nhttp://h/1.ts`, 's')).toHaveLength(1);
+  });
+});
+
+/** Feeds the text to a stream parser in pieces cut at the given lengths, repeated to its end. */
+function parseInPieces(text: string, lengths: readonly number[]) {
+  const parser = createM3uStreamParser('src1');
+  let at = 0;
+  for (let turn = 0; at < text.length; turn += 1) {
+    const length = lengths[turn % lengths.length];
+    parser.push(text.slice(at, at + length));
+    at += length;
+  }
+  return { channels: parser.end(), epgUrl: parser.epgUrl() };
+}
+
+describe('createM3uStreamParser', () => {
+  const texts: [string, string][] = [
+    ['plain.m3u', fixture('plain.m3u')],
+    ['crlf-bom.m3u', fixture('crlf-bom.m3u')],
+    ['quoted-comma.m3u', fixture('quoted-comma.m3u')],
+    ...[1, 2, 3, 4].map((seed): [string, string] => [`random playlist ${seed}`, randomPlaylist(seed, 120)]),
+  ];
+  const cuts: [string, number[]][] = [
+    ['one code unit', [1]],
+    ['uneven pieces', [7, 1, 33, 2, 150]],
+    ['lines and a half', [61, 89]],
+    ['whole', [1e9]],
+  ];
+
+  it.each(texts.flatMap(([name, text]) => cuts.map(([cut, lengths]): [string, string, string, number[]] => [name, cut, text, lengths])))(
+    'reads %s cut in %s as parseM3u reads it whole',
+    (_name, _cut, text, lengths) => {
+      const { channels, epgUrl } = parseInPieces(text, lengths);
+      expect(channels).toEqual(parseM3u(text, 'src1'));
+      expect(epgUrl).toBe(extractEpgUrlFromM3u(text));
+    },
+  );
+
+  it('keeps a pending entry whose title and address lines arrive in different pieces', () => {
+    const text = playlist('#EXTINF:-1 tvg-name="Named" tvg-id=" id " group-title="G",', 'http://h/live/u/p/5.ts', '#EXTINF:-1,Last', 'http://h/6');
+    const cutAfterTitle = text.indexOf('http://h/live');
+    const parser = createM3uStreamParser('src1');
+    parser.push(text.slice(0, cutAfterTitle));
+    parser.push(text.slice(cutAfterTitle));
+    expect(parser.end()).toEqual(parseM3u(text, 'src1'));
+  });
+
+  it.each([
+    ['an HTML page', ['<html>', '<body>no</body></html>'], M3U_HTML_REPLY_MESSAGE],
+    ['a provider error cut in two', ['{"status":false,', '"error":"Cont expirat"}'], 'Eroare provider: Cont expirat'],
+    ['an empty reply', [''], M3U_EMPTY_REPLY_MESSAGE],
+  ])('fails on %s as the whole-text check does', (_name, pieces, message) => {
+    const parser = createM3uStreamParser('s');
+    expect(() => {
+      for (const piece of pieces) parser.push(piece);
+      parser.end();
+    }).toThrow(message);
+  });
+
+  it('accepts a header cut before its end and blank lines before it', () => {
+    const parser = createM3uStreamParser('s');
+    for (const piece of ['\n  ', '#EX', 'TM3U url-tvg="http://g/x.xml"\n#EXTINF:-1,A\nhttp://h/1']) parser.push(piece);
+    expect(parser.end()).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // M3U playlists: one synchronous pass over the lines, found with indexOf rather than read
 // character by character (per-character loops are slow on Hermes). Unknown directives and
 // damaged lines are skipped: a bad playlist yields fewer channels, never an error.
+import { detachStrings } from './detachStrings';
 import type { Channel } from './types';
 
 export const M3U_DEFAULT_GROUP = 'Uncategorized';
@@ -38,6 +39,8 @@ interface ParseState {
   /** Where the tvg-name value stands in the text (-1 when absent): it is only read when the title or tvg-id is missing. */
   tvgNameFrom: number;
   tvgNameTo: number;
+  /** The tvg-name value kept as a string when the parse moved on to a new text; empty otherwise. */
+  tvgNameText: string;
   tvgLogo: string;
   groupTitle: string;
   // The previous raw value of each attribute and its trimmed form: a repeated value (the
@@ -112,6 +115,7 @@ function createState(text: string): ParseState {
     tvgId: '',
     tvgNameFrom: -1,
     tvgNameTo: -1,
+    tvgNameText: '',
     tvgLogo: '',
     groupTitle: '',
     lastTvgId: '',
@@ -195,6 +199,7 @@ function setAttribute(state: ParseState, attribute: number, valueStart: number, 
   if (attribute === TVG_NAME) {
     state.tvgNameFrom = valueStart;
     state.tvgNameTo = valueEnd;
+    state.tvgNameText = '';
     return;
   }
   const value = state.text.slice(valueStart, valueEnd);
@@ -295,7 +300,8 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
 }
 
 function tvgNameOf(state: ParseState): string {
-  return state.tvgNameFrom === -1 ? '' : state.text.slice(state.tvgNameFrom, state.tvgNameTo);
+  if (state.tvgNameFrom === -1) return '';
+  return state.tvgNameText !== '' ? state.tvgNameText : state.text.slice(state.tvgNameFrom, state.tvgNameTo);
 }
 
 /** Reads the "#EXTINF:" line between `first` and `last` (trimmed) into the pending entry. */
@@ -325,6 +331,7 @@ function parseExtinf(state: ParseState, first: number, last: number): void {
   state.tvgId = '';
   state.tvgNameFrom = -1;
   state.tvgNameTo = -1;
+  state.tvgNameText = '';
   state.tvgLogo = '';
   state.groupTitle = '';
   if (lastQuote >= start) {
@@ -644,18 +651,12 @@ function trimmedEnd(text: string, lineEnd: number): number {
   return last;
 }
 
-/** The channels of a playlist in its own order. Never fails on content. */
-export function parseM3u(text: string, sourceId: string): Channel[] {
-  const channels: Channel[] = [];
-  if (typeof text !== 'string') return channels;
-  const end = text.length;
-  const idPrefix = `${sourceId}:`;
-  const state = createState(text);
-  let position = text.charCodeAt(0) === BOM ? 1 : 0;
-
+/** Reads the lines of state.text from `position` to `end` (a line end or the end of the text). */
+function parseLines(state: ParseState, position: number, end: number, channels: Channel[], idPrefix: string, sourceId: string): void {
+  const text = state.text;
   while (position < end) {
     let lineEnd = text.indexOf('\n', position);
-    if (lineEnd === -1) lineEnd = end;
+    if (lineEnd === -1 || lineEnd > end) lineEnd = end;
     let first = position;
     position = lineEnd + 1;
     let code = text.charCodeAt(first);
@@ -674,7 +675,152 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
       state.pending = false;
     }
   }
+}
+
+/** The channels of a playlist in its own order. Never fails on content. */
+export function parseM3u(text: string, sourceId: string): Channel[] {
+  const channels: Channel[] = [];
+  if (typeof text !== 'string') return channels;
+  const state = createState(text);
+  parseLines(state, text.charCodeAt(0) === BOM ? 1 : 0, text.length, channels, `${sourceId}:`, sourceId);
   return channels;
+}
+
+/**
+ * Moves the parse on to a new text: what the pending entry read from the old one (its title and
+ * tvg-name) is kept as strings, and the forward searches start again.
+ */
+function switchText(state: ParseState, text: string): void {
+  if (state.pending) {
+    state.titleFrom = -1;
+    state.titleTo = -1;
+    if (state.tvgNameFrom !== -1) {
+      state.tvgNameText = tvgNameOf(state);
+      state.tvgNameFrom = 0;
+      state.tvgNameTo = state.tvgNameText.length;
+    }
+  }
+  state.text = text;
+  state.commaFrom = 0;
+  state.commaAt = -2;
+  state.quoteFrom = 0;
+  state.quoteAt = -2;
+  state.pairFrom = 0;
+  state.pairAt = -2;
+}
+
+/** Channel fields that hold text read from the playlist. */
+const PLAYLIST_TEXT_FIELDS: readonly (keyof Channel)[] = ['name', 'group', 'streamUrl', 'logoUrl', 'tvgId', 'streamId'];
+
+export interface M3uStreamParser {
+  /** Reads the next piece of the playlist text; a line may be cut anywhere between pieces. */
+  push(piece: string): void;
+  /** Reads what is left and gives every channel, as parseM3u gives them for the whole text. */
+  end(): Channel[];
+  /** The guide address of the header line, once that line has arrived. */
+  epgUrl(): string | undefined;
+}
+
+/** Text held back before a reply that does not start as a playlist is judged (an error object is short). */
+const NON_PLAYLIST_PROBE_LIMIT = 64 * 1024;
+
+/**
+ * A parser fed with the playlist as it arrives. Only the line being cut by the end of a piece is
+ * held back; the strings of the channels are copies (see detachStrings), so no piece of the text
+ * stays in memory once it is read. A reply that does not begin with "#EXTM3U" fails as
+ * assertM3uPlaylistContent fails.
+ */
+export function createM3uStreamParser(sourceId: string): M3uStreamParser {
+  const channels: Channel[] = [];
+  const idPrefix = `${sourceId}:`;
+  const state = createState('');
+  let carry = '';
+  let started = false;
+  let header: string | undefined;
+  let detached = 0;
+
+  const detachNew = () => {
+    detachStrings(channels, PLAYLIST_TEXT_FIELDS, detached);
+    detached = channels.length;
+  };
+
+  /** Until the first non-blank text: whether the reply is a playlist. Returns false while undecided. */
+  const checkStart = (text: string, final: boolean): boolean => {
+    const trimmed = text.trimStart();
+    const bare = trimmed.charCodeAt(0) === BOM ? trimmed.slice(1).trimStart() : trimmed;
+    if (bare.length < 7 && !final && (bare === '' || '#EXTM3U'.startsWith(bare))) return false;
+    if (!bare.startsWith('#EXTM3U')) {
+      if (!final && bare.charCodeAt(0) === 123 && text.length < NON_PLAYLIST_PROBE_LIMIT) return false;
+      assertM3uPlaylistContent(text);
+    }
+    return true;
+  };
+
+  /** Reads the lines of text[from, end); `end` is a line end or the end of the text. */
+  const read = (text: string, from: number, end: number) => {
+    switchText(state, text);
+    header ??= findHeaderLine(end === text.length ? text : text.slice(0, end), from);
+    parseLines(state, from, end, channels, idPrefix, sourceId);
+    detachNew();
+  };
+
+  /** Reads the piece's whole lines, the line cut by the previous piece first; keeps its cut end. */
+  const readPiece = (piece: string, from: number) => {
+    if (carry !== '') {
+      // Only the cut line is joined: joining whole pieces would copy the text once more.
+      const firstBreak = piece.indexOf('\n', from);
+      if (firstBreak === -1) {
+        carry += piece.slice(from);
+        return;
+      }
+      const line = carry + piece.slice(from, firstBreak + 1);
+      carry = '';
+      read(line, 0, line.length);
+      from = firstBreak + 1;
+    }
+    const cut = piece.lastIndexOf('\n');
+    if (cut < from) {
+      carry = piece.slice(from);
+      return;
+    }
+    read(piece, from, cut + 1);
+    carry = piece.slice(cut + 1);
+  };
+
+  return {
+    push(piece) {
+      if (started) {
+        readPiece(piece, 0);
+        return;
+      }
+      // Until the reply is known to be a playlist, its start is held back whole (it is short).
+      const text = carry + piece;
+      carry = '';
+      if (!checkStart(text, false)) {
+        carry = text;
+        return;
+      }
+      started = true;
+      readPiece(text, text.charCodeAt(0) === BOM ? 1 : 0);
+    },
+    end() {
+      if (!started) {
+        const text = carry;
+        carry = '';
+        checkStart(text, true);
+        started = true;
+        read(text, text.charCodeAt(0) === BOM ? 1 : 0, text.length);
+        return channels;
+      }
+      const text = carry;
+      carry = '';
+      read(text, 0, text.length);
+      return channels;
+    },
+    epgUrl() {
+      return header ? epgUrlOfHeader(header) : undefined;
+    },
+  };
 }
 
 /** Nothing when the text is a playlist; otherwise fails with the provider's error or the invalid-content message. */
@@ -751,7 +897,10 @@ function findHeaderLine(text: string, start: number): string | undefined {
 export function extractEpgUrlFromM3u(text: string): string | undefined {
   if (typeof text !== 'string') return undefined;
   const header = findHeaderLine(text, text.charCodeAt(0) === BOM ? 1 : 0);
-  if (header === undefined) return undefined;
+  return header === undefined ? undefined : epgUrlOfHeader(header);
+}
+
+function epgUrlOfHeader(header: string): string | undefined {
   const match = GUIDE_URL_TVG.exec(header) ?? GUIDE_X_TVG_URL.exec(header);
   const url = match ? match[1].trim() : '';
   return url === '' ? undefined : url;

@@ -1,6 +1,6 @@
 // The two lists at the left of the Live screen. Both are windowed with fixed row heights, so
 // any row is placed without measuring, and both hold no state of their own but TV focus.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -192,6 +192,7 @@ export interface ChannelRailProps {
   listFooter?: ReactElement | null;
   /** The row that takes the focus when the rail appears. */
   focusKey?: string;
+  /** A new function when the favourites change: the rows are drawn again then. */
   isFavorite?(entry: ChannelIndexEntry): boolean;
   onToggleFavorite?(entry: ChannelIndexEntry): void;
   /** Said in place of the rows when there are none. */
@@ -221,6 +222,7 @@ export function ChannelRail({
   favoriteToggle.current = onToggleFavorite;
   const toggleFavorite = useCallback((entry: ChannelIndexEntry) => favoriteToggle.current?.(entry), []);
   const focusIndex = focusKey === undefined ? -1 : entries.findIndex((entry) => entry.key === focusKey);
+  const rowState = useMemo(() => ({ activeKey, isFavorite, focusKey }), [activeKey, isFavorite, focusKey]);
   const headerHeight = channelRailHeaderHeight(!!onQueryChange);
 
   const header = (
@@ -268,7 +270,8 @@ export function ChannelRail({
             onToggleFavorite={onToggleFavorite ? toggleFavorite : undefined}
           />
         )}
-        extraData={`${activeKey}\n${isFavorite ? entries.filter(isFavorite).length : 0}\n${focusKey}`}
+        // Asking every entry whether it is a favourite would walk a hundred thousand of them per draw.
+        extraData={rowState}
         initialScrollIndex={focusIndex > 2 ? focusIndex - 2 : undefined}
         ListEmptyComponent={
           emptyText ? (

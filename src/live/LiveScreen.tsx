@@ -30,7 +30,7 @@ import { ChannelListModal } from './ChannelListModal';
 import { ChannelGroupRail, ChannelRail, FavoriteButton } from './ChannelRails';
 import { LiveFullscreenOverlay, LiveFullscreenTapShield, LivePlayerFrame } from './LivePlayerFrame';
 import { blockedQualities, DIGIT_WAIT_MS, initialLiveState, liveReducer, neighbourKey, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
-import { createGroupCache, errorMessageOf, favoriteIdOf, filterEntriesByQuery, isAdultLiveEntry, QUALITY_FALLBACK_MESSAGE, splitAdultEntries } from './liveState';
+import { createGroupCache, errorMessageOf, adultSplitOf, favoriteIdOf, filterEntriesByQuery, isAdultLiveEntry, QUALITY_FALLBACK_MESSAGE } from './liveState';
 import { QualityPicker } from './QualityPicker';
 import { useChannelIndex } from './useChannelIndex';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
@@ -120,7 +120,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
 
   const favoriteId = useCallback((entry: ChannelIndexEntry) => favoriteIdOf(sourceRef.current.id, entry), []);
   // The index holds live channels only: the import decided each from its address (or its group's name).
-  const { normal: liveNormal, adult: liveAdult } = useMemo(() => splitAdultEntries(index), [index]);
+  const { normal: liveNormal, adult: liveAdult } = useMemo(() => adultSplitOf(index), [index]);
   const adult = liveAdult;
   const modeEntries = state.mode === 'adult' ? liveAdult : liveNormal;
   const groupOptions = useMemo(
@@ -135,6 +135,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   const shownEntries = useMemo(() => filterEntriesByQuery(groupEntries, state.query), [groupEntries, state.query]);
   const shownKeys = useMemo(() => shownEntries.map((entry) => entry.key), [shownEntries]);
   const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
+  const isFavorite = useCallback((entry: ChannelIndexEntry) => favoriteSet.has(favoriteId(entry)), [favoriteSet, favoriteId]);
 
   // A refresh gives a new list: keep what still exists in it.
   const seenEntries = useRef(modeEntries);
@@ -366,7 +367,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             query={state.query}
             onQueryChange={setQuery}
             listFooter={footer}
-            isFavorite={(entry) => favoriteSet.has(favoriteId(entry))}
+            isFavorite={isFavorite}
             onToggleFavorite={toggleFavorite}
             emptyText={emptyListText(state.groupId, state.query)}
           />

@@ -1,6 +1,6 @@
 import type { ChannelGroup, ChannelVariant, QualityPreference, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { createGroupCache, decideQualityFallback, favoriteIdOf, filterEntriesByQuery, splitAdultEntries } from './liveState';
+import { adultSplitOf, createGroupCache, decideQualityFallback, favoriteIdOf, filterEntriesByQuery, splitAdultEntries } from './liveState';
 
 const entry = (key: string, displayName = key, group = 'Știri'): ChannelIndexEntry => ({
   key,
@@ -37,6 +37,19 @@ describe('splitAdultEntries and filterEntriesByQuery', () => {
   ])('the search %j finds %j (case and diacritics aside, both forms of ș and ț)', (query, keys) => {
     const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport'), entry('delta', 'Ţara Mea', 'Regional')];
     expect(filterEntriesByQuery(entries, query).map((e) => e.key)).toEqual(keys);
+  });
+});
+
+describe('adultSplitOf', () => {
+  const index = [entry('a'), entry('b', 'b', 'XXX Adult'), entry('c', 'c', 'Canale Sport')];
+
+  it('gives the split of splitAdultEntries, made once per index and again for a new one', () => {
+    const first = adultSplitOf(index);
+    expect(first).toEqual(splitAdultEntries(index));
+    expect(adultSplitOf(index)).toBe(first);
+    const replaced = [...index];
+    expect(adultSplitOf(replaced)).not.toBe(first);
+    expect(adultSplitOf(replaced)).toEqual(first);
   });
 });
 

@@ -2,6 +2,7 @@
 // loaded logical channels and the quality fallback after a failed stream.
 import { isAdultCategoryName, isSameStream, OWN_KEY_PREFIX, pickVariantForPreference, QUALITY_PREFERENCE_ORDER, streamsForPreference } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
+import { createListMemo } from '../iptv/listMemo';
 import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 
@@ -28,6 +29,15 @@ export function splitAdultEntries<T extends Pick<ChannelIndexEntry, 'group'>>(en
     (adultGroup ? adult : normal).push(entry);
   }
   return { normal, adult };
+}
+
+// Per index (replaced whole, never changed in place): a new mount of Live reads the halves already
+// made instead of walking every entry again.
+const splitMemo = createListMemo<{ normal: object[]; adult: object[] }>(1);
+
+/** splitAdultEntries of the channel index, made once per index. */
+export function adultSplitOf<T extends Pick<ChannelIndexEntry, 'group'>>(index: readonly T[]): { normal: T[]; adult: T[] } {
+  return splitMemo(index, '', () => splitAdultEntries(index)) as { normal: T[]; adult: T[] };
 }
 
 type SearchableEntry = Pick<ChannelIndexEntry, 'displayName' | 'group'>;

@@ -1,5 +1,6 @@
 import type { SeriesItem, VodItem } from '../iptv/types';
-import { buildSearchIndex, searchIndex } from './searchCatalog';
+import { createSliceClock } from '../iptv/slices';
+import { buildSearchIndex, prepareSearchIndex, searchIndex, searchIndexOf } from './searchCatalog';
 import { buildSearchSuggestions, matchesMediaSearch } from './searchText';
 
 const film = (id: string, name: string, categoryName: string, addedAt?: number): VodItem => ({
@@ -97,5 +98,35 @@ describe('searchIndex against matchesMediaSearch', () => {
       expect(buildSearchSuggestions(query, index.titles)).toEqual(buildSearchSuggestions(query, [...index.titles]));
     }
     expect(buildSearchSuggestions('mare', index.titles)).toEqual(['Ștefan cel Mare', 'Mare']);
+  });
+});
+
+describe('searchIndexOf', () => {
+  it('builds once per scope and pair of lists, and again for new lists', () => {
+    const films = [film('1', 'Dune', 'SF', 5)];
+    const series = [show('2', 'Dark', 'Drame', 7)];
+    const home = searchIndexOf('home', films, series);
+    expect(home.titles).toEqual(buildSearchIndex('home', films, series).titles);
+    expect(searchIndexOf('home', films, series)).toBe(home);
+    expect(searchIndexOf('vod', films, series)).not.toBe(home);
+    const refreshed = [...films, film('3', 'Up', 'Animație', 9)];
+    expect(searchIndexOf('home', refreshed, series)).not.toBe(home);
+    expect(searchIndex(searchIndexOf('home', refreshed, series), 'up').map((item) => item.title)).toEqual(['Up']);
+  });
+
+  it('prepares in slices the index a search then finds, the same one the build at once makes', async () => {
+    const films = Array.from({ length: 3000 }, (_, i) => film(String(i), `Film ${i} Știri`, i % 2 ? 'SF' : 'Dramă', i));
+    const series = [show('s1', 'Dark', 'Drame', 7, 'Călătorii în timp')];
+    let yields = 0;
+    const clock = createSliceClock(0, async () => {
+      yields += 1;
+    });
+    const prepared = await prepareSearchIndex('home', films, series, clock);
+    expect(yields).toBeGreaterThan(2);
+    expect(searchIndexOf('home', films, series)).toBe(prepared);
+    const direct = buildSearchIndex('home', films, series);
+    expect(prepared.lines).toEqual(direct.lines);
+    expect(Array.from(prepared.categoryOf)).toEqual(Array.from(direct.categoryOf));
+    expect(searchIndex(prepared, 'stiri 12').map((item) => item.id)).toEqual(searchIndex(direct, 'stiri 12').map((item) => item.id));
   });
 });

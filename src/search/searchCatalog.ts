@@ -3,6 +3,7 @@
 import type { Lookup, MediaListItem } from '../browse/browseData';
 import { homeMediaId, lazyLookup } from '../browse/browseData';
 import { partitionItemsByAdult } from '../iptv';
+import { createSliceClock, type SliceClock } from '../iptv/slices';
 import type { SeriesItem, VodItem } from '../iptv/types';
 import type { SearchScope } from './SearchContext';
 import type { FlatText } from './searchText';
@@ -60,7 +61,64 @@ function seriesEntry(scope: SearchScope, series: SeriesItem): SearchEntry {
   return { kind: 'series', addedAt: series.addedAt ?? 0, series, listItem };
 }
 
+// The index of each pair of catalog lists, while those lists live: the stored catalogs are kept in
+// memory as the same lists until they change, so a search opened again finds its index made.
+const indexesByFilms = new WeakMap<readonly VodItem[], WeakMap<readonly SeriesItem[], Partial<Record<SearchScope, SearchIndex>>>>();
+
+function keptIndexes(films: readonly VodItem[], series: readonly SeriesItem[]): Partial<Record<SearchScope, SearchIndex>> {
+  let bySeries = indexesByFilms.get(films);
+  if (!bySeries) {
+    bySeries = new WeakMap();
+    indexesByFilms.set(films, bySeries);
+  }
+  let byScope = bySeries.get(series);
+  if (!byScope) {
+    byScope = {};
+    bySeries.set(series, byScope);
+  }
+  return byScope;
+}
+
+/** buildSearchIndex, once per scope and pair of lists (which are never changed in place). */
+export function searchIndexOf(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): SearchIndex {
+  const kept = keptIndexes(films, series);
+  return (kept[scope] ??= buildSearchIndex(scope, films, series));
+}
+
+/**
+ * Makes the index searchIndexOf will give, in slices of time with turns of the event loop between
+ * them, so that a search opened later finds it made without a long task before.
+ */
+export async function prepareSearchIndex(
+  scope: SearchScope,
+  films: readonly VodItem[],
+  series: readonly SeriesItem[],
+  clock: SliceClock = createSliceClock(),
+): Promise<SearchIndex> {
+  const kept = keptIndexes(films, series);
+  if (kept[scope]) return kept[scope];
+  const steps = indexSteps(scope, films, series);
+  let step = steps.next();
+  while (!step.done) {
+    await clock.maybeYield();
+    step = steps.next();
+  }
+  // A search opened meanwhile may have built it at once.
+  return (kept[scope] ??= step.value);
+}
+
 export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): SearchIndex {
+  const steps = indexSteps(scope, films, series);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** Entries normalised between two pauses of a sliced build. */
+const NORMALIZE_BATCH = 1024;
+
+/** The build, pausing (yielding) after each batch of entries; the index is its return value. */
+function* indexSteps(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): Generator<void, SearchIndex> {
   const entries: SearchEntry[] = [];
   if (scope !== 'series') {
     for (const vod of partitionItemsByAdult(films, (f) => f.categoryName).normal) entries.push(filmEntry(scope, vod));
@@ -68,6 +126,7 @@ export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], 
   if (scope !== 'vod') for (const item of series) entries.push(seriesEntry(scope, item));
   // Array sort is stable, so titles added at the same time keep catalog order.
   entries.sort((a, b) => b.addedAt - a.addedAt);
+  yield;
 
   const count = entries.length;
   const titles = new Array<string>(count);
@@ -77,6 +136,7 @@ export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], 
   const categories: string[] = [];
   const categoryPosition = new Map<string, number>();
   for (let i = 0; i < count; i++) {
+    if (i > 0 && i % NORMALIZE_BATCH === 0) yield;
     const { listItem } = entries[i];
     const title = normalizeSearchText(listItem.title);
     const description = listItem.description ? normalizeSearchText(listItem.description) : '';
@@ -91,6 +151,7 @@ export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], 
     }
     categoryOf[i] = position;
   }
+  yield;
   const flat = buildFlatText(lines);
   rememberPreparedPool(titles, { flat, titleLengths });
   const entryById = lazyLookup(() => new Map(entries.map((entry) => [entry.listItem.id, entry])));

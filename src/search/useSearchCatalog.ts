@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { Lookup, MediaListItem } from '../browse/browseData';
+import type { SeriesItem, VodItem } from '../iptv/types';
 import { ensureSeriesCatalog, ensureVodCatalog, getPrimarySource } from '../storage/mediaCatalog';
 import type { SearchScope } from './SearchContext';
 import type { SearchEntry, SearchIndex } from './searchCatalog';
-import { buildSearchIndex, RECOMMENDATION_COUNT, searchIndex } from './searchCatalog';
+import { buildSearchIndex, prepareSearchIndex, RECOMMENDATION_COUNT, searchIndex, searchIndexOf } from './searchCatalog';
 
 const EMPTY_INDEX = buildSearchIndex('home', [], []);
 
@@ -24,7 +25,25 @@ interface LoadedIndex {
   index: SearchIndex;
 }
 
-const NO_ITEMS: never[] = [];
+const NO_FILMS: VodItem[] = [];
+const NO_SERIES: SeriesItem[] = [];
+
+/** The catalogs a scope searches, as every screen reads them (kept in memory once stored or read). */
+async function scopeCatalogs(scope: SearchScope): Promise<[readonly VodItem[], readonly SeriesItem[]]> {
+  const source = await getPrimarySource();
+  if (!source) throw new Error(NO_SOURCE_MESSAGE);
+  const [vod, ser] = await Promise.all([
+    scope === 'series' ? undefined : ensureVodCatalog(source),
+    scope === 'vod' ? undefined : ensureSeriesCatalog(source),
+  ]);
+  return [vod?.items ?? NO_FILMS, ser?.items ?? NO_SERIES];
+}
+
+/** Makes a scope's search index ahead, in time slices, so that opening the search finds it made. */
+export async function prepareSearchCatalog(scope: SearchScope): Promise<void> {
+  const [films, series] = await scopeCatalogs(scope);
+  await prepareSearchIndex(scope, films, series);
+}
 
 /** Loads the scope's titles while the search is open and matches the query against them. */
 export function useSearchCatalog(scope: SearchScope | undefined, query: string, open: boolean, refreshKey = 0): SearchCatalog {
@@ -39,16 +58,11 @@ export function useSearchCatalog(scope: SearchScope | undefined, query: string, 
     setError(undefined);
     (async () => {
       try {
-        const source = await getPrimarySource();
-        if (!source) throw new Error(NO_SOURCE_MESSAGE);
-        const [vod, ser] = await Promise.all([
-          scope === 'series' ? undefined : ensureVodCatalog(source),
-          scope === 'vod' ? undefined : ensureSeriesCatalog(source),
-        ]);
+        const [films, series] = await scopeCatalogs(scope);
         if (cancelled) return;
-        // Built once per load and kept with its scope: changing section while the search is
-        // closed never rebuilds a large catalog's index.
-        setLoaded({ scope, index: buildSearchIndex(scope, vod?.items ?? NO_ITEMS, ser?.items ?? NO_ITEMS) });
+        // Built once per scope and catalog: the catalogs stay the same lists while they are
+        // unchanged, so opening the search again finds the index made.
+        setLoaded({ scope, index: searchIndexOf(scope, films, series) });
       } catch (failure) {
         if (!cancelled) setError(failure instanceof Error ? failure.message : String(failure));
       } finally {

@@ -12,6 +12,7 @@ import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
 import {
   buildCompactChannelGroups,
+  buildCompactChannelGroupsInSlices,
   CATALOG_SLOTS,
   commitCatalogSlot,
   ensureChannelGroupsCompact,
@@ -291,7 +292,7 @@ export function replaceCatalog(
 ): Promise<ChannelIndexEntry[]> {
   return queued(async () => {
     const { keyValue, secure } = getPlatform();
-    const groups = buildCompactChannelGroups(source, channels);
+    const groups = await buildCompactChannelGroupsInSlices(source, channels);
     if (groups.length === 0) throw new Error(NO_LIVE_CHANNELS_MESSAGE);
     const groupOrder = listGroupsInProviderOrder(channels);
     const previous = getActiveCatalogSlot();

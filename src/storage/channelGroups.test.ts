@@ -3,8 +3,10 @@ import type { Channel, Source } from '../iptv/types';
 import type { DocumentFiles } from '../platform/contracts';
 import { createNodeDocumentFiles, type NodeDocumentFiles } from '../platform/nodeFiles';
 import { setPlatformForTests } from '../platform/registry';
+import { createSliceClock } from '../iptv/slices';
 import {
   buildCompactChannelGroups,
+  buildCompactChannelGroupsInSlices,
   clearGroupStorage,
   ensureChannelGroupsCompact,
   expandGroup,
@@ -105,6 +107,35 @@ async function readJson(name: string): Promise<unknown> {
 function manyGroups(count: number): CompactChannelGroup[] {
   return Array.from({ length: count }, (_, i) => ({ k: `name:ch ${i}|g`, g: 'G', n: `Ch ${i}`, o: i, v: [{ i: `c${i}`, q: 'hd', m: `Ch ${i} HD`, u: `http://s/${i}.ts` }] }));
 }
+
+describe('buildCompactChannelGroupsInSlices', () => {
+  /** Quality families, repeats in other groups, films and panel channels, in a fixed shuffle. */
+  function mixedChannels(count: number): Channel[] {
+    const qualities = ['SD', 'HD', 'FHD', '4K', ''];
+    const list: Channel[] = [];
+    for (let i = 0; i < count; i++) {
+      const family = (i * 7919) % Math.ceil(count / 3);
+      const name = `Canal ${family} ${qualities[i % qualities.length]}`.trim();
+      const group = ['Romania', 'Sport', 'Filme', 'VOD | Acțiune'][(i * 31) % 4];
+      const extra: Partial<Channel> = { group, ...(i % 3 === 0 ? { logoUrl: `http://l/${family}.png`, tvgId: `c${family}` } : {}) };
+      list.push(i % 5 === 0 ? panelChannel(name, 1000 + i, extra) : channel(name, i, extra));
+    }
+    return list;
+  }
+
+  it.each([
+    ['a playlist', playlistSource],
+    ['a panel', panelSource],
+  ])('makes the groups the one-pass build makes, for %s, while it yields', async (_case, source) => {
+    const channels = mixedChannels(3000);
+    let yields = 0;
+    const clock = createSliceClock(0, async () => {
+      yields += 1;
+    });
+    expect(await buildCompactChannelGroupsInSlices(source, channels, clock)).toEqual(buildCompactChannelGroups(source, channels));
+    expect(yields).toBeGreaterThan(5);
+  });
+});
 
 describe('buildCompactChannelGroups', () => {
   it('folds Alpha HD and Alpha FHD into Alpha, FHD first, with the HD variant as primary', async () => {

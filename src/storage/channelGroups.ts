@@ -22,6 +22,8 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
+import { detachStrings } from '../iptv/detachStrings';
+import { createSliceClock, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
@@ -256,11 +258,10 @@ export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): Comp
   return stableSortBy(groups, (group) => (isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER));
 }
 
-/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
-export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
-  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
-  const byKey = new Map<string, CompactChannelGroup>();
-  for (const channel of channels) {
+/** Folds channels[from, to) into the groups by key. */
+function foldChannels(byKey: Map<string, CompactChannelGroup>, channels: readonly Channel[], from: number, to: number, rebuildsFromPanel: boolean): void {
+  for (let index = from; index < to; index += 1) {
+    const channel = channels[index];
     // The address decides; a group name that sounds like films ("Cinema", "Filme HD") only when the address says nothing.
     if (isVodStreamUrl(channel.streamUrl) || (!isLiveStreamUrl(channel.streamUrl) && isVodMediaGroupName(channel.group))) continue;
     const { key, displayName } = channelGroupKeyParts(channel);
@@ -280,8 +281,42 @@ export function buildCompactChannelGroups(source: Source, channels: readonly Cha
     if (logo !== undefined) group.L = logo;
     byKey.set(key, group);
   }
+}
+
+/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
+export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
+  const byKey = new Map<string, CompactChannelGroup>();
+  foldChannels(byKey, channels, 0, channels.length, getXtreamCredentialsFromSource(source) !== undefined);
   const merged = new Map<string, CompactChannelGroup>();
   for (const group of byKey.values()) mergeCompactGroupIntoMap(merged, group);
+  return finalizeMergedCompactGroups([...merged.values()]);
+}
+
+/** Channels folded between two looks at the slice clock. */
+const FOLD_BATCH = 512;
+
+/**
+ * buildCompactChannelGroups for an import: the same groups, made in slices of time with turns of
+ * the event loop between them (a playlist of 300 000 channels takes about half a second).
+ */
+export async function buildCompactChannelGroupsInSlices(
+  source: Source,
+  channels: readonly Channel[],
+  clock: SliceClock = createSliceClock(),
+): Promise<CompactChannelGroup[]> {
+  const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
+  const byKey = new Map<string, CompactChannelGroup>();
+  for (let from = 0; from < channels.length; from += FOLD_BATCH) {
+    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
+    await clock.maybeYield();
+  }
+  const merged = new Map<string, CompactChannelGroup>();
+  let folded = 0;
+  for (const group of byKey.values()) {
+    mergeCompactGroupIntoMap(merged, group);
+    folded += 1;
+    if (folded % FOLD_BATCH === 0) await clock.maybeYield();
+  }
   return finalizeMergedCompactGroups([...merged.values()]);
 }
 
@@ -312,22 +347,20 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
 
 function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
   if (!isRecord(row) || typeof row.k !== 'string' || typeof row.s !== 'string' || typeof row.i !== 'number') return undefined;
-  const entry: ChannelIndexEntry = {
+  // Every field in one literal, the missing ones undefined: fields added afterwards would give each
+  // of a hundred thousand entries a second block of memory for them.
+  return {
     key: row.k,
     displayName: text(row.n),
     group: text(row.g),
     sortOrder: typeof row.o === 'number' ? row.o : MISSING_SORT_ORDER,
+    logoUrl: nonEmptyText(row.L),
     primaryChannelId: text(row.p),
+    tvgId: nonEmptyText(row.t),
+    streamId: nonEmptyText(row.x),
     shardId: row.s,
     shardIndex: row.i,
   };
-  const logoUrl = nonEmptyText(row.L);
-  if (logoUrl !== undefined) entry.logoUrl = logoUrl;
-  const tvgId = nonEmptyText(row.t);
-  if (tvgId !== undefined) entry.tvgId = tvgId;
-  const streamId = nonEmptyText(row.x);
-  if (streamId !== undefined) entry.streamId = streamId;
-  return entry;
 }
 
 function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
@@ -337,6 +370,21 @@ function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
     if (entry) entries.push(entry);
   }
   return entries;
+}
+
+const INDEX_TEXT_FIELDS: readonly (keyof ChannelIndexEntry)[] = ['key', 'displayName', 'group', 'logoUrl', 'primaryChannelId', 'tvgId', 'streamId', 'shardId'];
+const DETACH_BATCH = 4096;
+
+/**
+ * Entries built from an import hold pieces of the playlist text (names, logos, guide ids): they get
+ * copies of their own, so that the index kept in memory does not keep the playlist alive.
+ */
+async function detachIndexStrings(entries: ChannelIndexEntry[]): Promise<void> {
+  const clock = createSliceClock();
+  for (let from = 0; from < entries.length; from += DETACH_BATCH) {
+    detachStrings(entries, INDEX_TEXT_FIELDS, from, Math.min(entries.length, from + DETACH_BATCH));
+    await clock.maybeYield();
+  }
 }
 
 export function invalidateChannelCatalogCache(): void {
@@ -397,6 +445,7 @@ export async function saveCompactChannelGroups(
   await files().writeText(slotFileName(slot, GROUPS_META_FILE), JSON.stringify(meta));
 
   const entries = expandIndexRows(rows);
+  await detachIndexStrings(entries);
   // A save or clear that started meanwhile owns the caches now.
   if (slot === activeSlot && cacheGeneration === generation) installCaches(entries, groupOrder);
   return entries;

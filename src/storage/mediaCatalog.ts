@@ -21,6 +21,8 @@ import {
   catalogHasProviderOrder,
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
+  rememberStoredSeriesCatalog,
+  rememberStoredVodCatalog,
   saveStoredSeriesCatalog,
   saveStoredVodCatalog,
   type SeriesCatalog,
@@ -106,11 +108,12 @@ export function forgetMediaDownloads(): void {
 }
 
 /** Stores a downloaded list unless the catalog changed meanwhile (a newer import or a clear owns the files). */
-async function storeIfStillCurrent(source: Source, started: number, save: () => Promise<void>): Promise<void> {
-  if (started !== downloadGeneration) return;
+async function storeIfStillCurrent(source: Source, started: number, save: () => Promise<void>): Promise<boolean> {
+  if (started !== downloadGeneration) return false;
   const primary = await getPrimarySource().catch(() => undefined);
-  if (primary && primary.id !== source.id) return;
+  if (primary && primary.id !== source.id) return false;
   await store(save);
+  return true;
 }
 
 /** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
@@ -118,8 +121,9 @@ export function refreshVodCatalog(source: Source, options?: ProviderOptions): Pr
   return once(`vod:${source.id}`, async () => {
     const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamVod(source.id, catalogCredentials(source), fetcher));
-    await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories));
-    return { items, categories };
+    const catalog = { items, categories };
+    if (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories))) rememberStoredVodCatalog(source, catalog);
+    return catalog;
   });
 }
 
@@ -127,8 +131,9 @@ export function refreshSeriesCatalog(source: Source, options?: ProviderOptions):
   return once(`series:${source.id}`, async () => {
     const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamSeries(source.id, catalogCredentials(source), fetcher));
-    await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories));
-    return { items, categories };
+    const catalog = { items, categories };
+    if (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories))) rememberStoredSeriesCatalog(source, catalog);
+    return catalog;
   });
 }
 

@@ -269,34 +269,96 @@ async function readCatalogFile(kind: MediaKind, sourceId: string): Promise<Store
   return { sourceId, categories: readCategories(parsed.categories), items: parsed.items };
 }
 
-/** The stored film catalog of the source, or undefined when there is none usable. */
-export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
-  const stored = await readCatalogFile('vod', source.id);
-  if (!stored) return undefined;
+/**
+ * The catalog each file holds, as it was last written or read, for the screens that show it: a
+ * Films tab or a search opened again reads it from here instead of decoding a file of tens of
+ * thousands of titles, and gets the same lists (so what is built from them can be kept too).
+ * Kept per file store and per source with its credentials (film addresses are built from them).
+ * Shared: callers never change it in place.
+ */
+type Remembered = Map<string, { owner: string; catalog: MediaCatalog }>;
+const rememberedByStore = new WeakMap<object, Remembered>();
+
+function rememberedOf(): Remembered {
+  const { files } = getPlatform();
+  let remembered = rememberedByStore.get(files);
+  if (!remembered) {
+    remembered = new Map();
+    rememberedByStore.set(files, remembered);
+  }
+  return remembered;
+}
+
+function ownerOf(source: Source): string {
+  return JSON.stringify([source.id, getXtreamCredentialsFromSource(source) ?? null]);
+}
+
+function rememberedCatalog<C extends MediaCatalog>(name: string, source: Source): C | undefined {
+  const entry = rememberedOf().get(name);
+  return entry && entry.owner === ownerOf(source) ? (entry.catalog as C) : undefined;
+}
+
+function remember<C extends MediaCatalog>(name: string, source: Source, catalog: C): C {
+  rememberedOf().set(name, { owner: ownerOf(source), catalog });
+  return catalog;
+}
+
+/** The film items as a read of the stored file gives them (undefined when they cannot be played). */
+function filmsAsStored(source: Source, rows: readonly unknown[]): VodItem[] | undefined {
   const expansion = vodExpansion(source.id, getXtreamCredentialsFromSource(source));
   const items: VodItem[] = [];
-  for (const row of stored.items) {
+  for (const row of rows) {
     const item = expandVod(row, expansion);
     // Without credentials the addresses cannot be rebuilt: the catalog cannot be played.
     if (item === 'needsUrl') return undefined;
     if (item) items.push(item);
   }
-  return { categories: stored.categories, items };
+  return items;
+}
+
+function seriesAsStored(source: Source, rows: readonly unknown[]): SeriesItem[] {
+  const items: SeriesItem[] = [];
+  for (const row of rows) {
+    const item = expandSeries(row, source.id);
+    if (item) items.push(item);
+  }
+  return items;
+}
+
+/** Keeps a film catalog just fetched and stored for the source, with the fields a read of the file gives. */
+export function rememberStoredVodCatalog(source: Source, catalog: VodCatalog): void {
+  const items = filmsAsStored(source, catalog.items.map(compactVod));
+  if (items) remember(VOD_CATALOG_FILE, source, { categories: catalog.categories, items });
+}
+
+/** Keeps a series catalog just fetched and stored for the source, with the fields a read of the file gives. */
+export function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatalog): void {
+  remember(SERIES_CATALOG_FILE, source, { categories: catalog.categories, items: seriesAsStored(source, catalog.items.map(compactSeries)) });
+}
+
+/** The stored film catalog of the source, or undefined when there is none usable. */
+export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
+  const kept = rememberedCatalog<VodCatalog>(VOD_CATALOG_FILE, source);
+  if (kept) return kept;
+  const stored = await readCatalogFile('vod', source.id);
+  if (!stored) return undefined;
+  const items = filmsAsStored(source, stored.items);
+  if (!items) return undefined;
+  return remember(VOD_CATALOG_FILE, source, { categories: stored.categories, items });
 }
 
 /** The stored series catalog of the source (without plots), or undefined when there is none usable. */
 export async function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog | undefined> {
+  const kept = rememberedCatalog<SeriesCatalog>(SERIES_CATALOG_FILE, source);
+  if (kept) return kept;
   const stored = await readCatalogFile('series', source.id);
   if (!stored) return undefined;
-  const items: SeriesItem[] = [];
-  for (const row of stored.items) {
-    const item = expandSeries(row, source.id);
-    if (item) items.push(item);
-  }
-  return { categories: stored.categories, items };
+  const items = seriesAsStored(source, stored.items);
+  return remember(SERIES_CATALOG_FILE, source, { categories: stored.categories, items });
 }
 
 export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {
+  rememberedOf().delete(VOD_CATALOG_FILE);
   await writeMediaFile('vod', JSON.stringify({ sourceId, categories, items: items.map(compactVod) }));
 }
 
@@ -305,10 +367,12 @@ export async function saveStoredSeriesCatalog(
   items: readonly SeriesItem[],
   categories: readonly MediaCategory[],
 ): Promise<void> {
+  rememberedOf().delete(SERIES_CATALOG_FILE);
   await writeMediaFile('series', JSON.stringify({ sourceId, categories, items: items.map(compactSeries) }));
 }
 
 export async function clearMediaCatalogFiles(): Promise<void> {
+  rememberedOf().clear();
   const { files, keyValue } = getPlatform();
   await Promise.all([...MEDIA_FILE_NAMES.vod, ...MEDIA_FILE_NAMES.series].map((name) => files.remove(name)));
   await keyValue.multiRemove(Object.values(MEDIA_FILE_KEYS));

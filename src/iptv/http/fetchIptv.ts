@@ -2,23 +2,27 @@
 // download go through fetchIptv, so they share the provider headers and the platform's routing.
 import { getPlatform } from '../../platform/registry';
 import { redactError, urlSecrets } from '../secrets';
+import { playlistByteBudget, readTextPieces, type PieceReadableResponse } from './bodyPieces';
 import { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders } from './headers';
 import { describeHttpStatus } from './providerErrors';
 
 export { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders };
 
 /** What the ingestion library reads from a provider response. */
-export interface IptvResponse {
+export interface IptvResponse extends PieceReadableResponse {
   ok: boolean;
   status: number;
-  text(): Promise<string>;
 }
 
 /** A request function: fetchIptv, or a test's stand-in. */
 export type IptvFetcher = (url: string, init?: RequestInit) => Promise<IptvResponse>;
 
-/** Fetches the body of a playlist download; fails with the import message on a failed status. */
-export type ImportTextFetcher = (url: string) => Promise<string>;
+/**
+ * Fetches the body of a playlist download; fails with the import message on a failed status.
+ * Given `onPiece`, a fetcher that streams hands it the text as it arrives and resolves to nothing;
+ * otherwise (or when it does not stream) it resolves to the whole text.
+ */
+export type ImportTextFetcher = (url: string, onPiece?: (piece: string) => void) => Promise<string | void>;
 
 function eachHeader(headers: HeadersInit, visit: (name: string, value: string) => void): void {
   if (Array.isArray(headers)) {
@@ -80,12 +84,21 @@ export function describeImportHttpError(status: number): string {
 
 /** A playlist text fetcher over the given request function. */
 export function createImportTextFetcher(fetcher: IptvFetcher = fetchIptv): ImportTextFetcher {
-  return async (url) => {
+  return async (url, onPiece) => {
     const secrets = urlSecrets(url);
     try {
       const response = await fetcher(url);
       if (!response.ok) throw new Error(describeImportHttpError(response.status));
-      return await response.text();
+      if (onPiece) return await readTextPieces(response, onPiece, playlistByteBudget());
+      let text = '';
+      await readTextPieces(
+        response,
+        (piece) => {
+          text += piece;
+        },
+        playlistByteBudget(),
+      );
+      return text;
     } catch (error) {
       throw redactError(error, secrets);
     }

@@ -1,6 +1,7 @@
 // Time limits for a run of provider requests (an import, a refresh, a film list): one abort
 // for all of them when the provider stalls, when the whole run takes too long, or when the
 // caller cancels. A reply that trickles a few bytes at a time does not count as progress.
+import { readBodyText, type BodyReader } from './bodyPieces';
 import type { IptvFetcher, IptvResponse } from './fetchIptv';
 
 export interface ProviderLimits {
@@ -110,22 +111,28 @@ function anySignal(signals: AbortSignal[]): AbortSignal {
 
 /**
  * Lets the body of a response count its chunks as progress, where the platform streams bodies
- * (web, Node); elsewhere only the reply itself counts.
+ * (web, Node); elsewhere only the reply itself counts. The body stays readable piece by piece.
  */
 function withProgress(response: IptvResponse, onBytes: (bytes: number) => void): IptvResponse {
-  const body = (response as Partial<Response>).body;
-  const reader = body && typeof body.getReader === 'function' ? body.getReader() : undefined;
-  if (!reader) return response;
-  const readText = async () => {
-    const decoder = new TextDecoder();
-    let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      onBytes(value.byteLength);
-      text += decoder.decode(value, { stream: true });
-    }
-    return text + decoder.decode();
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') return response;
+  const progressBody = {
+    getReader(): BodyReader {
+      const reader = body.getReader();
+      return {
+        async read() {
+          const chunk = await reader.read();
+          if (!chunk.done && chunk.value) onBytes(chunk.value.byteLength);
+          return chunk;
+        },
+        cancel: async (reason?: unknown) => reader.cancel?.(reason),
+      };
+    },
   };
-  return Object.assign(response, { text: readText, json: async () => JSON.parse(await readText()) as unknown });
+  const readText = () => readBodyText({ body: progressBody, text: () => response.text() });
+  return Object.defineProperties(response, {
+    body: { value: progressBody },
+    text: { value: readText },
+    json: { value: async () => JSON.parse(await readText()) as unknown },
+  });
 }

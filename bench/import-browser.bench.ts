@@ -1,0 +1,142 @@
+// A whole import in Chromium against its floor, in the same page: the large demo panel's playlist
+// (100 000 channels) and its film and series lists (50 000 + 10 000), from pressing "Importă
+// playlist" to the first films row on Home, with the longest task meanwhile (PerformanceObserver
+// "longtask", which reports tasks over 50 ms). The floor: the same page downloads the same replies
+// and parses them with parseM3u and JSON.parse alone, nothing stored or shown. The two take turns.
+// Run: npx tsx bench/import-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
+
+import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
+import { startDemoServer, type DemoServer } from '../server/app';
+import { launchChromium, machineLine, median, NAME_HELPER, newBenchContext, spreadPercent } from './browserBench';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const RESULTS = path.join(__dirname, 'RESULTS-import.md');
+
+/** Collects the long tasks of the page from its start. */
+const LONG_TASKS = `${NAME_HELPER}
+window.__longTasks = [];
+new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); }).observe({ type: 'longtask', buffered: true });`;
+
+interface Figures {
+  ms: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+/** parseM3u as a page script: `window.zuvParseM3u`. */
+async function parserScript(): Promise<string> {
+  const result = await build({
+    stdin: { contents: "import { parseM3u } from './src/iptv/m3u'; (globalThis as any).zuvParseM3u = parseM3u;", resolveDir: path.join(__dirname, '..'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function longTasks(page: import('playwright-core').Page): Promise<{ longestTaskMs: number; longTasks: number }> {
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice());
+  return { longestTaskMs: tasks.length ? Math.max(...tasks) : 0, longTasks: tasks.length };
+}
+
+async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> {
+  const context = await newBenchContext(browser, LONG_TASKS);
+  try {
+    const page = await context.newPage();
+    await page.goto(panel.url);
+    await page.getByPlaceholder('http://host:8080/get.php?username=...').waitFor();
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    const start = Date.now();
+    await importPlaylist(page, panel.playlistUrl);
+    await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 600000 });
+    const ms = Date.now() - start;
+    return { ms, ...(await longTasks(page)) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function runFloor(browser: Browser, panel: DemoServer, script: string): Promise<Figures> {
+  const context = await newBenchContext(browser, LONG_TASKS);
+  try {
+    const page = await context.newPage();
+    await page.goto(panel.url);
+    await page.addScriptTag({ content: script });
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    const api = `${panel.url}/player_api.php?username=demo&password=demo&action=`;
+    const ms = await page.evaluate(
+      async ({ playlist, api }) => {
+        const start = performance.now();
+        const parse = (window as unknown as { zuvParseM3u: (text: string, id: string) => unknown[] }).zuvParseM3u;
+        const [text, ...lists] = await Promise.all([
+          fetch(playlist).then((r) => r.text()),
+          ...['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'].map((action) => fetch(api + action).then((r) => r.text())),
+        ]);
+        const channels = parse(text, 'floor');
+        const parsed = lists.map((list) => JSON.parse(list) as unknown[]);
+        if (channels.length === 0 || parsed.some((list) => list.length === 0)) throw new Error('empty replies');
+        return performance.now() - start;
+      },
+      { playlist: panel.playlistUrl, api },
+    );
+    return { ms, ...(await longTasks(page)) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const panel = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
+  const executable = findChromium();
+  const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
+  const script = await parserScript();
+  const imports: Figures[] = [];
+  const floors: Figures[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      floors.push(await runFloor(browser, panel, script));
+      imports.push(await runImport(browser, panel));
+      const [floor, full] = [floors[run], imports[run]];
+      console.log(`run ${run + 1}: import ${full.ms.toFixed(0)} ms (longest task ${full.longestTaskMs.toFixed(0)} ms, ${full.longTasks} over 50 ms), floor ${floor.ms.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    await panel.close();
+  }
+  const medianOf = (list: Figures[], key: keyof Figures) => median(list.map((item) => item[key]));
+  const noise = (list: Figures[]) => `±${(spreadPercent(list.map((item) => item.ms)) / 2).toFixed(0)} %`;
+  const importMs = medianOf(imports, 'ms');
+  const floorMs = medianOf(floors, 'ms');
+  const lines = [
+    '# Import in Chromium: the large demo panel against its floor',
+    '',
+    `Median of ${RUNS} runs of each, taking turns, each in a fresh profile. Import: from pressing "Importă playlist"`,
+    'with the large demo panel\'s link (100 000 channels, 50 000 films, 10 000 series) to the "Top filme" row on Home.',
+    'Floor: the same page downloads the same replies (the playlist, the film and series lists and their categories)',
+    'and parses them with parseM3u and JSON.parse alone. Long tasks: tasks over 50 ms (PerformanceObserver "longtask").',
+    '',
+    '| Measure | Import | Floor | Ratio |',
+    '|---|---:|---:|---:|',
+    `| Time (noise: half the spread of the runs) | ${importMs.toFixed(0)} ms (${noise(imports)}) | ${floorMs.toFixed(0)} ms (${noise(floors)}) | ${(importMs / floorMs).toFixed(2)}× |`,
+    `| Longest task | ${medianOf(imports, 'longestTaskMs').toFixed(0)} ms | ${medianOf(floors, 'longestTaskMs').toFixed(0)} ms | — |`,
+    `| Tasks over 50 ms | ${medianOf(imports, 'longTasks').toFixed(0)} | ${medianOf(floors, 'longTasks').toFixed(0)} | — |`,
+    '',
+    machineLine(executable),
+    '',
+    'Reproduce: `npx tsx bench/import-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).',
+    '',
+  ];
+  writeFileSync(RESULTS, lines.join('\n'));
+  console.log(lines.join('\n'));
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,54 @@
+import { createSliceClock } from '../src/iptv/slices';
+import { writeInPieces, type PieceWritable } from './replyStream';
+
+/** A client that takes every piece at once, as a fast one on the same machine does. */
+function fastClient() {
+  const pieces: string[] = [];
+  let ended = false;
+  const res: PieceWritable = {
+    destroyed: false,
+    write: (chunk) => {
+      pieces.push(chunk);
+      return true;
+    },
+    end: (chunk) => {
+      if (chunk) pieces.push(chunk);
+      ended = true;
+    },
+    once: () => res,
+    off: () => res,
+  };
+  return { res, pieces, isEnded: () => ended };
+}
+
+function* lines(count: number): Iterable<string> {
+  for (let i = 0; i < count; i++) yield `<programme channel="c${i}">${'x'.repeat(200)}</programme>\n`;
+}
+
+describe('writeInPieces', () => {
+  it('gives other requests a turn while a fast client takes a long reply, and sends every byte in order', async () => {
+    const client = fastClient();
+    let turnsWhileWriting = 0;
+    let clockReads = 0;
+    // A clock whose slice is spent at every piece: each piece hands the event loop a turn.
+    const clock = createSliceClock(1, undefined, () => (clockReads += 2));
+    const counting = () => {
+      if (client.isEnded()) return;
+      turnsWhileWriting += 1;
+      setImmediate(counting);
+    };
+    setImmediate(counting);
+    await writeInPieces(client.res, lines(5000), clock);
+    expect(client.isEnded()).toBe(true);
+    expect(client.pieces.join('')).toBe([...lines(5000)].join(''));
+    expect(client.pieces.length).toBeGreaterThan(10);
+    expect(turnsWhileWriting).toBeGreaterThanOrEqual(client.pieces.length - 2);
+  });
+
+  it('stops when the client has gone away', async () => {
+    const client = fastClient();
+    (client.res as { destroyed: boolean }).destroyed = true;
+    await writeInPieces(client.res, lines(10));
+    expect(client.pieces).toEqual([]);
+  });
+});
