@@ -3,7 +3,6 @@
 // screen, time to scroll a row and the whole page to their ends, frame gaps while scrolling, and
 // the JS heap after a collection. Medians of several runs; each run is a fresh browser profile.
 // Run: npx tsx bench/browse-browser.bench.ts        (BENCH_RUNS=3 for fewer runs)
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -15,14 +14,15 @@ import {
   cutCatalog,
   heapMb,
   launchChromium,
-  machineLine,
   medianFigures,
   NAME_HELPER,
   newBenchContext,
   openDemoHome,
   ratioRows,
+  runBench,
   runLine,
   serveSmallPlaylist,
+  writeResults,
 } from './browserBench';
 import type { CatalogCut, Metric } from './browserBench';
 
@@ -232,17 +232,8 @@ async function main(): Promise<void> {
     '| Function | Self time |',
     '|---|---:|',
     ...selfTimes.slice(0, 12).map((entry) => `| \`${entry.name}\` | ${entry.ms.toFixed(1)} ms |`),
-    '',
-    machineLine(executable),
-    '',
-    'Reproduce: `npx tsx bench/browse-browser.bench.ts` (makes its own web build in bench/out/browse-web).',
-    '',
   ];
-  writeFileSync(RESULTS, lines.join('\n'));
-  console.log(lines.join('\n'));
+  writeResults(RESULTS, lines, executable, '`npx tsx bench/browse-browser.bench.ts` (makes its own web build in bench/out/browse-web).');
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

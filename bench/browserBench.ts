@@ -1,6 +1,7 @@
 // Plumbing the Chromium benchmarks share: a web build of their own, the browser, fresh profiles,
 // routes that cut the demo panel's lists, the heap after a collection, medians and the figures table.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -89,6 +90,21 @@ export async function openDemoHome(context: BrowserContext, large: DemoServer): 
   await importPlaylist(page, large.playlistUrl);
   await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 300000 });
   return page;
+}
+
+/** Writes the figures page, closed by the machine line and how to run it again, and prints it. */
+export function writeResults(file: string, lines: readonly string[], executable: string, reproduce: string): void {
+  const text = [...lines, '', machineLine(executable), '', `Reproduce: ${reproduce}`, ''].join('\n');
+  writeFileSync(file, text);
+  console.log(text);
+}
+
+/** Runs a benchmark's `main`; any failure ends the process with an error code. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
 
 export async function heapMb(page: Page): Promise<number> {

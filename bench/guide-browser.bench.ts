@@ -5,14 +5,13 @@
 // channels whose header names a generated guide, waits for the guide to be stored (Setup's line),
 // then opens the screen; the two sizes take turns, each run in a fresh profile.
 // Run: npx tsx bench/guide-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, launchChromium, machineLine, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runLine } from './browserBench';
+import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runBench, runLine, writeResults } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -199,17 +198,8 @@ async function main(): Promise<void> {
     ...ratioRows(METRICS, base, big),
     '',
     `Noise: opening took ${spread(SCENARIOS[0].name)} (small) and ${spread(SCENARIOS[1].name)} (large) across the runs.`,
-    '',
-    machineLine(executable),
-    '',
-    'Reproduce: `npx tsx bench/guide-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).',
-    '',
   ];
-  writeFileSync(RESULTS, lines.join('\n'));
-  console.log(lines.join('\n'));
+  writeResults(RESULTS, lines, executable, '`npx tsx bench/guide-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).');
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

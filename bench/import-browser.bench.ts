@@ -4,14 +4,13 @@
 // "longtask", which reports tasks over 50 ms). The floor: the same page downloads the same replies
 // and parses them with parseM3u and JSON.parse alone, nothing stored or shown. The two take turns.
 // Run: npx tsx bench/import-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer, type DemoServer } from '../server/app';
-import { launchChromium, machineLine, median, NAME_HELPER, newBenchContext, spreadPercent } from './browserBench';
+import { launchChromium, median, NAME_HELPER, newBenchContext, runBench, spreadPercent, writeResults } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RESULTS = path.join(__dirname, 'RESULTS-import.md');
@@ -126,17 +125,8 @@ async function main(): Promise<void> {
     `| Time (noise: half the spread of the runs) | ${importMs.toFixed(0)} ms (${noise(imports)}) | ${floorMs.toFixed(0)} ms (${noise(floors)}) | ${(importMs / floorMs).toFixed(2)}× |`,
     `| Longest task | ${medianOf(imports, 'longestTaskMs').toFixed(0)} ms | ${medianOf(floors, 'longestTaskMs').toFixed(0)} ms | — |`,
     `| Tasks over 50 ms | ${medianOf(imports, 'longTasks').toFixed(0)} | ${medianOf(floors, 'longTasks').toFixed(0)} | — |`,
-    '',
-    machineLine(executable),
-    '',
-    'Reproduce: `npx tsx bench/import-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).',
-    '',
   ];
-  writeFileSync(RESULTS, lines.join('\n'));
-  console.log(lines.join('\n'));
+  writeResults(RESULTS, lines, executable, '`npx tsx bench/import-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).');
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -5,14 +5,13 @@
 // name of its own so that no two fold into one logical channel; medians of several runs, each in
 // a fresh browser profile that imports the playlist first.
 // Run: npx tsx bench/live-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, launchChromium, machineLine, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runAlternating } from './browserBench';
+import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runAlternating, runBench, writeResults } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -170,17 +169,8 @@ async function main(): Promise<void> {
     `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio | Noise (half the spread of the runs) |`,
     '|---|---:|---:|---:|---:|',
     ...ratioRows(METRICS, base, big, [baseRuns, bigRuns]),
-    '',
-    machineLine(executable),
-    '',
-    'Reproduce: `npx tsx bench/live-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).',
-    '',
   ];
-  writeFileSync(RESULTS, lines.join('\n'));
-  console.log(lines.join('\n'));
+  writeResults(RESULTS, lines, executable, '`npx tsx bench/live-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).');
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

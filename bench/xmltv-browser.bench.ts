@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/harness';
-import { launchChromium, machineLine, median } from './browserBench';
+import { launchChromium, machineLine, median, runBench } from './browserBench';
 
 const require = createRequire(__filename);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -58,7 +58,4 @@ async function main(): Promise<void> {
   console.log(machineLine(executable));
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
