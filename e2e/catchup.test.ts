@@ -2,38 +2,18 @@
 // guide's archive plays from its start in the film player and seeks, the programme on air
 // starts over, and "Înapoi la live" plays the channel live again; by mouse and by remote.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import { before, describe } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { appTest, appUrl, importPlaylist, pressRemote, startE2e, waitForVideoToAdvance } from './harness';
+import { appTest, appUrl, pressRemote, waitForVideoToAdvance } from './harness';
 import type { E2e } from './harness';
+import { LIVE_VIDEO, assertLivePlays, sharedImportedProfile } from './liveSteps';
 import { PLAYER, PLAYER_VIDEO, currentTime } from './playerSteps';
-
-const LIVE_VIDEO = '[data-testid="live-video-box"] video';
 // The panel's form: /timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.m3u8.
 const TIMESHIFT = /\/timeshift\/demo\/demo\/(\d+)\/(\d{4}-\d{2}-\d{2}):(\d{2})-(\d{2})\/(\d+)\.m3u8$/;
 
-let env: E2e;
-let profile: BrowserContext;
-
-const inProfile = (): E2e => ({
-  ...env,
-  async openApp(options = {}) {
-    const page = await profile.newPage();
-    await page.goto(appUrl(env.server, options));
-    return page;
-  },
-});
-
-before(async () => {
-  env = await startE2e();
-  const page = await env.openApp();
-  profile = page.context();
-  await importPlaylist(page, env.server.playlistUrl);
-  await page.close();
-});
-
-after(() => env?.close());
+const app = sharedImportedProfile();
+const { inProfile } = app;
 
 /** "YYYY-MM-DD" of the day `daysAgo` before today in the panel's zone (also the browser's). */
 function panelDate(daysAgo: number): string {
@@ -61,11 +41,6 @@ async function openAlphaTv(open: E2e['openApp'], options: { tv?: boolean } = {})
   await page.locator('[data-testid^="channel-row-"][aria-selected="true"]', { hasText: 'ALPHA TV' }).waitFor();
   await assertLivePlays(page);
   return page;
-}
-
-async function assertLivePlays(page: Page): Promise<void> {
-  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement | null)?.currentTime! > 0.2, LIVE_VIDEO, { timeout: 30_000 });
-  await waitForVideoToAdvance(page, 1, { selector: LIVE_VIDEO, timeoutMs: 10_000 });
 }
 
 /** The programme plays from its start: the clock starts near 0 and advances; the bar spans the programme. */
@@ -178,10 +153,10 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
-  appTest(() => env, "a panel account's archive plays yesterday's programme too, its start in the panel's time", async ({ open }) => {
+  appTest(() => app.env, "a panel account's archive plays yesterday's programme too, its start in the panel's time", async ({ open }) => {
     const page = await open();
     await page.getByText('Xtream', { exact: true }).click();
-    await page.getByPlaceholder('http://host:8080', { exact: true }).fill(env.server.url);
+    await page.getByPlaceholder('http://host:8080', { exact: true }).fill(app.env.server.url);
     await page.getByPlaceholder('Utilizator', { exact: true }).fill('demo');
     await page.getByPlaceholder('Parolă', { exact: true }).fill('demo');
     await page.getByLabel('Importă playlist', { exact: true }).click();
@@ -202,8 +177,8 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
 describe('Catch-up in Ghid TV', { concurrency: false }, () => {
   before(async () => {
     // The stored guide is written in the background after the import; Setup says when.
-    const page = await profile.newPage();
-    await page.goto(appUrl(env.server));
+    const page = await app.profile.newPage();
+    await page.goto(appUrl(app.env.server));
     await page.locator('[aria-label="Setări"]').click();
     await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
     await page.close();

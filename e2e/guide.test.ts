@@ -2,29 +2,29 @@
 // gzipped guide, which the app fetches and stores after the import. Live shows now and next from
 // it when the panel's short guide fails, and "Ghid TV" draws it as a grid, by touch and by remote.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import { before, describe } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { parseXmltv } from '../src/iptv/xmltv';
-import { appTest, appUrl, importPlaylist, pressRemote, startE2e } from './harness';
-import type { E2e } from './harness';
+import { appTest, appUrl, importPlaylist, pressRemote } from './harness';
+import { sharedImportedProfile } from './liveSteps';
 
-let env: E2e;
-let profile: BrowserContext;
+const app = sharedImportedProfile({
+  async importDemo(page, env) {
+    const guideFetched = page.waitForRequest((request) => request.url().includes('/xmltv.xml.gz'), { timeout: 60000 });
+    await importPlaylist(page, env.server.playlistUrl);
+    await guideFetched;
+    // The sync runs in the background; Setup's line says when it is done.
+    await page.locator('[aria-label="Setări"]').click();
+    await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
+  },
+});
+const { inProfile } = app;
 /** Titles of the demo guide's programmes on air right now, read from its plain XMLTV. */
 let onAirTitles: Set<string>;
 
-const inProfile = (): E2e => ({
-  ...env,
-  async openApp(options = {}) {
-    const page = await profile.newPage();
-    await page.goto(appUrl(env.server, options));
-    return page;
-  },
-});
-
 async function readOnAirTitles(): Promise<Set<string>> {
-  const url = new URL(env.server.playlistUrl);
+  const url = new URL(app.env.server.playlistUrl);
   const guide = await fetch(`${url.origin}/xmltv.php${url.search}`).then((res) => res.text());
   const now = Date.now();
   return new Set(parseXmltv(guide).filter((p) => Date.parse(p.startAt) <= now && now < Date.parse(p.endAt)).map((p) => p.title));
@@ -44,30 +44,18 @@ const focusedBlock = (page: Page) =>
   });
 
 before(async () => {
-  env = await startE2e();
-  const page = await env.openApp();
-  profile = page.context();
-  const guideFetched = page.waitForRequest((request) => request.url().includes('/xmltv.xml.gz'), { timeout: 60000 });
-  await importPlaylist(page, env.server.playlistUrl);
-  await guideFetched;
-  // The sync runs in the background; Setup's line says when it is done.
-  await page.locator('[aria-label="Setări"]').click();
-  await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
-  await page.close();
   onAirTitles = await readOnAirTitles();
 });
 
-after(() => env?.close());
-
 describe('programme guide in the browser', { concurrency: false }, () => {
   appTest(inProfile, "Live shows now and next from the stored guide when the panel's short guide fails", async () => {
-    const page = await profile.newPage();
+    const page = await app.profile.newPage();
     let shortGuideAsked = 0;
     await page.route(/action=get_short_epg/, (route) => {
       shortGuideAsked++;
       return route.fulfill({ status: 503, body: '' });
     });
-    await page.goto(appUrl(env.server));
+    await page.goto(appUrl(app.env.server));
     await page.getByText('Live', { exact: true }).first().click();
     await page.getByTestId('channel-rail').waitFor();
     const next = page.getByText(/^Urmează: /).first();

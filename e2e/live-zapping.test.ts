@@ -2,57 +2,23 @@
 // typed numbers in fullscreen, a long OK on the remote, and a channel that keeps dropping its
 // connection yet plays on. One imported catalog serves every test of this file.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { appTest, appUrl, importPlaylist, pressRemote, startE2e, waitForVideoToAdvance } from './harness';
-import type { E2e } from './harness';
+import { appTest, pressRemote, waitForVideoToAdvance } from './harness';
+import { LIVE_VIDEO, activeRow, chooseGroup, openLive, sharedImportedProfile } from './liveSteps';
 
-const LIVE_VIDEO = '[data-testid="live-video-box"] video';
-
-let env: E2e;
-let profile: BrowserContext;
-
-const inProfile = (): E2e => ({
-  ...env,
-  async openApp(options = {}) {
-    const page = await profile.newPage();
-    await page.goto(appUrl(env.server, options));
-    return page;
-  },
-});
-
-async function openLive(open: E2e['openApp'], options: { tv?: boolean } = {}): Promise<Page> {
-  const page = await open(options);
-  await page.getByText('Live', { exact: true }).first().click();
-  await page.getByTestId('channel-rail').waitFor();
-  return page;
-}
+const app = sharedImportedProfile();
+const { inProfile } = app;
 
 async function assertPlaying(page: Page): Promise<void> {
   await waitForVideoToAdvance(page, 1, { selector: LIVE_VIDEO, timeoutMs: 30_000 });
 }
 
-const activeRow = (page: Page) => page.locator('[data-testid^="channel-row-"][aria-selected="true"]');
 const rows = (page: Page) => page.locator('[data-testid^="channel-row-"]');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
 
-async function chooseGroup(page: Page, id: string): Promise<void> {
-  await page.getByTestId(`group-row-${id}`).click();
-  await page.waitForFunction((group) => document.querySelector(`[data-testid="group-row-${group}"]`)?.getAttribute('aria-selected') === 'true', id);
-}
-
 const rowName = async (page: Page, index: number) => (await rows(page).nth(index).innerText()).split('\n').find((line) => /[A-Za-z]/.test(line)) ?? '';
-
-before(async () => {
-  env = await startE2e();
-  const page = await env.openApp();
-  profile = page.context();
-  await importPlaylist(page, env.server.playlistUrl);
-  await page.close();
-});
-
-after(() => env?.close());
 
 describe('Live favourites and zapping in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'a favourite added by its control is listed in "Canale favorite" and survives a refresh', async ({ open }) => {
@@ -123,7 +89,7 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
   appTest(inProfile, 'a channel that drops its connection every 20 s plays past a minute on one connection at a time', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Diagnostic');
-    const connections = env.server.liveConnections;
+    const connections = app.env.server.liveConnections;
     await row(page, 'Test conexiune întreruptă').click();
     await activeRow(page).filter({ hasText: 'Test conexiune întreruptă' }).waitFor();
     connections.reset();
