@@ -6,18 +6,23 @@
  */
 import { createSliceClock, type SliceClock } from '../src/iptv/slices';
 
-/** The part of a ServerResponse written here. */
-export interface PieceWritable {
-  readonly destroyed: boolean;
-  write(chunk: string): boolean;
-  end(chunk?: string): void;
+/** The part of a ServerResponse that takes chunks and says when it can take more. */
+export interface ChunkWritable<Chunk> {
+  write(chunk: Chunk): boolean;
   once(event: 'drain' | 'close', listener: () => void): unknown;
   off(event: 'drain' | 'close', listener: () => void): unknown;
 }
 
+/** The part of a ServerResponse written here. */
+export interface PieceWritable extends ChunkWritable<string> {
+  readonly destroyed: boolean;
+  end(chunk?: string): void;
+}
+
 const PIECE_LENGTH = 64 * 1024;
 
-function write(res: PieceWritable, chunk: string): Promise<void> | undefined {
+/** Writes `chunk`; when the client has fallen behind, the promise settles once it drains or goes away. */
+export function writeOrWait<Chunk>(res: ChunkWritable<Chunk>, chunk: Chunk): Promise<void> | undefined {
   if (res.write(chunk)) return undefined;
   return new Promise((resolve) => {
     const done = () => {
@@ -37,7 +42,7 @@ export async function writeInPieces(res: PieceWritable, chunks: Iterable<string>
     if (res.destroyed) return;
     pending += chunk;
     if (pending.length >= PIECE_LENGTH) {
-      const waiting = write(res, pending);
+      const waiting = writeOrWait(res, pending);
       pending = '';
       if (waiting) await waiting;
       else await clock.maybeYield();

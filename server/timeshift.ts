@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { panelOffsetMinutes } from './epg';
 import { countersBefore, timelineSegment, type LiveClip } from './mpegts';
+import { writeOrWait } from './replyStream';
 import { parseRange, SEGMENT_SECONDS } from './streams';
 
 export type TimeshiftRequest = {
@@ -121,19 +122,6 @@ export function timelineBytes(clip: LiveClip, count: number): number {
   return bytes;
 }
 
-function write(res: ServerResponse, chunk: Buffer): Promise<void> {
-  if (res.write(chunk)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.once('drain', done);
-    res.once('close', done);
-  });
-}
-
 /** The recording as one MPEG-TS file with byte ranges, made segment by segment as it is sent. */
 export async function sendRecordingTs(req: IncomingMessage, res: ServerResponse, clip: LiveClip, recording: Recording): Promise<void> {
   const size = timelineBytes(clip, recording.segments);
@@ -165,7 +153,7 @@ export async function sendRecordingTs(req: IncomingMessage, res: ServerResponse,
     const segment = timelineSegment(clip, n, counters);
     const from = Math.max(0, start - offset);
     const to = Math.min(segment.length, end - offset + 1);
-    await write(res, segment.subarray(from, to));
+    await writeOrWait(res, segment.subarray(from, to));
     offset += segment.length;
     n++;
   }
