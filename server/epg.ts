@@ -2,6 +2,7 @@
  * The demo guide: every guide id has a day-by-day schedule that is a pure function of the id and the
  * day, so any window around any moment can be produced without storing anything.
  */
+import { zonedWallTime } from '../src/iptv/catchup';
 import { PROGRAMME_DESCRIPTIONS, PROGRAMME_TITLES, type ChannelKind } from './catalogData';
 import { createRng, hashText } from './prng';
 
@@ -55,24 +56,14 @@ export function upcomingProgrammes(epgId: string, kind: ChannelKind, now: number
 
 const PANEL_TIME_ZONE = 'Europe/Bucharest';
 const offsetCache = new Map<number, number>();
-const localParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: PANEL_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
 
 /** The panel's UTC offset in minutes at a Unix time. */
 export function panelOffsetMinutes(unixSeconds: number): number {
   const hour = Math.floor(unixSeconds / 3600);
   const cached = offsetCache.get(hour);
   if (cached !== undefined) return cached;
-  const parts = Object.fromEntries(localParts.formatToParts(new Date(hour * 3600 * 1000)).map((part) => [part.type, part.value]));
-  const asUtc = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute), Number(parts.second));
+  const wall = zonedWallTime(hour * 3600, PANEL_TIME_ZONE);
+  const asUtc = Date.UTC(Number(wall.Y), Number(wall.m) - 1, Number(wall.d), Number(wall.H), Number(wall.M), Number(wall.S));
   const offset = Math.round((asUtc - hour * 3600 * 1000) / 60000);
   offsetCache.set(hour, offset);
   return offset;
