@@ -1,17 +1,8 @@
 import { gzipSync } from 'node:zlib';
 
 import { createGuideIngest, readGuideBody } from './guideStream';
-import type { Channel } from './types';
+import { channel } from './__fixtures__/channels';
 import { parseXmltv, type ScannedProgramme } from './xmltv';
-
-const channel = (id: string, extra: Partial<Channel> = {}): Channel => ({
-  id,
-  sourceId: 'src',
-  name: `Channel ${id}`,
-  group: 'General',
-  streamUrl: `http://p.example/${id}.ts`,
-  ...extra,
-});
 
 const guide = [
   '<?xml version="1.0" encoding="UTF-8"?>\n<tv>',

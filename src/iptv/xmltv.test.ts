@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createSliceClock, type SliceClock } from './slices';
-import type { Channel } from './types';
+import { channel } from './__fixtures__/channels';
 import {
   buildEpgChannelLookup,
   buildXmltvDisplayNameIndex,
@@ -20,15 +20,6 @@ import {
 } from './xmltv';
 
 const fixture = (name: string) => readFileSync(path.join(__dirname, '__fixtures__', 'xmltv', name), 'utf8');
-
-const channel = (id: string, extra: Partial<Channel> = {}): Channel => ({
-  id,
-  sourceId: 'src',
-  name: `Channel ${id}`,
-  group: 'General',
-  streamUrl: `http://p.example/${id}.ts`,
-  ...extra,
-});
 
 const programme = (channelRef: string, start: string, title = 'Show', extra = ''): string =>
   `<programme start="${start}" stop="${start.slice(0, 8)}235959" channel="${channelRef}"${extra}><title>${title}</title></programme>`;
