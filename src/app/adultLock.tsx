@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { getDefaultAdultPasswordHint, verifyAdultPassword } from '../storage/preferences';
+import { DialogFrame, dialogStyles } from './DialogFrame';
 import { fieldStyles } from './fieldStyles';
 import { Icon } from './Icon';
 import { theme } from './theme';
@@ -82,40 +83,35 @@ export function AdultPasswordModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} supportedOrientations={['landscape']}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <TVTextInput
-            ref={inputRef}
-            value={text}
-            onChangeText={(value) => {
-              setText(value);
-              setError(undefined);
-            }}
-            onSubmitEditing={handleSubmit}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            placeholder="Parolă adulți"
-            placeholderTextColor={theme.colors.textDim}
-            style={fieldStyles.input}
-            containerStyle={fieldStyles.frame}
-          />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-          <Text style={styles.hint}>Parola implicită: {getDefaultAdultPasswordHint()} (o poți schimba în Setări)</Text>
-          <View style={styles.buttons}>
-            <TVFocusable onPress={onCancel} disabled={checking} style={[styles.button, styles.cancel]}>
-              <Text style={styles.buttonText}>Anulează</Text>
-            </TVFocusable>
-            <TVFocusable onPress={handleSubmit} disabled={checking} style={[styles.button, styles.confirm]}>
-              {checking ? <ActivityIndicator size="small" color="#ffffff" /> : <Text style={styles.buttonText}>Confirmă</Text>}
-            </TVFocusable>
-          </View>
-        </View>
+    <DialogFrame visible={visible} onRequestClose={onCancel} title={title} gap={12}>
+      <Text style={styles.message}>{message}</Text>
+      <TVTextInput
+        ref={inputRef}
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          setError(undefined);
+        }}
+        onSubmitEditing={handleSubmit}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder="Parolă adulți"
+        placeholderTextColor={theme.colors.textDim}
+        style={fieldStyles.input}
+        containerStyle={fieldStyles.frame}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Text style={styles.hint}>Parola implicită: {getDefaultAdultPasswordHint()} (o poți schimba în Setări)</Text>
+      <View style={[dialogStyles.buttons, styles.buttons]}>
+        <TVFocusable onPress={onCancel} disabled={checking} style={[dialogStyles.button, dialogStyles.back]}>
+          <Text style={dialogStyles.buttonText}>Anulează</Text>
+        </TVFocusable>
+        <TVFocusable onPress={handleSubmit} disabled={checking} style={[dialogStyles.button, dialogStyles.action]}>
+          {checking ? <ActivityIndicator size="small" color="#ffffff" /> : <Text style={dialogStyles.buttonText}>Confirmă</Text>}
+        </TVFocusable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -124,15 +120,8 @@ const styles = StyleSheet.create({
   entryChip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 6, borderRadius: theme.radius.pill, backgroundColor: 'rgba(255,255,255,0.04)' },
   entryText: { color: 'rgba(255,255,255,0.28)', fontSize: theme.font.caption },
   entryTextExit: { color: 'rgba(255,255,255,0.5)' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.78)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, backgroundColor: theme.colors.surface, borderRadius: theme.radius.lg, padding: 24, gap: 12 },
-  title: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '800' },
   message: { color: theme.colors.textMuted, fontSize: theme.font.body },
   error: { color: theme.colors.error, fontSize: theme.font.label },
   hint: { color: theme.colors.textDim, fontSize: theme.font.caption },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 4 },
-  button: { minHeight: 44, minWidth: 110, paddingHorizontal: 18, borderRadius: theme.radius.md, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: theme.colors.surfaceAlt },
-  confirm: { backgroundColor: theme.colors.accent },
-  buttonText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
+  buttons: { marginTop: 4 },
 });
