@@ -22,6 +22,7 @@ import {
   runBench,
   runLine,
   serveSmallPlaylist,
+  timeTabUntilShown,
   writeResults,
 } from './browserBench';
 import type { CatalogCut, Metric } from './browserBench';
@@ -54,28 +55,9 @@ const METRICS: Array<Metric<Figures>> = [
   { key: 'heapMb', label: 'JS heap after GC (Films shown)', unit: 'MB' },
 ];
 
-/** Clicks a tab inside the page and resolves with the time until a poster row of the screen is painted. */
-function timeTab(page: Page, label: string, screenId: string): Promise<number> {
-  return page.evaluate(
-    ({ label: tabLabel, screenId: screen }) =>
-      new Promise<number>((resolve, reject) => {
-        const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((el) => el.textContent?.trim() === tabLabel);
-        if (!tab) return reject(new Error(`no tab ${tabLabel}`));
-        const start = performance.now();
-        tab.click();
-        const deadline = start + 120000;
-        const check = () => {
-          const poster = document.querySelector(`[data-testid="${screen}"] [data-testid="media-row"] [data-testid^="poster-"]`);
-          // One more frame: the row is on screen, not only in the tree.
-          if (poster) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() > deadline) reject(new Error('rows never appeared'));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { label, screenId },
-  );
-}
+/** Clicks a tab; the time until a poster row of its screen is painted. */
+const timePosterRow = (page: Page, label: string, screenId: string) =>
+  timeTabUntilShown(page, label, `[data-testid="${screenId}"] [data-testid="media-row"] [data-testid^="poster-"]`, 120000);
 
 /** Scrolls the second row (a provider category, 14 cards) to its end; time until its last card is on screen. */
 function timeRowScroll(page: Page): Promise<number> {
@@ -168,13 +150,13 @@ async function runOnce(browser: Browser, large: DemoServer, small: DemoServer, s
     const page = await openDemoHome(context, large);
     await page.waitForTimeout(500);
 
-    const seriesTabMs = await timeTab(page, 'Seriale', 'series-screen');
+    const seriesTabMs = await timePosterRow(page, 'Seriale', 'series-screen');
     await page.waitForTimeout(500);
     let filmsTabMs = 0;
     if (profile) {
-      profile.push(...(await profileSelfTimes(page, async () => (filmsTabMs = await timeTab(page, 'Filme', 'vod-screen')))));
+      profile.push(...(await profileSelfTimes(page, async () => (filmsTabMs = await timePosterRow(page, 'Filme', 'vod-screen')))));
     } else {
-      filmsTabMs = await timeTab(page, 'Filme', 'vod-screen');
+      filmsTabMs = await timePosterRow(page, 'Filme', 'vod-screen');
     }
     await page.waitForTimeout(1000);
     const rowScrollMs = await timeRowScroll(page);

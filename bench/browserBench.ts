@@ -107,6 +107,29 @@ export function runBench(main: () => Promise<void>): void {
   });
 }
 
+/**
+ * Clicks the tab named `label` inside the page; the time until `selector` matches and one more
+ * frame has passed, so that what it matches is painted, not only in the tree.
+ */
+export function timeTabUntilShown(page: Page, label: string, selector: string, timeoutMs: number): Promise<number> {
+  return page.evaluate(
+    ({ tabLabel, shown, limitMs }) =>
+      new Promise<number>((resolve, reject) => {
+        const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((el) => el.textContent?.trim() === tabLabel);
+        if (!tab) return reject(new Error(`no tab ${tabLabel}`));
+        const start = performance.now();
+        tab.click();
+        const check = () => {
+          if (document.querySelector(shown)) requestAnimationFrame(() => resolve(performance.now() - start));
+          else if (performance.now() - start > limitMs) reject(new Error(`${shown} never appeared after choosing ${tabLabel}`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { tabLabel: label, shown: selector, limitMs: timeoutMs },
+  );
+}
+
 export async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runBench, runLine, writeResults } from './browserBench';
+import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runBench, runLine, timeTabUntilShown, writeResults } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -76,25 +76,6 @@ function buildPlaylist(streamUrl: string, guideUrl: string, count: number): stri
   return `${lines.join('\n')}\n`;
 }
 
-/** Clicks the guide's tab; time until a programme on air is on screen and one more frame has passed. */
-function timeGuideTab(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((el) => el.textContent?.trim() === 'Ghid TV');
-        if (!tab) return reject(new Error('no Ghid TV tab'));
-        const start = performance.now();
-        tab.click();
-        const check = () => {
-          if (document.querySelector('[data-testid="guide-programme-on-air"]')) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() - start > 120000) reject(new Error('no programme on air appeared'));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-  );
-}
-
 /** Drags the grid up through the channels, then left through the hours, recording every frame. */
 async function timeDrag(page: Page): Promise<{ dragMs: number; worstFrameMs: number; meanFrameMs: number }> {
   const box = await page.getByTestId('guide-grid').boundingBox();
@@ -147,7 +128,7 @@ async function runOnce(browser: Browser, panel: DemoServer, streamUrl: string, s
     await page.getByRole('tab', { name: 'Acasă' }).click();
     await page.waitForTimeout(1000);
 
-    const openMs = await timeGuideTab(page);
+    const openMs = await timeTabUntilShown(page, 'Ghid TV', '[data-testid="guide-programme-on-air"]', 120000);
     await page.waitForTimeout(1000);
     const heap = await heapMb(page);
     const drag = await timeDrag(page);

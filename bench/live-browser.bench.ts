@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runAlternating, runBench, writeResults } from './browserBench';
+import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runAlternating, runBench, timeTabUntilShown, writeResults } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -59,27 +59,6 @@ function buildPlaylist(streamUrls: readonly string[], count: number): string {
 async function liveStreamUrls(server: DemoServer): Promise<string[]> {
   const text = await (await fetch(server.playlistUrl)).text();
   return text.split('\n').filter((line) => /\/live\/[^/]+\/[^/]+\/\d+\.ts$/.test(line.trim()));
-}
-
-/** Clicks the Live tab in the page; time until a channel row is on screen. */
-function timeLiveTab(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((el) => el.textContent?.trim() === 'Live');
-        if (!tab) return reject(new Error('no Live tab'));
-        const start = performance.now();
-        tab.click();
-        const check = () => {
-          const row = document.querySelector('[data-testid="channel-rail"] [data-testid^="channel-row-"]');
-          // One more frame: the row is painted, not only in the tree.
-          if (row) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() - start > 300000) reject(new Error('channel rows never appeared'));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-  );
 }
 
 /** Scrolls the channel rail a fixed number of rows a frame until the target row is on screen. */
@@ -130,7 +109,7 @@ async function runOnce(browser: Browser, panel: DemoServer, streamUrls: readonly
     await importPlaylist(page, panel.playlistUrl);
     await page.waitForTimeout(1500);
 
-    const liveTabMs = await timeLiveTab(page);
+    const liveTabMs = await timeTabUntilShown(page, 'Live', '[data-testid="channel-rail"] [data-testid^="channel-row-"]', 300000);
     await page.waitForTimeout(1500);
     const heap = await heapMb(page);
     const target = Math.min(SCROLL_ROWS, scenario.channels);

@@ -2,12 +2,16 @@
 // gzipped guide, which the app fetches and stores after the import. Live shows now and next from
 // it when the panel's short guide fails, and "Ghid TV" draws it as a grid, by touch and by remote.
 import assert from 'node:assert/strict';
-import { before, describe } from 'node:test';
+import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { parseXmltv } from '../src/iptv/xmltv';
 import { appTest, appUrl, importPlaylist, pressRemote } from './harness';
+import type { E2e } from './harness';
 import { sharedImportedProfile } from './liveSteps';
+
+/** Titles of the demo guide's programmes on air right now, read from its plain XMLTV. */
+let onAirTitles: Set<string>;
 
 const app = sharedImportedProfile({
   async importDemo(page, env) {
@@ -17,14 +21,13 @@ const app = sharedImportedProfile({
     // The sync runs in the background; Setup's line says when it is done.
     await page.locator('[aria-label="Setări"]').click();
     await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
+    onAirTitles = await readOnAirTitles(env);
   },
 });
 const { inProfile } = app;
-/** Titles of the demo guide's programmes on air right now, read from its plain XMLTV. */
-let onAirTitles: Set<string>;
 
-async function readOnAirTitles(): Promise<Set<string>> {
-  const url = new URL(app.env.server.playlistUrl);
+async function readOnAirTitles(env: E2e): Promise<Set<string>> {
+  const url = new URL(env.server.playlistUrl);
   const guide = await fetch(`${url.origin}/xmltv.php${url.search}`).then((res) => res.text());
   const now = Date.now();
   return new Set(parseXmltv(guide).filter((p) => Date.parse(p.startAt) <= now && now < Date.parse(p.endAt)).map((p) => p.title));
@@ -43,9 +46,6 @@ const focusedBlock = (page: Page) =>
     return { label: el?.getAttribute('aria-label') ?? '', testId: el?.getAttribute('data-testid') ?? '', top: Math.round(rect?.top ?? 0), left: Math.round(rect?.left ?? 0) };
   });
 
-before(async () => {
-  onAirTitles = await readOnAirTitles();
-});
 
 describe('programme guide in the browser', { concurrency: false }, () => {
   appTest(inProfile, "Live shows now and next from the stored guide when the panel's short guide fails", async () => {

@@ -19,8 +19,9 @@ export interface ImportedProfile {
 
 /**
  * Starts the app before the file's tests and imports the demo playlist into one profile; closes it
- * after them. `importDemo` replaces the plain import (it must import the playlist); `onPage` sees
- * every visit's page before it loads.
+ * after them. `importDemo` replaces the plain import (it must import the playlist; set-up that needs
+ * the imported profile belongs there too, since a file's top-level hooks do not wait for one
+ * another); `onPage` sees every visit's page before it loads.
  */
 export function sharedImportedProfile(
   options: { importDemo?: (page: Page, env: E2e) => Promise<void>; onPage?: (page: Page) => void } = {},
