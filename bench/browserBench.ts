@@ -7,8 +7,10 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { importPlaylist } from '../e2e/harness';
+import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
+import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
+import type { DemoScale } from '../server/demoConfig';
 
 /** tsx keeps function names with a helper the page does not have. */
 export const NAME_HELPER = 'window.__name = (fn) => fn;';
@@ -38,6 +40,15 @@ export function launchChromium(executable: string, extraArgs: readonly string[])
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs, '--mute-audio'],
   });
+}
+
+/** The demo panel of `scale` serving dist/ (built first when missing) and Chromium that plays without a gesture. */
+export async function startPanelAndChromium(scale?: DemoScale): Promise<{ panel: DemoServer; executable: string; browser: Browser }> {
+  ensureWebBuild();
+  const panel = await startDemoServer({ port: 0, host: '127.0.0.1', ...(scale ? { scale } : {}) }, {});
+  const executable = findChromium();
+  const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
+  return { panel, executable, browser };
 }
 
 /** A fresh profile at 1280 × 720 in Romanian with `initScript` run in every page. */

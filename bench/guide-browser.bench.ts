@@ -8,10 +8,9 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
-import { startDemoServer } from '../server/app';
+import { importPlaylist } from '../e2e/harness';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, launchChromium, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runBench, runLine, timeTabUntilShown, writeResults } from './browserBench';
+import { cutPanelList, heapMb, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runBench, runLine, startPanelAndChromium, timeTabUntilShown, writeResults } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -139,10 +138,7 @@ async function runOnce(browser: Browser, panel: DemoServer, streamUrl: string, s
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
-  const panel = await startDemoServer({ port: 0, host: '127.0.0.1' }, {});
-  const executable = findChromium();
-  const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
+  const { panel, executable, browser } = await startPanelAndChromium();
   const runs = new Map<string, Figures[]>(SCENARIOS.map((s) => [s.name, []]));
   try {
     const playlist = await (await fetch(panel.playlistUrl)).text();

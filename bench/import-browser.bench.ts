@@ -8,9 +8,9 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
-import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
-import { startDemoServer, type DemoServer } from '../server/app';
-import { launchChromium, median, NAME_HELPER, newBenchContext, runBench, spreadPercent, writeResults } from './browserBench';
+import { importPlaylist } from '../e2e/harness';
+import type { DemoServer } from '../server/app';
+import { median, NAME_HELPER, newBenchContext, runBench, spreadPercent, startPanelAndChromium, writeResults } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RESULTS = path.join(__dirname, 'RESULTS-import.md');
@@ -90,10 +90,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
-  const panel = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
-  const executable = findChromium();
-  const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
+  const { panel, executable, browser } = await startPanelAndChromium('large');
   const script = await parserScript();
   const imports: Figures[] = [];
   const floors: Figures[] = [];
