@@ -10,7 +10,7 @@ import {
   firstPanelText,
   type PanelObject,
 } from './panelValues';
-import { assertXtreamArray, buildApiUrl, buildXtreamStreamUrl, fetchXtreamJson, panelId, parseXtreamTimestamp, readPanelJson, withPanelErrors } from './xtream';
+import { buildApiUrl, buildXtreamStreamUrl, fetchXtreamList, panelId, parseXtreamTimestamp, readPanelJson, withPanelErrors } from './xtream';
 import {
   buildMediaCategories,
   containerExtensionOf,
@@ -36,7 +36,7 @@ export function fetchXtreamSeriesCategories(credentials: XtreamCredentials, fetc
 }
 
 export async function fetchXtreamSeriesList(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_series', fetcher), 'seriale');
+  return fetchXtreamList(credentials, 'get_series', 'seriale', fetcher);
 }
 
 export function buildSeriesMediaCategories(categories: unknown): MediaCategory[] {

@@ -14,11 +14,10 @@ import {
 import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from './records';
 import {
   appendXtreamStreamPath,
-  assertXtreamArray,
   buildApiUrl,
   buildXtreamStreamPrefix,
   buildXtreamStreamUrl,
-  fetchXtreamJson,
+  fetchXtreamList,
   panelId,
   parseXtreamTimestamp,
   readPanelJson,
@@ -57,7 +56,7 @@ export function fetchXtreamVodCategories(credentials: XtreamCredentials, fetcher
 }
 
 export async function fetchXtreamVodStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_vod_streams', fetcher), 'filme');
+  return fetchXtreamList(credentials, 'get_vod_streams', 'filme', fetcher);
 }
 
 /** "ALL", "LAST ADDED", then the panel's categories in its order from sortOrder 2. */
