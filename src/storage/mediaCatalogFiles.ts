@@ -11,7 +11,7 @@ import {
   type VodItem,
   type XtreamCredentials,
 } from '../iptv/types';
-import { createSliceClock, type SliceClock } from '../iptv/slices';
+import { createSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
 import { getPlatform } from '../platform/registry';
 
 /** The names of earlier versions; read while no newer file was written. */
@@ -304,26 +304,12 @@ function remember<C extends MediaCatalog>(name: string, source: Source, catalog:
   return catalog;
 }
 
-/** Rows handled between looks at the slice clock. */
-const ROWS_PER_LOOK = 500;
-
-/** `each` over the rows, with a turn of the event loop whenever the clock's slice is spent; false stops. */
-async function forEachInSlices<Row>(rows: readonly Row[], clock: SliceClock, each: (row: Row) => boolean | void): Promise<void> {
-  for (let at = 0; at < rows.length; at++) {
-    if (each(rows[at]) === false) return;
-    if (at % ROWS_PER_LOOK === ROWS_PER_LOOK - 1) {
-      const turn = clock.maybeYield();
-      if (turn) await turn;
-    }
-  }
-}
-
 /** The film items as a read of the stored file gives them (undefined when they cannot be played). */
 async function filmsAsStored(source: Source, rows: readonly unknown[], clock: SliceClock): Promise<VodItem[] | undefined> {
   const expansion = vodExpansion(source.id, getXtreamCredentialsFromSource(source));
   const items: VodItem[] = [];
   let playable = true;
-  await forEachInSlices(rows, clock, (row) => {
+  await forEachInSlices(rows, (row) => {
     const item = expandVod(row, expansion);
     // Without credentials the addresses cannot be rebuilt: the catalog cannot be played.
     if (item === 'needsUrl') {
@@ -332,25 +318,25 @@ async function filmsAsStored(source: Source, rows: readonly unknown[], clock: Sl
     }
     if (item) items.push(item);
     return true;
-  });
+  }, clock);
   return playable ? items : undefined;
 }
 
 async function seriesAsStored(source: Source, rows: readonly unknown[], clock: SliceClock): Promise<SeriesItem[]> {
   const items: SeriesItem[] = [];
-  await forEachInSlices(rows, clock, (row) => {
+  await forEachInSlices(rows, (row) => {
     const item = expandSeries(row, source.id);
     if (item) items.push(item);
-  });
+  }, clock);
   return items;
 }
 
 /** The items as a read of their stored file gives them: each one through its stored row. */
 async function asStoredRows<Item>(items: readonly Item[], compact: (item: Item) => unknown, clock: SliceClock): Promise<unknown[]> {
   const rows: unknown[] = [];
-  await forEachInSlices(items, clock, (item) => {
+  await forEachInSlices(items, (item) => {
     rows.push(compact(item));
-  });
+  }, clock);
   return rows;
 }
 
