@@ -392,8 +392,9 @@ async function catalogFileText<Item>(sourceId: string, categories: readonly Medi
     if (turn) await turn;
   }
   const head = JSON.stringify({ sourceId, categories, items: [] });
-  // The empty list closes the object: the rows go between its brackets.
-  return `${head.slice(0, -3)}[${pieces.join(',')}]}`;
+  // The empty list closes the object: the rows go between its brackets. One join gives one flat
+  // text, which the file store can cut into pieces without copying it whole first.
+  return [`${head.slice(0, -3)}[`, pieces.join(','), ']}'].join('');
 }
 
 export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {
