@@ -1,9 +1,8 @@
 import type { IptvFetcher } from '../iptv/index';
 import { resetPlatformForTests } from '../platform/registry';
-import { CATALOG_SUPERSEDED_MESSAGE, clearAllCatalogs, hydrateCatalog, importCatalog, onCatalogSwitched, refreshLiveCatalog, sourceOfAccount } from './catalogOwner';
+import { CATALOG_SUPERSEDED_MESSAGE, clearAllCatalogs, hydrateCatalog, importCatalog, onCatalogSwitched, refreshLiveCatalog } from './catalogOwner';
 import { getPrimarySource } from './catalogStore';
 import { getChannelIndex } from './channelCatalog';
-import { loadStoredVodCatalog } from './mediaCatalog';
 
 const playlist = (names: string[]) => ['#EXTM3U', ...names.flatMap((name, at) => [`#EXTINF:-1 group-title="G",${name}`, `http://cdn.example/${at}.ts`])].join('\n');
 
@@ -18,15 +17,7 @@ function gatedProvider() {
     while (pending.length === 0) await new Promise((r) => setTimeout(r, 1));
     return pending.shift()!;
   };
-  /** The waiting request whose address contains `part`. */
-  const nextFor = async (part: string) => {
-    for (;;) {
-      const at = pending.findIndex((request) => request.url.includes(part));
-      if (at >= 0) return pending.splice(at, 1)[0];
-      await new Promise((r) => setTimeout(r, 1));
-    }
-  };
-  return { fetch, next, nextFor };
+  return { fetch, next };
 }
 
 const names = () => getChannelIndex().map((entry) => entry.displayName);
@@ -55,28 +46,6 @@ describe('the catalog owner', () => {
 
     expect(names()).toEqual(['Beta', 'Gama']);
     expect((await hydrateCatalog()).channelIndex.map((entry) => entry.displayName)).toEqual(['Beta', 'Gama']);
-  });
-
-  const panelAccount = { kind: 'm3u_url' as const, label: 'Panou', playlistUrl: 'http://panel.example/get.php?username=u&password=p&type=m3u_plus' };
-  const films = JSON.stringify([{ stream_id: 7, name: 'Dune', category_id: '1' }]);
-
-  it.each([
-    ['stores the films once the live channels are in force', playlist(['Alfa']), ['Dune']],
-    ['drops the films when the live channels fail', '#EXTM3U\n', undefined],
-  ])('downloads a panel\'s films beside its live channels and %s', async (_name, live, stored) => {
-    const provider = gatedProvider();
-    const run = importCatalog(panelAccount, { fetch: provider.fetch });
-    // The film list arrives first, while the playlist is still on its way.
-    for (const action of ['get_vod_streams', 'get_vod_categories', 'get_series_categories', 'action=get_series']) {
-      (await provider.nextFor(action)).release(action === 'get_vod_streams' ? films : '[]');
-    }
-    (await provider.nextFor('get.php')).release(live);
-    const settled = await run.then(() => 'ok', () => 'failed');
-    expect(settled).toBe(stored ? 'ok' : 'failed');
-    const storedNames = async () => (await loadStoredVodCatalog(sourceOfAccount(panelAccount)))?.items.map((item) => item.name);
-    // The films are stored in the background after the switch: a few turns of the event loop at most.
-    for (let turn = 0; turn < 50 && (await storedNames()) === undefined; turn++) await new Promise((r) => setTimeout(r, 2));
-    expect(await storedNames()).toEqual(stored);
   });
 
   it('a clear stops an import in progress from switching in', async () => {

@@ -135,30 +135,19 @@ export function sourceOfAccount(account: CatalogAccount): Source {
 
 /**
  * Imports an account: its live catalog replaces the stored one once it is written. Films and
- * series of a panel are downloaded in the background meanwhile and stored once, after it.
+ * series of a panel follow in the background and are stored once.
  */
 export async function importCatalog(account: CatalogAccount, options: CatalogRunOptions = {}): Promise<{ source: Source; count: number }> {
   const address = account.kind === 'xtream' ? account.serverUrl : account.playlistUrl;
   if (!isHttpAddress(address)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
   // The web relay may carry the import's requests to this host.
   await getPlatform().http.allowHost?.(address);
-  const source = sourceOfAccount(account);
-  // Downloads of an earlier catalog are not stored from here on. The films and series come
-  // down beside the live channels and are stored once these are in force, or dropped.
+  const result = await runLive(sourceOfAccount(account), 'import', options);
   forgetMediaDownloads();
-  let liveSwitched: (switched: boolean) => void = () => undefined;
-  const storeWhen = new Promise<boolean>((resolve) => (liveSwitched = resolve));
-  if (getXtreamCredentialsFromSource(source)) {
-    loadMediaCatalogsOnce(source, { fetch: options.fetch, limits: options.limits }, storeWhen).catch(() => undefined);
+  if (getXtreamCredentialsFromSource(result.source)) {
+    loadMediaCatalogsOnce(result.source, { fetch: options.fetch, limits: options.limits }).catch(() => undefined);
   }
-  try {
-    const result = await runLive(source, 'import', options);
-    liveSwitched(true);
-    return result;
-  } catch (error) {
-    liveSwitched(false);
-    throw error;
-  }
+  return result;
 }
 
 /** Downloads the live channels of the stored source again; returns the number of logical channels. */

@@ -116,42 +116,30 @@ async function storeIfStillCurrent(source: Source, started: number, save: () => 
   return true;
 }
 
-/**
- * Always fetched from the panel and stored; a failed fetch leaves the stored file as it was.
- * With `storeWhen`, the list is stored only once that says so (an import's live catalog in force).
- */
-export function refreshVodCatalog(source: Source, options?: ProviderOptions, storeWhen: Promise<boolean> = STORE_NOW): Promise<VodCatalog> {
+/** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
+export function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
   return once(`vod:${source.id}`, async () => {
     const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamVod(source.id, catalogCredentials(source), fetcher));
     const catalog = { items, categories };
-    if ((await storeWhen) && (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories)))) {
-      await rememberStoredVodCatalog(source, catalog);
-    }
+    if (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories))) await rememberStoredVodCatalog(source, catalog);
     return catalog;
   });
 }
 
-export function refreshSeriesCatalog(source: Source, options?: ProviderOptions, storeWhen: Promise<boolean> = STORE_NOW): Promise<SeriesCatalog> {
+export function refreshSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
   return once(`series:${source.id}`, async () => {
     const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamSeries(source.id, catalogCredentials(source), fetcher));
     const catalog = { items, categories };
-    if ((await storeWhen) && (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories)))) {
-      await rememberStoredSeriesCatalog(source, catalog);
-    }
+    if (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories))) await rememberStoredSeriesCatalog(source, catalog);
     return catalog;
   });
 }
 
-const STORE_NOW = Promise.resolve(true);
-
-/**
- * The films and series of a panel being imported, downloaded once in the background while its
- * live channels are, and stored only if `storeWhen` gives true (its live catalog switched in).
- */
-export async function loadMediaCatalogsOnce(source: Source, options?: ProviderOptions, storeWhen: Promise<boolean> = STORE_NOW): Promise<void> {
-  await Promise.allSettled([refreshVodCatalog(source, options, storeWhen), refreshSeriesCatalog(source, options, storeWhen)]);
+/** The films and series of a freshly imported panel, downloaded once in the background. */
+export async function loadMediaCatalogsOnce(source: Source, options?: ProviderOptions): Promise<void> {
+  await Promise.allSettled([refreshVodCatalog(source, options), refreshSeriesCatalog(source, options)]);
 }
 
 /** The stored film catalog when it is usable (items in provider order), else a fetched one. */
