@@ -78,7 +78,7 @@ async function waitForError(page: Page): Promise<string> {
 /** Every text on screen, inputs excluded (the fields hold what the viewer typed). */
 const screenText = (page: Page) => page.evaluate(() => document.body.innerText);
 
-/** Refresh and settings: the tab bar offers them only with a catalog. */
+/** Refresh and settings: the tab bar offers refresh only with a catalog, settings always. */
 async function catalogButtons(page: Page): Promise<{ refresh: number; settings: number }> {
   return { refresh: await page.getByLabel('Reîmprospătează', { exact: true }).count(), settings: await page.getByLabel('Setări', { exact: true }).count() };
 }
@@ -127,7 +127,7 @@ after(async () => {
 describe('importing a source', () => {
   appTest(() => env, 'a playlist link imports and opens Home with refresh and settings in the tab bar', async ({ open }) => {
     const page = await openSetup(open);
-    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
+    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     await importPlaylist(page, linkOf(panel.url));
     await page.getByLabel('Reîmprospătează', { exact: true }).waitFor();
     assert.deepEqual(await catalogButtons(page), { refresh: 1, settings: 1 });
@@ -260,7 +260,7 @@ describe('failed imports keep the fields and say why', () => {
 });
 
 describe('clearing the catalog', () => {
-  appTest(() => env, '"Șterge tot" returns to Setup without refresh and settings, also after a reload', async ({ open }) => {
+  appTest(() => env, '"Șterge tot" returns to Setup without refresh, also after a reload; every tab then leads back to Setup', async ({ open }) => {
     const page = await openSetup(open);
     await importPlaylist(page, linkOf(panel.url));
     await page.getByLabel('Setări', { exact: true }).click();
@@ -269,15 +269,28 @@ describe('clearing the catalog', () => {
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     await page.getByText('Șterge tot', { exact: true }).click();
     await page.getByText('Catalog șters.', { exact: true }).waitFor();
-    await page.getByLabel('Setări', { exact: true }).waitFor({ state: 'detached' });
-    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
+    await page.getByLabel('Reîmprospătează', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Ghid TV', 'Filme', 'Seriale']);
     assert.equal(await page.getByTestId('setup-screen').count(), 1);
+    await page.getByTestId('current-source').getByText('Nicio sursă importată încă.').waitFor();
 
     await page.reload();
     await page.getByTestId('setup-screen').waitFor();
-    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
+    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     assert.equal(await page.evaluate(() => localStorage.getItem('zuv.secure.zuv.sources')), null);
+
+    // Without a catalog Home and Live say what to do and lead back to Setup, as does settings.
+    for (const tab of ['Acasă', 'Live']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByTestId('empty-state').getByText(/Importă/).waitFor();
+      await page.getByTestId('empty-open-setup').click();
+      await page.getByTestId('setup-screen').waitFor();
+    }
+    await page.getByRole('tab', { name: 'Filme' }).click();
+    await page.getByTestId('setup-screen').waitFor({ state: 'detached' });
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
   });
 });
 

@@ -10,10 +10,13 @@ import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { SearchProvider } from '../search/SearchContext';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SetupScreen } from '../setup/SetupScreen';
+import { EmptyState } from './EmptyState';
+import { ExitPrompt } from './ExitPrompt';
 import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
 import type { ShellController, ShellState } from './shellController';
 import { shellDeps } from './shellDeps';
 import { TabBar } from './TabBar';
+import { EMPTY_TEXTS } from './texts';
 import { theme } from './theme';
 import { useImmersiveSystemUi } from './useImmersiveSystemUi';
 
@@ -39,15 +42,17 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
           onFullscreenChange={shell.setLiveFullscreen}
           onOpenGuide={() => shell.setSection('guide')}
         />
-      ) : null;
+      ) : (
+        <EmptyState message={EMPTY_TEXTS.noLive} onOpenSetup={() => shell.setSection('setup')} />
+      );
     case 'guide':
-      return <GuideScreen onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
+      return <GuideScreen source={state.source} onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
     case 'vod':
       return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'series':
       return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'setup':
-      return <SetupScreen onImported={shell.start} />;
+      return <SetupScreen onImported={shell.start} source={state.source} />;
   }
 }
 
@@ -68,13 +73,13 @@ export default function App() {
     <MediaPlayerHostProvider>
       <View style={styles.root}>
         <StatusBar hidden style="light" />
+        <ExitPrompt />
         <SearchProvider section={state.section}>
           <View style={styles.column}>
             {isTabBarVisible(state) ? (
               <TabBar
                 active={state.section}
                 onChange={shell.setSection}
-                showSetup={state.catalogReady}
                 showRefresh={isRefreshShown(state)}
                 refreshing={state.refreshing}
                 onRefresh={shell.refresh}

@@ -185,7 +185,7 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText(/^\d+ titlu(ri)?$/)).toHaveLength(1);
     expect(screen.queryAllByTestId('media-row')).toHaveLength(0);
     expect(screen.queryAllByTestId(/^poster-/).length).toBeGreaterThanOrEqual(Math.min(shown, 1));
-    fireEvent.press(screen.getByText('← Acasă'));
+    fireEvent.press(screen.getByTestId('browse-back'));
     expect(await screen.findByText('Top filme')).toBeTruthy();
   });
 

@@ -107,6 +107,12 @@ describe('ingestXtream', () => {
       password: SECRET_PASSWORD,
     });
   });
+
+  it('keeps the panel time zone of the account reply on the source', async () => {
+    const panel = fakePanel({ ...livePanel, 'player_api.php': reply(200, { server_info: { timezone: 'Europe/Bucharest' } }) });
+    const result = await ingestXtream({ sourceId: 'x', label: 'Panou', credentials }, panel.fetcher);
+    expect(result.source.timeZone).toBe('Europe/Bucharest');
+  });
 });
 
 describe('ingestXtreamFull', () => {
@@ -126,8 +132,9 @@ describe('ingestXtreamFull', () => {
     expect(result.vodCategories.map((category) => category.id)).toEqual(['__all__', '__last_added__', '9']);
     expect(result.seriesItems.map((item) => item.id)).toEqual(['x:series:7']);
     expect(result.seriesCategories).toHaveLength(2);
+    // null: the account reply, asked for the panel's time zone.
     expect(new Set(panel.actions())).toEqual(
-      new Set(['get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_vod_categories', 'get_series', 'get_series_categories']),
+      new Set([null, 'get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_vod_categories', 'get_series', 'get_series_categories']),
     );
   });
 

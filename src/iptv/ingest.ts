@@ -7,7 +7,8 @@ import { credentialSecrets, redactError, urlSecrets } from './secrets';
 import { ingestXtreamSeries } from './series';
 import type { Channel, MediaCategory, SeriesItem, Source, VodItem, XtreamCredentials } from './types';
 import { ingestXtreamVod, type MediaCatalogResult } from './vod';
-import { ingestXtreamSource } from './xtream';
+import { readPanelTimeZone } from './catchup';
+import { buildXtreamAccountUrl, fetchXtreamTimeZone, ingestXtreamSource, parseXtreamGetUrl } from './xtream';
 
 export interface IngestResult {
   source: Source;
@@ -56,11 +57,28 @@ export async function ingestM3uFromUrl(request: M3uUrlImportRequest, fetchText?:
     throw redactError(error, secrets);
   }
   const epgUrl = parser.epgUrl();
+  const timeZone = await playlistPanelTimeZone(request.playlistUrl, channels, fetchText ?? fetchImportText);
   const source = createSourceRecord(request.sourceId, 'm3u_url', request.label, {
     playlistUrl: request.playlistUrl,
     ...(epgUrl !== undefined ? { epgUrl } : {}),
+    ...(timeZone !== undefined ? { timeZone } : {}),
   });
   return { source, channels };
+}
+
+/**
+ * The zone of the panel behind a get.php link, when its playlist has panel archives: their
+ * addresses are written in the panel's time. A panel that does not answer leaves them in UTC.
+ */
+async function playlistPanelTimeZone(playlistUrl: string, channels: readonly Channel[], fetchText: ImportTextFetcher): Promise<string | undefined> {
+  const credentials = parseXtreamGetUrl(playlistUrl);
+  if (!credentials || !channels.some((channel) => channel.archive?.mode === 'xc')) return undefined;
+  try {
+    const reply = await fetchText(buildXtreamAccountUrl(credentials));
+    return typeof reply === 'string' ? readPanelTimeZone(JSON.parse(reply)) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A playlist given as text: parsed at once and not checked, so a text that is no playlist gives no channels. */
@@ -73,11 +91,15 @@ export function ingestM3uFromFile(request: M3uFileImportRequest): IngestResult {
 
 async function importXtreamLive(request: XtreamImportRequest, fetcher: IptvFetcher): Promise<IngestResult> {
   const { credentials } = request;
-  const channels = await ingestXtreamSource(request.sourceId, credentials, fetcher);
+  const [channels, timeZone] = await Promise.all([
+    ingestXtreamSource(request.sourceId, credentials, fetcher),
+    fetchXtreamTimeZone(credentials, fetcher),
+  ]);
   const source = createSourceRecord(request.sourceId, 'xtream', request.label, {
     serverUrl: credentials.serverUrl,
     username: credentials.username,
     password: credentials.password,
+    ...(timeZone !== undefined ? { timeZone } : {}),
   });
   return { source, channels };
 }

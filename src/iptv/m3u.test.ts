@@ -41,7 +41,7 @@ function referenceParse(text: string, sourceId: string) {
         id: m3uChannelId(sourceId, sortOrder, pending.title, line),
         sourceId,
         name: pending.title,
-        group: (pending.attrs.get('group-title') ?? '').trim() || 'Uncategorized',
+        group: (pending.attrs.get('group-title') ?? '').trim() || 'Fără categorie',
         streamUrl: line,
         sortOrder,
       };
@@ -144,11 +144,11 @@ describe('parseM3u', () => {
 
   it.each([
     ['before an entry without group-title', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts'], ['News']],
-    ['after the entry: it goes to the next one', ['#EXTINF:-1,A', '#EXTGRP:News', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['Uncategorized', 'News']],
+    ['after the entry: it goes to the next one', ['#EXTINF:-1,A', '#EXTGRP:News', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['Fără categorie', 'News']],
     ['against a non-empty group-title', ['#EXTGRP:News', '#EXTINF:-1 group-title="Sport",A', 'http://h/1.ts'], ['Sport']],
     ['against a blank group-title', ['#EXTGRP: News ', '#EXTINF:-1 group-title="  ",A', 'http://h/1.ts'], ['News']],
-    ['only once', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['News', 'Uncategorized']],
-    ['cleared by an empty rest', ['#EXTGRP:News', '#EXTGRP:', '#EXTINF:-1,A', 'http://h/1.ts'], ['Uncategorized']],
+    ['only once', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['News', 'Fără categorie']],
+    ['cleared by an empty rest', ['#EXTGRP:News', '#EXTGRP:', '#EXTINF:-1,A', 'http://h/1.ts'], ['Fără categorie']],
   ])('applies #EXTGRP %s', (_, lines, groups) => {
     expect(parseM3u(playlist(...lines), 's').map((channel) => channel.group)).toEqual(groups);
   });
@@ -172,7 +172,7 @@ describe('parseM3u', () => {
       playlist('#EXTINF:10.5 TVG-ID="one" tvg-chno="7" tvg-id="two" Tvg-Logo=" http://l/x.png " catchup="default",Name', 'http://h/a'),
       's',
     );
-    expect(channel).toMatchObject({ tvgId: 'two', logoUrl: 'http://l/x.png', name: 'Name', group: 'Uncategorized' });
+    expect(channel).toMatchObject({ tvgId: 'two', logoUrl: 'http://l/x.png', name: 'Name', group: 'Fără categorie' });
   });
 
   it('takes the title from tvg-name when the title is blank, else "Unknown"', () => {

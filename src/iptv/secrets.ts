@@ -11,6 +11,8 @@ const MIN_SECRET_LENGTH = 3;
 const SECRET_QUERY_KEYS = /^(?:user(?:name)?|pass(?:word)?|pwd|token|auth|key)$/i;
 // /live/{user}/{password}/…, /movie/…, /series/…, and the bare /{user}/{password}/{id} form.
 const PANEL_PATH = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/(?:(?:live|movie|series|timeshift)\/)?([^/?#]+)\/([^/?#]+)\/[^/?#]+$/i;
+// /timeshift/{user}/{password}/{minutes}/{start}/{id}.ts: the archive form of the panel path.
+const TIMESHIFT_PATH = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/timeshift\/([^/?#]+)\/([^/?#]+)\//i;
 const USER_INFO = /^[a-z][a-z0-9+.-]*:\/\/([^/?#@]*)@/i;
 
 function addForms(into: Set<string>, value: string | undefined): void {
@@ -42,7 +44,7 @@ export function urlSecrets(url: string | undefined): string[] {
     }
   }
   const withoutQuery = queryStart === -1 ? url : url.slice(0, queryStart);
-  const path = PANEL_PATH.exec(withoutQuery);
+  const path = PANEL_PATH.exec(withoutQuery) ?? TIMESHIFT_PATH.exec(withoutQuery);
   if (path) {
     addForms(secrets, path[1]);
     addForms(secrets, path[2]);

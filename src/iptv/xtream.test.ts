@@ -152,7 +152,7 @@ describe('live streams', () => {
     ];
     const channels = mapXtreamStreamsToChannels('src', credentials, streams, categories);
     expect(channels.map((channel) => [channel.id, channel.name, channel.group, channel.sortOrder])).toEqual([
-      ['src:xtream:12', 'Channel 12', 'Sport', 0],
+      ['src:xtream:12', 'Canal 12', 'Sport', 0],
       ['src:xtream:15', 'Sport 2', 'Sport', 1],
       ['src:xtream:11', 'Pro TV', 'Știri', 2],
       ['src:xtream:14', 'Blank category name', 'Live TV', 3],

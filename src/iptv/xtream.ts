@@ -1,5 +1,6 @@
 // The Xtream Codes panel: API and stream addresses, JSON replies and provider error objects,
 // live streams and categories as channels, and panel credentials read from a get.php link.
+import { readPanelTimeZone, readXtreamArchive } from './catchup';
 import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
 import {
@@ -175,7 +176,7 @@ export function mapXtreamStreamsToChannels(
     const channel: Channel = {
       id: `${sourceId}:xtream:${streamId}`,
       sourceId,
-      name: trimmedPanelText(stream.name) ?? `Channel ${streamId}`,
+      name: trimmedPanelText(stream.name) ?? `Canal ${streamId}`,
       group: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? XTREAM_LIVE_GROUP,
       streamUrl: buildXtreamLiveUrl(credentials, streamId, 'ts'),
       streamId,
@@ -185,9 +186,30 @@ export function mapXtreamStreamsToChannels(
     if (logoUrl !== undefined) channel.logoUrl = logoUrl;
     const tvgId = trimmedPanelText(stream.epg_channel_id);
     if (tvgId !== undefined) channel.tvgId = tvgId;
+    const archive = readXtreamArchive(stream);
+    if (archive !== undefined) channel.archive = archive;
     channels.push(channel);
   }
   return channels;
+}
+
+/** "{server}/player_api.php?username=…&password=…": the account reply, without an action. */
+export function buildXtreamAccountUrl(credentials: XtreamCredentials): string {
+  return `${normalizeServerUrl(credentials.serverUrl)}/player_api.php?username=${formEncode(credentials.username)}&password=${formEncode(credentials.password)}`;
+}
+
+/**
+ * The panel's time zone from its account reply (player_api.php without an action). A panel
+ * that does not answer it still imports: its archive addresses are then written in UTC.
+ */
+export async function fetchXtreamTimeZone(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<string | undefined> {
+  try {
+    const response = await fetcher(buildXtreamAccountUrl(credentials));
+    if (!response.ok) return undefined;
+    return readPanelTimeZone(await readPanelJson(response, credentials));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Live streams and categories fetched together, as channels. Either failure fails the call. */

@@ -37,7 +37,7 @@ describe('import card', () => {
     const { onImported } = renderSetup();
     fireEvent.changeText(screen.getByPlaceholderText('http://host:8080/get.php?username=...'), 'http://cdn/list.m3u');
     fireEvent.press(screen.getByLabelText('Importă playlist'));
-    expect(await screen.findByText('Import reușit: 12.345 intrări. Deschidem LIVE…')).toBeTruthy();
+    expect(await screen.findByText('Import reușit: 12.345 intrări. Deschidem Acasă…')).toBeTruthy();
     expect(onImported).toHaveBeenCalledTimes(1);
     expect(mockImportSource.mock.calls[0][0]).toMatchObject({ kind: 'm3u_url', label: 'Playlist mea', link: 'http://cdn/list.m3u' });
   });

@@ -7,20 +7,24 @@ import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
 import { GuideSetupCard } from '../guide/GuideSetupCard';
 import { parseXtreamGetUrl } from '../iptv';
+import type { Source } from '../iptv/index';
 import { formatCount } from '../platform/locale';
 import { clearCatalog } from '../storage/catalogStore';
 import { getDefaultAdultPasswordHint, loadAdultPassword, saveAdultPassword } from '../storage/preferences';
+import { CurrentSource } from './CurrentSource';
 import { errorText, importSource } from './importSource';
 import type { ImportKind } from './importSource';
 
 export interface SetupScreenProps {
   onImported(): Promise<void>;
+  /** The source of the catalog in use, if any. */
+  source?: Source;
 }
 
 const XTREAM_SCROLL_Y = 96;
 const XTREAM_SCROLL_DELAY_MS = 80;
 
-export function SetupScreen({ onImported }: SetupScreenProps) {
+export function SetupScreen({ onImported, source }: SetupScreenProps) {
   const [kind, setKind] = useState<ImportKind>('m3u_url');
   const [label, setLabel] = useState('Playlist mea');
   const [link, setLink] = useState('');
@@ -72,7 +76,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
     setSuccess(undefined);
     try {
       const { count } = await importSource({ kind, label, link, server, user, password });
-      setSuccess(`Import reușit: ${formatCount(count)} intrări. Deschidem LIVE…`);
+      setSuccess(`Import reușit: ${formatCount(count)} intrări. Deschidem Acasă…`);
       await onImported();
     } catch (failure) {
       setError(errorText(failure));
@@ -143,6 +147,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
         <Text style={styles.brand}>ZUV</Text>
         <Text style={styles.title}>Setări</Text>
         <Text style={styles.subtitle}>Adaugă sau actualizează playlistul IPTV.</Text>
+        <CurrentSource source={source} />
 
         <View style={styles.card}>
           <View style={styles.kindTabs}>

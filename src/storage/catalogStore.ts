@@ -6,7 +6,7 @@
 // grouped (a source and the group storage). Loading moves legacy to grouped; replacing always
 // ends grouped; clearing ends empty.
 import { clearStoredGuide } from '../guide/guideStore';
-import { listGroupsInProviderOrder } from '../iptv/index';
+import { listGroupsInProviderOrder, M3U_DEFAULT_GROUP, M3U_DEFAULT_NAME } from '../iptv/index';
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
@@ -81,8 +81,8 @@ function expandLegacyChannel(row: unknown): Channel | undefined {
   const channel: Channel = {
     id,
     sourceId: textOf(row.s) ?? '',
-    name: textOf(row.n) ?? 'Unknown',
-    group: textOf(row.g) ?? 'Uncategorized',
+    name: textOf(row.n) ?? M3U_DEFAULT_NAME,
+    group: textOf(row.g) ?? M3U_DEFAULT_GROUP,
     streamUrl: textOf(row.u) ?? '',
   };
   const logoUrl = textOf(row.l);

@@ -24,7 +24,7 @@ import {
 } from '../iptv/index';
 import { detachStrings } from '../iptv/detachStrings';
 import { createSliceClock, type SliceClock } from '../iptv/slices';
-import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
+import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
 export const GROUPS_DIRECTORY = 'zuv-groups';
@@ -45,6 +45,14 @@ export interface CompactVariant {
   x?: string;
   l?: string;
   t?: string;
+  /** The archive: mode, days and the playlist's template. */
+  c?: CompactArchive;
+}
+
+export interface CompactArchive {
+  m: string;
+  d: number;
+  s?: string;
 }
 
 /** One logical channel, short keys; `v` is best quality first. */
@@ -77,6 +85,8 @@ export interface ChannelIndexRow {
   L?: string;
   t?: string;
   x?: string;
+  /** Archive days of the primary variant. */
+  c?: number;
 }
 
 export interface ChannelIndexEntry {
@@ -88,6 +98,8 @@ export interface ChannelIndexEntry {
   primaryChannelId: string;
   tvgId?: string;
   streamId?: string;
+  /** Days of archive the provider keeps of this channel. */
+  archiveDays?: number;
   shardId: string;
   shardIndex: number;
 }
@@ -169,7 +181,30 @@ function toCompactVariant(channel: Channel, quality: string, rebuildsFromPanel: 
   if (withStreamId) variant.x = channel.streamId;
   if (channel.logoUrl) variant.l = channel.logoUrl;
   if (channel.tvgId) variant.t = channel.tvgId;
+  if (channel.archive) variant.c = toCompactArchive(channel.archive);
   return variant;
+}
+
+function toCompactArchive(archive: ChannelArchive): CompactArchive {
+  const compact: CompactArchive = { m: archive.mode, d: archive.days };
+  if (archive.source !== undefined) compact.s = archive.source;
+  return compact;
+}
+
+const CATCHUP_MODES: readonly string[] = ['default', 'append', 'shift', 'flussonic', 'xc'];
+
+/** A stored archive read defensively: an unknown mode or a bad day count gives none. */
+function readCompactArchive(raw: unknown): CompactArchive | undefined {
+  if (!isRecord(raw) || typeof raw.m !== 'string' || !CATCHUP_MODES.includes(raw.m) || !isFiniteNumber(raw.d) || raw.d <= 0) return undefined;
+  const archive: CompactArchive = { m: raw.m, d: raw.d };
+  if (typeof raw.s === 'string') archive.s = raw.s;
+  return archive;
+}
+
+function expandArchive(compact: CompactArchive): ChannelArchive {
+  const archive: ChannelArchive = { mode: compact.m as CatchupMode, days: compact.d };
+  if (compact.s !== undefined) archive.source = compact.s;
+  return archive;
 }
 
 function isSameCompactStream(a: CompactVariant, b: CompactVariant): boolean {
@@ -312,6 +347,7 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
   if (group.L) row.L = group.L;
   if (primary?.t) row.t = primary.t;
   if (primary?.x) row.x = primary.x;
+  if (primary?.c) row.c = primary.c.d;
   return row;
 }
 
@@ -328,6 +364,7 @@ function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
     primaryChannelId: text(row.p),
     tvgId: nonEmptyText(row.t),
     streamId: nonEmptyText(row.x),
+    archiveDays: isFiniteNumber(row.c) && row.c > 0 ? row.c : undefined,
     shardId: row.s,
     shardIndex: row.i,
   };
@@ -496,6 +533,8 @@ function toCompactGroup(raw: unknown): CompactChannelGroup | undefined {
     if (logo !== undefined) variant.l = logo;
     const tvgId = nonEmptyText(item.t);
     if (tvgId !== undefined) variant.t = tvgId;
+    const archive = readCompactArchive(item.c);
+    if (archive !== undefined) variant.c = archive;
     variants.push(variant);
   }
   if (variants.length === 0) return undefined;
@@ -595,6 +634,7 @@ export function expandGroup(source: Source, compactGroup: CompactChannelGroup): 
     if (isFiniteNumber(o)) channel.sortOrder = o;
     if (stored.t) channel.tvgId = stored.t;
     if (stored.x) channel.streamId = stored.x;
+    if (stored.c) channel.archive = expandArchive(stored.c);
     variants.push({ channel, quality, label });
   }
   const group: ChannelGroup = { key: k, displayName: n, group: g, sortOrder: isFiniteNumber(o) ? o : MISSING_SORT_ORDER, variants };

@@ -131,7 +131,7 @@ describe('film catalog file', () => {
       items: [
         { i: 'xtream_1:vod:101', n: 'Dune', ci: '5', cn: 'SF', s: '101', l: 'http://img.example/dune.jpg', a: 1700000000, e: 'mkv', o: 0 },
         { i: 'xtream_1:vod:102', n: 'Up', ci: '6', cn: 'Animație', s: '102', e: 'mp4', o: 1 },
-        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Movies', o: 2 },
+        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Fără categorie', o: 2 },
       ],
     });
     const loaded = await loadStoredVodCatalog(panelSource);
@@ -150,7 +150,7 @@ describe('film catalog file', () => {
   it('is not usable for a source without credentials', async () => {
     await saveStoredVodCatalog(plainPlaylistSource.id, [film(1)], []);
     expect(await loadStoredVodCatalog(plainPlaylistSource)).toBeUndefined();
-    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Nu am găsit credentiale Xtream. Reimportă playlistul.');
+    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.');
   });
 
   it('of another source is ignored, left in place, then replaced by a fetch', async () => {
@@ -196,9 +196,9 @@ describe('film catalog file', () => {
         id: 'xtream_1:vod:9',
         sourceId: 'xtream_1',
         streamId: '9',
-        name: 'Movie 9',
+        name: 'Film 9',
         categoryId: 'uncategorized',
-        categoryName: 'Movies',
+        categoryName: 'Fără categorie',
         streamUrl: buildXtreamVodUrl({ serverUrl: PANEL.serverUrl, username: PANEL.username, password: PANEL.password }, '9', 'mp4'),
         containerExtension: 'mp4',
         sortOrder: 3,
@@ -290,7 +290,7 @@ describe('fetch failures and refresh', () => {
 describe('detail loaders', () => {
   it.each([
     ['without a stored source', undefined, 'Importă un playlist în Setări.'],
-    ['for a source without credentials', plainPlaylistSource, 'Credentiale Xtream lipsă.'],
+    ['for a source without credentials', plainPlaylistSource, 'Lista aceasta nu are detalii pentru filme și seriale.'],
   ])('fail %s', async (_what, source, message) => {
     if (source) await replaceCatalog(source, []);
     const provider = fakeProvider();
@@ -342,7 +342,8 @@ describe('live catalog refresh', () => {
   it('re-imports the live channels of a panel source', async () => {
     const provider = fakeProvider();
     const count = await refreshLiveCatalog(panelSource, provider);
-    expect(provider.actions().sort()).toEqual(['get_live_categories', 'get_live_streams']);
+    // The account reply too, for the panel's time zone.
+    expect(provider.actions().sort()).toEqual(['/player_api.php', 'get_live_categories', 'get_live_streams']);
     expect(count).toBe(2);
     const catalog = await loadCatalog();
     expect(catalog.sources[0]).toMatchObject({ id: 'xtream_1', kind: 'xtream', label: 'Panou', ...PANEL });

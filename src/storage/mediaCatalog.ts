@@ -50,9 +50,9 @@ export interface ProviderOptions {
   fetch?: IptvFetcher;
 }
 
-export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Nu am găsit credentiale Xtream. Reimportă playlistul.';
+export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.';
 export const DETAIL_WITHOUT_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
-export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Credentiale Xtream lipsă.';
+export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Lista aceasta nu are detalii pentru filme și seriale.';
 export const LIVE_REFRESH_IMPOSSIBLE_MESSAGE = 'Nu pot actualiza canalele. Reimportă playlistul în Setări.';
 
 const fetcherOf = (options?: ProviderOptions): IptvFetcher => options?.fetch ?? fetchIptv;
@@ -135,8 +135,9 @@ export async function refreshLiveCatalog(source: Source, options?: ProviderOptio
     // The same download as an import from Setup: a failed status gives the import message.
     const fetchPlaylistText = createImportTextFetcher(fetcher);
     const result = await ingestM3uFromUrl({ sourceId: source.id, label: source.label, playlistUrl }, fetchPlaylistText);
-    // The stored record keeps its id, label and credentials; only a new guide link is taken.
-    const refreshed: Source = result.source.epgUrl ? { ...source, epgUrl: result.source.epgUrl } : source;
+    // The stored record keeps its id, label and credentials; only a new guide link and panel zone are taken.
+    const { epgUrl, timeZone } = result.source;
+    const refreshed: Source = { ...source, ...(epgUrl ? { epgUrl } : {}), ...(timeZone ? { timeZone } : {}) };
     await replaceCatalog(refreshed, sortChannelsByProviderOrder(result.channels));
   } else {
     const credentials = getXtreamCredentialsFromSource(source);

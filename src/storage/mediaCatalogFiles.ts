@@ -1,7 +1,7 @@
 // The stored film and series catalogs: one JSON file each, items with short keys. Film
 // addresses carry the panel credentials, so they are never written: they are rebuilt from
 // the source's credentials when the file is read.
-import { createXtreamVodUrlBuilder, getXtreamCredentialsFromSource } from '../iptv/index';
+import { createXtreamVodUrlBuilder, DEFAULT_VOD_CATEGORY_NAME, getXtreamCredentialsFromSource } from '../iptv/index';
 import {
   MISSING_SORT_ORDER,
   type MediaCategory,
@@ -151,9 +151,9 @@ function expandVod(row: unknown, expansion: VodExpansion): VodItem | 'needsUrl' 
   if (storedUrl) streamUrl = storedUrl;
   else if (expansion.vodUrl) streamUrl = expansion.vodUrl(streamId, containerExtension);
   else return 'needsUrl';
-  const name = nonEmptyText(row.n) ?? `Movie ${streamId}`;
+  const name = nonEmptyText(row.n) ?? `Film ${streamId}`;
   const categoryId = sharedText(expansion.categoryIds, nonEmptyText(row.ci) ?? 'uncategorized');
-  const categoryName = sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? 'Movies');
+  const categoryName = sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? DEFAULT_VOD_CATEGORY_NAME);
   const sortOrder = finiteNumber(row.o) ?? MISSING_SORT_ORDER;
   const logoUrl = nonEmptyText(row.l);
   const addedAt = addedAtOf(row.a);
@@ -177,7 +177,7 @@ function expandSeries(row: unknown, sourceId: string): SeriesItem | undefined {
     id,
     sourceId,
     seriesId,
-    name: nonEmptyText(row.n) ?? `Series ${seriesId}`,
+    name: nonEmptyText(row.n) ?? `Serial ${seriesId}`,
     categoryId: nonEmptyText(row.ci) ?? 'uncategorized',
     categoryName: nonEmptyText(row.cn) ?? 'Series',
     sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
