@@ -92,16 +92,25 @@ const sectionTabs = (page: Page) =>
   );
 
 /** Every file of the document directory (OPFS) with its text. A text, so the compiler adds nothing to it. */
+// Background work (films, series, the guide) may still write or remove files: the walk starts over
+// until it reads every file it listed.
 const READ_DOCUMENT_FILES = `(async () => {
-  const files = [];
-  const walk = async (dir, prefix) => {
-    for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === 'file') files.push({ name: prefix + name, text: await (await handle.getFile()).text() });
-      else await walk(handle, prefix + name + '/');
+  for (let attempt = 0; ; attempt++) {
+    const files = [];
+    const walk = async (dir, prefix) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') files.push({ name: prefix + name, text: await (await handle.getFile()).text() });
+        else await walk(handle, prefix + name + '/');
+      }
+    };
+    try {
+      await walk(await navigator.storage.getDirectory(), '');
+      return files;
+    } catch (error) {
+      if (error.name !== 'NotFoundError' || attempt >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
-  };
-  await walk(await navigator.storage.getDirectory(), '');
-  return files;
+  }
 })()`;
 
 /** Provider requests that fetch a catalog (detail look-ups of single titles are not counted). */
@@ -146,7 +155,7 @@ describe('importing a source', () => {
     assert.ok(stored.some((entry) => entry.startsWith('zuv.secure.zuv.sources=')), 'the source record is in the secure store');
     assert.ok(!stored.some((entry) => entry.includes(SECRET)), 'no stored value holds the password in the clear');
     const files = (await page.evaluate(READ_DOCUMENT_FILES)) as Array<{ name: string; text: string }>;
-    assert.ok(files.some((file) => file.name === 'zuv-groups-meta.json'), 'the catalog files are written');
+    assert.ok(files.some((file) => /^zuv-catalog-[ab]\/zuv-groups-meta\.json$/.test(file.name)), 'the catalog files are written');
     for (const file of files) assert.ok(!file.text.includes(SECRET), `${file.name} does not hold the password`);
   });
 });
@@ -177,19 +186,19 @@ describe('failed imports keep the fields and say why', () => {
     {
       title: 'wrong credentials on get.php (401)',
       link: () => linkOf(panel.url, WRONG_SECRET),
-      message: 'Access denied (401). Check username/password.',
+      message: 'Acces refuzat (401). Verifică utilizatorul și parola.',
       secret: WRONG_SECRET,
     },
     {
       title: 'a blocked account (884)',
       link: () => linkOf(`${panel.url}/status-884`),
-      message: 'Provider blocked access (884). Check subscription and close other devices.',
+      message: 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.',
       secret: SECRET,
     },
     {
       title: 'an HTML page instead of a playlist',
       link: () => `${panel.url}/portal?username=${USER}&password=${SECRET}`,
-      message: 'Răspuns invalid — nu este playlist M3U.',
+      message: 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.',
       secret: SECRET,
     },
     {
@@ -217,8 +226,8 @@ describe('failed imports keep the fields and say why', () => {
 
   // The panel client's own technical texts: the live streams are the one list an import needs.
   const accountCases: Array<{ title: string; server: () => string; password: string; message?: string }> = [
-    { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Xtream API failed (401) for get_live_streams' },
-    { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Xtream API failed (884) for get_live_streams' },
+    { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Acces refuzat (401). Verifică utilizatorul și parola.' },
+    { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.' },
     {
       title: 'an unreachable server',
       server: () => `http://127.0.0.1:${closedPort}`,
@@ -259,6 +268,28 @@ describe('failed imports keep the fields and say why', () => {
   });
 });
 
+describe('cancelling an import', () => {
+  appTest(() => env, '"Anulează" stops an import at once, keeps the fields and the catalog already there', async ({ open }) => {
+    const page = await openSetup(open);
+    await importPlaylist(page, linkOf(panel.url));
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
+    await chooseXtream(page, { server: `${panel.url}/hang`, user: USER, password: SECRET });
+    await importButton(page).click();
+    await page.getByLabel('Anulează importul', { exact: true }).click();
+    assert.equal(await waitForError(page), 'Import anulat. Catalogul existent a rămas neschimbat.');
+    await page.getByLabel('Anulează importul', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await field(page, SERVER_FIELD).inputValue(), `${panel.url}/hang`);
+    assert.equal(await field(page, 'Utilizator').inputValue(), USER);
+    // The playlist imported before still opens after a reload.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByRole('tab', { name: 'Live' }).click();
+    await page.getByTestId('channel-rail').waitFor();
+    assert.ok((await page.locator('[data-testid^="channel-row-"]').count()) > 0);
+  });
+});
+
 describe('clearing the catalog', () => {
   appTest(() => env, '"Șterge tot" returns to Setup without refresh, also after a reload; every tab then leads back to Setup', async ({ open }) => {
     const page = await openSetup(open);
@@ -267,7 +298,18 @@ describe('clearing the catalog', () => {
     await page.getByTestId('setup-screen').waitFor();
     // Setup with a catalog: settings stays, refresh is gone.
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
-    await page.getByText('Șterge tot', { exact: true }).click();
+    // The first press only asks; "Renunță" keeps everything.
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByTestId('clear-confirmation').waitFor();
+    await page.getByLabel('Renunță', { exact: true }).click();
+    await page.getByTestId('clear-confirmation').waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
+
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByLabel('Da, șterge tot', { exact: true }).click();
     await page.getByText('Catalog șters.', { exact: true }).waitFor();
     await page.getByLabel('Reîmprospătează', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
@@ -354,10 +396,10 @@ describe('adult password', () => {
     await message(page, 'Parola pentru adulți a fost salvată.');
     await dialog(page).waitFor({ state: 'detached' });
 
-    // The stored password comes back, masked, on the next visit.
+    // The stored password is never put back into the page on the next visit.
     await page.reload();
     await page.getByTestId('setup-screen').waitFor();
-    await page.waitForFunction((placeholder) => (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === '5678', ADULT_FIELD);
+    assert.equal(await field(page, ADULT_FIELD).inputValue(), '');
     assert.ok(!(await screenText(page)).includes('5678'));
 
     // An empty field resets to the default, once the stored password has been given.
@@ -369,6 +411,34 @@ describe('adult password', () => {
     await save(page, '4321', '4321');
     await message(page, 'Parola pentru adulți a fost salvată.');
     assert.equal(await dialog(page).count(), 0);
+  });
+});
+
+describe('an adult password that cannot be read', () => {
+  appTest(() => env, 'one changed character of the ciphertext keeps the lock shut until "Șterge tot"', async ({ open }) => {
+    const page = await openSetup(open);
+    await field(page, 'Parolă adulți (implicit 0000)').fill('2468');
+    await field(page, 'Confirmă parola').fill('2468');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.getByText('Parola pentru adulți a fost salvată.', { exact: true }).waitFor();
+    await page.evaluate(() => {
+      const key = 'zuv.secure.zuv.adultPassword';
+      const stored = localStorage.getItem(key)!;
+      localStorage.setItem(key, stored.slice(0, -3) + (stored.slice(-3, -2) === 'A' ? 'B' : 'A') + stored.slice(-2));
+    });
+    await page.reload();
+    await page.getByTestId('setup-screen').waitFor();
+    // Neither the default nor the old password may change it now.
+    await field(page, 'Parolă adulți (implicit 0000)').fill('1111');
+    await field(page, 'Confirmă parola').fill('1111');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.getByText('Parola pentru adulți salvată nu poate fi citită. Apasă „Șterge tot” în Setări pentru a o reseta.', { exact: true }).waitFor();
+    assert.equal(await page.locator('[aria-modal="true"]').count(), 0);
+
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByLabel('Da, șterge tot', { exact: true }).click();
+    await page.getByText('Catalog șters.', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('zuv.secure.zuv.adultPassword')), null);
   });
 });
 

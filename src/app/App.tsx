@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '../browse/HomeScreen';
 import { GuideScreen } from '../guide/GuideScreen';
@@ -18,6 +18,7 @@ import { shellDeps } from './shellDeps';
 import { TabBar } from './TabBar';
 import { EMPTY_TEXTS } from './texts';
 import { theme } from './theme';
+import { TVFocusable } from './tvFocus';
 import { useImmersiveSystemUi } from './useImmersiveSystemUi';
 
 function useShell(): [ShellState, ShellController] {
@@ -86,6 +87,14 @@ export default function App() {
                 variant="top"
               />
             ) : null}
+            {state.notice ? (
+              <View style={styles.notice} testID="shell-notice" accessibilityRole="alert">
+                <Text style={styles.noticeText}>{state.notice}</Text>
+                <TVFocusable onPress={shell.dismissNotice} style={styles.noticeClose} accessibilityLabel="Închide mesajul">
+                  <Text style={styles.noticeText}>✕</Text>
+                </TVFocusable>
+              </View>
+            ) : null}
             <View style={styles.content}>
               <SectionContent state={state} shell={shell} />
             </View>
@@ -102,4 +111,16 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.bg },
   column: { flex: 1 },
   content: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: theme.colors.surfaceAlt,
+    borderLeftWidth: 4,
+    borderLeftColor: theme.colors.error,
+  },
+  noticeText: { flex: 1, color: theme.colors.text, fontSize: theme.font.label },
+  noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

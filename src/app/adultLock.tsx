@@ -73,8 +73,9 @@ export function AdultPasswordModal({
       } else {
         setError('Parolă incorectă.');
       }
-    } catch {
-      setError('Parolă incorectă.');
+    } catch (failure) {
+      // A stored password that cannot be read keeps the lock shut; the message says how to reset it.
+      setError(failure instanceof Error && failure.message ? failure.message : 'Parolă incorectă.');
     } finally {
       setChecking(false);
     }

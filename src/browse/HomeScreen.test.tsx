@@ -51,7 +51,7 @@ describe('HomeScreen', () => {
     const panel = await installPanel();
     panel.failing.set('get_vod_streams', 500);
     renderHome();
-    expect(await screen.findByText('Xtream API failed (500) for get_vod_streams')).toBeTruthy();
+    expect(await screen.findByText('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.')).toBeTruthy();
   });
 
   it('mixes films and series in ranked rows, without adult films', async () => {

@@ -16,6 +16,8 @@ export * from './catchup';
 
 // Provider HTTP and playback addresses (the only part that talks to the platform).
 export * from './http/fetchIptv';
+export * from './http/providerGuard';
+export * from './http/providerErrors';
 export * from './http/playbackUrls';
 
 // Channel model: quality variants, provider order, live group filters.

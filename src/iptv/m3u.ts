@@ -8,6 +8,10 @@ import type { Channel, ChannelArchive } from './types';
 export const M3U_DEFAULT_GROUP = 'Fără categorie';
 export const M3U_DEFAULT_NAME = 'Unknown';
 export const M3U_INVALID_CONTENT_MESSAGE = 'Răspuns invalid — nu este playlist M3U.';
+export const M3U_EMPTY_REPLY_MESSAGE = 'Linkul a întors un răspuns gol, fără niciun canal. Verifică linkul.';
+export const M3U_HTML_REPLY_MESSAGE = 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.';
+export const M3U_JSON_REPLY_MESSAGE = 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.';
+export const M3U_NO_ENTRIES_MESSAGE = 'Playlistul nu are niciun canal. Catalogul existent a rămas neschimbat.';
 
 const BOM = 0xfeff;
 const HASH = 35; // #
@@ -929,8 +933,10 @@ export function createM3uStreamParser(sourceId: string): M3uStreamParser {
 
 /** Nothing when the text is a playlist; otherwise fails with the provider's error or the invalid-content message. */
 export function assertM3uPlaylistContent(text: string): void {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
+  const trimmed = typeof text === 'string' ? text.replace(/^\uFEFF/, '').trim() : '';
   if (trimmed.startsWith('#EXTM3U')) return;
+  if (trimmed === '') throw new Error(M3U_EMPTY_REPLY_MESSAGE);
+  if (trimmed.charCodeAt(0) === 60) throw new Error(M3U_HTML_REPLY_MESSAGE);
   // Only an object can carry a provider error; other texts are not worth parsing.
   if (trimmed.charCodeAt(0) === 123) {
     let parsed: unknown;
@@ -946,7 +952,35 @@ export function assertM3uPlaylistContent(text: string): void {
       }
     }
   }
+  if (trimmed.charCodeAt(0) === 123 || trimmed.charCodeAt(0) === 91) throw new Error(M3U_JSON_REPLY_MESSAGE);
   throw new Error(M3U_INVALID_CONTENT_MESSAGE);
+}
+
+/** "o intrare", "5 intrări", "620 de intrări". */
+function entryCount(count: number): string {
+  if (count === 1) return 'o intrare';
+  const rest = count % 100;
+  return rest === 0 || rest >= 20 ? `${count} de intrări` : `${count} intrări`;
+}
+
+/**
+ * Why a playlist gave no channel: no entry at all, or entries whose addresses this player cannot
+ * open (multicast rtp:// and udp://, pipe://, local files), with their number.
+ */
+export function describePlaylistWithoutChannels(text: string): string {
+  let entries = 0;
+  const schemes = new Set<string>();
+  for (const line of text.split('\n')) {
+    const address = line.trim();
+    if (address === '' || address.startsWith('#')) continue;
+    entries += 1;
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1].toLowerCase();
+    if (scheme) schemes.add(`${scheme}://`);
+  }
+  if (entries === 0) return M3U_NO_ENTRIES_MESSAGE;
+  const listed = [...schemes].sort().join(', ');
+  const kinds = listed ? `adrese ${listed}` : 'adrese fără protocol';
+  return `Playlistul are ${entryCount(entries)}, dar toate sunt ${kinds}, pe care acest player nu le poate deschide (de exemplu multicast rtp:// sau udp://). Catalogul existent a rămas neschimbat.`;
 }
 
 const GUIDE_URL_TVG = /url-tvg="([^"]+)"/i;

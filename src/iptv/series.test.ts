@@ -74,10 +74,10 @@ describe('series catalog', () => {
     const broken = fakePanel({ get_series: reply(200, { status: false, error: 'Cont blocat' }), get_series_categories: reply(200, []) });
     await expect(ingestXtreamSeries('s', credentials, broken.fetcher)).rejects.toThrow(new Error('Eroare provider: Cont blocat'));
     await expect(ingestXtreamSeries('s', credentials, fakePanel({ get_series: reply(502) }).fetcher)).rejects.toThrow(
-      new Error('Xtream API failed (502) for get_series'),
+      new Error('Serverul furnizorului are o problemă (502). Încearcă din nou mai târziu.'),
     );
     await expect(ingestXtreamSeries('s', credentials, fakePanel({ get_series: reply(200, 'null') }).fetcher)).rejects.toThrow(
-      new Error('Xtream API returned unexpected payload for get_series'),
+      new Error('Panoul a trimis un răspuns neașteptat pentru seriale. Verifică adresa serverului și contul.'),
     );
   });
 });

@@ -36,7 +36,7 @@ export function fetchXtreamSeriesCategories(credentials: XtreamCredentials, fetc
 }
 
 export async function fetchXtreamSeriesList(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_series', fetcher), 'get_series');
+  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_series', fetcher), 'seriale');
 }
 
 export function buildSeriesMediaCategories(categories: unknown): MediaCategory[] {

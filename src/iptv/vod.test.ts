@@ -141,9 +141,9 @@ describe('film catalog', () => {
   });
 
   it.each([
-    [reply(503), 'Xtream API failed (503) for get_vod_streams'],
+    [reply(503), 'Serverul furnizorului are o problemă (503). Încearcă din nou mai târziu.'],
     [reply(200, { status: false, error: 'Abonament expirat' }), 'Eroare provider: Abonament expirat'],
-    [reply(200, { user_info: {} }), 'Xtream API returned unexpected payload for get_vod_streams'],
+    [reply(200, { user_info: {} }), 'Panoul a trimis un răspuns neașteptat pentru filme. Verifică adresa serverului și contul.'],
   ])('fails the film list on %j', async (route, message) => {
     await expect(fetchXtreamVodStreams(credentials, fakePanel({ get_vod_streams: route }).fetcher)).rejects.toThrow(new Error(message));
     await expect(ingestXtreamVod('s', credentials, fakePanel({ get_vod_streams: route, get_vod_categories: reply(200, []) }).fetcher)).rejects.toThrow(

@@ -57,7 +57,7 @@ export function fetchXtreamVodCategories(credentials: XtreamCredentials, fetcher
 }
 
 export async function fetchXtreamVodStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_vod_streams', fetcher), 'get_vod_streams');
+  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_vod_streams', fetcher), 'filme');
 }
 
 /** "ALL", "LAST ADDED", then the panel's categories in its order from sortOrder 2. */

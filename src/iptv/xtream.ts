@@ -3,6 +3,7 @@
 import { readPanelTimeZone, readXtreamArchive } from './catchup';
 import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
+import { describeHttpStatus } from './http/providerErrors';
 import {
   isPanelObject,
   orderByCategoryPosition,
@@ -97,7 +98,7 @@ export function withPanelErrors<T>(credentials: XtreamCredentials, work: () => P
   return withRedactedErrors(credentialSecrets(credentials), work);
 }
 
-/** The parsed JSON body of an API action; fails with "Xtream API failed ({status}) for {action}". */
+/** The parsed JSON body of an API action; a failed status fails with its message. */
 export function fetchXtreamJson(
   credentials: XtreamCredentials,
   action: string,
@@ -106,7 +107,7 @@ export function fetchXtreamJson(
 ): Promise<unknown> {
   return withPanelErrors(credentials, async () => {
     const response = await fetcher(buildApiUrl(credentials, action, extra));
-    if (!response.ok) throw new Error(`Xtream API failed (${response.status}) for ${action}`);
+    if (!response.ok) throw new Error(describeHttpStatus(response.status));
     return readPanelJson(response, credentials);
   });
 }
@@ -127,11 +128,11 @@ export function parseProviderErrorMessage(value: unknown): string | undefined {
 /** The value when it is a list; otherwise fails with the provider's error or the payload message. */
 export function assertXtreamArray(value: unknown, description: string): unknown[] {
   if (Array.isArray(value)) return value;
-  throw new Error(parseProviderErrorMessage(value) ?? `Xtream API returned unexpected payload for ${description}`);
+  throw new Error(parseProviderErrorMessage(value) ?? `Panoul a trimis un răspuns neașteptat pentru ${description}. Verifică adresa serverului și contul.`);
 }
 
 export async function fetchXtreamLiveStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_live_streams', fetcher), 'live streams');
+  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_live_streams', fetcher), 'canalele live');
 }
 
 /**

@@ -183,7 +183,10 @@ export async function hydrateChannelIndex(): Promise<number> {
     return cached.length;
   }
   if (entries.length > 0) return entries.length;
+  const shown = entries;
   const loaded = await loadChannelIndex();
+  // An import or refresh put a newer index on screen while this one was read: it stays.
+  if (entries !== shown) return entries.length;
   setChannelIndexStore(loaded);
   return loaded.length;
 }

@@ -455,11 +455,11 @@ describe('damaged files', () => {
     return entries;
   }
 
-  it('deletes the whole group storage when the meta file does not parse', async () => {
+  it('keeps every group file when the meta file does not parse', async () => {
     await saveSample();
     await disk.writeText(GROUPS_META_FILE, '{"s":"x",');
     expect(await readGroupsMeta()).toBeUndefined();
-    for (const name of [GROUPS_META_FILE, GROUPS_INDEX_FILE, 'zuv-groups']) expect(await exists(name)).toBe(false);
+    for (const name of [GROUPS_META_FILE, GROUPS_INDEX_FILE, 'zuv-groups']) expect(await exists(name)).toBe(true);
   });
 
   it.each([

@@ -107,8 +107,17 @@ export interface ChannelIndexEntry {
 // The channel a list row stands for: HD first, so that a light but decent stream represents it.
 const PRIMARY_VARIANT_PREFERENCE = ['hd', 'fhd', '4k', 'sd', 'fibra', 'unknown'];
 
+/**
+ * Where a catalog's group files live: '' is the document root (versions before slots), 'a' and
+ * 'b' are directories. A new catalog is written into the slot not in use, and the stored source
+ * names the slot it belongs to, so switching is one write.
+ */
+export type CatalogSlot = '' | 'a' | 'b';
+export const CATALOG_SLOTS: readonly CatalogSlot[] = ['', 'a', 'b'];
+
 // Module-wide state. The generation moves on every invalidation, so a read that started before
 // a save or a clear never puts what it read into the caches afterwards.
+let activeSlot: CatalogSlot = '';
 let cachedIndex: ChannelIndexEntry[] | undefined;
 let cachedGroupOrder: string[] | undefined;
 const shardCache = new Map<string, unknown[]>();
@@ -116,6 +125,27 @@ let cacheGeneration = 0;
 
 function files() {
   return getPlatform().files;
+}
+
+/** The name of a group file inside a slot. */
+export function slotFileName(slot: CatalogSlot, name: string): string {
+  return slot === '' ? name : `zuv-catalog-${slot}/${name}`;
+}
+
+export function getActiveCatalogSlot(): CatalogSlot {
+  return activeSlot;
+}
+
+/** The slot the next catalog is written into: never the one in use. */
+export function nextCatalogSlot(current: CatalogSlot = activeSlot): CatalogSlot {
+  return current === 'a' ? 'b' : 'a';
+}
+
+/** Makes the slot the one read from; the caches of another slot are dropped. */
+export function setActiveCatalogSlot(slot: CatalogSlot): void {
+  if (slot === activeSlot) return;
+  activeSlot = slot;
+  invalidateChannelCatalogCache();
 }
 
 function isBlank(text: string | undefined): boolean {
@@ -162,8 +192,8 @@ export function stringifyAsciiJson(value: unknown): string {
   return HAS_NON_ASCII.test(json) ? json.replace(NON_ASCII, escapeNonAscii) : json;
 }
 
-function shardFileName(shardId: string): string {
-  return `${GROUPS_DIRECTORY}/${shardId}.json`;
+function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string {
+  return slotFileName(slot, `${GROUPS_DIRECTORY}/${shardId}.json`);
 }
 
 function qualityRankOfCode(code: string): number {
@@ -406,50 +436,68 @@ export function peekCachedChannelIndex(): ChannelIndexEntry[] {
   return cachedIndex ?? [];
 }
 
-async function deleteGroupFiles(): Promise<void> {
+/** Deletes the group files of a slot (the whole directory of a lettered one). */
+export async function removeCatalogSlot(slot: CatalogSlot): Promise<void> {
+  if (slot !== '') {
+    await files().removeDirectory(`zuv-catalog-${slot}`);
+    return;
+  }
   await Promise.all([files().removeDirectory(GROUPS_DIRECTORY), files().remove(GROUPS_META_FILE), files().remove(GROUPS_INDEX_FILE)]);
 }
 
 export async function clearGroupStorage(): Promise<void> {
   invalidateChannelCatalogCache();
-  await deleteGroupFiles();
+  await removeCatalogSlot(activeSlot);
 }
 
-/** Replaces the whole group storage. Write and delete failures reach the caller. */
+/**
+ * Replaces the group storage of a slot (the active one unless told) and returns the new index.
+ * Writing another slot leaves the caches of the active one alone. Failures reach the caller.
+ */
 export async function saveCompactChannelGroups(
   source: Source,
   groups: readonly CompactChannelGroup[],
   groupOrder: readonly string[] = [],
-): Promise<void> {
-  invalidateChannelCatalogCache();
+  slot: CatalogSlot = activeSlot,
+): Promise<ChannelIndexEntry[]> {
+  if (slot === activeSlot) invalidateChannelCatalogCache();
   const generation = cacheGeneration;
-  await deleteGroupFiles();
-  await files().makeDirectory(GROUPS_DIRECTORY);
+  await removeCatalogSlot(slot);
+  await files().makeDirectory(slotFileName(slot, GROUPS_DIRECTORY));
 
   const shards: string[] = [];
   const rows: ChannelIndexRow[] = [];
   for (let start = 0; start < groups.length; start += GROUPS_PER_SHARD) {
     const shardId = formatShardId(shards.length);
     const slice = groups.slice(start, start + GROUPS_PER_SHARD);
-    await files().writeText(shardFileName(shardId), JSON.stringify(slice));
+    await files().writeText(shardFileName(shardId, slot), JSON.stringify(slice));
     slice.forEach((group, position) => rows.push(indexRowOf(group, shardId, position)));
     shards.push(shardId);
   }
 
   const meta: GroupsMeta = { s: source.id, shards, count: groups.length, v: GROUPS_FORMAT_VERSION };
   if (groupOrder.length > 0) meta.go = [...groupOrder];
-  await Promise.all([
-    files().writeText(GROUPS_META_FILE, JSON.stringify(meta)),
-    files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
-  ]);
+  // The index first: a meta file is what makes a slot count as written.
+  await files().writeText(slotFileName(slot, GROUPS_INDEX_FILE), stringifyAsciiJson(rows));
+  await files().writeText(slotFileName(slot, GROUPS_META_FILE), JSON.stringify(meta));
 
   const entries = expandIndexRows(rows);
   await detachIndexStrings(entries);
   // A save or clear that started meanwhile owns the caches now.
-  if (cacheGeneration === generation) {
-    cachedIndex = entries;
-    cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
-  }
+  if (slot === activeSlot && cacheGeneration === generation) installCaches(entries, groupOrder);
+  return entries;
+}
+
+function installCaches(entries: ChannelIndexEntry[], groupOrder: readonly string[]): void {
+  cachedIndex = entries;
+  cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
+}
+
+/** Switches reading to a slot just written, with the index that was written into it. */
+export function commitCatalogSlot(slot: CatalogSlot, entries: ChannelIndexEntry[], groupOrder: readonly string[]): void {
+  activeSlot = slot;
+  invalidateChannelCatalogCache();
+  installCaches(entries, groupOrder);
 }
 
 function toValidMeta(parsed: unknown): GroupsMeta | undefined {
@@ -469,23 +517,40 @@ function toValidMeta(parsed: unknown): GroupsMeta | undefined {
   return meta;
 }
 
-/** The meta file when it is valid; an unparsable one takes the whole group storage with it. */
-export async function readGroupsMeta(): Promise<GroupsMeta | undefined> {
+export interface GroupsMetaState {
+  meta?: GroupsMeta;
+  /** The file is there but does not read as a meta file. */
+  damaged: boolean;
+}
+
+/** The meta file of the active slot, telling a missing file from a damaged one. Nothing is deleted. */
+export async function inspectGroupsMeta(): Promise<GroupsMetaState> {
   let raw: string;
   try {
-    raw = await files().readText(GROUPS_META_FILE);
+    raw = await files().readText(slotFileName(activeSlot, GROUPS_META_FILE));
   } catch {
-    return undefined;
+    return { damaged: false };
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    const meta = toValidMeta(JSON.parse(raw));
+    return meta ? { meta, damaged: false } : { damaged: true };
   } catch {
-    // Shards without a readable meta cannot be trusted; the next import writes them anew.
-    await clearGroupStorage().catch(() => undefined);
-    return undefined;
+    return { damaged: true };
   }
-  return toValidMeta(parsed);
+}
+
+/** The meta file when it is valid. */
+export async function readGroupsMeta(): Promise<GroupsMeta | undefined> {
+  return (await inspectGroupsMeta()).meta;
+}
+
+/** Writes the meta file again from a readable index (the shards it names stay as they are). */
+export async function repairGroupsMeta(source: Source, entries: readonly ChannelIndexEntry[]): Promise<void> {
+  const shards = [...new Set(entries.map((entry) => entry.shardId))].sort();
+  const meta: GroupsMeta = { s: source.id, shards, count: entries.length, v: GROUPS_FORMAT_VERSION };
+  const order = deriveGroupOrderFromEntries(entries);
+  if (order.length > 0) meta.go = order;
+  await files().writeText(slotFileName(activeSlot, GROUPS_META_FILE), JSON.stringify(meta));
 }
 
 /** The parsed array of a shard file; nothing when it is missing, unreadable, unparsable or no array. */
@@ -565,7 +630,7 @@ export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<Chan
   if (generation !== cacheGeneration) return expandIndexRows(sorted);
   // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
   await files()
-    .writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(sorted))
+    .writeText(slotFileName(activeSlot, GROUPS_INDEX_FILE), stringifyAsciiJson(sorted))
     .catch(() => undefined);
   const entries = expandIndexRows(sorted);
   if (generation === cacheGeneration) cachedIndex = entries;
@@ -578,7 +643,7 @@ export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
   const generation = cacheGeneration;
   let raw: string | undefined;
   try {
-    raw = await files().readText(GROUPS_INDEX_FILE);
+    raw = await files().readText(slotFileName(activeSlot, GROUPS_INDEX_FILE));
   } catch {
     raw = undefined;
   }
@@ -592,7 +657,7 @@ export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
     }
     if (!parsed) {
       await files()
-        .remove(GROUPS_INDEX_FILE)
+        .remove(slotFileName(activeSlot, GROUPS_INDEX_FILE))
         .catch(() => undefined);
     } else if (Array.isArray(rows) && rows.length > 0) {
       const entries = expandIndexRows(rows);

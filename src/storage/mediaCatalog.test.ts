@@ -20,15 +20,18 @@ import {
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
   loadVodDetail,
-  refreshLiveCatalog,
   refreshSeriesCatalog,
   refreshVodCatalog,
   saveStoredVodCatalog,
   SERIES_CATALOG_FILE,
   VOD_CATALOG_FILE,
 } from './mediaCatalog';
+import { refreshLiveCatalog } from './catalogOwner';
+import { storedMediaFileName } from './mediaCatalogFiles';
 
 const files = () => getPlatform().files as NodeDocumentFiles;
+/** One live channel, so that a catalog of the source can be stored. */
+const liveChannelOf = (source: Source) => ({ id: `${source.id}:live`, sourceId: source.id, name: 'Canal', group: 'G', streamUrl: 'http://cdn.example/c.ts', sortOrder: 0 });
 const exists = async (name: string) => (await files().info(name)).exists;
 const readJson = async (name: string) => JSON.parse(await files().readText(name));
 
@@ -123,7 +126,7 @@ describe('film catalog file', () => {
 
   it('holds no stream address and no credentials; addresses are rebuilt from the source', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
-    const text = await files().readText(VOD_CATALOG_FILE);
+    const text = await files().readText(await storedMediaFileName('vod'));
     expect(text).not.toMatch(/p%40ss|p@ss|\/movie\//);
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
     expect(JSON.parse(text)).toMatchObject({
@@ -156,11 +159,11 @@ describe('film catalog file', () => {
   it('of another source is ignored, left in place, then replaced by a fetch', async () => {
     await saveStoredVodCatalog('someone_else', [film(1)], []);
     expect(await loadStoredVodCatalog(panelSource)).toBeUndefined();
-    expect((await readJson(VOD_CATALOG_FILE)).sourceId).toBe('someone_else');
+    expect((await readJson(await storedMediaFileName('vod'))).sourceId).toBe('someone_else');
     const provider = fakeProvider();
     await ensureVodCatalog(panelSource, provider);
     expect(provider.actions()).toContain('get_vod_streams');
-    expect((await readJson(VOD_CATALOG_FILE)).sourceId).toBe('xtream_1');
+    expect((await readJson(await storedMediaFileName('vod'))).sourceId).toBe('xtream_1');
   });
 
   it.each([
@@ -229,7 +232,7 @@ describe('series catalog file', () => {
     expect(stored?.categories).toEqual(fetched.categories);
     expect(stored?.items).toEqual(fetched.items.map(({ plot: _plot, ...rest }) => rest));
     expect(stored?.items.some((item) => 'plot' in item)).toBe(false);
-    expect((await readJson(SERIES_CATALOG_FILE)).items[0]).toEqual({
+    expect((await readJson(await storedMediaFileName('series'))).items[0]).toEqual({
       i: 'xtream_1:series:7',
       n: 'Dark',
       ci: '9',
@@ -253,9 +256,9 @@ describe('series catalog file', () => {
 describe('fetch failures and refresh', () => {
   it('a failed fetch leaves the stored file as it was', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
-    const before = await files().readText(VOD_CATALOG_FILE);
-    await expect(refreshVodCatalog(panelSource, fakeProvider({ status: 500 }))).rejects.toThrow('Xtream API failed (500) for get_vod_streams');
-    expect(await files().readText(VOD_CATALOG_FILE)).toBe(before);
+    const before = await files().readText(await storedMediaFileName('vod'));
+    await expect(refreshVodCatalog(panelSource, fakeProvider({ status: 500 }))).rejects.toThrow('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.');
+    expect(await files().readText(await storedMediaFileName('vod'))).toBe(before);
   });
 
   it('a provider error message is passed on, without the credentials', async () => {
@@ -292,7 +295,7 @@ describe('detail loaders', () => {
     ['without a stored source', undefined, 'Importă un playlist în Setări.'],
     ['for a source without credentials', plainPlaylistSource, 'Lista aceasta nu are detalii pentru filme și seriale.'],
   ])('fail %s', async (_what, source, message) => {
-    if (source) await replaceCatalog(source, []);
+    if (source) await replaceCatalog(source, [liveChannelOf(source)]);
     const provider = fakeProvider();
     await expect(loadVodDetail({ streamId: '101' }, provider)).rejects.toThrow(message);
     await expect(loadSeriesDetail('7', provider)).rejects.toThrow(message);
@@ -300,7 +303,7 @@ describe('detail loaders', () => {
   });
 
   it('load the film and series detail of the primary source from the panel', async () => {
-    await replaceCatalog(panelSource, []);
+    await replaceCatalog(panelSource, [liveChannelOf(panelSource)]);
     const provider = fakeProvider();
     expect(await loadVodDetail({ streamId: '101' }, provider)).toMatchObject({ title: 'Dune', plot: 'Deșert' });
     const series = await loadSeriesDetail('7', provider);
@@ -316,7 +319,7 @@ describe('detail loaders', () => {
 
 describe('live catalog refresh', () => {
   it('re-reads the playlist link of an M3U source, keeping the record and taking the new guide link', async () => {
-    await replaceCatalog(getPhpSource, [], undefined);
+    await replaceCatalog(getPhpSource, [liveChannelOf(getPhpSource)]);
     await saveLastChannel('old');
     const provider = fakeProvider({ playlist: PLAYLIST_WITH_GUIDE });
     const count = await refreshLiveCatalog(getPhpSource, provider);
@@ -352,8 +355,8 @@ describe('live catalog refresh', () => {
   });
 
   it.each([
-    [403, 'Access denied (403). Check username/password.'],
-    [884, 'Provider blocked access (884). Check subscription and close other devices.'],
+    [403, 'Acces refuzat (403). Verifică utilizatorul și parola.'],
+    [884, 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.'],
   ])('fails a playlist download with status %p with its import message, keeping the catalog', async (status, message) => {
     await replaceCatalog(plainPlaylistSource, [
       { id: 'a', sourceId: plainPlaylistSource.id, name: 'Beta', group: 'G', streamUrl: 'http://cdn.example/b.ts', sortOrder: 0 },
