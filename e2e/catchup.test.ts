@@ -122,7 +122,7 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     await page.getByLabel('Pauză').click();
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement).paused, PLAYER_VIDEO);
 
-    await page.getByText('← Înapoi la live').click();
+    await page.getByText('Înapoi la live', { exact: true }).click();
     await page.locator(PLAYER).waitFor({ state: 'detached' });
     await assertLivePlays(page);
     await page.close();
@@ -244,7 +244,7 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await block.click();
     await assertRequest((await asked).url(), slot, 1);
     await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
-    await page.getByText('← Înapoi la live').click();
+    await page.getByText('Înapoi la live', { exact: true }).click();
     await page.locator(PLAYER).waitFor({ state: 'detached' });
     await assertLiveOn(page, 'ALPHA TV');
     await page.close();
