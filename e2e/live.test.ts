@@ -116,8 +116,8 @@ describe('Live section in the browser', { concurrency: false }, () => {
     const playlistFetched = page.waitForResponse((response) => response.url().includes('/get.php'));
     await refresh.click();
     await playlistFetched;
-    // The button shows "…" from the press until the new catalog is switched in.
-    await page.waitForFunction(() => (document.querySelector('[aria-label="Reîmprospătează"]') as HTMLElement | null)?.innerText.includes('🔄'));
+    // The button shows "…" from the press until the new catalog is switched in, then its icon again.
+    await refresh.getByTestId('icon-refresh').waitFor();
     await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
     assert.equal(await groupRow(page, 'Romania').getAttribute('aria-selected'), 'true');
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __zuvSeen: string[] }).__zuvSeen), []);

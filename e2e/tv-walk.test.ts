@@ -173,7 +173,7 @@ before(async () => {
 after(() => env?.close());
 
 describe('the app by remote alone (?tv=1)', () => {
-  appTest(() => env, 'walks Setup, Home, a detail, a grid, search, Live and its fullscreen, and back, with the keys only', async ({ open }) => {
+  appTest(() => env, 'walks Setup, Home, a detail, a grid, search, Live, its fullscreen and archive, Ghid TV, and back, with the keys only', async ({ open }) => {
     const page = await open({ tv: true });
     await page.getByTestId('setup-screen').waitFor();
 
@@ -261,6 +261,40 @@ describe('the app by remote alone (?tv=1)', () => {
     await pressRemote(page, 'back');
     await page.getByTestId('channel-rail').waitFor();
     await focusSettlesOn(page, '[data-testid^="channel-row-"]', 'leaving fullscreen returns to the channel list');
+
+    // Live's catch-up: a group with an archive, its channel playing, the archive's strip beside the list.
+    await pressUntil(page, 'left', idStarts('group-row-'), 'the group rail', 3);
+    await pressUntil(page, 'down', byId('group-row-Romania'), 'the Romania group', 20);
+    await press(page, 'ok', 'OK on a group');
+    await page.locator('[data-testid^="channel-row-"][aria-selected="true"]', { hasText: 'ALPHA TV' }).waitFor();
+    await page.getByTestId('live-archive').waitFor();
+    await assertArrowsReachEverything(page, 'Live with its archive', 120);
+    await page.getByTestId('catchup-start-over').focus();
+    await assertRing(page, '"De la început"');
+    await pressUntil(page, 'right', byId('archive-day-1'), 'yesterday in the archive', 4);
+    await press(page, 'ok', 'OK on yesterday');
+    await page.waitForFunction(() => document.querySelector('[data-testid="archive-day-1"]')?.getAttribute('aria-selected') === 'true');
+    await pressUntil(page, 'down', byId('catchup-programme'), "one of yesterday's programmes", 2);
+    await press(page, 'ok', 'OK on a programme of the archive');
+    await page.getByTestId('player-close').waitFor();
+    await focusSettlesOn(page, '[aria-modal="true"]', 'the archive player takes the focus');
+    await pressRemote(page, 'back');
+    await page.getByTestId('player-close').waitFor({ state: 'detached' });
+    await focusSettlesOn(page, '[data-testid="catchup-programme"]', 'back from the archive player returns to its programme');
+
+    // "Ghid TV": its toolbar and the programmes on screen by the arrows; OK on the one on air opens Live.
+    await pressUntil(page, 'up', (focus) => focus.role === 'tab', 'the tabs', 30);
+    await pressUntil(page, 'right', named('Ghid TV'), 'the Ghid TV tab', 3);
+    await press(page, 'ok');
+    await page.getByTestId('guide-grid').waitFor();
+    await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 60000 });
+    await pressUntil(page, 'down', idStarts('guide-programme'), 'a programme of the guide', 4);
+    await assertArrowsReachEverything(page, 'Ghid TV', 120);
+    await page.getByTestId('guide-programme-on-air').first().focus();
+    await assertRing(page, 'the programme on air');
+    await pressRemote(page, 'ok');
+    await page.getByTestId('channel-rail').waitFor();
+    await focusSettlesOn(page, '[data-testid="live-screen"]', 'the channel opened from the guide plays in Live, the focus in it');
 
     // Settings shows the source; back at the top asks before leaving, and back again stays.
     await pressUntil(page, 'up', (focus) => focus.role === 'tab', 'the tabs');
