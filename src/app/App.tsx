@@ -40,6 +40,7 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
         <LiveScreen
           source={state.source}
           initialChannelId={state.initialChannelId}
+          focusChannel={state.liveOpenedOnChannel}
           indexLoading={state.indexLoading}
           onFullscreenChange={shell.setLiveFullscreen}
           onOpenGuide={() => shell.setSection('guide')}

@@ -103,9 +103,10 @@ function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, las
   const version = useSyncExternalStore(subscribeStoredGuide, getStoredGuideVersion);
   const [loaded, setLoaded] = useState<ReadonlyMap<string, GuideProgramme[]>>(new Map());
   const asked = useRef(new Set<string>());
+  // A newer stored guide is read again row by row; the rows drawn keep their blocks meanwhile, so
+  // the focused one stays where it is.
   useEffect(() => {
     asked.current = new Set();
-    setLoaded(new Map());
   }, [version]);
   useEffect(() => {
     const wanted = rows.slice(first, last).filter((entry) => !asked.current.has(entry.primaryChannelId));

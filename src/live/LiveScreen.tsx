@@ -47,6 +47,8 @@ export interface LiveScreenProps {
   source: Source;
   initialChannelId: string | undefined;
   indexLoading: boolean;
+  /** Opened on a channel from another screen: the focus goes to its row, the control that opened it being gone. */
+  focusChannel?: boolean;
   onFullscreenChange(on: boolean): void;
   /** Opens the guide screen. */
   onOpenGuide?: () => void;
@@ -63,7 +65,7 @@ function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelI
   return { groupId: entry.group, key: entry.key };
 }
 
-export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
+export function LiveScreen({ source, initialChannelId, indexLoading, focusChannel = false, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
   const index = useChannelIndex();
   const [state, dispatch] = useReducer(liveReducer, undefined, () => {
     const initial = initialSelection(index, initialChannelId);
@@ -375,7 +377,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             sourceId={source.id}
             entries={shownEntries}
             activeKey={state.playingKey}
-            focusKey={IS_TV && leftFullscreen ? state.playingKey : undefined}
+            focusKey={IS_TV && (leftFullscreen || focusChannel) ? state.playingKey : undefined}
             title={railTitle}
             onSelect={selectEntry}
             onShowAll={() => dispatch({ type: 'setListOpen', open: true })}
