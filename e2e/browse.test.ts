@@ -64,7 +64,7 @@ describe('browse', () => {
     await page.getByText('Regizor: ', { exact: false }).waitFor();
     await page.getByTestId('detail-watch').click();
     await waitForPlayback(page, `/movie/demo/demo/${DEMO.film.streamId}.mp4`);
-    await page.getByText('← Înapoi').click();
+    await page.getByText('Înapoi', { exact: true }).click();
     await page.getByTestId('film-detail').waitFor();
     await page.getByTestId('detail-close').click();
     await page.getByText('Continuă vizionarea', { exact: true }).waitFor();
@@ -88,7 +88,7 @@ describe('browse', () => {
     await detail.locator(`[data-testid$=":e${third}"]`).click();
     await waitForPlayback(page, `/series/demo/demo/${third}.mp4`);
     await page.getByText(`${DEMO.series.title} · S2 E3`).first().waitFor();
-    await page.getByText('← Înapoi').click();
+    await page.getByText('Înapoi', { exact: true }).click();
 
     // Back in the detail view: it offers the episode last watched, on its season's tab.
     await detail.getByText('Continuă de unde ai rămas').waitFor();

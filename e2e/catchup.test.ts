@@ -97,7 +97,7 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     await page.getByLabel('Pauză').click();
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement).paused, PLAYER_VIDEO);
 
-    await page.getByText('← Înapoi la live').click();
+    await page.getByText('Înapoi la live', { exact: true }).click();
     await page.locator(PLAYER).waitFor({ state: 'detached' });
     await assertLivePlays(page);
     await page.close();
@@ -219,7 +219,7 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await block.click();
     await assertRequest((await asked).url(), slot, 1);
     await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
-    await page.getByText('← Înapoi la live').click();
+    await page.getByText('Înapoi la live', { exact: true }).click();
     await page.locator(PLAYER).waitFor({ state: 'detached' });
     await assertLiveOn(page, 'ALPHA TV');
     await page.close();
@@ -230,7 +230,13 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await openGuide(page);
     const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
     for (let i = 0; i < 4 && !(await focusedId()).startsWith('guide-programme'); i++) await pressRemote(page, 'down');
-    for (let i = 0; i < 10 && (await focusedId()) !== 'guide-programme-on-air'; i++) await pressRemote(page, 'right');
+    // Towards the line at now: the programme first focused may lie on either side of it.
+    const beyondNow = () =>
+      page.evaluate(() => {
+        const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
+        return !!line && (document.activeElement?.getBoundingClientRect().left ?? 0) > line.left;
+      });
+    for (let i = 0; i < 10 && (await focusedId()) !== 'guide-programme-on-air'; i++) await pressRemote(page, (await beyondNow()) ? 'left' : 'right');
     assert.equal(await focusedId(), 'guide-programme-on-air');
     await pressRemote(page, 'left');
     assert.equal(await focusedId(), 'guide-programme-replay');

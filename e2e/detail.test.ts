@@ -52,7 +52,8 @@ describe('detail views', () => {
     await poster(page, 'vod', DEMO.filmWithTrailer.streamId).click();
     const detail = page.getByTestId('film-detail');
     await detail.getByText(DEMO.filmWithTrailer.detailTitle, { exact: true }).waitFor();
-    await detail.getByText(/^★ \d/).waitFor();
+    await detail.getByRole('img', { name: 'Notă' }).waitFor();
+    await detail.getByText(/^\d+(\.\d+)?$/).first().waitFor();
     await detail.getByText('2019', { exact: true }).waitFor();
     await detail.getByText(/^Regizor: \S/).waitFor();
     await detail.getByText(/^Distribuție: \S/).waitFor();

@@ -77,8 +77,8 @@ describe('Live section in the browser', { concurrency: false }, () => {
     const playlistFetched = page.waitForResponse((response) => response.url().includes('/get.php'));
     await refresh.click();
     await playlistFetched;
-    // The button shows "…" from the press until the new catalog is switched in.
-    await page.waitForFunction(() => (document.querySelector('[aria-label="Reîmprospătează"]') as HTMLElement | null)?.innerText.includes('…') === false);
+    // The button shows "…" from the press until the new catalog is switched in, then its icon again.
+    await refresh.getByTestId('icon-refresh').waitFor();
     await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
     assert.equal(await groupRow(page, 'Romania').getAttribute('aria-selected'), 'true');
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __zuvSeen: string[] }).__zuvSeen), []);
@@ -103,14 +103,14 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'the channel list dialog plays the chosen channel; back closes it', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Sport');
-    await page.getByText('TOATE ▾').click();
+    await page.getByText('TOATE', { exact: true }).click();
     const dialog = page.getByTestId('channel-list-modal');
     await dialog.getByText('Toate canalele (9)').waitFor();
     await dialog.locator('[data-testid^="channel-list-row-"]', { hasText: 'Fight Night' }).click();
     await dialog.waitFor({ state: 'detached' });
     await activeRow(page).filter({ hasText: 'Fight Night' }).waitFor();
     await assertLivePlays(page);
-    await page.getByText('TOATE ▾').click();
+    await page.getByText('TOATE', { exact: true }).click();
     await dialog.waitFor();
     await pressRemote(page, 'back');
     await dialog.waitFor({ state: 'detached' });
@@ -121,7 +121,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
     const page = await openLive(open);
     await assertLivePlays(page);
     await activeRow(page).click();
-    const back = page.getByText('← Lista canale');
+    const back = page.getByText('Lista canale', { exact: true });
     await back.waitFor();
     await back.waitFor({ state: 'hidden', timeout: 6_000 });
     await page.getByLabel('Afișează controalele playerului').click();
@@ -245,7 +245,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await pressRemote(page, 'ok');
     await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
     // The chrome fades; the shield takes the focus and OK opens the channel list over the picture.
-    await page.getByText('← Lista canale').waitFor({ state: 'hidden', timeout: 8_000 });
+    await page.getByText('Lista canale', { exact: true }).waitFor({ state: 'hidden', timeout: 8_000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'live-tap-shield');
     await pressRemote(page, 'ok');
     await page.getByTestId('channel-list-modal').waitFor();

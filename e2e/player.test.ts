@@ -125,12 +125,12 @@ describe('the film and episode player', () => {
     assert.match(await player(page).getByTestId('vod-total').innerText(), /^2:20$/);
 
     await controls(page).waitFor({ state: 'detached', timeout: 8000 });
-    assert.equal(await player(page).getByText('← Înapoi').count(), 0);
+    assert.equal(await player(page).getByText('Înapoi', { exact: true }).count(), 0);
     await waitForVideoToAdvance(page, 1, { selector: PLAYER_VIDEO });
 
     await tapVideo(page);
     await controls(page).waitFor();
-    await player(page).getByText('← Înapoi').waitFor();
+    await player(page).getByText('Înapoi', { exact: true }).waitFor();
   });
 
   appTest(() => env, 'the 10-second buttons and a drag along the bar move the film', async ({ open }) => {
@@ -173,7 +173,7 @@ describe('the film and episode player', () => {
     await playDeadFilm(page);
     await player(page).getByText(DEAD_FILM_MESSAGE).waitFor({ timeout: 60000 });
     assert.equal(await controls(page).count(), 0);
-    await player(page).getByText('← Înapoi').waitFor();
+    await player(page).getByText('Înapoi', { exact: true }).waitFor();
 
     await player(page).getByText('Închide', { exact: true }).click();
     await player(page).waitFor({ state: 'detached' });

@@ -32,7 +32,7 @@ async function clickSeekBar(page: Page, fraction: number): Promise<number> {
 
 async function closePlayer(page: Page): Promise<void> {
   await showControls(page);
-  await player(page).getByText('← Înapoi').click();
+  await player(page).getByText('Înapoi', { exact: true }).click();
   await player(page).waitFor({ state: 'detached' });
 }
 

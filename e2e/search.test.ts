@@ -127,7 +127,7 @@ describe('search', () => {
     await overlay(page).waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('film-detail').count(), 0);
 
-    await page.getByText('← Înapoi').click();
+    await page.getByText('Înapoi', { exact: true }).click();
     await page.getByTestId('media-player').waitFor({ state: 'detached' });
     await page.getByText('Top filme', { exact: true }).waitFor();
     assert.equal(await overlay(page).count(), 0);

@@ -6,15 +6,17 @@ import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { createCatalog, episodeTitle, mediaDetails } from '../server/catalog';
+import { PROGRAMME_DESCRIPTIONS, PROGRAMME_TITLES } from '../server/catalogData';
 import { openTab, openWithDemo } from './browseSteps';
+import { openFilmDetail, PLAYER } from './playerSteps';
 import { appTest, pressRemote, startE2e, type E2e } from './harness';
 
 /** Words an untranslated screen would show. */
 const ENGLISH = [
-  'all', 'and', 'back', 'cancel', 'categories', 'category', 'channel', 'channels', 'clear', 'close', 'confirm', 'continue',
+  'all', 'and', 'archive', 'back', 'cancel', 'categories', 'category', 'channel', 'channels', 'clear', 'close', 'confirm', 'continue',
   'delete', 'empty', 'episode', 'episodes', 'error', 'exit', 'failed', 'favorites', 'favourites', 'guide', 'home', 'import',
-  'loading', 'movie', 'movies', 'next', 'none', 'password', 'pause', 'play', 'please', 'refresh', 'result', 'results', 'retry',
-  'save', 'search', 'season', 'seasons', 'settings', 'show', 'source', 'the', 'try', 'uncategorized', 'unknown', 'watch', 'with',
+  'list', 'loading', 'movie', 'movies', 'next', 'none', 'now', 'password', 'pause', 'play', 'please', 'refresh', 'reload', 'result', 'results', 'retry',
+  'save', 'search', 'season', 'seasons', 'settings', 'show', 'source', 'the', 'try', 'uncategorized', 'unknown', 'watch', 'watched', 'with',
 ];
 
 const words = (text: string) => text.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
@@ -50,6 +52,9 @@ function providerWords(): Set<string> {
       }
     }
   }
+  // The guide's programmes and their descriptions.
+  for (const titles of Object.values(PROGRAMME_TITLES)) for (const title of titles) add(title);
+  for (const description of PROGRAMME_DESCRIPTIONS) add(description);
   return found;
 }
 
@@ -78,7 +83,7 @@ before(async () => {
 after(() => env?.close());
 
 describe('Romanian texts', () => {
-  appTest(() => env, 'Setup, Home, Films, a grid, Series, a detail, search, Live and the exit question show no English word', async ({ open }) => {
+  appTest(() => env, 'Setup, Home, Films, a grid, the player, Series, a detail, search, Live, its archive and fullscreen, Ghid TV and the exit question show no English word', async ({ open }) => {
     const english = new Map<string, string>();
     const scan = async (page: Page, screen: string) => {
       for (const text of await screenTexts(page)) {
@@ -103,6 +108,23 @@ describe('Romanian texts', () => {
 
     await openTab(page, 'Filme');
     await scan(page, 'Films');
+    // The film player, with its controls, and the message of a film the panel has no file for.
+    await openFilmDetail(page, (film) => film?.behaviour === 'ok', 'a film with a file');
+    await page.getByTestId('detail-watch').click();
+    await page.locator(PLAYER).waitFor();
+    await page.getByTestId('player-close').waitFor();
+    await scan(page, 'the film player');
+    await page.getByTestId('player-close').click();
+    await page.locator(PLAYER).waitFor({ state: 'detached' });
+    await page.getByTestId('detail-close').click();
+    await openFilmDetail(page, (film) => film?.behaviour === 'not_found', 'a film without a file');
+    await page.getByTestId('detail-watch').click();
+    await page.getByTestId('player-error').waitFor({ timeout: 30000 });
+    await scan(page, 'a film that does not start');
+    await page.getByTestId('player-error').getByRole('button').click();
+    await page.locator(PLAYER).waitFor({ state: 'detached' });
+    await page.getByTestId('detail-close').click();
+
     await page.getByTestId('row-see-all').first().click();
     await page.locator('[data-testid^="grid-"]').first().waitFor();
     await scan(page, 'a category grid');
@@ -125,6 +147,22 @@ describe('Romanian texts', () => {
     await page.getByRole('tab', { name: 'Live' }).click();
     await page.getByTestId('channel-rail').waitFor();
     await scan(page, 'Live');
+    // A group whose channels keep an archive: the strip of past programmes, then fullscreen.
+    await page.getByTestId('group-row-Romania').click();
+    await page.getByTestId('live-archive').waitFor();
+    await scan(page, 'Live with its archive');
+    await page.locator('[data-testid^="channel-row-"][aria-selected="true"]').click();
+    await page.getByTestId('live-fullscreen-overlay').waitFor();
+    await scan(page, 'Live fullscreen');
+    await pressRemote(page, 'back');
+    await page.getByTestId('channel-rail').waitFor();
+
+    // "Ghid TV" once the stored guide is written (Setup says when).
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
+    await page.getByRole('tab', { name: 'Ghid TV' }).click();
+    await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 30000 });
+    await scan(page, 'Ghid TV');
 
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('current-source').getByText('Link M3U', { exact: true }).waitFor();

@@ -110,12 +110,24 @@ const idStarts = (prefix: string) => (focus: Focus) => focus.id.startsWith(prefi
 const named = (label: string) => (focus: Focus) => focus.label === label;
 
 /**
+ * How the walk names a control. The guide draws only the blocks around its view and draws them anew
+ * as the view moves, so a block is named by its row and its label; any other control keeps the
+ * number it was given when the walk began.
+ */
+const WALK_NAME = String.raw`((el) => {
+  const row = el.closest('[data-testid="guide-row"]');
+  if (row) return 'guide ' + row.style.top + ' ' + el.getAttribute('aria-label');
+  return el.getAttribute('data-walk') || '';
+})`;
+
+/**
  * Every control a mouse could press in the screen's visible part can be reached with the arrows:
  * from each control reached so far, each arrow is pressed once and where it lands is noted, until
  * all of them are reached (or `maxExplored` controls were tried).
  */
 async function assertArrowsReachEverything(page: Page, screen: string, maxExplored = 80): Promise<void> {
-  const required: string[] = await page.evaluate(() => {
+  const required: string[] = await page.evaluate((walkName) => {
+    const name = (0, eval)(walkName) as (el: Element) => string;
     const modals = document.querySelectorAll('[aria-modal="true"]');
     const scope = modals.length ? modals[modals.length - 1] : document;
     const wanted: string[] = [];
@@ -123,12 +135,20 @@ async function assertArrowsReachEverything(page: Page, screen: string, maxExplor
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.getAttribute('aria-disabled') === 'true') return;
       el.setAttribute('data-walk', String(i));
-      if (r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth) wanted.push(String(i));
+      if (r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth) wanted.push(name(el));
     });
     return wanted;
-  });
+  }, WALK_NAME);
   assert.ok(required.length > 0, `${screen}: controls to reach`);
-  const current = () => page.evaluate(() => document.activeElement?.closest('[data-walk]')?.getAttribute('data-walk') ?? '');
+  const current = () =>
+    page.evaluate((walkName) => {
+      const name = (0, eval)(walkName) as (el: Element) => string;
+      const active = document.activeElement;
+      const el = active?.closest('[data-walk], [data-testid="guide-row"] [tabindex="0"]');
+      return el ? name(el) : '';
+    }, WALK_NAME);
+  const find = (id: string) =>
+    `Array.from(document.querySelectorAll('[tabindex="0"]')).find((el) => ${WALK_NAME}(el) === ${JSON.stringify(id)})`;
   const start = await current();
   const reached = new Set<string>(start ? [start] : []);
   const queue = [...reached];
@@ -138,27 +158,32 @@ async function assertArrowsReachEverything(page: Page, screen: string, maxExplor
     const from = queue.shift() as string;
     explored++;
     for (const key of ['up', 'down', 'left', 'right'] as const) {
-      await page.evaluate((n) => {
-        const el = document.querySelector<HTMLElement>(`[data-walk="${n}"]`);
+      await page.evaluate((found) => {
+        const el = (0, eval)(found) as HTMLElement | undefined;
         el?.focus({ preventScroll: true });
         el?.scrollIntoView({ block: 'center', inline: 'nearest' });
-      }, from);
+      }, find(from));
       await pressRemote(page, key);
       const to = await current();
       if (to && !reached.has(to)) {
         reached.add(to);
-        queue.push(to);
+        // Controls of the first view are tried first: a guide reaches far beyond what is on screen.
+        if (required.includes(to)) queue.unshift(to);
+        else queue.push(to);
       }
     }
   }
   const describe = (ids: string[]) =>
-    page.evaluate(
-      (list) =>
-        list.map((id) => {
-          const el = document.querySelector<HTMLElement>(`[data-walk="${id}"]`);
-          return el?.closest('[data-testid]')?.getAttribute('data-testid') || el?.getAttribute('aria-label') || el?.innerText.trim().slice(0, 30) || id;
-        }),
-      ids,
+    Promise.all(
+      ids.map((id) =>
+        page.evaluate(
+          ([found, fallback]) => {
+            const el = (0, eval)(found) as HTMLElement | undefined;
+            return el?.closest('[data-testid]')?.getAttribute('data-testid') || el?.getAttribute('aria-label') || el?.innerText.trim().slice(0, 30) || fallback;
+          },
+          [find(id), id] as const,
+        ),
+      ),
     );
   const missed = await describe(missing());
   const seen = await describe([...reached]);
@@ -173,7 +198,7 @@ before(async () => {
 after(() => env?.close());
 
 describe('the app by remote alone (?tv=1)', () => {
-  appTest(() => env, 'walks Setup, Home, a detail, a grid, search, Live and its fullscreen, and back, with the keys only', async ({ open }) => {
+  appTest(() => env, 'walks Setup, Home, a detail, a grid, search, Live, its fullscreen and archive, Ghid TV, and back, with the keys only', async ({ open }) => {
     const page = await open({ tv: true });
     await page.getByTestId('setup-screen').waitFor();
 
@@ -261,6 +286,44 @@ describe('the app by remote alone (?tv=1)', () => {
     await pressRemote(page, 'back');
     await page.getByTestId('channel-rail').waitFor();
     await focusSettlesOn(page, '[data-testid^="channel-row-"]', 'leaving fullscreen returns to the channel list');
+
+    // Live's catch-up: a group with an archive, its channel playing, the archive's strip beside the list.
+    await pressUntil(page, 'left', idStarts('group-row-'), 'the group rail', 3);
+    await pressUntil(page, 'down', byId('group-row-Romania'), 'the Romania group', 20);
+    await press(page, 'ok', 'OK on a group');
+    await page.locator('[data-testid^="channel-row-"][aria-selected="true"]', { hasText: 'ALPHA TV' }).waitFor();
+    await page.getByTestId('live-archive').waitFor();
+    await assertArrowsReachEverything(page, 'Live with its archive', 120);
+    await page.getByTestId('catchup-start-over').focus();
+    await assertRing(page, '"De la început"');
+    await pressUntil(page, 'right', byId('archive-day-1'), 'yesterday in the archive', 4);
+    await press(page, 'ok', 'OK on yesterday');
+    await page.waitForFunction(() => document.querySelector('[data-testid="archive-day-1"]')?.getAttribute('aria-selected') === 'true');
+    await pressUntil(page, 'down', byId('catchup-programme'), "one of yesterday's programmes", 2);
+    await press(page, 'ok', 'OK on a programme of the archive');
+    await page.getByTestId('player-close').waitFor();
+    await focusSettlesOn(page, '[aria-modal="true"]', 'the archive player takes the focus');
+    await pressRemote(page, 'back');
+    await page.getByTestId('player-close').waitFor({ state: 'detached' });
+    await focusSettlesOn(page, '[data-testid="catchup-programme"]', 'back from the archive player returns to its programme');
+
+    // "Ghid TV": its toolbar and the programmes on screen by the arrows; OK on the one on air opens Live.
+    // The stored guide is written in the background after the import; Setup says when it is done.
+    await pressUntil(page, 'up', (focus) => focus.role === 'tab', 'the tabs', 30);
+    await pressUntil(page, 'right', byId('tab-settings'), 'settings', 8);
+    await press(page, 'ok');
+    await page.getByTestId('guide-status').filter({ hasText: /canale potrivite/ }).waitFor({ timeout: 60000 });
+    await pressUntil(page, 'left', named('Ghid TV'), 'the Ghid TV tab', 8);
+    await press(page, 'ok');
+    await page.getByTestId('guide-grid').waitFor();
+    await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 60000 });
+    await pressUntil(page, 'down', idStarts('guide-programme'), 'a programme of the guide', 4);
+    await assertArrowsReachEverything(page, 'Ghid TV', 120);
+    await page.getByTestId('guide-programme-on-air').first().focus();
+    await assertRing(page, 'the programme on air');
+    await pressRemote(page, 'ok');
+    await page.getByTestId('channel-rail').waitFor();
+    await focusSettlesOn(page, '[data-testid="live-screen"]', 'the channel opened from the guide plays in Live, the focus in it');
 
     // Settings shows the source; back at the top asks before leaving, and back again stays.
     await pressUntil(page, 'up', (focus) => focus.role === 'tab', 'the tabs');

@@ -11,6 +11,7 @@ import { SearchProvider } from '../search/SearchContext';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SetupScreen } from '../setup/SetupScreen';
 import { EmptyState } from './EmptyState';
+import { Icon } from './Icon';
 import { ExitPrompt } from './ExitPrompt';
 import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
 import type { ShellController, ShellState } from './shellController';
@@ -39,6 +40,7 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
         <LiveScreen
           source={state.source}
           initialChannelId={state.initialChannelId}
+          focusChannel={state.liveOpenedOnChannel}
           indexLoading={state.indexLoading}
           onFullscreenChange={shell.setLiveFullscreen}
           onOpenGuide={() => shell.setSection('guide')}
@@ -91,7 +93,7 @@ export default function App() {
               <View style={styles.notice} testID="shell-notice" accessibilityRole="alert">
                 <Text style={styles.noticeText}>{state.notice}</Text>
                 <TVFocusable onPress={shell.dismissNotice} style={styles.noticeClose} accessibilityLabel="Închide mesajul">
-                  <Text style={styles.noticeText}>✕</Text>
+                  <Icon name="close" size={18} />
                 </TVFocusable>
               </View>
             ) : null}

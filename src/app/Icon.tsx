@@ -22,6 +22,12 @@ const GLYPHS = {
   star: 'star',
   starOutline: 'star-outline',
   tv: 'tv-outline',
+  replay: 'reload',
+  check: 'checkmark',
+  up: 'chevron-up',
+  down: 'chevron-down',
+  previous: 'chevron-back',
+  next: 'chevron-forward',
 } as const satisfies Record<string, keyof typeof Ionicons.glyphMap>;
 
 export type IconName = keyof typeof GLYPHS;

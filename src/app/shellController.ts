@@ -9,6 +9,8 @@ export interface ShellState {
   source: Source | undefined;
   catalogReady: boolean;
   initialChannelId: string | undefined;
+  /** Live was opened on a channel from another screen (the guide), whose control is gone. */
+  liveOpenedOnChannel: boolean;
   booting: boolean;
   indexLoading: boolean;
   liveFullscreen: boolean;
@@ -47,6 +49,7 @@ export const INITIAL_SHELL_STATE: ShellState = {
   source: undefined,
   catalogReady: false,
   initialChannelId: undefined,
+  liveOpenedOnChannel: false,
   booting: true,
   indexLoading: false,
   liveFullscreen: false,
@@ -90,7 +93,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     for (const listener of [...listeners]) listener();
   };
   // Every change of section closes the shared player's fullscreen; live fullscreen is the Live screen's own.
-  const setSection = (section: Section) => update({ section, mediaFullscreen: false });
+  const setSection = (section: Section) => update({ section, mediaFullscreen: false, liveOpenedOnChannel: false });
 
   const start = async () => {
     try {
@@ -150,8 +153,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     refresh,
     setSection,
     openLiveChannel(channelId) {
-      update({ initialChannelId: channelId });
-      setSection('live');
+      update({ section: 'live', mediaFullscreen: false, initialChannelId: channelId, liveOpenedOnChannel: true });
     },
     setLiveFullscreen: (on) => update({ liveFullscreen: on }),
     setMediaFullscreen: (on) => update({ mediaFullscreen: on }),

@@ -13,6 +13,8 @@ import { TVFocusable } from '../app/tvFocus';
 import type { TVFocusableProps } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
 import { useTvAutoFocus } from '../player/useTvAutoFocus';
+import type { Fact } from './detailFacts';
+import { FACT_TEXTS } from './texts';
 
 const ignoreCloseRequest = () => undefined;
 
@@ -91,10 +93,11 @@ export function DetailHero({ backdropUrl, posterUrl, heightRatio }: { backdropUr
 }
 
 /** A small outlined label holding one short text. */
-export function MetaChip({ text }: { text: string }) {
+export function MetaChip({ fact }: { fact: Fact }) {
   return (
-    <View style={styles.chip}>
-      <Text style={styles.chipText}>{text}</Text>
+    <View style={[styles.chip, fact.rating && styles.chipRow]}>
+      {fact.rating ? <Icon name="star" size={12} color={theme.colors.text} label={FACT_TEXTS.rating} /> : null}
+      <Text style={styles.chipText}>{fact.text}</Text>
     </View>
   );
 }
@@ -157,5 +160,6 @@ const styles = StyleSheet.create({
   hero: { width: '100%', backgroundColor: '#141414', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.45)' },
   chip: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.45)', borderRadius: theme.radius.sm, paddingHorizontal: 8, paddingVertical: 3 },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   chipText: { color: theme.colors.text, fontSize: theme.font.caption, fontWeight: '600' },
 });

@@ -51,7 +51,9 @@ describe('MediaDetailModal', () => {
     };
     render(<MediaDetailModal visible loading={false} detail={detail} onClose={jest.fn()} stoppedAtSec={106} onWatch={jest.fn()} onPlayFromStart={jest.fn()} />);
     expect(screen.getAllByText('Drumul')).toHaveLength(1);
-    for (const chip of ['★ 7.4', '2019', '1h 40m', 'Drama']) expect(screen.getByText(chip)).toBeTruthy();
+    for (const chip of ['7.4', '2019', '1h 40m', 'Drama']) expect(screen.getByText(chip)).toBeTruthy();
+    // The rating follows a star drawn from the icon font, named for screen readers.
+    expect(screen.getByTestId('icon-star').props['aria-label']).toBe('Notă');
     expect(screen.getByText('Continuă de la 1:46')).toBeTruthy();
     expect(screen.getByText('De la început')).toBeTruthy();
     expect(screen.getByText('Regizor: Ana Pop')).toBeTruthy();
@@ -134,7 +136,7 @@ describe('SeriesDetailModal', () => {
 
   it('lists seasons with "Special" first, counts them and starts from the first episode', () => {
     const handlers = renderSeries();
-    for (const chip of ['★ 8.1', '3 sezoane', '4 episoade', 'Comedie']) expect(screen.getByText(chip)).toBeTruthy();
+    for (const chip of ['8.1', '3 sezoane', '4 episoade', 'Comedie']) expect(screen.getByText(chip)).toBeTruthy();
     const tabs = screen.getAllByTestId(/^season-/).map((tab) => tab.props.testID);
     expect(tabs).toEqual(['season-0', 'season-1', 'season-3']);
     expect(screen.getByText('Special')).toBeTruthy();

@@ -69,10 +69,10 @@ describe('HomeScreen', () => {
     const panel = await installPanel();
     renderHome();
     const hero = await screen.findByTestId(`hero-series:${seriesId(7)}`);
-    expect(within(hero).queryByText('★ 8.1')).toBeNull();
+    expect(within(hero).queryByText('8.1')).toBeNull();
     expect(panel.requests.filter((r) => r.includes('_info'))).toEqual([]);
     act(() => panel.settleInteractions());
-    await waitFor(() => expect(within(screen.getByTestId(`hero-series:${seriesId(7)}`)).getByText('★ 8.1')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId(`hero-series:${seriesId(7)}`)).getByText('8.1')).toBeTruthy());
     await waitFor(() => expect(panel.requests.filter((r) => r.includes('_info'))).toHaveLength(5));
     expect(panel.requests.filter((r) => r.includes('_info'))).toEqual([
       'get_series_info:7',
@@ -88,7 +88,7 @@ describe('HomeScreen', () => {
     const { onFullscreenChange } = renderHome();
     fireEvent.press(await poster(`vod:${filmId(101)}`));
     expect(await screen.findByText('The Road')).toBeTruthy();
-    for (const chip of ['★ 7.4', '2019', '01:40:00', 'Drama']) expect(screen.getByText(chip)).toBeTruthy();
+    for (const chip of ['7.4', '2019', '01:40:00', 'Drama']) expect(screen.getByText(chip)).toBeTruthy();
     expect(screen.getByText('Regizor: Ana Pop')).toBeTruthy();
     expect(onFullscreenChange).toHaveBeenLastCalledWith(false);
 

@@ -65,7 +65,7 @@ function FilmDetailBody({ detail, onWatch, onPlayFromStart, stoppedAtSec }: Film
         {chips.length ? (
           <View style={styles.chips}>
             {chips.map((chip) => (
-              <MetaChip key={chip} text={chip} />
+              <MetaChip key={chip.text} fact={chip} />
             ))}
           </View>
         ) : null}

@@ -42,7 +42,7 @@ describe('MediaHeroCarousel', () => {
     expect(screen.getByText('1')).toBeTruthy();
     expect(screen.getByText('în Filme')).toBeTruthy();
     expect(screen.queryAllByTestId(/^hero-dot-/)).toHaveLength(0);
-    expect(screen.getByText('★ 7.1')).toBeTruthy();
+    expect(screen.getByText('7.1')).toBeTruthy();
     advance(40000);
     expect(screen.getByTestId('hero-vod:1')).toBeTruthy();
   });

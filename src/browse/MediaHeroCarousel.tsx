@@ -11,7 +11,9 @@ import { IS_TV, TVFocusable } from '../app/tvFocus';
 import type { MediaListItem } from './browseData';
 import { HeroTrailerPlayer } from './PreviewClipPlayer';
 import { HERO_TRAILER_CLIP_DURATION_SEC } from './previewClip';
-import { HERO_TEXTS as T } from './texts';
+import { ratingFact } from './detailFacts';
+import type { Fact } from './detailFacts';
+import { FACT_TEXTS, HERO_TEXTS as T } from './texts';
 
 export const HERO_MAX_PAGES = 6;
 export const HERO_ADVANCE_MS = HERO_TRAILER_CLIP_DURATION_SEC * 1000;
@@ -56,7 +58,7 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
   const height = heroHeight(width);
   const backdrop = item.backdropUrl ?? item.imageUrl;
   const withClip = active && (!!item.previewStreamUrl || !!backdrop);
-  const facts = [item.rating ? `★ ${item.rating}` : undefined, item.year, item.subtitle].filter((fact): fact is string => !!fact);
+  const facts = [ratingFact(item.rating), ...[item.year, item.subtitle].map((text) => (text ? { text } : undefined))].filter((fact): fact is Fact => !!fact);
   return (
     <View style={{ width, height }} testID={`hero-${item.id}`}>
       {withClip ? (
@@ -86,9 +88,10 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
         {facts.length ? (
           <View style={styles.facts}>
             {facts.map((fact) => (
-              <Text key={fact} style={styles.fact}>
-                {fact}
-              </Text>
+              <View key={fact.text} style={styles.factRow}>
+                {fact.rating ? <Icon name="star" size={14} color={theme.colors.text} label={FACT_TEXTS.rating} /> : null}
+                <Text style={styles.fact}>{fact.text}</Text>
+              </View>
             ))}
           </View>
         ) : null}
@@ -304,6 +307,7 @@ const styles = StyleSheet.create({
   badgeKind: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
   title: { color: theme.colors.text, fontSize: 34, fontWeight: '900', lineHeight: 40 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  factRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   fact: { color: theme.colors.textMuted, fontSize: theme.font.caption, fontWeight: '600' },
   description: { color: theme.colors.text, fontSize: theme.font.label, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 6 },

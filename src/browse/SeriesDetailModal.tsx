@@ -84,7 +84,7 @@ export function SeriesDetailModal({
                 {distinctOriginalTitle(detail) ? <Text style={detailStyles.originalTitle}>{distinctOriginalTitle(detail)}</Text> : null}
                 <View style={detailStyles.chips}>
                   {seriesDetailChips(detail, seasons.length, episodes.length).map((chip) => (
-                    <MetaChip key={chip} text={chip} />
+                    <MetaChip key={chip.text} fact={chip} />
                   ))}
                 </View>
                 {showContinue && resumeEpisode && onContinueWatching ? (

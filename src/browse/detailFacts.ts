@@ -1,6 +1,21 @@
 // The short facts of the detail views' chip line.
 import type { MediaDetail } from '../iptv/index';
 
+/** One fact of a chip line; a rating is drawn after a star. */
+export interface Fact {
+  text: string;
+  rating?: boolean;
+}
+
+const known = (fact: Fact | undefined): fact is Fact => fact !== undefined && fact.text !== '';
+const plain = (text: string | undefined): Fact | undefined => (text ? { text } : undefined);
+
+/** The rating's fact, when there is one. */
+export function ratingFact(rating: string | undefined): Fact | undefined {
+  const text = rating?.trim();
+  return text ? { text, rating: true } : undefined;
+}
+
 function present(text?: string): string | undefined {
   const trimmed = text?.trim();
   return trimmed ? trimmed : undefined;
@@ -21,19 +36,15 @@ export function distinctOriginalTitle(detail: MediaDetail): string | undefined {
   return original && original !== detail.title ? original : undefined;
 }
 
-export function filmDetailChips(detail: MediaDetail): string[] {
-  const rating = present(detail.rating);
-  return [rating ? `★ ${rating}` : undefined, releaseYear(detail.releaseDate), present(detail.duration), firstGenre(detail.genre)].filter(
-    (chip): chip is string => chip !== undefined,
-  );
+export function filmDetailChips(detail: MediaDetail): Fact[] {
+  return [ratingFact(detail.rating), plain(releaseYear(detail.releaseDate)), plain(present(detail.duration)), plain(firstGenre(detail.genre))].filter(known);
 }
 
-export function seriesDetailChips(detail: MediaDetail, seasonCount: number, episodeCount: number): string[] {
-  const rating = present(detail.rating);
+export function seriesDetailChips(detail: MediaDetail, seasonCount: number, episodeCount: number): Fact[] {
   return [
-    rating ? `★ ${rating}` : undefined,
-    seasonCount > 0 ? `${seasonCount} sezoane` : undefined,
-    episodeCount > 0 ? `${episodeCount} episoade` : undefined,
-    firstGenre(detail.genre),
-  ].filter((chip): chip is string => chip !== undefined);
+    ratingFact(detail.rating),
+    plain(seasonCount > 0 ? `${seasonCount} sezoane` : undefined),
+    plain(episodeCount > 0 ? `${episodeCount} episoade` : undefined),
+    plain(firstGenre(detail.genre)),
+  ].filter(known);
 }

@@ -7,6 +7,10 @@ export const HERO_TEXTS = {
   page: (n: number) => `Pagina ${n}`,
 } as const;
 
+export const FACT_TEXTS = {
+  rating: 'Notă',
+} as const;
+
 export const ROW_TEXTS = {
   seeAll: 'Vezi tot ›',
   play: 'Redare',

@@ -5,6 +5,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import { buildLiveGroupOptions, filterLiveEntriesByGroup, filterLiveTvEntries, LIVE_GROUP_ALL } from '../iptv/index';
@@ -35,13 +36,14 @@ import {
   type Viewport,
 } from './guideLayout';
 import { guideHoursBefore, isReplayable } from './archiveGuide';
+import { GUIDE_TEXTS } from './texts';
 import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
 
 const CHANNEL_WIDTH = 200;
 const HEADER_HEIGHT = 32;
 const EMPTY_NAMES: ReadonlySet<string> = new Set();
 const MINUTE_MS = 60000;
-const NO_GUIDE_TITLE = 'Fără program în ghid';
+const NO_GUIDE_TITLE = GUIDE_TEXTS.noGuide;
 
 export interface GuideScreenProps {
   /** Plays the channel in Live. */
@@ -83,9 +85,9 @@ export const GuideProgrammeBlock = memo(function GuideProgrammeBlock({ programme
           {programme.title}
         </Text>
         {mark === 'replay' ? (
-          <Text testID="catchup-mark" style={styles.replayMark}>
-            ↺
-          </Text>
+          <View testID="catchup-mark">
+            <Icon name="replay" size={14} color={theme.colors.accentBright} label={GUIDE_TEXTS.replayable} />
+          </View>
         ) : null}
       </View>
       <Text style={styles.blockTime} numberOfLines={1}>
@@ -101,9 +103,10 @@ function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, las
   const version = useSyncExternalStore(subscribeStoredGuide, getStoredGuideVersion);
   const [loaded, setLoaded] = useState<ReadonlyMap<string, GuideProgramme[]>>(new Map());
   const asked = useRef(new Set<string>());
+  // A newer stored guide is read again row by row; the rows drawn keep their blocks meanwhile, so
+  // the focused one stays where it is.
   useEffect(() => {
     asked.current = new Set();
-    setLoaded(new Map());
   }, [version]);
   useEffect(() => {
     const wanted = rows.slice(first, last).filter((entry) => !asked.current.has(entry.primaryChannelId));
@@ -297,8 +300,8 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
   if (index.length === 0) {
     return (
       <View style={styles.empty} testID="guide-screen">
-        <Text style={styles.emptyTitle}>Niciun canal importat</Text>
-        <Text style={styles.emptyHint}>Mergi la Setări și adaugă playlistul tău.</Text>
+        <Text style={styles.emptyTitle}>{GUIDE_TEXTS.noChannels}</Text>
+        <Text style={styles.emptyHint}>{GUIDE_TEXTS.noChannelsHint}</Text>
       </View>
     );
   }
@@ -308,21 +311,21 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
       <View style={styles.toolbar}>
         <TVFocusable
           ring="nav"
-          accessibilityLabel="Grupul anterior"
+          accessibilityLabel={GUIDE_TEXTS.previousGroup}
           onPress={() => setGroupId(groups[(groupAt - 1 + groups.length) % groups.length].id)}
           style={styles.chip}
         >
-          <Text style={styles.chipText}>‹</Text>
+          <Icon name="previous" size={18} />
         </TVFocusable>
         <Text style={styles.groupName} numberOfLines={1} testID="guide-group">
-          {groups[groupAt]?.name ?? 'Toate canalele'}
+          {groups[groupAt]?.name ?? GUIDE_TEXTS.allChannels}
         </Text>
-        <TVFocusable ring="nav" accessibilityLabel="Grupul următor" onPress={() => setGroupId(groups[(groupAt + 1) % groups.length].id)} style={styles.chip}>
-          <Text style={styles.chipText}>›</Text>
+        <TVFocusable ring="nav" accessibilityLabel={GUIDE_TEXTS.nextGroup} onPress={() => setGroupId(groups[(groupAt + 1) % groups.length].id)} style={styles.chip}>
+          <Icon name="next" size={18} />
         </TVFocusable>
         <View style={styles.days}>
-          <TVFocusable ring="nav" onPress={() => moveTo({ ...scroll, at: scrollAtMoment(Date.now()) })} style={[styles.chip, styles.nowChip]} accessibilityLabel="Acum">
-            <Text style={styles.chipText}>Acum</Text>
+          <TVFocusable ring="nav" onPress={() => moveTo({ ...scroll, at: scrollAtMoment(Date.now()) })} style={[styles.chip, styles.nowChip]} accessibilityLabel={GUIDE_TEXTS.now}>
+            <Text style={styles.chipText}>{GUIDE_TEXTS.now}</Text>
           </TVFocusable>
           {days.map((day) => (
             <TVFocusable key={day.start} ring="nav" onPress={() => moveTo({ ...scroll, at: sameTimeOnDay(scroll.at, day, Date.now(), span) })} style={styles.chip}>
@@ -388,7 +391,7 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
             ) : null}
           </>
         ) : (
-          <Text style={styles.detailsTime}>Programul în desfășurare pornește canalul; ține apăsat pentru detalii.</Text>
+          <Text style={styles.detailsTime}>{GUIDE_TEXTS.hint}</Text>
         )}
       </View>
     </View>
@@ -430,7 +433,6 @@ const styles = StyleSheet.create({
   blockPast: { opacity: 0.55 },
   blockTop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   blockTitleText: { flexShrink: 1 },
-  replayMark: { color: theme.colors.accentBright, fontSize: theme.font.label, fontWeight: '800' },
   blockTitle: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
   blockTime: { color: theme.colors.textMuted, fontSize: theme.font.micro },
   nowLine: { position: 'absolute', width: 2, backgroundColor: theme.colors.accent },

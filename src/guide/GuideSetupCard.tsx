@@ -10,28 +10,29 @@ import { formatCount, formatTimeOfDay } from '../platform/locale';
 import { getPrimarySource } from '../storage/catalogStore';
 import { loadGuideStatus, type GuideStatus } from './guideStore';
 import { isGuideSyncRunning, loadGuideUrlOverride, saveGuideUrlOverride, subscribeGuideSync, syncGuideInBackground } from './guideSync';
+import { GUIDE_SETUP_TEXTS } from './texts';
 
 const DAY_MS = 86400000;
 
 function whenText(at: number, moment: number): string {
   const time = formatTimeOfDay(new Date(at));
   const startOfToday = new Date(moment).setHours(0, 0, 0, 0);
-  if (at >= startOfToday) return `azi la ${time}`;
-  if (at >= startOfToday - DAY_MS) return `ieri la ${time}`;
-  return `pe ${new Date(at).toLocaleDateString('ro-RO', { day: 'numeric', month: 'long' })} la ${time}`;
+  if (at >= startOfToday) return GUIDE_SETUP_TEXTS.today(time);
+  if (at >= startOfToday - DAY_MS) return GUIDE_SETUP_TEXTS.yesterday(time);
+  return GUIDE_SETUP_TEXTS.onDay(new Date(at).toLocaleDateString('ro-RO', { day: 'numeric', month: 'long' }), time);
 }
 
 /** The guide's state in one line. */
 export function describeGuideStatus(status: GuideStatus | undefined, running: boolean, moment: number = Date.now()): string {
-  if (running) return 'Ghid EPG: se actualizează…';
-  if (!status) return 'Ghid EPG: încă nedescărcat.';
+  if (running) return GUIDE_SETUP_TEXTS.updating;
+  if (!status) return GUIDE_SETUP_TEXTS.never;
   const stored =
     status.updatedAt !== undefined
-      ? `${formatCount(status.matched ?? 0)} ${status.matched === 1 ? 'canal potrivit' : 'canale potrivite'}, actualizat ${whenText(status.updatedAt, moment)}`
+      ? `${GUIDE_SETUP_TEXTS.matched(formatCount(status.matched ?? 0), status.matched === 1)}, ${GUIDE_SETUP_TEXTS.updated(whenText(status.updatedAt, moment))}`
       : undefined;
-  if (status.error === undefined) return `Ghid EPG: ${stored ?? 'gol'}.`;
-  if (stored) return `Ghid EPG: ${stored}; ultima actualizare a eșuat (${status.error}).`;
-  return `Ghid EPG: eșuat – ${status.error}.`;
+  if (status.error === undefined) return GUIDE_SETUP_TEXTS.stored(stored);
+  if (stored) return GUIDE_SETUP_TEXTS.lastFailed(stored, status.error);
+  return GUIDE_SETUP_TEXTS.failed(status.error);
 }
 
 function useGuideSyncRunning(): boolean {
@@ -81,20 +82,20 @@ export function GuideSetupCard() {
 
   return (
     <View style={styles.card} testID="guide-setup">
-      <Text style={styles.title}>Ghid EPG</Text>
+      <Text style={styles.title}>{GUIDE_SETUP_TEXTS.title}</Text>
       <TVTextInput
         value={address}
         onChangeText={setAddress}
         onBlur={() => void save().catch(() => undefined)}
         onSubmitEditing={() => void save().catch(() => undefined)}
-        placeholder="Adresa ghidului EPG (opțional, .xml sau .xml.gz)"
+        placeholder={GUIDE_SETUP_TEXTS.placeholder}
         placeholderTextColor={theme.colors.textDim}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="url"
         style={fieldStyles.input}
         containerStyle={fieldStyles.frame}
-        accessibilityLabel="Ghid EPG"
+        accessibilityLabel={GUIDE_SETUP_TEXTS.title}
       />
       <Text style={styles.status} testID="guide-status">
         {describeGuideStatus(status, running)}

@@ -13,6 +13,7 @@ import {
 } from '../iptv/index';
 import { GUIDE_HOURS_BEFORE } from './guideWriter';
 import { extractXtreamShortEpgListings, mapXtreamShortEpgToPrograms } from './shortEpg';
+import { DAY_TEXTS } from './texts';
 
 /** "{server}/player_api.php?…&action=get_simple_data_table&stream_id=…". */
 export function buildDayTableUrl(credentials: XtreamCredentials, streamId: string): string {
@@ -62,8 +63,7 @@ export interface ArchiveDay {
   programs: EpgProgram[];
 }
 
-const DAY_LABELS = ['Azi', 'Ieri', 'Alaltăieri'];
-const WEEKDAYS = ['Duminică', 'Luni', 'Marți', 'Miercuri', 'Joi', 'Vineri', 'Sâmbătă'];
+const DAY_LABELS = [DAY_TEXTS.today, DAY_TEXTS.yesterday, DAY_TEXTS.dayBeforeYesterday];
 
 function localMidnight(ms: number): number {
   const date = new Date(ms);
@@ -86,7 +86,7 @@ export function groupArchiveDays(archive: ChannelArchive | undefined, programs: 
     const daysAgo = Math.round((today - day) / 86400000);
     let entry = days.get(daysAgo);
     if (!entry) {
-      entry = { daysAgo, label: DAY_LABELS[daysAgo] ?? WEEKDAYS[new Date(start).getDay()], programs: [] };
+      entry = { daysAgo, label: DAY_LABELS[daysAgo] ?? DAY_TEXTS.weekdays[new Date(start).getDay()], programs: [] };
       days.set(daysAgo, entry);
     }
     entry.programs.push(program);

@@ -1,6 +1,7 @@
 // The guide screen's arithmetic: rows of channels down, time across at a fixed width per half
 // hour, and the window of rows and time that is drawn around what the viewport shows.
 import type { GuideProgramme } from './guideStore';
+import { DAY_TEXTS } from './texts';
 
 export const ROW_HEIGHT = 64;
 export const HALF_HOUR_WIDTH = 180;
@@ -92,7 +93,6 @@ export function blockBox(programme: GuideProgramme, origin: number, drawn: Guide
   return { left: (start - origin) * PX_PER_MS, width: Math.max(4, (end - start) * PX_PER_MS) };
 }
 
-const WEEKDAYS = ['Dum', 'Lun', 'Mar', 'Mie', 'Joi', 'Vin', 'Sâm'];
 
 export interface DayChoice {
   label: string;
@@ -114,7 +114,7 @@ export function dayChoices(moment: number, span: GuideSpan): DayChoice[] {
     day.setDate(today.getDate() + i);
     const start = day.getTime();
     if (start >= span.to) break;
-    const label = i === 0 ? 'Azi' : i === 1 ? 'Mâine' : i === -1 ? 'Ieri' : `${WEEKDAYS[day.getDay()]} ${day.getDate()}`;
+    const label = i === 0 ? DAY_TEXTS.today : i === 1 ? DAY_TEXTS.tomorrow : i === -1 ? DAY_TEXTS.yesterday : `${DAY_TEXTS.shortWeekdays[day.getDay()]} ${day.getDate()}`;
     days.push({ label, start });
   }
   return days;

@@ -15,6 +15,7 @@ import { indexToEpgChannels } from '../storage/channelGroups';
 import { guideHoursBefore } from './archiveGuide';
 import { createGuideWriter, GUIDE_HOURS_BEFORE, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
 import { GUIDE_SPILL_PROGRAMMES } from './guideWriter';
+import { GUIDE_SETUP_TEXTS } from './texts';
 
 /** The address typed in Setup; it wins over the playlist's and the panel's. */
 export const GUIDE_URL_OVERRIDE_KEY = 'zuv.guideUrl';
@@ -70,11 +71,11 @@ export async function saveGuideUrlOverride(url: string): Promise<void> {
 
 /** A viewer's reason for a failed sync, without the address (it may hold the password). */
 function failureText(error: unknown, stalled: boolean): string {
-  if (stalled) return 'serverul ghidului nu a mai răspuns';
+  if (stalled) return GUIDE_SETUP_TEXTS.stalled;
   const message = error instanceof Error ? error.message : String(error);
-  if (/^HTTP \d+$/.test(message)) return `serverul ghidului a răspuns ${message.slice(5)}`;
-  if (/fetch|network|connect/i.test(message)) return 'serverul ghidului nu poate fi contactat';
-  return 'ghidul nu a putut fi citit';
+  if (/^HTTP \d+$/.test(message)) return GUIDE_SETUP_TEXTS.httpStatus(message.slice(5));
+  if (/fetch|network|connect/i.test(message)) return GUIDE_SETUP_TEXTS.unreachable;
+  return GUIDE_SETUP_TEXTS.unreadable;
 }
 
 export interface GuideSyncResult {

@@ -3,6 +3,7 @@ import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
@@ -10,6 +11,7 @@ import { formatCount } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
 import { ChannelLogo } from './ChannelLogo';
+import { RAIL_TEXTS } from './texts';
 
 export const CHANNEL_LIST_ROW_HEIGHT = 74;
 
@@ -76,10 +78,11 @@ export function ChannelListModal({ visible, sourceId, entries, activeKey, onClos
       <SafeAreaProvider initialMetrics={START_METRICS}>
         <SafeAreaView style={styles.screen} testID="channel-list-modal">
           <View style={styles.header}>
-            <TVFocusable testID="channel-list-back" ring="button" onPress={onClose} style={styles.back}>
-              <Text style={styles.backText}>← Înapoi</Text>
+            <TVFocusable testID="channel-list-back" ring="button" accessibilityRole="button" onPress={onClose} style={styles.back}>
+              <Icon name="back" size={16} />
+              <Text style={styles.backText}>{RAIL_TEXTS.back}</Text>
             </TVFocusable>
-            <Text style={styles.title}>{`Toate canalele (${formatCount(entries.length)})`}</Text>
+            <Text style={styles.title}>{RAIL_TEXTS.allChannels(formatCount(entries.length))}</Text>
           </View>
           <FlatList
             data={entries as ChannelIndexEntry[]}
@@ -102,7 +105,7 @@ export function ChannelListModal({ visible, sourceId, entries, activeKey, onClos
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: theme.colors.border },
-  back: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt },
   backText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '600' },
   title: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700' },
   row: {

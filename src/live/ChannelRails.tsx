@@ -1,7 +1,7 @@
 // The two lists at the left of the Live screen. Both are windowed with fixed row heights, so
 // any row is placed without measuring, and both hold no state of their own but TV focus.
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../app/Icon';
@@ -14,8 +14,10 @@ import { formatCount } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
 import { ChannelLogo } from './ChannelLogo';
+import { RAIL_TEXTS } from './texts';
 
 const FAVORITE_GOLD = '#f5c518';
+const ACTIVE_STAR = '#8fb8ff';
 
 export { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES };
 
@@ -43,7 +45,7 @@ const GroupRow = memo(function GroupRow({ option, active, onSelect }: { option: 
       style={[styles.groupRow, active && styles.groupRowActive, focusStyle]}
     >
       {active ? <View style={styles.groupBar} /> : null}
-      <Text style={[styles.star, active && styles.starActive]}>★</Text>
+      <Icon name="star" size={14} color={active ? ACTIVE_STAR : theme.colors.textDim} />
       <Text numberOfLines={2} style={[styles.groupName, active && styles.groupNameActive]}>
         {option.name}
       </Text>
@@ -66,8 +68,8 @@ export function ChannelGroupRail({ groups, activeGroupId, onSelect }: ChannelGro
   return (
     <View style={styles.rail} testID="group-rail">
       <View style={styles.groupHeader}>
-        <Text style={styles.groupTitle}>Canale live</Text>
-        <Text style={styles.groupTotal}>{`${formatCount(total)} canale`}</Text>
+        <Text style={styles.groupTitle}>{RAIL_TEXTS.liveChannels}</Text>
+        <Text style={styles.groupTotal}>{RAIL_TEXTS.channelCount(formatCount(total))}</Text>
       </View>
       <FlatList
         data={groups as LiveGroupOption[]}
@@ -96,7 +98,7 @@ export interface FavoriteButtonProps {
 }
 
 export function FavoriteButton({ favorite, onPress, testID, labelled = false, focusable }: FavoriteButtonProps) {
-  const label = favorite ? 'Elimină din favorite' : 'Adaugă la favorite';
+  const label = favorite ? RAIL_TEXTS.removeFavorite : RAIL_TEXTS.addFavorite;
   return (
     <TVFocusable
       testID={testID}
@@ -110,7 +112,7 @@ export function FavoriteButton({ favorite, onPress, testID, labelled = false, fo
       style={labelled ? styles.favoriteLabelled : styles.favoriteStar}
     >
       <Icon name={favorite ? 'star' : 'starOutline'} size={18} color={favorite ? FAVORITE_GOLD : theme.colors.textDim} />
-      {labelled ? <Text style={styles.favoriteText}>{favorite ? 'Favorit' : 'Favorite'}</Text> : null}
+      {labelled ? <Text style={styles.favoriteText}>{favorite ? RAIL_TEXTS.favorite : RAIL_TEXTS.favorites}</Text> : null}
     </TVFocusable>
   );
 }
@@ -199,14 +201,14 @@ export interface ChannelRailProps {
   isFavorite?(entry: ChannelIndexEntry): boolean;
   onToggleFavorite?(entry: ChannelIndexEntry): void;
   /** Said in place of the rows when there are none. */
-  emptyText?: string;
+  emptyText?: ReactNode;
 }
 
 export function ChannelRail({
   sourceId,
   entries,
   activeKey,
-  title = 'CANALE',
+  title = RAIL_TEXTS.channels,
   onSelect,
   onShowAll,
   query = '',
@@ -235,8 +237,9 @@ export function ChannelRail({
           {title.toUpperCase()}
         </Text>
         {onShowAll ? (
-          <TVFocusable testID="channel-rail-show-all" ring="nav" hitSlop={8} onPress={onShowAll} style={styles.showAll}>
-            <Text style={styles.showAllText}>TOATE ▾</Text>
+          <TVFocusable testID="channel-rail-show-all" ring="nav" accessibilityRole="button" hitSlop={8} onPress={onShowAll} style={styles.showAll}>
+            <Text style={styles.showAllText}>{RAIL_TEXTS.showAll}</Text>
+            <Icon name="expand" size={12} color={theme.colors.text} />
           </TVFocusable>
         ) : null}
       </View>
@@ -245,7 +248,7 @@ export function ChannelRail({
           testID="channel-search"
           value={query}
           onChangeText={onQueryChange}
-          placeholder="Caută canal…"
+          placeholder={RAIL_TEXTS.searchChannel}
           placeholderTextColor={theme.colors.textDim}
           autoCorrect={false}
           autoCapitalize="none"
@@ -306,8 +309,6 @@ const styles = StyleSheet.create({
   groupRow: { height: GROUP_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
   groupRowActive: { backgroundColor: 'rgba(47,124,246,0.18)' },
   groupBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: BLUE },
-  star: { color: theme.colors.textDim, fontSize: theme.font.caption },
-  starActive: { color: '#8fb8ff' },
   groupName: { flex: 1, color: theme.colors.textMuted, fontSize: theme.font.caption },
   groupNameActive: { color: theme.colors.text, fontWeight: '700' },
   groupCount: { color: theme.colors.textDim, fontSize: theme.font.micro, textAlign: 'right' },
@@ -315,7 +316,7 @@ const styles = StyleSheet.create({
   channelHeader: { paddingHorizontal: 12, paddingTop: 8, justifyContent: 'flex-start' },
   headerLine: { height: HEADER_TITLE_HEIGHT - 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   channelTitle: { flex: 1, color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700', letterSpacing: 0.5 },
-  showAll: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt },
+  showAll: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 5, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt },
   showAllText: { color: theme.colors.text, fontSize: theme.font.micro, fontWeight: '700' },
   searchFrame: { borderRadius: theme.radius.md, marginTop: 4 },
   search: {

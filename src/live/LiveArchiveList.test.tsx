@@ -38,7 +38,7 @@ describe('LiveArchiveList', () => {
 
   it('starts the programme on air over', () => {
     const onPlay = renderList();
-    fireEvent.press(screen.getByText(`↺ ${START_OVER_LABEL}`));
+    fireEvent.press(screen.getByText(START_OVER_LABEL));
     expect(onPlay).toHaveBeenCalledWith(guide[3]);
   });
 

@@ -3,14 +3,16 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import { groupArchiveDays, isCatchupProgram, startOverProgram } from '../guide/archiveGuide';
 import { formatProgramSlot } from '../guide/shortEpg';
 import type { ChannelArchive, EpgProgram } from '../iptv/index';
 
-export const START_OVER_LABEL = 'De la început';
-export const ARCHIVE_MARK = 'Arhivă';
+import { ARCHIVE_MARK, ARCHIVE_TEXTS, START_OVER_LABEL } from './texts';
+
+export { ARCHIVE_MARK, START_OVER_LABEL };
 
 export interface LiveArchiveListProps {
   archive: ChannelArchive;
@@ -52,7 +54,8 @@ export function LiveArchiveList({ archive, programs, nowMs, onPlay, onInteractio
             onPress={() => onPlay(onAir)}
             style={[styles.chip, styles.startOver]}
           >
-            <Text style={styles.chipText}>{`↺ ${START_OVER_LABEL}`}</Text>
+            <Icon name="replay" size={14} />
+            <Text style={styles.chipText}>{START_OVER_LABEL}</Text>
           </TVFocusable>
         ) : null}
         {days.map((candidate) => {
@@ -93,7 +96,7 @@ export function LiveArchiveList({ archive, programs, nowMs, onPlay, onInteractio
               <View style={styles.cardTop}>
                 <Text style={styles.slot}>{formatProgramSlot(program)}</Text>
                 {live ? (
-                  <Text style={styles.live}>Acum</Text>
+                  <Text style={styles.live}>{ARCHIVE_TEXTS.now}</Text>
                 ) : playable ? (
                   <View testID="catchup-mark" style={styles.mark}>
                     <Text style={styles.markText}>{ARCHIVE_MARK}</Text>
@@ -122,7 +125,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.2)',
   },
   chipActive: { backgroundColor: 'rgba(255,255,255,0.14)' },
-  startOver: { backgroundColor: theme.colors.accent, borderColor: theme.colors.accent },
+  startOver: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: theme.colors.accent, borderColor: theme.colors.accent },
   chipText: { color: theme.colors.text, fontSize: theme.font.caption, fontWeight: '600' },
   muted: { color: theme.colors.textMuted },
   strip: { gap: CARD_GAP, paddingVertical: 2 },

@@ -5,6 +5,7 @@ import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import { ChannelLogo } from './ChannelLogo';
 import { LiveArchiveList, type LiveArchiveListProps } from './LiveArchiveList';
+import { LIVE_TEXTS } from './texts';
 
 export interface LiveEpgPanelProps {
   channel: Channel;
@@ -59,7 +60,7 @@ function NowAndNext({ channel, group, title, categoryLabel, epgNow, epgTime, epg
             ) : null}
             {epgNext ? (
               <Text testID="epg-next" numberOfLines={1} style={styles.muted}>
-                {`Urmează: ${epgNext}`}
+                {LIVE_TEXTS.next(epgNext)}
               </Text>
             ) : null}
           </>

@@ -12,6 +12,7 @@ import type { Channel } from '../iptv/types';
 import type { LayoutSize } from '../player/StreamPlayer';
 import { LiveEpgPanel } from './LiveEpgPanel';
 import type { LiveArchiveListProps } from './LiveArchiveList';
+import { LIVE_TEXTS } from './texts';
 
 export interface GuideTexts {
   epgNow?: string;
@@ -152,7 +153,7 @@ export function LiveFullscreenTapShield({ onPress, preferredFocus = false, focus
       ref={ref}
       testID="live-tap-shield"
       accessibilityRole="button"
-      accessibilityLabel="Afișează controalele playerului"
+      accessibilityLabel={LIVE_TEXTS.showControls}
       android_disableSound
       focusable={focusable}
       // The web's Pressable reads only tabIndex for focus.

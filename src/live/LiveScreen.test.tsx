@@ -166,7 +166,7 @@ describe('LiveScreen playback', () => {
     expect(screen.getByText('Niciun canal nu se potrivește cu „zzz”.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('group-row-__favorites__'));
     await layoutAndStart();
-    expect(screen.getByTestId('channel-rail-empty').props.children).toMatch(/^Nu ai canale favorite/);
+    expect(screen.getByTestId('channel-rail-empty')).toHaveTextContent(/^Nu ai canale favorite/);
     expect(playing()).toBe(first);
     expect(first.released).toBe(false);
   });
@@ -243,7 +243,7 @@ describe('LiveScreen playback', () => {
     await advance(1);
     expect(screen.getByTestId('live-chrome', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
     fireEvent.press(screen.getByTestId('live-tap-shield'));
-    fireEvent.press(screen.getByText('← Lista canale'));
+    fireEvent.press(screen.getByText('Lista canale'));
     expect(screen.getByTestId('channel-rail')).toBeTruthy();
   });
 
@@ -357,12 +357,12 @@ describe('LiveScreen channel list dialog', () => {
     const { onFullscreenChange } = await renderLive();
     fireEvent.press(screen.getByTestId('group-row-Știri'));
     await flush();
-    fireEvent.press(screen.getByText('TOATE ▾'));
+    fireEvent.press(screen.getByText('TOATE'));
     expect(screen.getByText('Toate canalele (2)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('channel-list-row-name:beta news|știri'));
     await layoutAndStart();
     expect(playing().source?.uri).toBe(liveUrl('103'));
-    fireEvent.press(screen.getByText('TOATE ▾'));
+    fireEvent.press(screen.getByText('TOATE'));
     fireEvent.press(screen.getByTestId('channel-list-row-name:beta news|știri'));
     await flush();
     expect(onFullscreenChange).toHaveBeenLastCalledWith(true);
@@ -478,7 +478,7 @@ describe('LiveScreen catch-up', () => {
     expect(playing().source?.uri).toBe(`http://demo.test/timeshift/u/p/60/${start}/101.m3u8`);
     expect(screen.getByText('Alpha TV · Emisiunea de ieri')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('← Înapoi la live'));
+    fireEvent.press(screen.getByText('Înapoi la live'));
     await advance(20);
     expect(video().open()).toHaveLength(0);
     await layoutAndStart();

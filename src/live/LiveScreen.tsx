@@ -3,9 +3,11 @@
 // brought back on its own, favourites, the last channel remembered, adult channels behind a password.
 // The state lives in `liveReducer`; this component runs its effects.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
@@ -32,6 +34,7 @@ import { LiveFullscreenOverlay, LiveFullscreenTapShield, LivePlayerFrame } from 
 import { blockedQualities, DIGIT_WAIT_MS, initialLiveState, liveReducer, neighbourKey, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
 import { createGroupCache, errorMessageOf, adultSplitOf, favoriteIdOf, filterEntriesByQuery, isAdultLiveEntry, QUALITY_FALLBACK_MESSAGE } from './liveState';
 import { QualityPicker } from './QualityPicker';
+import { LIVE_TEXTS } from './texts';
 import { useChannelIndex } from './useChannelIndex';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
 import { useLiveCatchup } from './useLiveCatchup';
@@ -44,6 +47,8 @@ export interface LiveScreenProps {
   source: Source;
   initialChannelId: string | undefined;
   indexLoading: boolean;
+  /** Opened on a channel from another screen: the focus goes to its row, the control that opened it being gone. */
+  focusChannel?: boolean;
   onFullscreenChange(on: boolean): void;
   /** Opens the guide screen. */
   onOpenGuide?: () => void;
@@ -60,7 +65,7 @@ function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelI
   return { groupId: entry.group, key: entry.key };
 }
 
-export function LiveScreen({ source, initialChannelId, indexLoading, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
+export function LiveScreen({ source, initialChannelId, indexLoading, focusChannel = false, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
   const index = useChannelIndex();
   const [state, dispatch] = useReducer(liveReducer, undefined, () => {
     const initial = initialSelection(index, initialChannelId);
@@ -128,7 +133,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     () => buildLiveGroupOptions(modeEntries, state.favorites, groupOrder, favoriteId),
     [modeEntries, state.favorites, groupOrder, favoriteId],
   );
-  const railTitle = groupOptions.find((option) => option.id === state.groupId)?.name ?? 'Canale';
+  const railTitle = groupOptions.find((option) => option.id === state.groupId)?.name ?? LIVE_TEXTS.channels;
   const groupEntries = useMemo(
     () => filterLiveEntriesByGroup(modeEntries, state.groupId, state.favorites, favoriteId),
     [modeEntries, state.groupId, state.favorites, favoriteId],
@@ -315,13 +320,13 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
         {indexLoading ? (
           <>
             <ActivityIndicator size="large" color={theme.colors.accent} />
-            <Text style={styles.emptyTitle}>Se pregătește lista de canale…</Text>
-            <Text style={styles.emptyHint}>Poate dura 1–2 minute la playlisturi foarte mari.</Text>
+            <Text style={styles.emptyTitle}>{LIVE_TEXTS.preparing}</Text>
+            <Text style={styles.emptyHint}>{LIVE_TEXTS.preparingHint}</Text>
           </>
         ) : (
           <>
-            <Text style={styles.emptyTitle}>Niciun canal importat</Text>
-            <Text style={styles.emptyHint}>Mergi la Setări și adaugă playlistul tău.</Text>
+            <Text style={styles.emptyTitle}>{LIVE_TEXTS.noChannels}</Text>
+            <Text style={styles.emptyHint}>{LIVE_TEXTS.noChannelsHint}</Text>
           </>
         )}
       </View>
@@ -350,7 +355,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
   ) : null;
   const retryButton = unavailable ? (
     <TVFocusable testID="live-retry" ring="button" accessibilityRole="button" onPress={() => dispatch({ type: 'retryPressed', channelKey: loadedKey })} style={styles.retry}>
-      <Text style={styles.retryText}>Reîncearcă</Text>
+      <Text style={styles.retryText}>{LIVE_TEXTS.retry}</Text>
     </TVFocusable>
   ) : null;
 
@@ -359,8 +364,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
       {state.fullscreen ? null : (
         <View style={[styles.panel, styles.groupPanel]}>
           {onOpenGuide ? (
-            <TVFocusable ring="nav" onPress={onOpenGuide} style={styles.guideLink} accessibilityLabel="Ghid TV">
-              <Text style={styles.guideLinkText}>Ghid TV</Text>
+            <TVFocusable ring="nav" onPress={onOpenGuide} style={styles.guideLink} accessibilityLabel={LIVE_TEXTS.guide}>
+              <Text style={styles.guideLinkText}>{LIVE_TEXTS.guide}</Text>
             </TVFocusable>
           ) : null}
           <ChannelGroupRail groups={groupOptions} activeGroupId={state.groupId} onSelect={chooseGroup} />
@@ -372,7 +377,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
             sourceId={source.id}
             entries={shownEntries}
             activeKey={state.playingKey}
-            focusKey={IS_TV && leftFullscreen ? state.playingKey : undefined}
+            focusKey={IS_TV && (leftFullscreen || focusChannel) ? state.playingKey : undefined}
             title={railTitle}
             onSelect={selectEntry}
             onShowAll={() => dispatch({ type: 'setListOpen', open: true })}
@@ -435,10 +440,10 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
           ) : (
             <View style={styles.waiting} testID="live-stage-waiting">
               {groupLoading || (state.playingKey !== undefined && !loadError) ? <ActivityIndicator size="large" color={theme.colors.accent} /> : null}
-              {groupLoading ? <Text style={styles.waitingText}>Se încarcă canalul…</Text> : null}
+              {groupLoading ? <Text style={styles.waitingText}>{LIVE_TEXTS.loadingChannel}</Text> : null}
               {/* Without a loaded channel there is no frame to carry the loader's message. */}
               {!groupLoading && loadError ? <Text style={styles.waitingError}>{loadError}</Text> : null}
-              {!groupLoading && state.playingKey === undefined ? <Text style={styles.waitingText}>Alege un canal din listă.</Text> : null}
+              {!groupLoading && state.playingKey === undefined ? <Text style={styles.waitingText}>{LIVE_TEXTS.pickChannel}</Text> : null}
             </View>
           )}
         </View>
@@ -486,15 +491,17 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
                 ring="navStable"
                 focusable={IS_TV && chrome.visible}
                 onPress={() => dispatch({ type: 'setFullscreen', on: false })}
-                style={styles.pill}
+                accessibilityRole="button"
+                style={[styles.pill, styles.pillRow]}
               >
-                <Text style={styles.pillText}>← Lista canale</Text>
+                <Icon name="back" size={16} />
+                <Text style={styles.pillText}>{LIVE_TEXTS.backToList}</Text>
               </TVFocusable>
-              <TVFocusable testID="live-zap-previous" ring="navStable" accessibilityRole="button" accessibilityLabel="Canalul anterior" focusable={IS_TV && chrome.visible} onPress={() => zapBy(-1)} style={styles.pill}>
-                <Text style={styles.pillText}>▲</Text>
+              <TVFocusable testID="live-zap-previous" ring="navStable" accessibilityRole="button" accessibilityLabel={LIVE_TEXTS.previousChannel} focusable={IS_TV && chrome.visible} onPress={() => zapBy(-1)} style={styles.pill}>
+                <Icon name="up" size={18} />
               </TVFocusable>
-              <TVFocusable testID="live-zap-next" ring="navStable" accessibilityRole="button" accessibilityLabel="Canalul următor" focusable={IS_TV && chrome.visible} onPress={() => zapBy(1)} style={styles.pill}>
-                <Text style={styles.pillText}>▼</Text>
+              <TVFocusable testID="live-zap-next" ring="navStable" accessibilityRole="button" accessibilityLabel={LIVE_TEXTS.nextChannel} focusable={IS_TV && chrome.visible} onPress={() => zapBy(1)} style={styles.pill}>
+                <Icon name="down" size={18} />
               </TVFocusable>
             </View>
           </View>
@@ -518,8 +525,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
       />
       <AdultPasswordModal
         visible={passwordOpen}
-        title="Acces restricționat"
-        message="Introdu parola pentru a continua."
+        title={LIVE_TEXTS.lockTitle}
+        message={LIVE_TEXTS.lockMessage}
         onSuccess={enterAdultMode}
         onCancel={() => setPasswordOpen(false)}
       />
@@ -528,10 +535,19 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
 }
 
 /** What an empty channel list says instead of spinning. */
-function emptyListText(groupId: string, query: string): string {
-  if (query.trim()) return `Niciun canal nu se potrivește cu „${query.trim()}”.`;
-  if (groupId === LIVE_GROUP_FAVORITES) return 'Nu ai canale favorite. Apasă ☆ lângă un canal (pe TV: ține apăsat OK) ca să-l adaugi aici.';
-  return 'Grupul nu are canale.';
+function emptyListText(groupId: string, query: string): ReactNode {
+  if (query.trim()) return LIVE_TEXTS.noMatch(query.trim());
+  if (groupId === LIVE_GROUP_FAVORITES) {
+    const [before, after] = LIVE_TEXTS.noFavorites;
+    return (
+      <>
+        {`${before} `}
+        <Icon name="starOutline" size={14} color={theme.colors.textMuted} label={LIVE_TEXTS.star} />
+        {` ${after}`}
+      </>
+    );
+  }
+  return LIVE_TEXTS.emptyGroup;
 }
 
 function ZapBanner({ number, name, now, next }: { number: number; name: string; now?: string; next?: string }) {
@@ -542,8 +558,8 @@ function ZapBanner({ number, name, now, next }: { number: number; name: string; 
         <Text numberOfLines={1} style={styles.bannerName}>
           {name}
         </Text>
-        {now ? <Text numberOfLines={1} style={styles.bannerGuide}>{`Acum: ${now}`}</Text> : null}
-        {next ? <Text numberOfLines={1} style={styles.bannerGuide}>{`Urmează: ${next}`}</Text> : null}
+        {now ? <Text numberOfLines={1} style={styles.bannerGuide}>{LIVE_TEXTS.now(now)}</Text> : null}
+        {next ? <Text numberOfLines={1} style={styles.bannerGuide}>{LIVE_TEXTS.next(next)}</Text> : null}
       </View>
     </View>
   );
@@ -571,6 +587,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.pill,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
+  pillRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   pillText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '600' },
   underTitle: { width: '100%', flexDirection: 'row', alignItems: 'center', gap: 8 },
   underTitleChips: { flex: 1, minWidth: 0 },

@@ -150,7 +150,7 @@ describe('rails and channel list', () => {
     );
     expect(screen.getByText('12.345 canale')).toBeTruthy();
     expect(screen.getByText('TOATE CANALELE')).toBeTruthy();
-    expect(screen.getByText('TOATE ▾')).toBeTruthy();
+    expect(screen.getByText('TOATE')).toBeTruthy();
     expect(screen.getByPlaceholderText('Caută canal…')).toBeTruthy();
     expect(screen.getByText('footer')).toBeTruthy();
   });
@@ -189,7 +189,7 @@ describe('rails and channel list', () => {
     expect(screen.getByText('Toate canalele (1.234)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('channel-list-row-k1'));
     expect(calls).toEqual(['select k1', 'close']);
-    fireEvent.press(screen.getByText('← Înapoi'));
+    fireEvent.press(screen.getByText('Înapoi'));
     expect(calls).toEqual(['select k1', 'close', 'close']);
   });
 });

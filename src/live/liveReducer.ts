@@ -4,6 +4,7 @@
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES, streamsForPreference } from '../iptv/index';
 import type { ChannelVariant, QualityPreference } from '../iptv/index';
 import { decideQualityFallback, QUALITY_FALLBACK_MESSAGE } from './liveState';
+import { LIVE_TEXTS } from './texts';
 
 /** Pauses before each reconnect try; their count is the number of tries. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
@@ -278,5 +279,5 @@ export function neighbourKey(keys: readonly string[], current: string | undefine
 /** The text under the spinner while a stopped stream is brought back. */
 export function reconnectLabel(playback: Playback): string | undefined {
   if (playback.phase !== 'waiting' && playback.phase !== 'reconnecting') return undefined;
-  return `Se reconectează… (încercarea ${playback.attempt} din ${RECONNECT_DELAYS_MS.length})`;
+  return LIVE_TEXTS.reconnecting(playback.attempt, RECONNECT_DELAYS_MS.length);
 }

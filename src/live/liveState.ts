@@ -5,10 +5,10 @@ import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/in
 import { createListMemo } from '../iptv/listMemo';
 import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
+import { GROUP_LOAD_FAILED_MESSAGE, QUALITY_FALLBACK_MESSAGE } from './texts';
 
 export const GROUP_CACHE_LIMIT = 24;
-export const QUALITY_FALLBACK_MESSAGE = 'Calitatea selectată nu merge pe acest dispozitiv. Am revenit la varianta anterioară.';
-export const GROUP_LOAD_FAILED_MESSAGE = 'Canal indisponibil';
+export { GROUP_LOAD_FAILED_MESSAGE, QUALITY_FALLBACK_MESSAGE };
 
 export function isAdultLiveEntry(entry: Pick<ChannelIndexEntry, 'group'>): boolean {
   return isAdultCategoryName(entry.group);

@@ -2,12 +2,14 @@
 // a thin bar of the part watched, or a watched mark.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { SeriesEpisode } from '../iptv/index';
 import { episodeProgressOf, entryFraction } from '../storage/watchProgress';
 import type { PlaybackProgress, WatchHistoryEntry } from '../storage/watchProgress';
+import { PLAYER_TEXTS, WATCHED_LABEL } from './texts';
 
-export const WATCHED_LABEL = '✓ Văzut';
+export { WATCHED_LABEL };
 
 /** The stored progress of an episode of the series whose history entry is given. */
 export function storedEpisodeProgress(history: WatchHistoryEntry | undefined, episode: SeriesEpisode): PlaybackProgress | undefined {
@@ -29,15 +31,16 @@ export function EpisodeProgressMark({ progress, testID }: { progress?: PlaybackP
   if (!progress) return null;
   if (progress.watched) {
     return (
-      <Text style={styles.watched} testID={testID}>
-        {WATCHED_LABEL}
-      </Text>
+      <View style={styles.watched} testID={testID}>
+        <Icon name="check" size={11} color={theme.colors.accentBright} />
+        <Text style={styles.watchedText}>{WATCHED_LABEL}</Text>
+      </View>
     );
   }
   const fraction = progressFraction(progress);
   if (fraction <= 0) return null;
   return (
-    <View style={styles.track} testID={testID} accessibilityLabel={`Văzut ${Math.round(fraction * 100)}%`}>
+    <View style={styles.track} testID={testID} accessibilityLabel={PLAYER_TEXTS.watchedPercent(Math.round(fraction * 100))}>
       <View style={[styles.fill, { width: `${Math.round(fraction * 100)}%` }]} />
     </View>
   );
@@ -45,15 +48,16 @@ export function EpisodeProgressMark({ progress, testID }: { progress?: PlaybackP
 
 const styles = StyleSheet.create({
   watched: {
-    color: theme.colors.accentBright,
-    fontSize: theme.font.micro,
-    fontWeight: '700',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
     alignSelf: 'flex-start',
     paddingHorizontal: 4,
     borderRadius: theme.radius.sm,
     overflow: 'hidden',
     backgroundColor: 'rgba(0,0,0,0.7)',
   },
+  watchedText: { color: theme.colors.accentBright, fontSize: theme.font.micro, fontWeight: '700' },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden', alignSelf: 'stretch' },
   fill: { height: '100%', backgroundColor: theme.colors.accent },
 });

@@ -131,7 +131,7 @@ function swipe(fromY: number, toY: number) {
 const tap = () => swipe(300, 305);
 
 const controlsShown = () => screen.queryByTestId('vod-controls') !== null;
-const closeButtonShown = () => screen.queryByText('← Înapoi') !== null;
+const closeButtonShown = () => screen.queryByText('Înapoi') !== null;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -270,7 +270,7 @@ describe('a film', () => {
     const onClose = jest.fn();
     render(<MediaPlayerModal visible title="Film" channel={FILM} onClose={onClose} />);
     showModal();
-    fireEvent.press(screen.getByText('← Înapoi'));
+    fireEvent.press(screen.getByText('Înapoi'));
     act(() => {
       device.pressBack();
     });
@@ -336,7 +336,7 @@ describe('a programme from the archive', () => {
     startPlaying();
     // The recording of a programme on air is shorter than the programme: the bar spans the programme.
     expect(screen.getByTestId('vod-total')).toHaveTextContent('1:00:00');
-    expect(screen.getByText('← Înapoi la live')).toBeTruthy();
+    expect(screen.getByText('Înapoi la live')).toBeTruthy();
     expect(closeButtonShown()).toBe(false);
   });
 
@@ -363,7 +363,7 @@ describe('a programme from the archive', () => {
     setPlatformForTests({ http });
     expect(asked).toEqual([urls[0]]);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('← Înapoi la live')).toBeTruthy();
+    expect(screen.getByText('Înapoi la live')).toBeTruthy();
   });
 
   it('tells its owner as it goes: what the owner starts then finds the archive connection closed', () => {
@@ -389,7 +389,7 @@ describe('a programme from the archive', () => {
     );
     showModal();
     expect(video.open()).toHaveLength(1);
-    fireEvent.press(screen.getByText('← Înapoi la live'));
+    fireEvent.press(screen.getByText('Înapoi la live'));
     nextFrame();
     expect(seenOpen).toEqual([0]);
     expect(first).not.toHaveBeenCalled();
@@ -556,7 +556,7 @@ describe('progress of the title playing', () => {
     plays(42);
     advance(1000);
     tap();
-    fireEvent.press(screen.getByText('← Înapoi'));
+    fireEvent.press(screen.getByText('Înapoi'));
     nextFrame();
     expect(reports[reports.length - 1]).toEqual({ positionSec: 42, durationSec: 140 });
   });
@@ -572,7 +572,7 @@ describe('progress of the title playing', () => {
     act(() => latestPlayer().emitPlayToEnd());
     expect(reports).toEqual([{ positionSec: 140, durationSec: 140, ended: true }]);
     tap();
-    fireEvent.press(screen.getByText('← Înapoi'));
+    fireEvent.press(screen.getByText('Înapoi'));
     nextFrame();
     expect(reports).toHaveLength(1);
   });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View, useWindowDi
 import type { GestureResponderEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
@@ -23,6 +24,7 @@ import { usePlaybackProgress } from './usePlaybackProgress';
 import type { PlaybackReport } from './usePlaybackProgress';
 import { useTvAutoFocus } from './useTvAutoFocus';
 import { VodPlayerControls } from './VodPlayerControls';
+import { BACK_TO_LIVE_LABEL, CATCHUP_FAILED_MESSAGE, CATCHUP_LOADING_TEXT, CATCHUP_MISSING_MESSAGE, EPISODE_HINT, FILM_HINT, LOADING_TEXT, PLAYER_TEXTS, TV_EPISODE_HINT, TV_FILM_HINT } from './texts';
 
 export type { PlaybackReport } from './usePlaybackProgress';
 
@@ -65,15 +67,7 @@ const MIN_VIDEO_HEIGHT = 180;
 /** Vertical travel beyond which a touch is a swipe rather than a tap. */
 const SWIPE_THRESHOLD_PX = 48;
 
-export const LOADING_TEXT = 'Se încarcă episodul…';
-export const CATCHUP_LOADING_TEXT = 'Se încarcă emisiunea…';
-export const CATCHUP_FAILED_MESSAGE = 'Emisiunea nu pornește din arhivă. Încearcă alta sau revino la live.';
-export const CATCHUP_MISSING_MESSAGE = 'Emisiunea nu mai este în arhiva furnizorului.';
-export const BACK_TO_LIVE_LABEL = 'Înapoi la live';
-export const EPISODE_HINT = 'Apasă pentru controale · Trage în sus pentru episoade';
-export const FILM_HINT = 'Apasă ecranul pentru controale';
-export const TV_EPISODE_HINT = 'OK pentru controale · ▲ pentru episoade';
-export const TV_FILM_HINT = 'OK pentru controale';
+export { BACK_TO_LIVE_LABEL, CATCHUP_FAILED_MESSAGE, CATCHUP_LOADING_TEXT, CATCHUP_MISSING_MESSAGE, EPISODE_HINT, FILM_HINT, LOADING_TEXT, TV_EPISODE_HINT, TV_FILM_HINT };
 
 /** A remote has no screen to tap or swipe: TV shows its keys instead. */
 export function playerHint(isEpisode: boolean, isTv: boolean): string {
@@ -495,7 +489,7 @@ export function MediaPlayerModal({
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{error}</Text>
               <TVFocusable ref={errorButton} accessibilityRole="button" onPress={close} style={styles.errorButton} hasTVPreferredFocus>
-                <Text style={styles.errorButtonText}>Închide</Text>
+                <Text style={styles.errorButtonText}>{PLAYER_TEXTS.close}</Text>
               </TVFocusable>
             </View>
           </View>
@@ -531,9 +525,11 @@ export function MediaPlayerModal({
             accessibilityRole="button"
             onPress={close}
             hitSlop={12}
+            testID="player-close"
             style={({ pressed }) => [styles.closeButton, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.closeText}>{catchup ? `← ${BACK_TO_LIVE_LABEL}` : '← Înapoi'}</Text>
+            <Icon name="back" size={16} />
+            <Text style={styles.closeText}>{catchup ? BACK_TO_LIVE_LABEL : PLAYER_TEXTS.back}</Text>
           </TVFocusable>
         ) : null}
       </View>
@@ -594,6 +590,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 10,
     left: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: theme.radius.pill,

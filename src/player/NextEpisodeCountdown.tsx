@@ -5,6 +5,7 @@ import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
 import { formatEpisodeCode } from './episodes';
+import { PLAYER_TEXTS } from './texts';
 
 export interface NextEpisodeCountdownProps {
   secondsLeft: number;
@@ -25,7 +26,7 @@ export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl,
   return (
     <View style={styles.dim} testID="next-episode-countdown">
       <View style={styles.card}>
-        <Text style={styles.heading}>Următorul episod în</Text>
+        <Text style={styles.heading}>{PLAYER_TEXTS.nextEpisodeIn}</Text>
         <Text style={styles.seconds} testID="next-episode-seconds">
           {secondsLeft}
         </Text>
@@ -51,14 +52,14 @@ export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl,
             style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
           >
             <Icon name="play" />
-            <Text style={styles.buttonText}>Redă acum</Text>
+            <Text style={styles.buttonText}>{PLAYER_TEXTS.playNow}</Text>
           </TVFocusable>
           <TVFocusable
             accessibilityRole="button"
             onPress={onCancel}
             style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.buttonText}>Anulează</Text>
+            <Text style={styles.buttonText}>{PLAYER_TEXTS.cancel}</Text>
           </TVFocusable>
         </View>
       </View>

@@ -9,6 +9,7 @@ import type { WatchHistoryEntry } from '../storage/watchProgress';
 import { EpisodeProgressMark, storedEpisodeProgress } from './EpisodeProgressMark';
 import { formatEpisodeCode } from './episodes';
 import { useTvAutoFocus } from './useTvAutoFocus';
+import { PLAYER_TEXTS } from './texts';
 
 export interface SeriesPlayerEpisodeRailProps {
   episodes: readonly SeriesEpisode[];
@@ -58,7 +59,7 @@ export function SeriesPlayerEpisodeRail({
 
   return (
     <View style={styles.root} testID="episode-rail">
-      <Text style={styles.heading}>Episoade</Text>
+      <Text style={styles.heading}>{PLAYER_TEXTS.episodes}</Text>
       <ScrollView
         ref={scroller}
         horizontal
@@ -95,7 +96,7 @@ export function SeriesPlayerEpisodeRail({
                 </View>
                 {current ? (
                   <View style={styles.badge}>
-                    <Icon name="play" size={14} label="Acum" />
+                    <Icon name="play" size={14} label={PLAYER_TEXTS.nowPlaying} />
                   </View>
                 ) : null}
               </View>

@@ -10,6 +10,7 @@ import { getPlatform } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video';
 import { StreamPlayerErrorBoundary } from './StreamPlayerErrorBoundary';
 import { PlayerPlaceholder } from './StreamPlayerPlaceholder';
+import { LIVE_STREAM_FAILED_MESSAGE, PLAYER_TEXTS, VOD_STREAM_FAILED_MESSAGE } from './texts';
 
 export type StreamPlayerMode = 'live' | 'vod';
 
@@ -23,8 +24,7 @@ export const DEFAULT_LIVE_URL_ATTEMPTS = 2;
 export const LIVE_STALL_MS = 6000;
 const STALL_CHECK_MS = 1000;
 
-export const LIVE_STREAM_FAILED_MESSAGE = 'Stream indisponibil. Schimbă calitatea sau canalul.';
-export const VOD_STREAM_FAILED_MESSAGE = 'Filmul nu pornește. Verifică abonamentul sau apasă Reîmprospătează la Filme.';
+export { LIVE_STREAM_FAILED_MESSAGE, VOD_STREAM_FAILED_MESSAGE };
 
 export interface LayoutSize {
   width: number;
@@ -322,7 +322,7 @@ export function ZapPlayer({
       {mounted && attempt.connecting ? (
         <View testID="stream-player-connecting" style={styles.connecting}>
           <ActivityIndicator size="large" color="#ffffff" />
-          <Text style={styles.connectingText}>{connectingLabel ?? (mode === 'vod' ? 'Se încarcă filmul…' : 'Se conectează…')}</Text>
+          <Text style={styles.connectingText}>{connectingLabel ?? (mode === 'vod' ? PLAYER_TEXTS.loadingFilm : PLAYER_TEXTS.connecting)}</Text>
         </View>
       ) : null}
     </View>

@@ -24,6 +24,7 @@ import type { RemoteKey } from './remoteDirection';
 import { useRemoteKeys } from './useRemoteKeys';
 import { useTvAutoFocus } from './useTvAutoFocus';
 import { VodSeekBar } from './VodSeekBar';
+import { PLAYER_TEXTS } from './texts';
 
 export interface VodPlayerControlsProps {
   player: VideoPlayer | null | undefined;
@@ -304,7 +305,7 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, tota
       <View style={[styles.buttons, { gap: size.gap * 2 }]}>
         <ControlButton
           label={`−${SEEK_STEP_SEC}s`}
-          accessibilityLabel={`Înapoi ${SEEK_STEP_SEC} secunde`}
+          accessibilityLabel={PLAYER_TEXTS.seekBack(SEEK_STEP_SEC)}
           disabled={!enabled}
           style={{ minWidth: size.seekButtonWidth, height: size.playButton }}
           fontSize={size.buttonFont}
@@ -314,7 +315,7 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, tota
           ref={playButton}
           hasTVPreferredFocus
           icon={playing ? 'pause' : 'play'}
-          accessibilityLabel={playing ? 'Pauză' : 'Redă'}
+          accessibilityLabel={playing ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play}
           disabled={!enabled}
           style={[styles.playButton, { width: size.playButton, height: size.playButton, borderRadius: size.playButton / 2 }]}
           fontSize={size.buttonFont + 4}
@@ -322,7 +323,7 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, tota
         />
         <ControlButton
           label={`+${SEEK_STEP_SEC}s`}
-          accessibilityLabel={`Înainte ${SEEK_STEP_SEC} secunde`}
+          accessibilityLabel={PLAYER_TEXTS.seekForward(SEEK_STEP_SEC)}
           disabled={!enabled}
           style={{ minWidth: size.seekButtonWidth, height: size.playButton }}
           fontSize={size.buttonFont}

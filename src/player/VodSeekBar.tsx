@@ -5,6 +5,8 @@ import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { theme } from '../app/theme';
 import { IS_TV, useTvFocus } from '../app/tvFocus';
 
+import { PLAYER_TEXTS } from './texts';
+
 export interface VodSeekBarProps {
   value: number;
   maximumValue: number;
@@ -77,7 +79,7 @@ export function VodSeekBar(props: VodSeekBarProps) {
       ref={track}
       testID="vod-seek-bar"
       accessibilityRole="adjustable"
-      accessibilityLabel="Poziție"
+      accessibilityLabel={PLAYER_TEXTS.position}
       focusable={false}
       {...(props.disabled ? {} : focus.tvProps)}
       {...(ownHandle !== undefined && !props.disabled ? { nextFocusLeft: ownHandle, nextFocusRight: ownHandle } : {})}

@@ -3,6 +3,7 @@
 // the list it is given.
 import type { SeriesEpisode } from '../iptv/index';
 import type { WatchHistoryEntry } from '../storage/preferences';
+import { PLAYER_TEXTS } from './texts';
 
 export interface SeasonEpisode {
   season: number;
@@ -117,7 +118,7 @@ export function getPlayerEpisodeRail(
 }
 
 export function seasonLabel(season: number): string {
-  return season > 0 ? `Sezon ${season}` : 'Special';
+  return season > 0 ? PLAYER_TEXTS.season(season) : PLAYER_TEXTS.specials;
 }
 
 export function groupEpisodesBySeason(episodes: readonly SeriesEpisode[]): EpisodeSeason[] {

@@ -1,13 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { SEARCH_TEXTS } from './texts';
+
 export type SearchScope = 'home' | 'vod' | 'series';
 
-const PLACEHOLDERS: Record<SearchScope, string> = {
-  home: 'Caută filme și seriale…',
-  vod: 'Caută filme…',
-  series: 'Caută seriale…',
-};
+const PLACEHOLDERS: Record<SearchScope, string> = SEARCH_TEXTS.placeholders;
 
 export interface SearchContextValue {
   available: boolean;

@@ -149,7 +149,7 @@ describe('SearchOverlay', () => {
     await waitFor(async () => expect((await loadWatchHistory())[0]).toMatchObject({ id: filmId(101), kind: 'vod', title: 'Drumul', subtitle: 'Acțiune', positionSec: 0 }));
 
     // Closing the player comes back to the section: neither the detail nor the search return.
-    fireEvent.press(screen.getByText('← Înapoi'));
+    fireEvent.press(screen.getByText('Înapoi'));
     await waitFor(() => expect(shellState()).toBe('closed||no player'));
     expect(screen.queryByTestId('film-detail')).toBeNull();
   });

@@ -15,9 +15,10 @@ import type { WatchHistoryEntry } from '../storage/preferences';
 import { useSearch } from './SearchContext';
 import type { SearchScope } from './SearchContext';
 import { SearchResultsView } from './SearchResultsView';
+import { SEARCH_TEXTS } from './texts';
 import { useSearchCatalog } from './useSearchCatalog';
 
-const SECTION_TITLES: Record<SearchScope, string> = { home: 'Filme și seriale', vod: 'Filme', series: 'Seriale' };
+const SECTION_TITLES: Record<SearchScope, string> = SEARCH_TEXTS.sections;
 
 // Lets the modal draw before the field takes the focus (and, on a device, opens the keyboard).
 const FIELD_FOCUS_DELAY_MS = 60;
@@ -86,7 +87,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
     >
       <View style={styles.page} testID="search-overlay">
         <View style={styles.header}>
-          <TVFocusable ring="icon" onPress={close} hitSlop={12} style={styles.close} accessibilityLabel="Închide căutarea">
+          <TVFocusable ring="icon" onPress={close} hitSlop={12} style={styles.close} accessibilityLabel={SEARCH_TEXTS.close}>
             <Icon name="close" size={24} />
           </TVFocusable>
           <TVTextInput
@@ -104,14 +105,14 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
           />
           {trimmed ? (
             <TVFocusable ring="nav" onPress={clearQuery} style={styles.clear} testID="search-clear">
-              <Text style={styles.clearText}>Șterge</Text>
+              <Text style={styles.clearText}>{SEARCH_TEXTS.clear}</Text>
             </TVFocusable>
           ) : null}
         </View>
         {catalog.loading ? (
           <View style={styles.center}>
             <ActivityIndicator size="large" color={theme.colors.accent} />
-            <Text style={styles.loadingText}>Se încarcă titlurile…</Text>
+            <Text style={styles.loadingText}>{SEARCH_TEXTS.loading}</Text>
           </View>
         ) : catalog.error ? (
           <View style={styles.center}>
@@ -120,7 +121,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
         ) : (
           <SearchResultsView
             query={query}
-            sectionTitle={trimmed ? SECTION_TITLES[scope] : 'Recomandări pentru tine'}
+            sectionTitle={trimmed ? SECTION_TITLES[scope] : SEARCH_TEXTS.recommended}
             items={items}
             onSelect={choose}
             onSuggestionSelect={setQuery}

@@ -7,6 +7,7 @@ import { TVFocusable } from '../app/tvFocus';
 import type { MediaListItem } from '../browse/browseData';
 import { formatCount } from '../platform/locale';
 import { buildSearchSuggestions } from './searchText';
+import { SEARCH_TEXTS } from './texts';
 
 const COLUMNS = 4;
 const GRID_PADDING = 32;
@@ -29,7 +30,7 @@ export function searchCardSize(windowWidth: number): { width: number; thumbHeigh
 }
 
 export function resultCountText(count: number): string {
-  return `${formatCount(count)} ${count === 1 ? 'rezultat' : 'rezultate'}`;
+  return SEARCH_TEXTS.results(formatCount(count), count === 1);
 }
 
 const ResultCard = memo(function ResultCard({ item, width, thumbHeight, onSelect }: { item: MediaListItem; width: number; thumbHeight: number; onSelect(item: MediaListItem): void }) {
@@ -63,7 +64,7 @@ export function SearchResultsView({ query, sectionTitle, items, onSelect, onSugg
     <View style={styles.header}>
       {suggestions.length > 0 ? (
         <>
-          <Text style={styles.suggestLabel}>Mai multe de explorat:</Text>
+          <Text style={styles.suggestLabel}>{SEARCH_TEXTS.explore}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
             {suggestions.map((text) => (
               <TVFocusable key={text} ring="nav" onPress={() => onSuggestionSelect(text)} style={styles.chip} testID="search-chip">
@@ -85,8 +86,8 @@ export function SearchResultsView({ query, sectionTitle, items, onSelect, onSugg
       <View style={styles.fill}>
         {header}
         <View style={styles.empty}>
-          <Text style={styles.emptyTitle}>{trimmed ? `Niciun rezultat pentru „${trimmed}”` : 'Nu sunt titluri disponibile'}</Text>
-          <Text style={styles.emptyHint}>{trimmed ? 'Încearcă alt titlu sau un cuvânt mai scurt.' : 'Reîmprospătează catalogul din butonul de reload.'}</Text>
+          <Text style={styles.emptyTitle}>{trimmed ? SEARCH_TEXTS.noResults(trimmed) : SEARCH_TEXTS.noTitles}</Text>
+          <Text style={styles.emptyHint}>{trimmed ? SEARCH_TEXTS.noResultsHint : SEARCH_TEXTS.noTitlesHint}</Text>
         </View>
       </View>
     );

@@ -5,11 +5,12 @@ import type { SeriesItem, VodItem } from '../iptv/types';
 import { ensureSeriesCatalog, ensureVodCatalog, getPrimarySource } from '../storage/mediaCatalog';
 import type { SearchScope } from './SearchContext';
 import type { SearchEntry, SearchIndex } from './searchCatalog';
+import { NO_SOURCE_MESSAGE } from './texts';
 import { buildSearchIndex, prepareSearchIndex, RECOMMENDATION_COUNT, searchIndex, searchIndexOf } from './searchCatalog';
 
 const EMPTY_INDEX = buildSearchIndex('home', [], []);
 
-export const NO_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
+export { NO_SOURCE_MESSAGE };
 
 export interface SearchCatalog {
   loading: boolean;
