@@ -14,9 +14,9 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-function fakeDeps(overrides: Partial<ShellDeps<string>> = {}, catalog: Partial<ShellCatalog> = {}) {
+function fakeDeps(overrides: Partial<ShellDeps<string[]>> = {}, catalog: Partial<ShellCatalog> = {}) {
   const calls: string[] = [];
-  const deps: ShellDeps<string> = {
+  const deps: ShellDeps<string[]> = {
     getStoredChannelCount: async () => 3,
     loadCatalog: async () => ({ sources: [source], channelIndex: [], ...catalog }) as ShellCatalog & { channelIndex: string[] },
     getPrimarySource: async () => source,
@@ -33,7 +33,7 @@ function fakeDeps(overrides: Partial<ShellDeps<string>> = {}, catalog: Partial<S
 }
 
 describe('start-up', () => {
-  it.each<[string, Partial<ShellDeps<string>>, Partial<ShellCatalog>]>([
+  it.each<[string, Partial<ShellDeps<string[]>>, Partial<ShellCatalog>]>([
     ['no stored source', {}, { sources: [] }],
     ['a catalog flagged for re-import', {}, { needsReimport: true }],
     ['a meta count of 0 and an empty index', { getStoredChannelCount: async () => 0 }, { channelIndex: [] }],
@@ -81,13 +81,13 @@ describe('start-up', () => {
 });
 
 describe('the programme guide sync', () => {
-  const withGuide = (overrides: Partial<ShellDeps<string>> = {}, catalog: Partial<ShellCatalog> = {}) => {
+  const withGuide = (overrides: Partial<ShellDeps<string[]>> = {}, catalog: Partial<ShellCatalog> = {}) => {
     const fake = fakeDeps(overrides, catalog);
     fake.deps.syncGuideInBackground = (given, reason) => fake.calls.push(`guide:${given.id}:${reason}`);
     return fake;
   };
 
-  it.each<[string, Partial<ShellDeps<string>>, Partial<ShellCatalog>, string[]]>([
+  it.each<[string, Partial<ShellDeps<string[]>>, Partial<ShellCatalog>, string[]]>([
     ['with the index in memory', {}, {}, ['set:a,b,c', 'guide:xtream_1_a:start']],
     ['with the catalog index', { peekCachedChannelIndex: () => [] }, { channelIndex: ['x'] }, ['set:x', 'guide:xtream_1_a:start']],
     ['once the index is read', { peekCachedChannelIndex: () => null }, {}, ['hydrate', 'guide:xtream_1_a:start']],
@@ -116,7 +116,7 @@ describe('the programme guide sync', () => {
 });
 
 describe('refresh', () => {
-  async function readyShell(overrides: Partial<ShellDeps<string>> = {}) {
+  async function readyShell(overrides: Partial<ShellDeps<string[]>> = {}) {
     const fake = fakeDeps(overrides);
     const shell = createShellController(fake.deps);
     await shell.start();

@@ -19,19 +19,19 @@ export interface ShellState {
 
 export interface ShellCatalog {
   sources: Source[];
-  channelIndex: readonly unknown[];
+  channelIndex: { length: number };
   lastChannelId?: string;
   needsReimport?: true;
 }
 
 /** The storage calls the shell makes. */
-export interface ShellDeps<Entry = unknown> {
+export interface ShellDeps<Index extends { length: number } = { length: number }> {
   getStoredChannelCount(): Promise<number>;
-  loadCatalog(): Promise<ShellCatalog & { channelIndex: readonly Entry[] }>;
+  loadCatalog(): Promise<ShellCatalog & { channelIndex: Index }>;
   getPrimarySource(): Promise<Source | undefined>;
   resetChannelIndexStore(): void;
-  setChannelIndexStore(entries: readonly Entry[]): unknown;
-  peekCachedChannelIndex(): readonly Entry[] | null | undefined;
+  setChannelIndexStore(index: Index): unknown;
+  peekCachedChannelIndex(): Index | null | undefined;
   hydrateChannelIndex(): Promise<unknown>;
   refreshLiveCatalog(source: Source): Promise<unknown>;
   refreshVodCatalog(source: Source): Promise<unknown>;
@@ -74,7 +74,7 @@ export interface ShellController {
   setMediaFullscreen(on: boolean): void;
 }
 
-export function createShellController<Entry>(deps: ShellDeps<Entry>): ShellController {
+export function createShellController<Index extends { length: number }>(deps: ShellDeps<Index>): ShellController {
   let state = INITIAL_SHELL_STATE;
   const listeners = new Set<() => void>();
   const update = (patch: Partial<ShellState>) => {

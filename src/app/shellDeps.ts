@@ -10,7 +10,7 @@ export const shellDeps: ShellDeps = {
   loadCatalog,
   getPrimarySource,
   resetChannelIndexStore,
-  setChannelIndexStore: (entries) => setChannelIndexStore(entries as Parameters<typeof setChannelIndexStore>[0]),
+  setChannelIndexStore: (index) => setChannelIndexStore(index as Parameters<typeof setChannelIndexStore>[0]),
   peekCachedChannelIndex,
   hydrateChannelIndex,
   refreshLiveCatalog,

@@ -12,6 +12,7 @@ import {
 import { getPlatform } from '../platform/registry';
 import { getChannelIndex } from '../storage/channelCatalog';
 import { indexToEpgChannels } from '../storage/channelGroups';
+import { channelIndexEntries } from '../storage/channelIndex';
 import { createGuideWriter, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
 
 /** The address typed in Setup; it wins over the playlist's and the panel's. */
@@ -139,7 +140,7 @@ const announce = () => {
 
 /** The channels of the channel index, in its order, each once. */
 function indexChannels(sourceId: string): Channel[] {
-  return indexToEpgChannels(getChannelIndex(), sourceId, Infinity);
+  return indexToEpgChannels(channelIndexEntries(getChannelIndex()), sourceId, Infinity);
 }
 
 /**

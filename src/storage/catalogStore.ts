@@ -10,6 +10,7 @@ import { listGroupsInProviderOrder } from '../iptv/index';
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
+import { EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 import {
   buildCompactChannelGroups,
   buildCompactChannelGroupsInSlices,
@@ -18,7 +19,6 @@ import {
   loadChannelIndex,
   readGroupsMeta,
   saveCompactChannelGroups,
-  type ChannelIndexEntry,
 } from './channelGroups';
 import { clearMediaCatalogFiles } from './mediaCatalogFiles';
 import { readSecureValue, removeSecureValue, writeSecureValue } from './secureValues';
@@ -35,7 +35,7 @@ export const LEGACY_CHANNELS_MAX_BYTES = 8 * 1024 * 1024;
 
 export interface Catalog {
   sources: Source[];
-  channelIndex: ChannelIndexEntry[];
+  channelIndex: ChannelIndex;
   lastChannelId?: string;
   /** Only when an oversized legacy channel file was deleted: the user must import again. */
   needsReimport?: true;
@@ -157,7 +157,7 @@ export async function loadCatalog(): Promise<Catalog> {
   const sources = parseSources(storedSources);
   const primary = sources[0];
   if (primary) await allowSourceHosts(primary);
-  const base: Catalog = { sources, channelIndex: [] };
+  const base: Catalog = { sources, channelIndex: EMPTY_CHANNEL_INDEX };
   if (storedLastChannel !== null) base.lastChannelId = storedLastChannel;
 
   if (primary && (await readGroupsMeta())) {

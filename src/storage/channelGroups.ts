@@ -22,10 +22,10 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
-import { detachStrings } from '../iptv/detachStrings';
 import { createSliceClock, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
+import { channelIndexEntries, compactChannelIndex, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 
 export const GROUPS_DIRECTORY = 'zuv-groups';
 export const GROUPS_META_FILE = 'zuv-groups-meta.json';
@@ -97,7 +97,7 @@ const PRIMARY_VARIANT_PREFERENCE = ['hd', 'fhd', '4k', 'sd', 'fibra', 'unknown']
 
 // Module-wide state. The generation moves on every invalidation, so a read that started before
 // a save or a clear never puts what it read into the caches afterwards.
-let cachedIndex: ChannelIndexEntry[] | undefined;
+let cachedIndex: ChannelIndex | undefined;
 let cachedGroupOrder: string[] | undefined;
 const shardCache = new Map<string, unknown[]>();
 let cacheGeneration = 0;
@@ -342,19 +342,9 @@ function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
   return entries;
 }
 
-const INDEX_TEXT_FIELDS: readonly (keyof ChannelIndexEntry)[] = ['key', 'displayName', 'group', 'logoUrl', 'primaryChannelId', 'tvgId', 'streamId', 'shardId'];
-const DETACH_BATCH = 4096;
-
-/**
- * Entries built from an import hold pieces of the playlist text (names, logos, guide ids): they get
- * copies of their own, so that the index kept in memory does not keep the playlist alive.
- */
-async function detachIndexStrings(entries: ChannelIndexEntry[]): Promise<void> {
-  const clock = createSliceClock();
-  for (let from = 0; from < entries.length; from += DETACH_BATCH) {
-    detachStrings(entries, INDEX_TEXT_FIELDS, from, Math.min(entries.length, from + DETACH_BATCH));
-    await clock.maybeYield();
-  }
+/** The rows in the compact form kept in memory; its texts are copies, never pieces of a playlist. */
+function indexOfRows(rows: readonly unknown[]): ChannelIndex {
+  return compactChannelIndex(expandIndexRows(rows));
 }
 
 export function invalidateChannelCatalogCache(): void {
@@ -365,8 +355,8 @@ export function invalidateChannelCatalogCache(): void {
 }
 
 /** The index held in memory, or an empty list; never touches a file. */
-export function peekCachedChannelIndex(): ChannelIndexEntry[] {
-  return cachedIndex ?? [];
+export function peekCachedChannelIndex(): ChannelIndex {
+  return cachedIndex ?? EMPTY_CHANNEL_INDEX;
 }
 
 async function deleteGroupFiles(): Promise<void> {
@@ -406,8 +396,7 @@ export async function saveCompactChannelGroups(
     files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
   ]);
 
-  const entries = expandIndexRows(rows);
-  await detachIndexStrings(entries);
+  const entries = indexOfRows(rows);
   // A save or clear that started meanwhile owns the caches now.
   if (cacheGeneration === generation) {
     cachedIndex = entries;
@@ -507,10 +496,10 @@ function toCompactGroup(raw: unknown): CompactChannelGroup | undefined {
 }
 
 /** Rebuilds the index from the shards (6 files at a time), writes it and caches it. */
-export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<ChannelIndexEntry[]> {
+export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<ChannelIndex> {
   const generation = cacheGeneration;
   const meta = knownMeta ?? (await readGroupsMeta());
-  if (!meta) return [];
+  if (!meta) return EMPTY_CHANNEL_INDEX;
   const rows: ChannelIndexRow[] = [];
   for (let start = 0; start < meta.shards.length; start += INDEX_REBUILD_BATCH) {
     const batch = meta.shards.slice(start, start + INDEX_REBUILD_BATCH);
@@ -523,18 +512,18 @@ export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<Chan
     });
   }
   const sorted = stableSortBy(rows, (row) => row.o);
-  if (generation !== cacheGeneration) return expandIndexRows(sorted);
+  if (generation !== cacheGeneration) return indexOfRows(sorted);
   // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
   await files()
     .writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(sorted))
     .catch(() => undefined);
-  const entries = expandIndexRows(sorted);
+  const entries = indexOfRows(sorted);
   if (generation === cacheGeneration) cachedIndex = entries;
   return entries;
 }
 
 /** The channel index: from memory, else the index file, else rebuilt from the shards. */
-export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
+export async function loadChannelIndex(): Promise<ChannelIndex> {
   if (cachedIndex) return cachedIndex;
   const generation = cacheGeneration;
   let raw: string | undefined;
@@ -556,7 +545,7 @@ export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
         .remove(GROUPS_INDEX_FILE)
         .catch(() => undefined);
     } else if (Array.isArray(rows) && rows.length > 0) {
-      const entries = expandIndexRows(rows);
+      const entries = indexOfRows(rows);
       // Rows that all fail to read are as good as a damaged file.
       if (entries.length > 0) {
         if (generation === cacheGeneration) cachedIndex = entries;
@@ -565,7 +554,7 @@ export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
     }
   }
   const meta = await readGroupsMeta();
-  if (!meta) return [];
+  if (!meta) return EMPTY_CHANNEL_INDEX;
   return buildIndexFromShards(meta);
 }
 
@@ -643,9 +632,9 @@ export async function loadLiveGroupOrder(): Promise<string[]> {
     if (generation === cacheGeneration) cachedGroupOrder = meta.go;
     return meta.go;
   }
-  const entries = cachedIndex ?? (await loadChannelIndex());
-  if (entries.length === 0) return [];
-  const order = deriveGroupOrderFromEntries(entries);
+  const index = cachedIndex ?? (await loadChannelIndex());
+  if (index.length === 0) return [];
+  const order = deriveGroupOrderFromEntries(channelIndexEntries(index));
   if (generation === cacheGeneration) cachedGroupOrder = order;
   return order;
 }
