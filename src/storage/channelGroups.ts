@@ -25,7 +25,7 @@ import {
 import { createSliceClock, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
-import { channelIndexEntries, compactChannelIndex, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
+import { channelIndexEntries, compactChannelIndex, compactChannelIndexInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 
 export const GROUPS_DIRECTORY = 'zuv-groups';
 export const GROUPS_META_FILE = 'zuv-groups-meta.json';
@@ -396,7 +396,7 @@ export async function saveCompactChannelGroups(
     files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
   ]);
 
-  const entries = indexOfRows(rows);
+  const entries = await compactChannelIndexInSlices(expandIndexRows(rows));
   // A save or clear that started meanwhile owns the caches now.
   if (cacheGeneration === generation) {
     cachedIndex = entries;

@@ -7,6 +7,7 @@ import {
   channelKeyAt,
   channelNameAt,
   compactChannelIndex,
+  compactChannelIndexInSlices,
   findChannelPositionById,
   findChannelPositionByKey,
   hasChannelKeyAt,
@@ -88,5 +89,22 @@ describe('compactChannelIndex against the list of entries it was made from', () 
     const narrow = compactChannelIndex([entry(1), entry(2)]);
     expect(narrow.wideText).toBe('');
     expect(compactChannelIndex([entry(1), { ...entry(2), displayName: 'Știri' }]).wideText).toBe('k2Știrip2');
+  });
+});
+
+describe('compactChannelIndexInSlices', () => {
+  it('gives the index of the one-pass compaction, with turns of the event loop between slices', async () => {
+    const random = randomOf(21);
+    const entries = Array.from({ length: 5000 }, (_, i) => randomEntry(random, i));
+    let yields = 0;
+    // A clock whose every slice is spent: it yields at every look.
+    const clock = {
+      maybeYield: () => {
+        yields += 1;
+        return Promise.resolve();
+      },
+    };
+    expect(await compactChannelIndexInSlices(entries, clock)).toEqual(compactChannelIndex(entries));
+    expect(yields).toBeGreaterThan(2);
   });
 });

@@ -4,6 +4,7 @@
 // A hundred thousand entries take a few megabytes instead of an object and six strings each; an
 // entry object is made only when a screen asks for one row.
 import { detachStrings } from '../iptv/detachStrings';
+import { createSliceClock, type SliceClock } from '../iptv/slices';
 import type { ChannelIndexEntry } from './channelGroups';
 
 type NumberColumn = Uint8Array | Uint16Array | Int32Array | Float64Array;
@@ -139,8 +140,11 @@ function find(index: ChannelIndex, table: Int32Array, field: number, value: stri
   return -1;
 }
 
-/** An index in columns; every entry answers as the one given. Empty optional texts read as absent. */
-export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
+/** Entries handled between two looks at the slice clock. */
+const COMPACT_BATCH = 2048;
+
+/** The compaction, pausing after every batch of entries; returns the index. */
+function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void, ChannelIndex> {
   const count = entries.length;
   const narrowParts: string[] = [];
   const wideParts: string[] = [];
@@ -185,6 +189,7 @@ export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): Chan
     sortOrders[position] = entry.sortOrder;
     shardIds[position] = nameIds(shardNames, shardLookup, entry.shardId);
     shardIndexes[position] = entry.shardIndex;
+    if ((position + 1) % COMPACT_BATCH === 0) yield;
   }
   const index: ChannelIndex = {
     length: count,
@@ -205,8 +210,28 @@ export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): Chan
   for (let position = 0; position < count; position += 1) {
     insert(index, index.byKey, KEY, position);
     insert(index, index.byChannelId, CHANNEL_ID, position);
+    if ((position + 1) % COMPACT_BATCH === 0) yield;
   }
   return index;
+}
+
+/** An index in columns; every entry answers as the one given. Empty optional texts read as absent. */
+export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
+  const steps = compactionSteps(entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** compactChannelIndex in slices of time, with turns of the event loop between them. */
+export async function compactChannelIndexInSlices(entries: readonly ChannelIndexEntry[], clock: SliceClock = createSliceClock()): Promise<ChannelIndex> {
+  const steps = compactionSteps(entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await clock.maybeYield();
+  }
 }
 
 /** Names that share no text with a playlist or a parsed file. */
