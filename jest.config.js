@@ -6,5 +6,6 @@ module.exports = {
   moduleNameMapper: {
     '^(.*/)?targetPlatform$': '<rootDir>/src/platform/targetPlatform.ts',
   },
+  setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
 };

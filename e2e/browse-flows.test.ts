@@ -61,7 +61,7 @@ describe('browse flows', () => {
     assert.equal(await page.getByTestId('home-screen').count(), 0);
   });
 
-  appTest(() => env, 'Home: the hero\'s "▶ Redare" plays its film at once in the shared player', async ({ open }) => {
+  appTest(() => env, 'Home: the hero\'s "Redare" plays its film at once in the shared player', async ({ open }) => {
     const page = await openWithDemo(env, open);
     // The first page of the hero is the newest title; the demo's newest of all is a film.
     const firstPage = page.locator('[data-testid^="hero-"][data-testid*=":"]').first();
@@ -90,17 +90,19 @@ describe('browse flows', () => {
 
   appTest(() => env, 'TV: the arrows go from the tabs into the rows and the hero, OK on a card opens its detail, a card kept focused plays its clip', async ({ open }) => {
     const page = await openWithDemo(env, open, { tv: true });
-    // The first arrow puts the focus on the tab bar; the next one goes down into the rows.
-    await pressRemote(page, 'down');
+    // The import leaves the focus on the tab bar; down goes to the hero's buttons, then into the rows.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'tab');
     assert.equal(await focusedRole(page), 'tab');
+    await pressUntil(page, 'down', (id) => id === 'hero-play' || id === 'hero-info', 'a button of the hero', 1);
     await pressUntil(page, 'down', (id) => id.startsWith('poster-'), 'a card of the rows', 1);
     const topFilms = page.getByTestId('media-row').filter({ has: page.getByText('Top filme', { exact: true }) });
     const firstCardId = (await topFilms.locator(ROW_CARD).first().getAttribute('data-testid')) ?? '';
     await pressUntil(page, 'left', (id) => id === firstCardId, 'the first card of "Top filme"', 6);
 
     // Up from the row's first card reaches the hero's buttons, and down comes back to the card.
-    await pressUntil(page, 'up', (id) => id === 'hero-play', '"▶ Redare"', 1);
-    await pressUntil(page, 'right', (id) => id === 'hero-info', '"ⓘ Mai multe info"', 1);
+    await pressUntil(page, 'up', (id) => id === 'hero-play', '"Redare"', 1);
+    await pressUntil(page, 'right', (id) => id === 'hero-info', '"Mai multe info"', 1);
+    await pressUntil(page, 'left', (id) => id === 'hero-play', '"Redare" again', 1);
     await pressUntil(page, 'down', (id) => id === firstCardId, 'the first card again', 1);
 
     const secondCard = topFilms.locator(ROW_CARD).nth(1);
@@ -129,6 +131,21 @@ describe('browse flows', () => {
       { timeout: 30000, polling: 250 },
     );
     await waitForVideoToAdvance(page, 1, { selector: clip });
-    assert.equal(await focusedTestId(page), thirdCardId, 'the playing card keeps the focus');
+    // The grown card shows its title and its buttons on screen; the focus is on its "Mai multe info".
+    assert.equal(await focusedTestId(page), 'expanded-more');
+    assert.ok(await page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), thirdCardId), 'the focus stays inside the playing card');
+    const grown = page.locator(`[data-testid="${thirdCardId}"] [data-testid="expanded-card"]`);
+    assert.equal(await grown.getByTestId('expanded-title').textContent(), await thirdCard.getAttribute('aria-label'));
+    for (const part of ['expanded-title', 'expanded-play', 'expanded-more']) {
+      const box = await grown.getByTestId(part).boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= 720, `${part} lies on the screen`);
+    }
+    await pressUntil(page, 'left', (id) => id === 'expanded-play', 'the grown card\'s "Redare"', 1);
+    await pressUntil(page, 'right', (id) => id === 'expanded-more', 'the grown card\'s "Mai multe info"', 1);
+    await pressRemote(page, 'ok');
+    await detail.waitFor();
+    await pressRemote(page, 'back');
+    await detail.waitFor({ state: 'detached' });
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id, thirdCardId);
   });
 });

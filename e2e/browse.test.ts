@@ -39,7 +39,7 @@ describe('browse', () => {
     await page.getByText('COMEDIE', { exact: true }).waitFor();
     assert.match((await page.getByText(/^\d+ filme?$/).textContent()) ?? '', /^\d+ filme?$/);
     assert.ok((await page.locator('[data-testid^="grid-"]').count()) > 0);
-    await page.getByText('← Acasă').click();
+    await page.getByTestId('browse-back').click();
     await page.getByText('Top filme', { exact: true }).waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Acasă' }).getAttribute('aria-selected'), 'true');
     await openTab(page, 'Filme');

@@ -93,6 +93,40 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
+  appTest(inProfile, 'a refresh from the tab bar keeps the group, the playing channel and the last channel, never emptying the list', async ({ open }) => {
+    const page = await openLive(open);
+    await chooseGroup(page, 'Romania');
+    await row(page, 'BETA TV').click();
+    await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
+    await assertPlaying(page);
+    await page.waitForFunction(() => localStorage.getItem('zuv.lastChannel') !== null);
+    const lastChannel = await page.evaluate(() => localStorage.getItem('zuv.lastChannel'));
+    // Anything the viewer would notice while the refresh runs: an empty list, another group, another channel.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __zuvSeen: string[] }).__zuvSeen = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('Niciun canal importat')) seen.push('empty');
+        if (document.querySelector('[data-testid="group-row-Romania"]')?.getAttribute('aria-selected') !== 'true') seen.push('group');
+        const active = document.querySelector('[data-testid^="channel-row-"][aria-selected="true"]') as HTMLElement | null;
+        if (!active?.innerText.includes('BETA TV')) seen.push('channel');
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    const refresh = page.getByLabel('Reîmprospătează', { exact: true });
+    const playlistFetched = page.waitForResponse((response) => response.url().includes('/get.php'));
+    await refresh.click();
+    await playlistFetched;
+    // The button shows "…" from the press until the new catalog is switched in.
+    await page.waitForFunction(() => (document.querySelector('[aria-label="Reîmprospătează"]') as HTMLElement | null)?.innerText.includes('🔄'));
+    await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
+    assert.equal(await groupRow(page, 'Romania').getAttribute('aria-selected'), 'true');
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __zuvSeen: string[] }).__zuvSeen), []);
+    assert.equal(await page.getByTestId('shell-notice').count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('zuv.lastChannel')), lastChannel);
+    await assertPlaying(page);
+    await page.close();
+  });
+
   appTest(inProfile, 'a second press on the playing channel goes fullscreen; back leaves it', async ({ open }) => {
     const page = await openLive(open);
     await assertPlaying(page);

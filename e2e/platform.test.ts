@@ -177,17 +177,23 @@ describe('web adapters in the browser', { concurrency: false }, () => {
     assert.notEqual(await page.evaluate((key) => localStorage.getItem(key), CIPHERTEXT_KEY), first);
   });
 
-  it('the ciphertext survives a reload and decrypts again; a damaged one reads as missing', async () => {
+  it('the ciphertext survives a reload and decrypts again; a damaged one fails the read, never reading as missing', async () => {
     const before = await page.evaluate((key) => localStorage.getItem(key), CIPHERTEXT_KEY);
     assert.ok(before);
     await reloadPage();
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), CIPHERTEXT_KEY), before);
     assert.equal(await page.evaluate((key) => (window as unknown as ZuvWindow).__zuvPlatform.secure.getItem(key), SECRET_KEY), SECRET);
 
-    // A flipped byte fails the authentication tag: no text, and no failure either.
+    // A flipped byte fails the authentication tag: the read fails, so that no caller takes it for no value.
     const damaged = before.slice(0, -3) + (before.slice(-3, -2) === 'A' ? 'B' : 'A') + before.slice(-2);
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [CIPHERTEXT_KEY, damaged]);
-    assert.equal(await page.evaluate((key) => (window as unknown as ZuvWindow).__zuvPlatform.secure.getItem(key), SECRET_KEY), null);
+    const read = await page.evaluate((key) =>
+      (window as unknown as ZuvWindow).__zuvPlatform.secure.getItem(key).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    SECRET_KEY);
+    assert.deepEqual(read, { error: 'O valoare protejată nu poate fi decriptată.' });
     await page.evaluate((key) => (window as unknown as ZuvWindow).__zuvPlatform.secure.removeItem(key), SECRET_KEY);
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), CIPHERTEXT_KEY), null);
   });

@@ -17,7 +17,7 @@ describe('playback from the demo provider', () => {
       if (request.url().includes('/movie/') && range) ranges.push(range);
     });
     await importPlaylist(page, env.server.playlistUrl);
-    await page.getByText('▶ Redare', { exact: true }).first().click();
+    await page.getByText('Redare', { exact: true }).first().click();
     await page.getByTestId('media-player').waitFor();
     const playerVideo = '[data-testid="media-player"] video';
     await waitForVideoToAdvance(page, 2, { selector: playerVideo });

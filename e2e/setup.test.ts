@@ -78,7 +78,7 @@ async function waitForError(page: Page): Promise<string> {
 /** Every text on screen, inputs excluded (the fields hold what the viewer typed). */
 const screenText = (page: Page) => page.evaluate(() => document.body.innerText);
 
-/** Refresh and settings: the tab bar offers them only with a catalog. */
+/** Refresh and settings: the tab bar offers refresh only with a catalog, settings always. */
 async function catalogButtons(page: Page): Promise<{ refresh: number; settings: number }> {
   return { refresh: await page.getByLabel('Reîmprospătează', { exact: true }).count(), settings: await page.getByLabel('Setări', { exact: true }).count() };
 }
@@ -127,7 +127,7 @@ after(async () => {
 describe('importing a source', () => {
   appTest(() => env, 'a playlist link imports and opens Home with refresh and settings in the tab bar', async ({ open }) => {
     const page = await openSetup(open);
-    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
+    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     await importPlaylist(page, linkOf(panel.url));
     await page.getByLabel('Reîmprospătează', { exact: true }).waitFor();
     assert.deepEqual(await catalogButtons(page), { refresh: 1, settings: 1 });
@@ -146,7 +146,7 @@ describe('importing a source', () => {
     assert.ok(stored.some((entry) => entry.startsWith('zuv.secure.zuv.sources=')), 'the source record is in the secure store');
     assert.ok(!stored.some((entry) => entry.includes(SECRET)), 'no stored value holds the password in the clear');
     const files = (await page.evaluate(READ_DOCUMENT_FILES)) as Array<{ name: string; text: string }>;
-    assert.ok(files.some((file) => file.name === 'zuv-groups-meta.json'), 'the catalog files are written');
+    assert.ok(files.some((file) => /^zuv-catalog-[ab]\/zuv-groups-meta\.json$/.test(file.name)), 'the catalog files are written');
     for (const file of files) assert.ok(!file.text.includes(SECRET), `${file.name} does not hold the password`);
   });
 });
@@ -177,19 +177,19 @@ describe('failed imports keep the fields and say why', () => {
     {
       title: 'wrong credentials on get.php (401)',
       link: () => linkOf(panel.url, WRONG_SECRET),
-      message: 'Access denied (401). Check username/password.',
+      message: 'Acces refuzat (401). Verifică utilizatorul și parola.',
       secret: WRONG_SECRET,
     },
     {
       title: 'a blocked account (884)',
       link: () => linkOf(`${panel.url}/status-884`),
-      message: 'Provider blocked access (884). Check subscription and close other devices.',
+      message: 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.',
       secret: SECRET,
     },
     {
       title: 'an HTML page instead of a playlist',
       link: () => `${panel.url}/portal?username=${USER}&password=${SECRET}`,
-      message: 'Răspuns invalid — nu este playlist M3U.',
+      message: 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.',
       secret: SECRET,
     },
     {
@@ -217,8 +217,8 @@ describe('failed imports keep the fields and say why', () => {
 
   // The panel client's own technical texts: the live streams are the one list an import needs.
   const accountCases: Array<{ title: string; server: () => string; password: string; message?: string }> = [
-    { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Xtream API failed (401) for get_live_streams' },
-    { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Xtream API failed (884) for get_live_streams' },
+    { title: 'a wrong password', server: () => panel.url, password: WRONG_SECRET, message: 'Acces refuzat (401). Verifică utilizatorul și parola.' },
+    { title: 'a blocked panel (884)', server: () => `${panel.url}/status-884`, password: SECRET, message: 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.' },
     {
       title: 'an unreachable server',
       server: () => `http://127.0.0.1:${closedPort}`,
@@ -259,25 +259,71 @@ describe('failed imports keep the fields and say why', () => {
   });
 });
 
+describe('cancelling an import', () => {
+  appTest(() => env, '"Anulează" stops an import at once, keeps the fields and the catalog already there', async ({ open }) => {
+    const page = await openSetup(open);
+    await importPlaylist(page, linkOf(panel.url));
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
+    await chooseXtream(page, { server: `${panel.url}/hang`, user: USER, password: SECRET });
+    await importButton(page).click();
+    await page.getByLabel('Anulează importul', { exact: true }).click();
+    assert.equal(await waitForError(page), 'Import anulat. Catalogul existent a rămas neschimbat.');
+    await page.getByLabel('Anulează importul', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await field(page, SERVER_FIELD).inputValue(), `${panel.url}/hang`);
+    assert.equal(await field(page, 'Utilizator').inputValue(), USER);
+    // The playlist imported before still opens after a reload.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByRole('tab', { name: 'Live' }).click();
+    await page.getByTestId('channel-rail').waitFor();
+    assert.ok((await page.locator('[data-testid^="channel-row-"]').count()) > 0);
+  });
+});
+
 describe('clearing the catalog', () => {
-  appTest(() => env, '"Șterge tot" returns to Setup without refresh and settings, also after a reload', async ({ open }) => {
+  appTest(() => env, '"Șterge tot" returns to Setup without refresh, also after a reload; every tab then leads back to Setup', async ({ open }) => {
     const page = await openSetup(open);
     await importPlaylist(page, linkOf(panel.url));
     await page.getByLabel('Setări', { exact: true }).click();
     await page.getByTestId('setup-screen').waitFor();
     // Setup with a catalog: settings stays, refresh is gone.
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
-    await page.getByText('Șterge tot', { exact: true }).click();
+    // The first press only asks; "Renunță" keeps everything.
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByTestId('clear-confirmation').waitFor();
+    await page.getByLabel('Renunță', { exact: true }).click();
+    await page.getByTestId('clear-confirmation').waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
+
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByLabel('Da, șterge tot', { exact: true }).click();
     await page.getByText('Catalog șters.', { exact: true }).waitFor();
-    await page.getByLabel('Setări', { exact: true }).waitFor({ state: 'detached' });
-    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
+    await page.getByLabel('Reîmprospătează', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     assert.deepEqual(await sectionTabs(page), ['Acasă', 'Live', 'Ghid TV', 'Filme', 'Seriale']);
     assert.equal(await page.getByTestId('setup-screen').count(), 1);
+    await page.getByTestId('current-source').getByText('Nicio sursă importată încă.').waitFor();
 
     await page.reload();
     await page.getByTestId('setup-screen').waitFor();
-    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 0 });
+    assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     assert.equal(await page.evaluate(() => localStorage.getItem('zuv.secure.zuv.sources')), null);
+
+    // Without a catalog Home and Live say what to do and lead back to Setup, as does settings.
+    for (const tab of ['Acasă', 'Live']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByTestId('empty-state').getByText(/Importă/).waitFor();
+      await page.getByTestId('empty-open-setup').click();
+      await page.getByTestId('setup-screen').waitFor();
+    }
+    await page.getByRole('tab', { name: 'Filme' }).click();
+    await page.getByTestId('setup-screen').waitFor({ state: 'detached' });
+    await page.getByLabel('Setări', { exact: true }).click();
+    await page.getByTestId('setup-screen').waitFor();
   });
 });
 
@@ -341,10 +387,10 @@ describe('adult password', () => {
     await message(page, 'Parola pentru adulți a fost salvată.');
     await dialog(page).waitFor({ state: 'detached' });
 
-    // The stored password comes back, masked, on the next visit.
+    // The stored password is never put back into the page on the next visit.
     await page.reload();
     await page.getByTestId('setup-screen').waitFor();
-    await page.waitForFunction((placeholder) => (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === '5678', ADULT_FIELD);
+    assert.equal(await field(page, ADULT_FIELD).inputValue(), '');
     assert.ok(!(await screenText(page)).includes('5678'));
 
     // An empty field resets to the default, once the stored password has been given.
@@ -356,6 +402,34 @@ describe('adult password', () => {
     await save(page, '4321', '4321');
     await message(page, 'Parola pentru adulți a fost salvată.');
     assert.equal(await dialog(page).count(), 0);
+  });
+});
+
+describe('an adult password that cannot be read', () => {
+  appTest(() => env, 'one changed character of the ciphertext keeps the lock shut until "Șterge tot"', async ({ open }) => {
+    const page = await openSetup(open);
+    await field(page, 'Parolă adulți (implicit 0000)').fill('2468');
+    await field(page, 'Confirmă parola').fill('2468');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.getByText('Parola pentru adulți a fost salvată.', { exact: true }).waitFor();
+    await page.evaluate(() => {
+      const key = 'zuv.secure.zuv.adultPassword';
+      const stored = localStorage.getItem(key)!;
+      localStorage.setItem(key, stored.slice(0, -3) + (stored.slice(-3, -2) === 'A' ? 'B' : 'A') + stored.slice(-2));
+    });
+    await page.reload();
+    await page.getByTestId('setup-screen').waitFor();
+    // Neither the default nor the old password may change it now.
+    await field(page, 'Parolă adulți (implicit 0000)').fill('1111');
+    await field(page, 'Confirmă parola').fill('1111');
+    await page.getByText('Salvează parola adulți', { exact: true }).click();
+    await page.getByText('Parola pentru adulți salvată nu poate fi citită. Apasă „Șterge tot” în Setări pentru a o reseta.', { exact: true }).waitFor();
+    assert.equal(await page.locator('[aria-modal="true"]').count(), 0);
+
+    await page.getByLabel('Șterge tot', { exact: true }).click();
+    await page.getByLabel('Da, șterge tot', { exact: true }).click();
+    await page.getByText('Catalog șters.', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('zuv.secure.zuv.adultPassword')), null);
   });
 });
 

@@ -188,10 +188,15 @@ describe('TV remote (?tv=1)', () => {
     await page.getByTestId('setup-screen').waitFor();
     await reach(page, 'down', 'Nume listă', 'input');
 
-    // Focused but closed: letters and Backspace do not touch the text.
+    // Focused but closed: letters and Backspace do not touch the text. Backspace is back: at the
+    // top of the app it asks before leaving, and back again returns to the field's frame.
     await page.keyboard.type('xyz');
     await page.keyboard.press('Backspace');
     assert.equal(await fieldValue(page, 'Nume listă'), 'Playlist mea');
+    await page.getByTestId('exit-prompt').waitFor();
+    await pressRemote(page, 'back');
+    await page.getByTestId('exit-prompt').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.querySelector('input')?.placeholder === 'Nume listă');
     assert.equal((await focused(page))?.tag, 'DIV');
 
     await pressRemote(page, 'ok');

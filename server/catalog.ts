@@ -49,6 +49,8 @@ export type LiveEntry = {
   /** Streams that share one connection slot (the variants of a limited channel). */
   connectionPool: string;
   added: number;
+  /** Days of recordings the panel keeps; 0 for none. */
+  archiveDays: number;
 };
 
 export type FilmEntry = {
@@ -149,6 +151,7 @@ function buildSmallLive(): { categories: PanelCategory[]; streams: LiveEntry[]; 
           behaviour,
           connectionPool: behaviour === 'single' ? `pool:${slug(family.base)}` : '',
           added: CATALOG_EPOCH - 86400 * (familyIndex + 1),
+          archiveDays: behaviour === 'ok' ? (family.archiveDays ?? 0) : 0,
         });
       }
     });
@@ -169,6 +172,7 @@ function buildSmallLive(): { categories: PanelCategory[]; streams: LiveEntry[]; 
     behaviour: 'ok',
     connectionPool: '',
     added: CATALOG_EPOCH,
+    archiveDays: 0,
   };
   drafts.splice(Math.floor(drafts.length / 2), 0, uncategorised);
   const streams = drafts.map((draft, i) => ({ ...draft, streamId: i + 1 }));
@@ -241,6 +245,7 @@ function buildLargeLive() {
       behaviour: 'ok',
       connectionPool: '',
       added: CATALOG_EPOCH - 3600 * (position % 5000),
+      archiveDays: 0,
     };
   };
   function* providerOrder(): Iterable<LiveEntry> {

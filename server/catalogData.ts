@@ -14,7 +14,11 @@ export type VariantSpec = {
   noLogo?: boolean;
 };
 
-export type FamilySpec = { base: string; variants: (string | VariantSpec)[]; epgId?: string };
+/** `archiveDays`: the panel keeps recordings of the family's streams for that many days. */
+export type FamilySpec = { base: string; variants: (string | VariantSpec)[]; epgId?: string; archiveDays?: number };
+
+/** The demo's archive: three days, as many panels keep. */
+export const ARCHIVE_DAYS = 3;
 
 export type LiveGroupSpec = { id: string; name: string; kind: ChannelKind; country: string; families: FamilySpec[] };
 
@@ -28,8 +32,12 @@ export const LIVE_GROUPS: LiveGroupSpec[] = [
   {
     id: '12', name: 'Romania', kind: 'general', country: 'ro',
     families: [
-      { base: 'ALPHA TV', variants: ['ALPHA TV SD', 'ALPHA TV HD', { name: 'ALPHA TV FHD', epgId: 'AlphaTV.ro' }, 'ALPHA TV 4K', 'FIBRA: ALPHA TV'] },
-      q('DELTA TV', 'HD', 'FHD', '(4K)'),
+      {
+        base: 'ALPHA TV',
+        variants: ['ALPHA TV SD', 'ALPHA TV HD', { name: 'ALPHA TV FHD', epgId: 'AlphaTV.ro' }, 'ALPHA TV 4K', 'FIBRA: ALPHA TV'],
+        archiveDays: ARCHIVE_DAYS,
+      },
+      { ...q('DELTA TV', 'HD', 'FHD', '(4K)'), archiveDays: ARCHIVE_DAYS },
       { base: 'Carpați TV', variants: ['Carpați TV', 'Carpați TV ᴴᴰ'] },
       q('Dunărea TV', 'SD', 'HD'),
       {
@@ -56,7 +64,7 @@ export const LIVE_GROUPS: LiveGroupSpec[] = [
   {
     id: '3', name: 'Sport', kind: 'sport', country: 'ro',
     families: [
-      q('Sport Arena 1', 'HD', 'FHD', '4K', 'FIBRA'),
+      { ...q('Sport Arena 1', 'HD', 'FHD', '4K', 'FIBRA'), archiveDays: ARCHIVE_DAYS },
       q('Sport Arena 2', 'HD', 'FHD'),
       q('Sport Arena 3', 'HD'),
       q('Golazo TV', 'SD', 'HD'),

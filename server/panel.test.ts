@@ -140,7 +140,7 @@ describe('playlist and guide documents', () => {
     expect(res.status).toBe(200);
     const lines = res.text.trim().split('\n');
     expect(lines[0]).toBe(`#EXTM3U url-tvg="${server.url}/xmltv.xml.gz?username=demo&password=demo" x-tvg-url="${server.url}/xmltv.xml.gz?username=demo&password=demo"`);
-    expect(lines[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="[^"]*" group-title="[^"]*",.+$/);
+    expect(lines[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="[^"]*" group-title="[^"]*"(?: catchup="xc" catchup-days="\d+")?,.+$/);
     expect(lines[2]).toMatch(new RegExp(`^${server.url}/live/demo/demo/\\d+\\.ts$`));
     const m3u8 = await request(`${server.url}/get.php?username=demo&password=demo&type=m3u&output=m3u8`);
     expect(m3u8.text.split('\n').slice(1, 3)).toEqual([expect.stringMatching(/^#EXTINF:-1,\S/), expect.stringMatching(/\.m3u8$/)]);

@@ -36,6 +36,7 @@ import {
   vodPlaylist,
   type MediaLibrary,
 } from './streams';
+import { parseTimeshiftRequest, recordingOf, recordingPlaylist, sendRecordingTs } from './timeshift';
 
 export type PanelContext = {
   config: DemoConfig;
@@ -145,9 +146,9 @@ function liveJson(entry: LiveEntry, num: number, base: string, adultIds: Set<str
     category_id: entry.categoryId,
     category_ids: entry.categoryId === null ? [] : [Number(entry.categoryId)],
     custom_sid: '',
-    tv_archive: 0,
+    tv_archive: entry.archiveDays > 0 ? 1 : 0,
     direct_source: '',
-    tv_archive_duration: 0,
+    tv_archive_duration: entry.archiveDays,
   };
 }
 
@@ -398,12 +399,15 @@ async function playerApi(ctx: PanelContext, catalog: Catalog, req: IncomingMessa
       const now = nowSeconds();
       const wholeDay = action === 'get_simple_data_table';
       const limit = Math.min(50, Math.max(1, Number(query.get('limit')) || 4));
+      // A channel with an archive lists its whole window, as panels do for their catch-up guides.
+      const oldest = now - Math.max(6 * 3600, entry.archiveDays * 86400);
       const programmes = wholeDay
-        ? programmesBetween(entry.epgId, entry.kind, now - 6 * 3600, now + 18 * 3600)
+        ? programmesBetween(entry.epgId, entry.kind, oldest, now + 18 * 3600)
         : upcomingProgrammes(entry.epgId, entry.kind, now, limit);
+      const recorded = (programme: { start: number }) => entry.archiveDays > 0 && programme.start < now && programme.start >= now - entry.archiveDays * 86400;
       const listings = programmes.map((programme) => ({
         ...shortEpgListing(programme, entry.epgId, entry.streamId),
-        ...(wholeDay ? { now_playing: programme.start <= now && now < programme.stop ? 1 : 0, has_archive: 0 } : {}),
+        ...(wholeDay ? { now_playing: programme.start <= now && now < programme.stop ? 1 : 0, has_archive: recorded(programme) ? 1 : 0 } : {}),
       }));
       return sendJson(req, res, 200, { epg_listings: listings });
     }
@@ -447,8 +451,9 @@ function* m3uLines(ctx: PanelContext, catalog: Catalog, base: string, plus: bool
     const name = entry.name.replace(/[\r\n]/g, ' ');
     const group = entry.categoryId === null ? '' : (groups.get(entry.categoryId) ?? '');
     const logo = entry.logoText ? `${base}/images/logo/${entry.streamId}.png` : '';
+    const archive = entry.archiveDays > 0 ? ` catchup="xc" catchup-days="${entry.archiveDays}"` : '';
     yield plus
-      ? `#EXTINF:-1 tvg-id="${attribute(entry.epgId)}" tvg-name="${attribute(name)}" tvg-logo="${logo}" group-title="${attribute(group)}",${name}\n`
+      ? `#EXTINF:-1 tvg-id="${attribute(entry.epgId)}" tvg-name="${attribute(name)}" tvg-logo="${logo}" group-title="${attribute(group)}"${archive},${name}\n`
       : `#EXTINF:-1,${name}\n`;
     yield `${base}/live/${user}/${pass}/${entry.streamId}.${extension}\n`;
   }
@@ -482,7 +487,9 @@ function* xmltvLines(catalog: Catalog, base: string): Iterable<string> {
   const [before, after] = catalog.scale === 'large' ? [3600, 5 * 3600] : [6 * 3600, 30 * 3600];
   for (const [epgId, entry] of seen) {
     let chunk = '';
-    for (const programme of programmesBetween(epgId, entry.kind, now - before, now + after)) chunk += xmltvProgramme(programme, epgId);
+    // Channels with an archive reach back over it, so that its programmes can be found.
+    const from = now - Math.max(before, entry.archiveDays * 86400);
+    for (const programme of programmesBetween(epgId, entry.kind, from, now + after)) chunk += xmltvProgramme(programme, epgId);
     yield chunk;
   }
   yield '</tv>\n';
@@ -611,6 +618,27 @@ function serveVod(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, 
   return sendBuffer(req, res, ctx.media.episode(), 'video/mp4');
 }
 
+// ——— Archive ———
+
+function serveTimeshift(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, url: URL): void | Promise<void> {
+  const ask = parseTimeshiftRequest(url);
+  if (!ask) return sendText(req, res, 400, 'Bad timeshift request');
+  if (!credentialsMatch(ctx.config, ask.username, ask.password)) return sendJson(req, res, 401, providerError('Invalid username or password'));
+  const entry = lookup(ctx, (c) => c.liveById(ask.streamId));
+  const recording = entry ? recordingOf(entry.archiveDays, ask.start, ask.minutes, nowSeconds()) : undefined;
+  if (!entry || !recording) return sendText(req, res, 404, 'No recording');
+  const clip = ctx.media.liveClip(entry.clip);
+  if (ask.segment !== undefined) {
+    if (ask.segment >= recording.segments) return sendText(req, res, 404, 'Segment not recorded');
+    return sendLiveSegment(req, res, clip, ask.segment);
+  }
+  if (ask.extension === 'm3u8') {
+    res.setHeader('Cache-Control', 'no-store');
+    return sendText(req, res, 200, recordingPlaylist((n) => `${ask.streamId}/${n}.ts`, recording), M3U8_TYPE);
+  }
+  return sendRecordingTs(req, res, clip, recording);
+}
+
 // ——— Pictures ———
 
 const imageCache = new Map<string, Buffer>();
@@ -665,6 +693,7 @@ export function handlePanelRequest(ctx: PanelContext, req: IncomingMessage, res:
   if (pathname === '/xmltv.php') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/xmltv.xml.gz') return done(xmltvGzip(ctx, catalog, req, res, url.searchParams));
   if (pathname.startsWith('/images/')) return done(serveImage(ctx, req, res, pathname));
+  if (pathname.startsWith('/timeshift/') || pathname === '/streaming/timeshift.php') return done(serveTimeshift(ctx, req, res, url));
   const stream = parseStreamPath(pathname);
   if (!stream) return false;
   if (!credentialsMatch(ctx.config, stream.username, stream.password)) {

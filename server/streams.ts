@@ -10,7 +10,7 @@ import { createRng } from './prng';
 export const SEGMENT_SECONDS = 1.6;
 const PLAYLIST_SEGMENTS = 4;
 /** How long a deliberately broken reply keeps the connection before giving up on its own. */
-const BROKEN_REPLY_MAX_MS = 120000;
+export const BROKEN_REPLY_MAX_MS = 120000;
 
 // ——— Files with byte ranges ———
 

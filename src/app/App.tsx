@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '../browse/HomeScreen';
 import { GuideScreen } from '../guide/GuideScreen';
@@ -10,11 +10,15 @@ import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { SearchProvider } from '../search/SearchContext';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SetupScreen } from '../setup/SetupScreen';
+import { EmptyState } from './EmptyState';
+import { ExitPrompt } from './ExitPrompt';
 import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
 import type { ShellController, ShellState } from './shellController';
 import { shellDeps } from './shellDeps';
 import { TabBar } from './TabBar';
+import { EMPTY_TEXTS } from './texts';
 import { theme } from './theme';
+import { TVFocusable } from './tvFocus';
 import { useImmersiveSystemUi } from './useImmersiveSystemUi';
 
 function useShell(): [ShellState, ShellController] {
@@ -39,15 +43,17 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
           onFullscreenChange={shell.setLiveFullscreen}
           onOpenGuide={() => shell.setSection('guide')}
         />
-      ) : null;
+      ) : (
+        <EmptyState message={EMPTY_TEXTS.noLive} onOpenSetup={() => shell.setSection('setup')} />
+      );
     case 'guide':
-      return <GuideScreen onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
+      return <GuideScreen source={state.source} onPlayChannel={(entry) => shell.openLiveChannel(entry.primaryChannelId)} />;
     case 'vod':
       return <VodScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'series':
       return <SeriesScreen catalogRefreshKey={state.catalogRefreshKey} onFullscreenChange={shell.setMediaFullscreen} onOpenSection={shell.setSection} />;
     case 'setup':
-      return <SetupScreen onImported={shell.start} />;
+      return <SetupScreen onImported={shell.start} source={state.source} />;
   }
 }
 
@@ -68,18 +74,26 @@ export default function App() {
     <MediaPlayerHostProvider>
       <View style={styles.root}>
         <StatusBar hidden style="light" />
+        <ExitPrompt />
         <SearchProvider section={state.section}>
           <View style={styles.column}>
             {isTabBarVisible(state) ? (
               <TabBar
                 active={state.section}
                 onChange={shell.setSection}
-                showSetup={state.catalogReady}
                 showRefresh={isRefreshShown(state)}
                 refreshing={state.refreshing}
                 onRefresh={shell.refresh}
                 variant="top"
               />
+            ) : null}
+            {state.notice ? (
+              <View style={styles.notice} testID="shell-notice" accessibilityRole="alert">
+                <Text style={styles.noticeText}>{state.notice}</Text>
+                <TVFocusable onPress={shell.dismissNotice} style={styles.noticeClose} accessibilityLabel="Închide mesajul">
+                  <Text style={styles.noticeText}>✕</Text>
+                </TVFocusable>
+              </View>
             ) : null}
             <View style={styles.content}>
               <SectionContent state={state} shell={shell} />
@@ -97,4 +111,16 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.bg },
   column: { flex: 1 },
   content: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: theme.colors.surfaceAlt,
+    borderLeftWidth: 4,
+    borderLeftColor: theme.colors.error,
+  },
+  noticeText: { flex: 1, color: theme.colors.text, fontSize: theme.font.label },
+  noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

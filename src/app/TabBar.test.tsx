@@ -10,7 +10,7 @@ function renderBar(section: Section, props: Partial<Parameters<typeof TabBar>[0]
   const onRefresh = jest.fn();
   render(
     <SearchProvider section={section}>
-      <TabBar active={section} onChange={onChange} showSetup showRefresh onRefresh={onRefresh} {...props} />
+      <TabBar active={section} onChange={onChange} showRefresh onRefresh={onRefresh} {...props} />
     </SearchProvider>,
   );
   return { onChange, onRefresh };
@@ -41,15 +41,16 @@ describe('TabBar', () => {
     ['live', false],
   ])('in %s offers search: %s', (section, searchShown) => {
     renderBar(section);
-    expect(screen.queryByText('⌕') !== null).toBe(searchShown);
-    expect(screen.getByText('🔄')).toBeTruthy();
+    expect(screen.queryByLabelText('Caută') !== null).toBe(searchShown);
+    expect(screen.getByTestId('icon-refresh', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('without a catalog shows only the brand and the tabs', () => {
-    renderBar('setup', { showSetup: false, showRefresh: false });
-    expect(screen.queryByLabelText('Setări')).toBeNull();
+  it('without a catalog keeps the tabs and the way to Setup', () => {
+    const { onChange } = renderBar('home', { showRefresh: false });
     expect(screen.queryByLabelText('Reîmprospătează')).toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
+    fireEvent.press(screen.getByTestId('tab-settings'));
+    expect(onChange).toHaveBeenCalledWith('setup');
   });
 
   it('while refreshing shows "…" and cannot be pressed', () => {

@@ -2,28 +2,29 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useSearch } from '../search/SearchContext';
 import type { Section } from './shellController';
+import { Icon } from './Icon';
+import { TAB_BAR_TEXTS as T } from './texts';
 import { theme } from './theme';
 import { TVFocusable } from './tvFocus';
 
 const TABS: Array<{ id: Section; label: string }> = [
-  { id: 'home', label: 'Acasă' },
-  { id: 'live', label: 'Live' },
-  { id: 'guide', label: 'Ghid TV' },
-  { id: 'vod', label: 'Filme' },
-  { id: 'series', label: 'Seriale' },
+  { id: 'home', label: T.home },
+  { id: 'live', label: T.live },
+  { id: 'guide', label: T.guide },
+  { id: 'vod', label: T.films },
+  { id: 'series', label: T.series },
 ];
 
 export interface TabBarProps {
   active: Section;
   onChange(id: Section): void;
-  showSetup: boolean;
   showRefresh?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
   variant?: 'top';
 }
 
-export function TabBar({ active, onChange, showSetup, showRefresh = false, refreshing = false, onRefresh }: TabBarProps) {
+export function TabBar({ active, onChange, showRefresh = false, refreshing = false, onRefresh }: TabBarProps) {
   const { available, openSearch } = useSearch();
   return (
     <View style={styles.bar}>
@@ -45,31 +46,31 @@ export function TabBar({ active, onChange, showSetup, showRefresh = false, refre
       </View>
       <View style={styles.actions}>
         {available ? (
-          <TVFocusable ring="icon" accessibilityLabel="Caută" onPress={openSearch} style={styles.iconButton}>
-            <Text style={styles.icon}>⌕</Text>
+          <TVFocusable ring="icon" accessibilityLabel={T.search} onPress={openSearch} style={styles.iconButton}>
+            <Icon name="search" />
           </TVFocusable>
         ) : null}
         {showRefresh && onRefresh ? (
           <TVFocusable
             ring="icon"
-            accessibilityLabel="Reîmprospătează"
+            accessibilityLabel={T.refresh}
             disabled={refreshing}
             onPress={onRefresh}
             style={[styles.iconButton, refreshing && styles.dimmed]}
           >
-            <Text style={styles.icon}>{refreshing ? '…' : '🔄'}</Text>
+            {refreshing ? <Text style={styles.icon}>…</Text> : <Icon name="refresh" />}
           </TVFocusable>
         ) : null}
-        {showSetup ? (
-          <TVFocusable
-            ring="icon"
-            accessibilityLabel="Setări"
-            onPress={() => onChange('setup')}
-            style={[styles.iconButton, active === 'setup' && styles.iconButtonActive]}
-          >
-            <Text style={styles.icon}>⚙</Text>
-          </TVFocusable>
-        ) : null}
+        {/* Always offered: without a catalog it is the way back to the import. */}
+        <TVFocusable
+          ring="icon"
+          accessibilityLabel={T.settings}
+          onPress={() => onChange('setup')}
+          style={[styles.iconButton, active === 'setup' && styles.iconButtonActive]}
+          testID="tab-settings"
+        >
+          <Icon name="settings" />
+        </TVFocusable>
       </View>
     </View>
   );

@@ -75,8 +75,8 @@ describe('AdultPasswordModal', () => {
 });
 
 it.each([
-  ['enter', '🔒  18+'],
-  ['exit', '←  Înapoi la listă'],
+  ['enter', '18+'],
+  ['exit', 'Înapoi la listă'],
 ] as const)('DiscreetAdultEntry %s shows %s and presses', (variant, text) => {
   const onPress = jest.fn();
   render(<DiscreetAdultEntry variant={variant} onPress={onPress} />);

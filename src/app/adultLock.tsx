@@ -4,6 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { getDefaultAdultPasswordHint, verifyAdultPassword } from '../storage/preferences';
 import { fieldStyles } from './fieldStyles';
+import { Icon } from './Icon';
 import { theme } from './theme';
 import { TVFocusable, TVTextInput } from './tvFocus';
 import { useBackHandler } from './useBackHandler';
@@ -14,7 +15,8 @@ export function DiscreetAdultEntry({ onPress, variant = 'enter' }: { onPress(): 
   return (
     <View style={styles.entryWrap}>
       <TVFocusable ring="chip" onPress={onPress} hitSlop={12} style={styles.entryChip} accessibilityLabel={exit ? 'Înapoi la listă' : '18+'}>
-        <Text style={[styles.entryText, exit && styles.entryTextExit]}>{exit ? '←  Înapoi la listă' : '🔒  18+'}</Text>
+        <Icon name={exit ? 'back' : 'lock'} size={14} color={exit ? theme.colors.text : theme.colors.textDim} />
+        <Text style={[styles.entryText, exit && styles.entryTextExit]}>{exit ? 'Înapoi la listă' : '18+'}</Text>
       </TVFocusable>
     </View>
   );
@@ -71,8 +73,9 @@ export function AdultPasswordModal({
       } else {
         setError('Parolă incorectă.');
       }
-    } catch {
-      setError('Parolă incorectă.');
+    } catch (failure) {
+      // A stored password that cannot be read keeps the lock shut; the message says how to reset it.
+      setError(failure instanceof Error && failure.message ? failure.message : 'Parolă incorectă.');
     } finally {
       setChecking(false);
     }
@@ -118,7 +121,7 @@ export function AdultPasswordModal({
 
 const styles = StyleSheet.create({
   entryWrap: { alignItems: 'center', paddingVertical: 40 },
-  entryChip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: theme.radius.pill, backgroundColor: 'rgba(255,255,255,0.04)' },
+  entryChip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 6, borderRadius: theme.radius.pill, backgroundColor: 'rgba(255,255,255,0.04)' },
   entryText: { color: 'rgba(255,255,255,0.28)', fontSize: theme.font.caption },
   entryTextExit: { color: 'rgba(255,255,255,0.5)' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.78)', alignItems: 'center', justifyContent: 'center', padding: 24 },

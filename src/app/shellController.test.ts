@@ -14,16 +14,11 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-function fakeDeps(overrides: Partial<ShellDeps<string[]>> = {}, catalog: Partial<ShellCatalog> = {}) {
+function fakeDeps(overrides: Partial<ShellDeps> = {}, catalog: Partial<ShellCatalog> = {}) {
   const calls: string[] = [];
-  const deps: ShellDeps<string[]> = {
-    getStoredChannelCount: async () => 3,
-    loadCatalog: async () => ({ sources: [source], channelIndex: [], ...catalog }) as ShellCatalog & { channelIndex: string[] },
+  const deps: ShellDeps = {
+    hydrateCatalog: async () => ({ sources: [source], channelIndex: ['a', 'b', 'c'], ...catalog }),
     getPrimarySource: async () => source,
-    resetChannelIndexStore: () => calls.push('reset'),
-    setChannelIndexStore: (entries) => calls.push(`set:${entries.join(',')}`),
-    peekCachedChannelIndex: () => ['a', 'b', 'c'],
-    hydrateChannelIndex: async () => calls.push('hydrate'),
     refreshLiveCatalog: async () => calls.push('live'),
     refreshVodCatalog: async () => calls.push('vod'),
     refreshSeriesCatalog: async () => calls.push('series'),
@@ -33,66 +28,50 @@ function fakeDeps(overrides: Partial<ShellDeps<string[]>> = {}, catalog: Partial
 }
 
 describe('start-up', () => {
-  it.each<[string, Partial<ShellDeps<string[]>>, Partial<ShellCatalog>]>([
-    ['no stored source', {}, { sources: [] }],
-    ['a catalog flagged for re-import', {}, { needsReimport: true }],
-    ['a meta count of 0 and an empty index', { getStoredChannelCount: async () => 0 }, { channelIndex: [] }],
-    ['a failing catalog load', { loadCatalog: async () => Promise.reject(new Error('bad json')) }, {}],
-  ])('opens Setup with an empty index for %s', async (_, overrides, catalog) => {
-    const { deps, calls } = fakeDeps(overrides, catalog);
+  it.each<[string, Partial<ShellDeps>, Partial<ShellCatalog>, string | undefined]>([
+    ['no stored source', {}, { sources: [] }, undefined],
+    ['a catalog flagged for re-import', {}, { needsReimport: true }, undefined],
+    ['an empty index', {}, { channelIndex: [] }, undefined],
+    ['a damaged catalog, told once', {}, { channelIndex: [], damage: 'Catalogul salvat nu poate fi citit.' }, 'Catalogul salvat nu poate fi citit.'],
+    ['a failing catalog load, told', { hydrateCatalog: async () => Promise.reject(new Error('Sursa salvată nu poate fi citită.')) }, {}, 'Sursa salvată nu poate fi citită.'],
+  ])('opens Setup for %s', async (_, overrides, catalog, notice) => {
+    const { deps } = fakeDeps(overrides, catalog);
     const shell = createShellController(deps);
     expect(shell.getState().booting).toBe(true);
     await shell.start();
     const state = shell.getState();
-    expect(state).toMatchObject({ section: 'setup', catalogReady: false, booting: false });
-    expect(calls).toContain('reset');
+    expect(state).toMatchObject({ section: 'setup', catalogReady: false, booting: false, notice });
     expect(isRefreshShown(state)).toBe(false);
   });
 
-  it('opens Home with the in-memory index, keeping the last channel', async () => {
-    const { deps, calls } = fakeDeps({}, { lastChannelId: 'ch-7' });
+  it('opens Home with the stored index, keeping the last channel', async () => {
+    const { deps } = fakeDeps({}, { lastChannelId: 'ch-7' });
     const shell = createShellController(deps);
     await shell.start();
     expect(shell.getState()).toMatchObject({ section: 'home', catalogReady: true, source, initialChannelId: 'ch-7', indexLoading: false });
-    expect(calls).toEqual(['set:a,b,c']);
   });
 
-  it('falls back to the catalog index, then to a background hydration', async () => {
-    const fromCatalog = fakeDeps({ peekCachedChannelIndex: () => [] }, { channelIndex: ['x'] });
-    await createShellController(fromCatalog.deps).start();
-    expect(fromCatalog.calls).toEqual(['set:x']);
-
-    const hydration = deferred();
-    const { deps } = fakeDeps({ peekCachedChannelIndex: () => null, hydrateChannelIndex: () => hydration.promise });
+  it('opens Home with the newer source when an import switched in while the stored catalog was read', async () => {
+    const imported: Source = { ...source, id: 'xtream_new' };
+    const { deps } = fakeDeps({ getPrimarySource: async () => imported }, { channelIndex: [], superseded: true });
     const shell = createShellController(deps);
     await shell.start();
-    expect(shell.getState()).toMatchObject({ section: 'home', indexLoading: true });
-    hydration.reject(new Error('disk'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(shell.getState().indexLoading).toBe(false);
-  });
-
-  it('counts the catalog index when the meta file has no count', async () => {
-    const { deps } = fakeDeps({ getStoredChannelCount: async () => 0 }, { channelIndex: ['x'] });
-    const shell = createShellController(deps);
-    await shell.start();
-    expect(shell.getState().section).toBe('home');
+    expect(shell.getState()).toMatchObject({ section: 'home', catalogReady: true, source: imported });
   });
 });
 
 describe('the programme guide sync', () => {
-  const withGuide = (overrides: Partial<ShellDeps<string[]>> = {}, catalog: Partial<ShellCatalog> = {}) => {
+  const withGuide = (overrides: Partial<ShellDeps> = {}, catalog: Partial<ShellCatalog> = {}) => {
     const fake = fakeDeps(overrides, catalog);
     fake.deps.syncGuideInBackground = (given, reason) => fake.calls.push(`guide:${given.id}:${reason}`);
     return fake;
   };
 
-  it.each<[string, Partial<ShellDeps<string[]>>, Partial<ShellCatalog>, string[]]>([
-    ['with the index in memory', {}, {}, ['set:a,b,c', 'guide:xtream_1_a:start']],
-    ['with the catalog index', { peekCachedChannelIndex: () => [] }, { channelIndex: ['x'] }, ['set:x', 'guide:xtream_1_a:start']],
-    ['once the index is read', { peekCachedChannelIndex: () => null }, {}, ['hydrate', 'guide:xtream_1_a:start']],
-    ['never when the index cannot be read', { peekCachedChannelIndex: () => null, hydrateChannelIndex: async () => Promise.reject(new Error('disk')) }, {}, []],
-    ['never without a catalog', {}, { sources: [] }, ['reset']],
+  it.each<[string, Partial<ShellDeps>, Partial<ShellCatalog>, string[]]>([
+    ['with the stored index', {}, {}, ['guide:xtream_1_a:start']],
+    ['when an import switched a newer catalog in meanwhile', {}, { channelIndex: [], superseded: true }, ['guide:xtream_1_a:start']],
+    ['never when the stored catalog cannot be read', { hydrateCatalog: async () => Promise.reject(new Error('disk')) }, {}, []],
+    ['never without a catalog', {}, { sources: [] }, []],
   ])('starts at start-up %s', async (_, overrides, catalog, expected) => {
     const { deps, calls } = withGuide(overrides, catalog);
     await createShellController(deps).start();
@@ -116,7 +95,7 @@ describe('the programme guide sync', () => {
 });
 
 describe('refresh', () => {
-  async function readyShell(overrides: Partial<ShellDeps<string[]>> = {}) {
+  async function readyShell(overrides: Partial<ShellDeps> = {}) {
     const fake = fakeDeps(overrides);
     const shell = createShellController(fake.deps);
     await shell.start();
@@ -151,10 +130,12 @@ describe('refresh', () => {
     expect(shell.getState()).toMatchObject({ refreshing: false, catalogRefreshKey: 1 });
   });
 
-  it('swallows a failure without raising the key, and does nothing in Setup', async () => {
-    const { shell, calls } = await readyShell({ refreshSeriesCatalog: async () => Promise.reject(new Error('x')) });
+  it('tells a failure without raising the key, and does nothing in Setup', async () => {
+    const { shell, calls } = await readyShell({ refreshSeriesCatalog: async () => Promise.reject(new Error('Serverul nu poate fi contactat.')) });
     await shell.refresh();
-    expect(shell.getState()).toMatchObject({ catalogRefreshKey: 0, refreshing: false });
+    expect(shell.getState()).toMatchObject({ catalogRefreshKey: 0, refreshing: false, notice: 'Serverul nu poate fi contactat.' });
+    shell.dismissNotice();
+    expect(shell.getState().notice).toBeUndefined();
     shell.setSection('setup');
     calls.length = 0;
     await shell.refresh();

@@ -15,6 +15,8 @@ export interface ShellState {
   mediaFullscreen: boolean;
   refreshing: boolean;
   catalogRefreshKey: number;
+  /** A sentence for the user: a failed refresh, a damaged stored file. */
+  notice: string | undefined;
 }
 
 export interface ShellCatalog {
@@ -22,17 +24,17 @@ export interface ShellCatalog {
   channelIndex: { length: number };
   lastChannelId?: string;
   needsReimport?: true;
+  /** A stored file could not be read: told to the user once. */
+  damage?: string;
+  /** An import switched a newer catalog in while this one was read. */
+  superseded?: boolean;
 }
 
-/** The storage calls the shell makes. */
-export interface ShellDeps<Index extends { length: number } = { length: number }> {
-  getStoredChannelCount(): Promise<number>;
-  loadCatalog(): Promise<ShellCatalog & { channelIndex: Index }>;
+/** The catalog calls the shell makes; the catalog's owner answers them. */
+export interface ShellDeps {
+  /** Reads the stored catalog and puts its index on screen. */
+  hydrateCatalog(): Promise<ShellCatalog>;
   getPrimarySource(): Promise<Source | undefined>;
-  resetChannelIndexStore(): void;
-  setChannelIndexStore(index: Index): unknown;
-  peekCachedChannelIndex(): Index | null | undefined;
-  hydrateChannelIndex(): Promise<unknown>;
   refreshLiveCatalog(source: Source): Promise<unknown>;
   refreshVodCatalog(source: Source): Promise<unknown>;
   refreshSeriesCatalog(source: Source): Promise<unknown>;
@@ -51,6 +53,7 @@ export const INITIAL_SHELL_STATE: ShellState = {
   mediaFullscreen: false,
   refreshing: false,
   catalogRefreshKey: 0,
+  notice: undefined,
 };
 
 export function isTabBarVisible(state: ShellState): boolean {
@@ -72,9 +75,14 @@ export interface ShellController {
   openLiveChannel(channelId: string): void;
   setLiveFullscreen(on: boolean): void;
   setMediaFullscreen(on: boolean): void;
+  dismissNotice(): void;
 }
 
-export function createShellController<Index extends { length: number }>(deps: ShellDeps<Index>): ShellController {
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createShellController(deps: ShellDeps): ShellController {
   let state = INITIAL_SHELL_STATE;
   const listeners = new Set<() => void>();
   const update = (patch: Partial<ShellState>) => {
@@ -86,41 +94,21 @@ export function createShellController<Index extends { length: number }>(deps: Sh
 
   const start = async () => {
     try {
-      const storedCount = await deps.getStoredChannelCount();
-      const catalog = await deps.loadCatalog();
-      const source = catalog.sources[0];
-      update({ source, initialChannelId: catalog.lastChannelId, booting: false });
-      const channelCount = storedCount || catalog.channelIndex.length;
-      if (catalog.needsReimport || channelCount === 0 || !source) {
-        deps.resetChannelIndexStore();
+      const catalog = await deps.hydrateCatalog();
+      // An import finished while the stored catalog was read: its catalog is the one on screen.
+      const source = catalog.superseded ? await deps.getPrimarySource() : catalog.sources[0];
+      const notice = catalog.damage ?? (state.section === 'setup' ? undefined : state.notice);
+      update({ source, initialChannelId: catalog.lastChannelId, booting: false, indexLoading: false, notice });
+      if (!source || (!catalog.superseded && (catalog.needsReimport || catalog.channelIndex.length === 0))) {
         update({ catalogReady: false });
         setSection('setup');
         return;
       }
       update({ catalogReady: true });
       setSection('home');
-      const syncGuide = () => deps.syncGuideInBackground?.(source, 'start');
-      const cached = deps.peekCachedChannelIndex();
-      if (cached && cached.length > 0) {
-        deps.setChannelIndexStore(cached);
-        syncGuide();
-      } else if (catalog.channelIndex.length > 0) {
-        deps.setChannelIndexStore(catalog.channelIndex);
-        syncGuide();
-      } else {
-        update({ indexLoading: true });
-        deps
-          .hydrateChannelIndex()
-          .then(syncGuide, () => undefined)
-          .finally(() => update({ indexLoading: false }));
-      }
-    } catch {
-      update({ source: undefined, catalogReady: false, booting: false });
-      try {
-        deps.resetChannelIndexStore();
-      } catch {
-        // Nothing more to undo; Setup opens either way.
-      }
+      deps.syncGuideInBackground?.(source, 'start');
+    } catch (failure) {
+      update({ source: undefined, catalogReady: false, booting: false, notice: messageOf(failure) });
       setSection('setup');
     }
   };
@@ -128,12 +116,15 @@ export function createShellController<Index extends { length: number }>(deps: Sh
   const refresh = async () => {
     if (state.refreshing || state.section === 'setup' || !state.catalogReady) return;
     const section = state.section;
-    update({ refreshing: true });
+    update({ refreshing: true, notice: undefined });
     try {
       const source = state.source ?? (await deps.getPrimarySource());
       if (!source) return;
       if (section === 'live' || section === 'guide') {
+        // The index on screen stays until the new one is switched in; Live keeps its place.
         await deps.refreshLiveCatalog(source);
+        const stored = await deps.getPrimarySource().catch(() => undefined);
+        if (stored && stored.id === source.id) update({ source: stored });
       } else {
         if (section === 'home') await Promise.all([deps.refreshVodCatalog(source), deps.refreshSeriesCatalog(source)]);
         else if (section === 'vod') await deps.refreshVodCatalog(source);
@@ -141,8 +132,9 @@ export function createShellController<Index extends { length: number }>(deps: Sh
         update({ catalogRefreshKey: state.catalogRefreshKey + 1 });
       }
       deps.syncGuideInBackground?.(source, 'refresh');
-    } catch {
-      // A failed refresh keeps the previous catalogs; nothing is shown.
+    } catch (failure) {
+      // The previous catalogs stay; the user is told why nothing changed.
+      update({ notice: messageOf(failure) });
     } finally {
       update({ refreshing: false });
     }
@@ -163,5 +155,6 @@ export function createShellController<Index extends { length: number }>(deps: Sh
     },
     setLiveFullscreen: (on) => update({ liveFullscreen: on }),
     setMediaFullscreen: (on) => update({ mediaFullscreen: on }),
+    dismissNotice: () => update({ notice: undefined }),
   };
 }

@@ -61,6 +61,9 @@ function ringStyle({ borderWidth, fill, glowRadius, glowOpacity, scale, layer }:
   };
 }
 
+/** On a light control a white border would vanish: the ring's border takes the accent instead. */
+export const tvFocusRingOnLight: ViewStyle = { borderColor: theme.colors.accent };
+
 /** The styles drawn around a focused control on TV. */
 export const tvFocusRing = Object.fromEntries(
   (Object.keys(RINGS) as RingName[]).map((name) => [name, ringStyle(RINGS[name])]),

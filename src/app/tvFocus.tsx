@@ -4,7 +4,7 @@ import { Pressable, TextInput } from 'react-native';
 import type { NativeSyntheticEvent, PressableStateCallbackType, StyleProp, TargetedEvent, TextInputProps, ViewStyle , View } from 'react-native';
 
 import { getPlatform } from '../platform/registry';
-import { tvFocusRing } from './theme';
+import { tvFocusRing, tvFocusRingOnLight } from './theme';
 import type { RingName } from './theme';
 
 /** True on a TV box (on the web: with ?tv=1). Fixed for the run. */
@@ -18,6 +18,14 @@ export const TV_FOCUS_PREVIEW_MS = 1100;
 export const TOUCH_PREVIEW_DELAY_MS = 420;
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
+
+/** Moves the remote's focus onto a control (a TV box's focus request, a browser's focus()). */
+export function focusControl(node: View | null | undefined): void {
+  if (!node) return;
+  const control = node as View & { requestTVFocus?: () => void; focus?: () => void };
+  if (control.requestTVFocus) control.requestTVFocus();
+  else control.focus?.();
+}
 
 export function tvFocusStyle(focused: boolean, ring: RingName = 'button'): ViewStyle | undefined {
   return IS_TV && focused ? tvFocusRing[ring] : undefined;
@@ -59,12 +67,14 @@ type FocusableState = PressableStateCallbackType & { focused: boolean };
 export type TVFocusableProps = Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle> | ((state: FocusableState) => StyleProp<ViewStyle>);
   ring?: RingName;
+  /** The control is drawn light (a white button): its ring must contrast with it. */
+  light?: boolean;
   focusStyle?: StyleProp<ViewStyle>;
   children?: ReactNode | ((state: FocusableState) => ReactNode);
 };
 
 export const TVFocusable = forwardRef(function TVFocusable(
-  { style, ring = 'button', focusStyle, onFocus, onBlur, focusable, disabled, children, ...rest }: TVFocusableProps,
+  { style, ring = 'button', light = false, focusStyle, onFocus, onBlur, focusable, disabled, children, ...rest }: TVFocusableProps,
   ref: Ref<View>,
 ) {
   const [focused, setFocused] = useState(false);
@@ -88,7 +98,7 @@ export const TVFocusable = forwardRef(function TVFocusable(
       }}
       style={(state) => {
         const base = typeof style === 'function' ? style({ ...state, focused }) : style;
-        return showRing ? [base, focusStyle ?? tvFocusRing[ring]] : base;
+        return showRing ? [base, focusStyle ?? tvFocusRing[ring], light && tvFocusRingOnLight] : base;
       }}
     >
       {(state) => (typeof children === 'function' ? children({ ...state, focused }) : children)}

@@ -1,14 +1,18 @@
 // What the film and series detail views share: the full-screen sliding frame with its close
 // button and back key, the image band at the top, and their plain buttons.
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import { Image, Modal, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { PressableProps, StyleProp, View as ViewRef, ViewStyle } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
-import { IS_TV } from '../app/tvFocus';
+import { Icon } from '../app/Icon';
+import { TVFocusable } from '../app/tvFocus';
+import type { TVFocusableProps } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 
 const ignoreCloseRequest = () => undefined;
 
@@ -42,7 +46,7 @@ export function DetailModalFrame({ visible, onClose, children, testID }: DetailM
         <SafeAreaView style={styles.screen} testID={testID}>
           {children}
           <PlainButton onPress={onClose} hitSlop={12} style={styles.close} accessibilityLabel="Închide" testID="detail-close">
-            <Text style={styles.closeText}>✕</Text>
+            <Icon name="close" size={24} />
           </PlainButton>
         </SafeAreaView>
       </SafeAreaProvider>
@@ -50,14 +54,22 @@ export function DetailModalFrame({ visible, onClose, children, testID }: DetailM
   );
 }
 
-type PlainButtonProps = Omit<PressableProps, 'style'> & { style?: StyleProp<ViewStyle>; children: ReactNode };
+type PlainButtonProps = Omit<PressableProps, 'style'> & {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  light?: TVFocusableProps['light'];
+  /** On TV the button takes the remote's focus when it appears: the view's main action. */
+  autoFocus?: boolean;
+};
 
-/** A plain pressable; on TV a light outline shows where the remote is. */
-export function PlainButton({ style, children, ...rest }: PlainButtonProps) {
+/** A plain pressable; on TV the focus ring shows where the remote is. */
+export function PlainButton({ style, children, autoFocus = false, ...rest }: PlainButtonProps) {
+  const ref = useRef<ViewRef>(null);
+  useTvAutoFocus(ref, autoFocus);
   return (
-    <Pressable accessibilityRole="button" {...rest} style={({ focused }) => [style, IS_TV && focused ? styles.focused : null]}>
+    <TVFocusable ref={autoFocus ? ref : undefined} accessibilityRole="button" ring="button" {...rest} style={style}>
       {children}
-    </Pressable>
+    </TVFocusable>
   );
 }
 
@@ -142,8 +154,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.35)',
   },
-  closeText: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700' },
-  focused: { borderWidth: 2, borderColor: '#ffffff' },
   hero: { width: '100%', backgroundColor: '#141414', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.45)' },
   chip: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.45)', borderRadius: theme.radius.sm, paddingHorizontal: 8, paddingVertical: 3 },

@@ -61,8 +61,8 @@ describe('MediaDetailModal', () => {
 
   it('shows a failed load with no image and no button, and closes on the button and on back', () => {
     const onClose = jest.fn();
-    render(<MediaDetailModal visible loading={false} error="Credentiale Xtream lipsă." onClose={onClose} onWatch={jest.fn()} />);
-    expect(screen.getByText('Credentiale Xtream lipsă.')).toBeTruthy();
+    render(<MediaDetailModal visible loading={false} error="Detaliile nu au putut fi încărcate." onClose={onClose} onWatch={jest.fn()} />);
+    expect(screen.getByText('Detaliile nu au putut fi încărcate.')).toBeTruthy();
     expect(screen.queryByTestId('detail-hero')).toBeNull();
     expect(screen.queryByTestId('detail-watch')).toBeNull();
     fireEvent.press(screen.getByTestId('detail-close'));

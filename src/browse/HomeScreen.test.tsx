@@ -51,7 +51,7 @@ describe('HomeScreen', () => {
     const panel = await installPanel();
     panel.failing.set('get_vod_streams', 500);
     renderHome();
-    expect(await screen.findByText('Xtream API failed (500) for get_vod_streams')).toBeTruthy();
+    expect(await screen.findByText('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.')).toBeTruthy();
   });
 
   it('mixes films and series in ranked rows, without adult films', async () => {
@@ -185,7 +185,7 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText(/^\d+ titlu(ri)?$/)).toHaveLength(1);
     expect(screen.queryAllByTestId('media-row')).toHaveLength(0);
     expect(screen.queryAllByTestId(/^poster-/).length).toBeGreaterThanOrEqual(Math.min(shown, 1));
-    fireEvent.press(screen.getByText('← Acasă'));
+    fireEvent.press(screen.getByTestId('browse-back'));
     expect(await screen.findByText('Top filme')).toBeTruthy();
   });
 

@@ -121,6 +121,7 @@ export function HomeScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSe
         onPlayFeatured={onPlayFeatured}
         onCategoryOpen={onCategoryOpen}
         onBackHome={() => setOpenRow(null)}
+        onOpenSetup={() => onOpenSection('setup')}
       />
       <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>

@@ -2,6 +2,8 @@
 // screen that opens it loads the detail; the view only shows it.
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
+import { ClampedText } from '../app/ClampedText';
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail } from '../iptv/index';
 import { formatPlaybackTime } from '../player/vodTime';
@@ -37,7 +39,7 @@ export function MediaDetailModal({ visible, loading, error, detail, onClose, onW
             <Text style={styles.loadingText}>Se încarcă detaliile…</Text>
           </View>
         ) : null}
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <ClampedText text={error} lines={3} style={styles.error} testID="detail-error" /> : null}
         {detail ? <FilmDetailBody detail={detail} onWatch={onWatch} onPlayFromStart={onPlayFromStart} stoppedAtSec={stoppedAtSec} /> : null}
       </ScrollView>
     </DetailModalFrame>
@@ -58,7 +60,7 @@ function FilmDetailBody({ detail, onWatch, onPlayFromStart, stoppedAtSec }: Film
     <>
       <DetailHero backdropUrl={detail.backdropUrl} posterUrl={detail.posterUrl} heightRatio={0.48} />
       <View style={styles.body}>
-        <Text style={styles.title}>{detail.title}</Text>
+        <ClampedText text={detail.title} lines={2} style={styles.title} testID="detail-title" />
         {originalTitle ? <Text style={styles.originalTitle}>{originalTitle}</Text> : null}
         {chips.length ? (
           <View style={styles.chips}>
@@ -69,8 +71,8 @@ function FilmDetailBody({ detail, onWatch, onPlayFromStart, stoppedAtSec }: Film
         ) : null}
         <View style={styles.buttonRow}>
           {onWatch ? (
-            <PlainButton onPress={onWatch} style={styles.primaryButton} testID="detail-watch">
-              <Text style={styles.primaryText}>▶</Text>
+            <PlainButton onPress={onWatch} style={styles.primaryButton} light autoFocus testID="detail-watch">
+              <Icon name="play" color="#000000" />
               <Text style={styles.primaryText}>{watchButtonLabel(stoppedAtSec)}</Text>
             </PlainButton>
           ) : null}

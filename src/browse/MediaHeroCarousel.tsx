@@ -1,14 +1,17 @@
 // The hero of a browse screen: the featured titles as full-width pages, one active page playing
-// its clip, turning by itself every 35 s unless the viewer has just moved it.
+// its clip, turning by itself every 35 s unless the viewer has just moved it or the remote's focus
+// rests on it.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import type { MediaListItem } from './browseData';
 import { HeroTrailerPlayer } from './PreviewClipPlayer';
 import { HERO_TRAILER_CLIP_DURATION_SEC } from './previewClip';
+import { HERO_TEXTS as T } from './texts';
 
 export const HERO_MAX_PAGES = 6;
 export const HERO_ADVANCE_MS = HERO_TRAILER_CLIP_DURATION_SEC * 1000;
@@ -45,9 +48,11 @@ export interface MediaHeroProps {
   clip?: boolean;
   onPlay(item: MediaListItem): void;
   onMoreInfo(item: MediaListItem): void;
+  /** The remote's focus entered (true) or left (false) one of the page's buttons. */
+  onFocusChange?(inside: boolean): void;
 }
 
-export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width, active, clip = true, onPlay, onMoreInfo }: MediaHeroProps) {
+export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width, active, clip = true, onPlay, onMoreInfo, onFocusChange }: MediaHeroProps) {
   const height = heroHeight(width);
   const backdrop = item.backdropUrl ?? item.imageUrl;
   const withClip = active && (!!item.previewStreamUrl || !!backdrop);
@@ -73,7 +78,7 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
         <View style={styles.badge}>
           <Text style={styles.badgeTop}>TOP</Text>
           <Text style={styles.badgeRank}>{rank}</Text>
-          <Text style={styles.badgeKind}>în {kindLabel === 'SERIAL' ? 'Seriale' : 'Filme'}</Text>
+          <Text style={styles.badgeKind}>{kindLabel === 'SERIAL' ? T.inSeries : T.inFilms}</Text>
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {item.title}
@@ -96,22 +101,29 @@ export const MediaHero = memo(function MediaHero({ item, rank, kindLabel, width,
           <TVFocusable
             ring="button"
             focusable={IS_TV && active}
+            light
             onPress={() => onPlay(item)}
+            onFocus={() => onFocusChange?.(true)}
+            onBlur={() => onFocusChange?.(false)}
             style={[styles.button, styles.playButton]}
             accessibilityRole="button"
             testID="hero-play"
           >
-            <Text style={styles.playText}>▶ Redare</Text>
+            <Icon name="play" color="#000000" />
+            <Text style={styles.playText}>{T.play}</Text>
           </TVFocusable>
           <TVFocusable
             ring="button"
             focusable={IS_TV && active}
             onPress={() => onMoreInfo(item)}
+            onFocus={() => onFocusChange?.(true)}
+            onBlur={() => onFocusChange?.(false)}
             style={[styles.button, styles.infoButton]}
             accessibilityRole="button"
             testID="hero-info"
           >
-            <Text style={styles.infoText}>ⓘ Mai multe info</Text>
+            <Icon name="info" />
+            <Text style={styles.infoText}>{T.moreInfo}</Text>
           </TVFocusable>
         </View>
       </View>
@@ -145,6 +157,11 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
   widthRef.current = width;
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
+  // While the remote's focus is on a page's button or a dot the page must not change under it.
+  const focusInside = useRef(false);
+  const onFocusChange = useCallback((inside: boolean) => {
+    focusInside.current = inside;
+  }, []);
 
   const pause = useCallback(() => {
     pausedUntil.current = Date.now() + HERO_PAUSE_MS;
@@ -160,7 +177,7 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
     if (count < 2) return undefined;
     const timer = setInterval(() => {
       // A tick inside a pause is skipped; the rhythm stays.
-      if (pausedRef.current || Date.now() < pausedUntil.current) return;
+      if (pausedRef.current || focusInside.current || Date.now() < pausedUntil.current) return;
       goTo((currentRef.current + 1) % count);
     }, HERO_ADVANCE_MS);
     return () => clearInterval(timer);
@@ -197,9 +214,19 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MediaListItem>) => (
-      <MediaHero item={item} rank={index + 1} kindLabel={kindLabel} width={width} active={index === page} clip={!paused} onPlay={onPlay} onMoreInfo={onMoreInfo} />
+      <MediaHero
+        item={item}
+        rank={index + 1}
+        kindLabel={kindLabel}
+        width={width}
+        active={index === page}
+        clip={!paused}
+        onPlay={onPlay}
+        onMoreInfo={onMoreInfo}
+        onFocusChange={onFocusChange}
+      />
     ),
-    [kindLabel, width, page, paused, onPlay, onMoreInfo],
+    [kindLabel, width, page, paused, onPlay, onMoreInfo, onFocusChange],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<MediaListItem> | null | undefined, index: number) => ({ length: width, offset: width * index, index }),
@@ -244,9 +271,11 @@ export const MediaHeroCarousel = memo(function MediaHeroCarousel({ items, kindLa
               pause();
               goTo(index);
             }}
+            onFocus={() => onFocusChange(true)}
+            onBlur={() => onFocusChange(false)}
             style={[styles.dot, index === page && styles.dotActive]}
             accessibilityRole="button"
-            accessibilityLabel={`Pagina ${index + 1}`}
+            accessibilityLabel={T.page(index + 1)}
             accessibilityState={{ selected: index === page }}
             testID={`hero-dot-${index}`}
           />
@@ -278,7 +307,7 @@ const styles = StyleSheet.create({
   fact: { color: theme.colors.textMuted, fontSize: theme.font.caption, fontWeight: '600' },
   description: { color: theme.colors.text, fontSize: theme.font.label, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 6 },
-  button: { minHeight: 44, paddingHorizontal: 20, borderRadius: theme.radius.md, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 44, paddingHorizontal: 20, borderRadius: theme.radius.md, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
   playButton: { backgroundColor: '#ffffff' },
   playText: { color: '#000000', fontSize: theme.font.body, fontWeight: '800' },
   infoButton: { backgroundColor: 'rgba(109,109,110,0.7)' },

@@ -1,11 +1,12 @@
 // The category view's grid: six posters across, as many lines as the category needs. Lines have
 // a fixed height, so tens of thousands of titles scroll without measuring.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import type { ListRenderItemInfo, View } from 'react-native';
 
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import type { MediaListItem } from './browseData';
 import { PosterImage } from './PosterImage';
 
@@ -25,11 +26,16 @@ interface GridCardProps {
   width: number;
   posterHeight: number;
   onSelect(item: MediaListItem): void;
+  /** The grid's first card takes the remote's focus when the grid opens. */
+  first: boolean;
 }
 
-const GridCard = memo(function GridCard({ item, width, posterHeight, onSelect }: GridCardProps) {
+const GridCard = memo(function GridCard({ item, width, posterHeight, onSelect, first }: GridCardProps) {
+  const ref = useRef<View>(null);
+  useTvAutoFocus(ref, first);
   return (
     <TVFocusable
+      ref={first ? ref : undefined}
       ring="card"
       onPress={() => onSelect(item)}
       style={[styles.card, { width }]}
@@ -60,7 +66,7 @@ export const MediaPosterGrid = memo(function MediaPosterGrid({ items, onSelect }
   const columnGap = useMemo(() => Math.max(0, Math.floor((windowWidth - GRID_PADDING * 2 - cardWidth * GRID_COLUMNS) / (GRID_COLUMNS - 1))), [windowWidth, cardWidth]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<MediaListItem>) => <GridCard item={item} width={cardWidth} posterHeight={posterHeight} onSelect={onSelect} />,
+    ({ item, index }: ListRenderItemInfo<MediaListItem>) => <GridCard item={item} width={cardWidth} posterHeight={posterHeight} onSelect={onSelect} first={index === 0} />,
     [cardWidth, posterHeight, onSelect],
   );
   // With columns the list's entries are lines.

@@ -1,15 +1,21 @@
 // A poster row of a browse screen: title, "Vezi tot ›" and a strip of cards. A card held in TV
-// focus, or held down on a touch screen, grows into a card that plays a clip of its title.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// focus, or held down on a touch screen, grows into a card that plays a clip of its title; on TV
+// the focus then moves onto its "Mai multe info" button, so OK still opens the detail.
+import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import type { ListRenderItemInfo, View as ViewRef } from 'react-native';
 
+import { Icon } from '../app/Icon';
+import type { IconName } from '../app/Icon';
 import { theme } from '../app/theme';
-import { IS_TV, TOUCH_PREVIEW_DELAY_MS, TV_FOCUS_PREFETCH_MS, TV_FOCUS_PREVIEW_MS, TVFocusable, tvFocusStyle, useTvFocus } from '../app/tvFocus';
+import { focusControl, IS_TV, TOUCH_PREVIEW_DELAY_MS, TV_FOCUS_PREFETCH_MS, TV_FOCUS_PREVIEW_MS, TVFocusable, tvFocusStyle, useTvFocus } from '../app/tvFocus';
 import { expandedCardTags } from './browseData';
 import type { MediaListItem, PreviewDetailData } from './browseData';
 import { PosterImage } from './PosterImage';
+import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import { MiniTrailerPreview } from './PreviewClipPlayer';
+import { ROW_TEXTS as T } from './texts';
 
 export const ROW_CARD_WIDTH = 108;
 export const ROW_CARD_HEIGHT = Math.round(ROW_CARD_WIDTH * 1.45);
@@ -50,17 +56,40 @@ export interface ExpandedCardProps {
   active: boolean;
   onPlay(): void;
   onMoreInfo(): void;
+  /** The remote's focus entered (true) or left (false) one of the card's buttons. */
+  onButtonFocus?(inside: boolean): void;
+  moreInfoRef?: Ref<ViewRef>;
 }
 
-function RoundButton({ label, onPress, light, testID }: { label: string; onPress?: () => void; light?: boolean; testID?: string }) {
+interface RoundButtonProps {
+  icon: IconName;
+  label: string;
+  onPress(): void;
+  light?: boolean;
+  testID: string;
+  onFocusChange?(inside: boolean): void;
+}
+
+const RoundButton = forwardRef<ViewRef, RoundButtonProps>(function RoundButton({ icon, label, onPress, light = false, testID, onFocusChange }, ref) {
   return (
-    <TVFocusable ring="icon" onPress={onPress} style={[styles.roundButton, light && styles.roundButtonLight]} accessibilityRole="button" testID={testID}>
-      <Text style={[styles.roundButtonText, light && styles.roundButtonTextDark]}>{label}</Text>
+    <TVFocusable
+      ref={ref}
+      ring="icon"
+      light={light}
+      onPress={onPress}
+      onFocus={() => onFocusChange?.(true)}
+      onBlur={() => onFocusChange?.(false)}
+      style={[styles.roundButton, light && styles.roundButtonLight]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Icon name={icon} size={18} color={light ? '#000000' : theme.colors.text} />
     </TVFocusable>
   );
-}
+});
 
-export function ExpandedCard({ item, previewData, videoArmed, active, onPlay, onMoreInfo }: ExpandedCardProps) {
+export function ExpandedCard({ item, previewData, videoArmed, active, onPlay, onMoreInfo, onButtonFocus, moreInfoRef }: ExpandedCardProps) {
   const rating = previewData.rating ?? item.rating;
   const year = previewData.year ?? item.year;
   const tags = expandedCardTags(previewData.genre, item);
@@ -77,12 +106,13 @@ export function ExpandedCard({ item, previewData, videoArmed, active, onPlay, on
         runtimeSec={previewData.runtimeSec ?? item.runtimeSec}
       />
       <View style={styles.info}>
+        <Text style={styles.expandedTitle} numberOfLines={1} testID="expanded-title">
+          {item.title}
+        </Text>
         <View style={styles.buttonLine}>
-          <RoundButton label="▶" light onPress={onPlay} testID="expanded-play" />
-          <RoundButton label="+" />
-          <RoundButton label="👍" />
+          <RoundButton icon="play" label={T.play} light onPress={onPlay} onFocusChange={onButtonFocus} testID="expanded-play" />
           <View style={styles.spacer} />
-          <RoundButton label="⌄" onPress={onMoreInfo} testID="expanded-more" />
+          <RoundButton ref={moreInfoRef} icon="more" label={T.moreInfo} onPress={onMoreInfo} onFocusChange={onButtonFocus} testID="expanded-more" />
         </View>
         <View style={styles.factLine}>
           {rating ? <Text style={[styles.fact, styles.framed]}>{rating}</Text> : null}
@@ -113,10 +143,11 @@ export interface PosterCardProps {
   isPreviewActive: boolean;
   onPreviewStart(id: string): void;
   onPreviewEnd(id: string): void;
+  covered?: boolean;
 }
 
 export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
-  const { item, width, height, showProgress, enablePreview, isPreviewActive } = props;
+  const { item, width, height, showProgress, enablePreview, isPreviewActive, covered = false } = props;
   const latest = useRef(props);
   latest.current = props;
 
@@ -130,6 +161,9 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
   const prefetchTimer = useRef<Timer>(undefined);
   const previewTimer = useRef<Timer>(undefined);
   const armTimer = useRef<Timer>(undefined);
+  const collapseTimer = useRef<Timer>(undefined);
+  const cardRef = useRef<ViewRef>(null);
+  const moreInfoRef = useRef<ViewRef>(null);
 
   const card = useMemo(() => {
     const clearTimers = () => {
@@ -146,6 +180,7 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
     const collapse = () => {
       clearTimers();
       cancel(armTimer);
+      cancel(collapseTimer);
       prefetching.current = false;
       previewLoading.current = false;
       prefetched.current = undefined;
@@ -220,8 +255,22 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
       (onPlayPreview ?? onPress)(current);
     };
     const moreInfo = () => {
+      // The card, not its vanishing button, is what the focus returns to when the detail closes.
+      if (IS_TV) focusControl(cardRef.current);
       collapse();
       latest.current.onPress(latest.current.item);
+    };
+    // On TV the focus moves between the card and its buttons; the card folds once it has left all of them.
+    const focusLeft = () => {
+      cancel(collapseTimer);
+      collapseTimer.current = setTimeout(() => {
+        collapseTimer.current = undefined;
+        if (isExpanded.current) collapse();
+      }, 0);
+    };
+    const focusInside = (inside: boolean) => {
+      if (inside) cancel(collapseTimer);
+      else focusLeft();
     };
     return {
       clearTimers,
@@ -229,8 +278,11 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
       startPreview,
       playPreview,
       moreInfo,
+      focusInside,
       onFocus() {
         if (!IS_TV || !latest.current.enablePreview) return;
+        cancel(collapseTimer);
+        if (isExpanded.current) return;
         clearTimers();
         prefetched.current = undefined;
         prefetchTimer.current = setTimeout(prefetch, TV_FOCUS_PREFETCH_MS);
@@ -239,7 +291,7 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
       onBlur() {
         if (!IS_TV) return;
         clearTimers();
-        if (isExpanded.current) collapse();
+        if (isExpanded.current) focusLeft();
       },
       onPressIn() {
         if (IS_TV || !latest.current.enablePreview) return;
@@ -258,7 +310,8 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
         startPreview();
       },
       onPress() {
-        if (IS_TV && isExpanded.current) playPreview();
+        // On TV the grown card folds (the focus stays on it); a touch screen keeps its preview.
+        if (IS_TV && isExpanded.current) moreInfo();
         else latest.current.onPress(latest.current.item);
       },
     };
@@ -273,16 +326,23 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
     () => () => {
       card.clearTimers();
       cancel(armTimer);
+      cancel(collapseTimer);
     },
     [card],
   );
 
   const { focused, tvProps } = useTvFocus('card', card.onFocus, card.onBlur);
   const showExpanded = expanded && previewData !== undefined;
+
+  // Once grown, the card's buttons take the remote's focus (the browser scrolls them into view).
+  useEffect(() => {
+    if (IS_TV && showExpanded) focusControl(moreInfoRef.current);
+  }, [showExpanded]);
   const progress = item.progress ?? 0;
 
   return (
     <Pressable
+      ref={cardRef}
       {...tvProps}
       focusable={IS_TV}
       onPress={card.onPress}
@@ -301,7 +361,16 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
       ]}
     >
       {showExpanded && previewData ? (
-        <ExpandedCard item={item} previewData={previewData} videoArmed={videoArmed} active onPlay={card.playPreview} onMoreInfo={card.moreInfo} />
+        <ExpandedCard
+          item={item}
+          previewData={previewData}
+          videoArmed={videoArmed}
+          active={!covered}
+          onPlay={card.playPreview}
+          onMoreInfo={card.moreInfo}
+          onButtonFocus={card.focusInside}
+          moreInfoRef={moreInfoRef}
+        />
       ) : (
         <View style={{ width, height }}>
           <PosterImage uri={item.imageUrl} width={width} height={height} />
@@ -326,6 +395,10 @@ export interface MediaRowProps {
   showProgress?: boolean;
   enablePreview?: boolean;
   loadPreviewDetail?: PreviewLoader;
+  /** On TV "Vezi tot" takes the remote's focus when the row appears. */
+  focusSeeAll?: boolean;
+  /** Something covers the row: a grown card shows its still image, without its clip. */
+  covered?: boolean;
 }
 
 function cardSize(index: number, featuredFirst: boolean): { width: number; height: number } {
@@ -344,7 +417,11 @@ export const MediaRow = memo(function MediaRow({
   showProgress = false,
   enablePreview = false,
   loadPreviewDetail,
+  focusSeeAll = false,
+  covered = false,
 }: MediaRowProps) {
+  const seeAllRef = useRef<ViewRef>(null);
+  useTvAutoFocus(seeAllRef, focusSeeAll);
   const [activeId, setActiveId] = useState<string>();
   const onPreviewStart = useCallback((id: string) => setActiveId(id), []);
   const onPreviewEnd = useCallback((id: string) => setActiveId((current) => (current === id ? undefined : current)), []);
@@ -386,11 +463,12 @@ export const MediaRow = memo(function MediaRow({
             isPreviewActive={item.id === activeId}
             onPreviewStart={onPreviewStart}
             onPreviewEnd={onPreviewEnd}
+            covered={covered}
           />
         </View>
       );
     },
-    [featuredFirst, layout, onSelect, onPlayPreview, showProgress, enablePreview, loadPreviewDetail, activeId, onPreviewStart, onPreviewEnd],
+    [featuredFirst, layout, onSelect, onPlayPreview, showProgress, enablePreview, loadPreviewDetail, activeId, onPreviewStart, onPreviewEnd, covered],
   );
 
   if (items.length === 0) return null;
@@ -401,8 +479,8 @@ export const MediaRow = memo(function MediaRow({
           {title}
         </Text>
         {onSeeAll ? (
-          <TVFocusable ring="nav" onPress={onSeeAll} style={styles.seeAll} accessibilityRole="button">
-            <Text style={styles.seeAllText}>Vezi tot ›</Text>
+          <TVFocusable ref={focusSeeAll ? seeAllRef : undefined} ring="nav" onPress={onSeeAll} style={styles.seeAll} accessibilityRole="button" testID="row-see-all">
+            <Text style={styles.seeAllText}>{T.seeAll}</Text>
           </TVFocusable>
         ) : null}
       </View>
@@ -438,7 +516,8 @@ const styles = StyleSheet.create({
   progressTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(255,255,255,0.25)' },
   progressFill: { height: 3, backgroundColor: theme.colors.accentBright },
   expanded: { width: EXPANDED_CARD_WIDTH, height: EXPANDED_CARD_HEIGHT, backgroundColor: theme.colors.surface },
-  info: { height: EXPANDED_INFO_HEIGHT, paddingHorizontal: 12, paddingTop: 10, gap: 8 },
+  info: { height: EXPANDED_INFO_HEIGHT, paddingHorizontal: 12, paddingTop: 8, gap: 6 },
+  expandedTitle: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '800' },
   buttonLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },
   roundButton: {
@@ -452,8 +531,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(42,42,42,0.9)',
   },
   roundButtonLight: { backgroundColor: '#ffffff', borderColor: '#ffffff' },
-  roundButtonText: { color: theme.colors.text, fontSize: theme.font.label },
-  roundButtonTextDark: { color: '#000000' },
   factLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fact: { color: theme.colors.textMuted, fontSize: theme.font.caption },
   framed: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.4)', paddingHorizontal: 4, borderRadius: 2 },

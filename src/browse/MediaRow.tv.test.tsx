@@ -79,17 +79,41 @@ describe('MediaRow on a TV box', () => {
     expect(screen.queryByTestId('expanded-card')).toBeNull();
   });
 
-  it('plays the expanded card on OK and folds it when focus leaves', () => {
+  it('opens the detail on OK whether or not the card has grown; the grown card\'s buttons play and open the detail', () => {
     const { onPlayPreview, onSelect } = renderRow();
     fireEvent(card('vod:1'), 'focus');
-    advance(1100);
     fireEvent.press(card('vod:1'));
-    expect(onPlayPreview).toHaveBeenCalledWith(film);
-    expect(onSelect).not.toHaveBeenCalled();
+    expect(onSelect).toHaveBeenLastCalledWith(film);
+    advance(1100);
+    expect(screen.getByTestId('expanded-title').props.children).toBe('Film');
+    fireEvent.press(card('vod:1'));
+    expect(onSelect).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('expanded-card')).toBeNull();
+
+    fireEvent(card('vod:1'), 'focus');
+    advance(1100);
+    fireEvent.press(screen.getByLabelText('Redare'));
+    expect(onPlayPreview).toHaveBeenCalledWith(film);
+
+    fireEvent(card('vod:1'), 'focus');
+    advance(1100);
+    fireEvent.press(screen.getByLabelText('Mai multe info'));
+    expect(onSelect).toHaveBeenCalledTimes(3);
+  });
+
+  it('stays grown while the focus moves from the card onto its buttons, and folds once it leaves them', () => {
+    renderRow();
     fireEvent(card('vod:1'), 'focus');
     advance(1100);
     fireEvent(card('vod:1'), 'blur');
+    fireEvent(screen.getByLabelText('Mai multe info'), 'focus');
+    advance(0);
+    fireEvent(screen.getByLabelText('Mai multe info'), 'blur');
+    fireEvent(screen.getByLabelText('Redare'), 'focus');
+    advance(0);
+    expect(screen.getByTestId('expanded-card')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Redare'), 'blur');
+    advance(0);
     expect(screen.queryByTestId('expanded-card')).toBeNull();
   });
 });

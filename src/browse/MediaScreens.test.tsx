@@ -87,7 +87,7 @@ describe('VodScreen', () => {
     expect(await screen.findByText('COMEDIE')).toBeTruthy();
     expect(screen.getByText('1 film')).toBeTruthy();
     expect(screen.getByTestId(`grid-${filmId(103)}`)).toBeTruthy();
-    fireEvent.press(screen.getByText('← Acasă'));
+    fireEvent.press(screen.getByText('Acasă'));
     expect(await screen.findByText('FILM')).toBeTruthy();
   });
 
@@ -97,7 +97,7 @@ describe('VodScreen', () => {
     renderScreen(Screen, 0, onOpenSection);
     await screen.findByText('Adăugate recent');
     seeAll('Adăugate recent');
-    fireEvent.press(await screen.findByText('← Acasă'));
+    fireEvent.press(await screen.findByTestId('browse-back'));
     expect(onOpenSection).toHaveBeenCalledWith('home');
   });
 

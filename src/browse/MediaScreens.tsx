@@ -153,6 +153,7 @@ export function VodScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpenSec
         }}
         onCategoryOpen={setSelectedCategory}
         onBackHome={() => (onOpenSection ? onOpenSection('home') : setSelectedCategory(ALL))}
+        onCloseCategory={() => setSelectedCategory(ALL)}
       />
       <TitleDetailViews history={history} details={details} playback={playback} playerOpen={playerOpen} />
       <AdultPasswordModal
@@ -212,6 +213,7 @@ export function SeriesScreen({ catalogRefreshKey = 0, onFullscreenChange, onOpen
         }}
         onCategoryOpen={setSelectedCategory}
         onBackHome={() => (onOpenSection ? onOpenSection('home') : setSelectedCategory(ALL))}
+        onCloseCategory={() => setSelectedCategory(ALL)}
       />
       <TitleDetailViews history={history} details={details} playback={playback} resumeEpisode={resumeEpisode} playerOpen={playerOpen} />
     </View>

@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import type { ImageStyle, StyleProp } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { getPlatform } from '../platform/registry';
 
@@ -14,14 +15,14 @@ export interface PosterImageProps {
 
 /**
  * A poster filling its box by cropping, without fade-in. It loads on its own, never holding up
- * the row; a missing or broken image shows the dark block with "▶".
+ * the row; a missing or broken image shows the dark block with a play icon.
  */
 export const PosterImage = memo(function PosterImage({ uri, width, height, style }: PosterImageProps) {
   const [brokenUri, setBrokenUri] = useState<string>();
   if (!uri || brokenUri === uri) {
     return (
       <View style={[styles.fallback, { width, height }, style]} testID="poster-fallback">
-        <Text style={styles.fallbackGlyph}>▶</Text>
+        <Icon name="play" size={28} color={theme.colors.textDim} />
       </View>
     );
   }
@@ -40,5 +41,4 @@ export const PosterImage = memo(function PosterImage({ uri, width, height, style
 const styles = StyleSheet.create({
   image: { backgroundColor: theme.colors.surface },
   fallback: { backgroundColor: theme.colors.surface, alignItems: 'center', justifyContent: 'center' },
-  fallbackGlyph: { color: theme.colors.textDim, fontSize: theme.font.title },
 });

@@ -3,6 +3,8 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ClampedText } from '../app/ClampedText';
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
 import { EpisodeProgressMark, storedEpisodeProgress } from '../player/EpisodeProgressMark';
@@ -73,12 +75,12 @@ export function SeriesDetailModal({
         </View>
       ) : (
         <ScrollView contentContainerStyle={detailStyles.content}>
-          {error ? <Text style={detailStyles.error}>{error}</Text> : null}
+          {error ? <ClampedText text={error} lines={3} style={detailStyles.error} testID="detail-error" /> : null}
           {detail ? (
             <>
               <DetailHero backdropUrl={detail.backdropUrl} posterUrl={detail.posterUrl} heightRatio={0.4} />
               <View style={detailStyles.body}>
-                <Text style={detailStyles.title}>{detail.title}</Text>
+                <ClampedText text={detail.title} lines={2} style={detailStyles.title} testID="detail-title" />
                 {distinctOriginalTitle(detail) ? <Text style={detailStyles.originalTitle}>{distinctOriginalTitle(detail)}</Text> : null}
                 <View style={detailStyles.chips}>
                   {seriesDetailChips(detail, seasons.length, episodes.length).map((chip) => (
@@ -86,8 +88,8 @@ export function SeriesDetailModal({
                   ))}
                 </View>
                 {showContinue && resumeEpisode && onContinueWatching ? (
-                  <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} testID="series-continue">
-                    <Text style={detailStyles.primaryText}>▶</Text>
+                  <PlainButton onPress={() => onContinueWatching(resumeEpisode)} style={styles.continueButton} light autoFocus testID="series-continue">
+                    <Icon name="play" color="#000000" />
                     <View style={styles.continueTexts}>
                       <Text style={detailStyles.primaryText}>{stoppedAtSec > 0 ? watchButtonLabel(stoppedAtSec) : 'Continuă de unde ai rămas'}</Text>
                       <Text style={styles.continueSub} numberOfLines={1}>
@@ -100,9 +102,11 @@ export function SeriesDetailModal({
                   <PlainButton
                     onPress={() => onPlayFromStart(firstEpisode)}
                     style={showContinue ? detailStyles.secondaryButton : detailStyles.primaryButton}
+                    light={!showContinue}
+                    autoFocus={!showContinue}
                     testID="series-play-start"
                   >
-                    <Text style={showContinue ? detailStyles.secondaryText : detailStyles.primaryText}>▶</Text>
+                    <Icon name="play" color={showContinue ? theme.colors.text : '#000000'} />
                     <Text style={showContinue ? detailStyles.secondaryText : detailStyles.primaryText}>Redare de la început</Text>
                   </PlainButton>
                 ) : null}
@@ -152,7 +156,7 @@ export function SeriesDetailModal({
                       </Text>
                       <EpisodeProgressMark progress={storedEpisodeProgress(history, episode)} testID={`episode-progress-${episode.id}`} />
                     </View>
-                    <Text style={styles.episodePlay}>▶</Text>
+                    <Icon name="play" size={22} style={styles.episodePlay} />
                   </PlainButton>
                 ))
               ) : (

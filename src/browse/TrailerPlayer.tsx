@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import type { TrailerEmbedHandle, TrailerState } from '../platform/trailerContract';
 import { TrailerEmbed } from '../platform/trailerEmbed';
@@ -54,7 +55,7 @@ export function TrailerPlayer({ youtubeTrailerId }: { youtubeTrailerId: string }
           {({ focused }) => (
             <>
               <View style={[styles.circle, focused && styles.circleFocused]}>
-                <Text style={styles.glyph}>▶</Text>
+                <Icon name="play" size={26} color="#000000" style={styles.glyph} />
               </View>
               <Text style={styles.label}>Redă trailerul</Text>
             </>
@@ -69,8 +70,8 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: '#000000', borderRadius: theme.radius.md, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 10, backgroundColor: 'rgba(0,0,0,0.55)' },
   circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'rgba(255,255,255,0.92)', alignItems: 'center', justifyContent: 'center' },
+  glyph: { marginLeft: 4 },
   circleFocused: { borderWidth: 3, borderColor: theme.colors.accent },
-  glyph: { color: '#000000', fontSize: 26, marginLeft: 4 },
   label: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
   unavailable: { backgroundColor: '#000000' },
 });

@@ -31,7 +31,7 @@ export interface CatalogLoadState {
   footer?: string;
 }
 
-/** Loads and refreshes are not cancelled: the last one to finish decides the items. */
+/** Loads and refreshes are not cancelled, but only the newest one started decides the items. */
 export function useCatalogLoad<T>(options: CatalogLoadOptions<T>): CatalogLoadState {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
@@ -39,11 +39,14 @@ export function useCatalogLoad<T>(options: CatalogLoadOptions<T>): CatalogLoadSt
   const latest = useRef(options);
   latest.current = options;
   const mounted = useRef(true);
+  // Each load or refresh takes the next number; an older one that ends later changes nothing.
+  const latestRun = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
+    const run = ++latestRun.current;
     const ifMounted = (update: () => void) => {
-      if (mounted.current) update();
+      if (mounted.current && run === latestRun.current) update();
     };
     setLoading(true);
     setError(undefined);
@@ -59,7 +62,7 @@ export function useCatalogLoad<T>(options: CatalogLoadOptions<T>): CatalogLoadSt
       } catch (failure) {
         ifMounted(() => setError(errorMessage(failure)));
       } finally {
-        ifMounted(() => setLoading(false));
+        if (mounted.current) setLoading(false);
       }
     })();
     return () => {
@@ -70,8 +73,9 @@ export function useCatalogLoad<T>(options: CatalogLoadOptions<T>): CatalogLoadSt
   const { catalogRefreshKey, refreshTrigger } = options;
   useEffect(() => {
     if (catalogRefreshKey === 0) return;
+    const run = ++latestRun.current;
     const ifMounted = (update: () => void) => {
-      if (mounted.current) update();
+      if (mounted.current && run === latestRun.current) update();
     };
     setError(undefined);
     void (async () => {

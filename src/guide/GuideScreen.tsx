@@ -8,11 +8,15 @@ import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 're
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import { LIVE_GROUP_ALL } from '../iptv/index';
+import type { Source } from '../iptv/index';
 import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup, rowsOfLiveTv } from '../live/indexRows';
+import { longestArchiveDays } from '../storage/channelIndex';
+import { openArchiveProgramme } from '../live/useLiveCatchup';
+import { useOptionalMediaPlayerHost } from '../player/MediaPlayerHost';
 import { useChannelIndex } from '../live/useChannelIndex';
 import { formatTimeOfDay } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { loadLiveGroupOrder } from '../storage/channelGroups';
+import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
 import { loadFavoriteChannels } from '../storage/preferences';
 import {
   blockBox,
@@ -31,6 +35,7 @@ import {
   type GuideSpan,
   type Viewport,
 } from './guideLayout';
+import { guideHoursBefore, isReplayable } from './archiveGuide';
 import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
 
 const CHANNEL_WIDTH = 200;
@@ -42,6 +47,8 @@ const NO_GUIDE_TITLE = 'Fără program în ghid';
 export interface GuideScreenProps {
   /** Plays the channel in Live. */
   onPlayChannel(entry: ChannelIndexEntry): void;
+  /** The source the channels come from: its archive plays past programmes. */
+  source?: Source;
 }
 
 /** A mark another screen may put on a programme (a past one that can be watched again, say). */
@@ -70,11 +77,18 @@ export const GuideProgrammeBlock = memo(function GuideProgrammeBlock({ programme
       onPress={() => onPress(programme)}
       onLongPress={() => onLongPress(programme)}
       style={[styles.block, { left, width }, onAir && styles.blockOnAir, mark === 'past' && styles.blockPast]}
-      testID={onAir ? 'guide-programme-on-air' : 'guide-programme'}
+      testID={onAir ? 'guide-programme-on-air' : mark === 'replay' ? 'guide-programme-replay' : 'guide-programme'}
     >
-      <Text style={styles.blockTitle} numberOfLines={1}>
-        {programme.title}
-      </Text>
+      <View style={styles.blockTop}>
+        <Text style={[styles.blockTitle, styles.blockTitleText]} numberOfLines={1}>
+          {programme.title}
+        </Text>
+        {mark === 'replay' ? (
+          <Text testID="catchup-mark" style={styles.replayMark}>
+            ↺
+          </Text>
+        ) : null}
+      </View>
       <Text style={styles.blockTime} numberOfLines={1}>
         {timeRange(programme)}
       </Text>
@@ -154,7 +168,7 @@ const GuideRow = memo(function GuideRow({ entry, row, programmes, origin, drawn,
             key={programme.start}
             programme={programme}
             onAir={programme.start <= moment && moment < programme.end && !placeholder}
-            mark={programme.end <= moment ? 'past' : undefined}
+            mark={isReplayable(entry.archiveDays, programme.start, programme.end, moment) ? 'replay' : programme.end <= moment ? 'past' : undefined}
             left={box.left}
             width={box.width}
             onFocus={focus}
@@ -175,10 +189,12 @@ interface Focused {
   programme: GuideProgramme;
 }
 
-export function GuideScreen({ onPlayChannel }: GuideScreenProps) {
+export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
   const index = useChannelIndex();
   const moment = useMinuteClock();
-  const [span] = useState(() => guideSpan(Date.now()));
+  // Back over the longest archive, so that its programmes can be reached.
+  const [span] = useState(() => guideSpan(Date.now(), guideHoursBefore(longestArchiveDays(index))));
+  const host = useOptionalMediaPlayerHost();
   const [favorites, setFavorites] = useState<string[]>([]);
   const [groupOrder, setGroupOrder] = useState<string[]>([]);
   const [groupId, setGroupId] = useState(LIVE_GROUP_ALL);
@@ -244,15 +260,37 @@ export function GuideScreen({ onPlayChannel }: GuideScreenProps) {
     [moveTo],
   );
 
-  /** OK or a tap: a programme on air plays its channel; any other shows its details. */
+  /**
+   * A past programme the channel's archive holds plays from its start in the film player;
+   * leaving it plays the channel live.
+   */
+  const playFromArchive = useCallback(
+    (entry: ChannelIndexEntry, programme: GuideProgramme) => {
+      if (!source || !host) return;
+      loadChannelGroup(source, entry).then(
+        (group) => {
+          const withArchive = group.variants.filter((variant) => variant.channel.archive);
+          const channel = (withArchive.find((variant) => variant.channel.id === entry.primaryChannelId) ?? withArchive[0])?.channel;
+          if (!channel) return;
+          const times = { title: programme.title, startMs: programme.start, endMs: programme.end };
+          openArchiveProgramme(host, source, channel, entry.displayName, times, () => onPlayChannel(entry));
+        },
+        () => setFocused({ entry, programme }),
+      );
+    },
+    [source, host, onPlayChannel],
+  );
+
+  /** OK or a tap: a programme on air plays its channel, a past one in the archive plays from its start; any other shows its details. */
   const activateProgramme = useCallback(
     (entry: ChannelIndexEntry, programme: GuideProgramme) => {
       const now = Date.now();
       const isPlaceholder = programme.title === NO_GUIDE_TITLE;
       if (isPlaceholder || (programme.start <= now && now < programme.end)) onPlayChannel(entry);
+      else if (isReplayable(entry.archiveDays, programme.start, programme.end, now) && source && host) playFromArchive(entry, programme);
       else setFocused({ entry, programme });
     },
-    [onPlayChannel],
+    [onPlayChannel, playFromArchive, source, host],
   );
   const showDetails = useCallback((entry: ChannelIndexEntry, programme: GuideProgramme) => setFocused({ entry, programme }), []);
 
@@ -399,6 +437,9 @@ const styles = StyleSheet.create({
   },
   blockOnAir: { backgroundColor: theme.colors.surfaceAlt, borderColor: theme.colors.accent },
   blockPast: { opacity: 0.55 },
+  blockTop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  blockTitleText: { flexShrink: 1 },
+  replayMark: { color: theme.colors.accentBright, fontSize: theme.font.label, fontWeight: '800' },
   blockTitle: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
   blockTime: { color: theme.colors.textMuted, fontSize: theme.font.micro },
   nowLine: { position: 'absolute', width: 2, backgroundColor: theme.colors.accent },

@@ -54,4 +54,10 @@ describe('the guide grid arithmetic', () => {
     expect(days.map((d) => d.label)).toEqual(['Azi', 'Mâine', 'Vin 17', 'Sâm 18', 'Dum 19', 'Lun 20', 'Mar 21', 'Mie 22']);
     expect(new Date(days[1].start).getHours()).toBe(0);
   });
+
+  it("starts with the past days a span reaches back over (an archive's)", () => {
+    const days = dayChoices(NOW, guideSpan(NOW, 72));
+    expect(days.map((d) => d.label).slice(0, 5)).toEqual(['Dum 12', 'Lun 13', 'Ieri', 'Azi', 'Mâine']);
+    expect(days[2].start).toBe(new Date(2025, 0, 14).getTime());
+  });
 });

@@ -100,17 +100,21 @@ export interface DayChoice {
   start: number;
 }
 
-/** Today, tomorrow and the days after, to the end of the span. */
+/** The past days the span reaches back over, today, tomorrow and the days after, to the end of the span. */
 export function dayChoices(moment: number, span: GuideSpan): DayChoice[] {
   const days: DayChoice[] = [];
   const today = new Date(moment);
   today.setHours(0, 0, 0, 0);
-  for (let i = 0; ; i++) {
+  // The span may reach back over past days (an archive's): those come first.
+  const first = new Date(span.from);
+  first.setHours(0, 0, 0, 0);
+  const back = Math.round((today.getTime() - first.getTime()) / (24 * 3600000));
+  for (let i = -Math.max(0, back); ; i++) {
     const day = new Date(today);
     day.setDate(today.getDate() + i);
     const start = day.getTime();
     if (start >= span.to) break;
-    const label = i === 0 ? 'Azi' : i === 1 ? 'Mâine' : `${WEEKDAYS[day.getDay()]} ${day.getDate()}`;
+    const label = i === 0 ? 'Azi' : i === 1 ? 'Mâine' : i === -1 ? 'Ieri' : `${WEEKDAYS[day.getDay()]} ${day.getDate()}`;
     days.push({ label, start });
   }
   return days;

@@ -42,8 +42,10 @@ export function createGuideWriter(
   channelOrder: readonly string[],
   moment: number = Date.now(),
   spillAt: number = GUIDE_SPILL_PROGRAMMES,
+  /** How far back programmes are kept: further than usual for channels with an archive. */
+  hoursBefore?: number,
 ): GuideWriter {
-  const writer = createWriter(getPlatform().files, sourceId, channelOrder, moment, spillAt);
+  const writer = createWriter(getPlatform().files, sourceId, channelOrder, moment, spillAt, hoursBefore);
   return {
     add: writer.add,
     settle: writer.settle,

@@ -183,6 +183,16 @@ describe('syncGuideInBackground', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the programmes of the longest archive of the channels, further back than usual', async () => {
+    setChannelIndexStore([entry(0), entry(1, { archiveDays: 2 })]);
+    const now = Date.now();
+    serveGuide(() => reply(new Uint8Array(Buffer.from(guideDocument(['canal0.ro'], now - 60 * HOUR, now + HOUR)))));
+    await syncGuideInBackground(source({ epgUrl: 'http://list/epg.xml' }), 'import');
+    const programmes = await loadStoredProgrammes(['src_1:m3u:0']);
+    expect(programmes[0].start).toBeLessThan(now - 47 * HOUR);
+    expect(programmes[0].start).toBeGreaterThanOrEqual(now - 48 * HOUR - 30 * MIN);
+  });
+
   it('takes the address typed in Setup and records a failure in the status', async () => {
     setIndex(2);
     const fetch = serveGuide(() => Promise.reject(new TypeError('Network request failed')));

@@ -12,8 +12,10 @@ import {
 import { getPlatform } from '../platform/registry';
 import { getChannelIndex } from '../storage/channelCatalog';
 import { indexToEpgChannels } from '../storage/channelGroups';
-import { channelIndexEntries } from '../storage/channelIndex';
-import { createGuideWriter, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
+import { channelIndexEntries, longestArchiveDays } from '../storage/channelIndex';
+import { guideHoursBefore } from './archiveGuide';
+import { createGuideWriter, GUIDE_HOURS_BEFORE, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
+import { GUIDE_SPILL_PROGRAMMES } from './guideWriter';
 
 /** The address typed in Setup; it wins over the playlist's and the panel's. */
 export const GUIDE_URL_OVERRIDE_KEY = 'zuv.guideUrl';
@@ -81,7 +83,13 @@ export interface GuideSyncResult {
 }
 
 /** Downloads the guide, reads it as it comes and stores the programmes of the channels. */
-export async function syncGuide(source: Source, channels: readonly Channel[], url: string, moment: number = Date.now()): Promise<GuideSyncResult> {
+export async function syncGuide(
+  source: Source,
+  channels: readonly Channel[],
+  url: string,
+  moment: number = Date.now(),
+  hoursBefore: number = GUIDE_HOURS_BEFORE,
+): Promise<GuideSyncResult> {
   const controller = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -96,6 +104,8 @@ export async function syncGuide(source: Source, channels: readonly Channel[], ur
     source.id,
     channels.map((channel) => channel.id),
     moment,
+    GUIDE_SPILL_PROGRAMMES,
+    hoursBefore,
   );
   try {
     touch();
@@ -161,7 +171,7 @@ export function syncGuideInBackground(source: Source, reason: GuideSyncReason = 
     const channels = indexChannels(source.id);
     if (channels.length === 0) return;
     try {
-      const { matched } = await syncGuide(source, channels, url, moment);
+      const { matched } = await syncGuide(source, channels, url, moment, guideHoursBefore(longestArchiveDays(getChannelIndex())));
       await saveGuideStatus({ sourceId: source.id, attemptedAt: Date.now(), updatedAt: moment, matched });
     } catch (error) {
       const previous = status?.sourceId === source.id ? status : undefined;

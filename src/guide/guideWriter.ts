@@ -68,9 +68,10 @@ export function createGuideWriter(
   channelOrder: readonly string[],
   moment: number = Date.now(),
   spillAt: number = GUIDE_SPILL_PROGRAMMES,
+  hoursBefore: number = GUIDE_HOURS_BEFORE,
 ): GuideWriter {
   const folder = `${GUIDE_FOLDER_PREFIX}${moment.toString(36)}`;
-  const from = moment - GUIDE_HOURS_BEFORE * HOUR_MS;
+  const from = moment - hoursBefore * HOUR_MS;
   const to = moment + GUIDE_DAYS_AHEAD * 24 * HOUR_MS;
   const place = new Map<string, number>();
   channelOrder.forEach((id, i) => {

@@ -12,9 +12,12 @@ export * from './repositories';
 export * from './adult';
 export * from './vod';
 export * from './series';
+export * from './catchup';
 
 // Provider HTTP and playback addresses (the only part that talks to the platform).
 export * from './http/fetchIptv';
+export * from './http/providerGuard';
+export * from './http/providerErrors';
 export * from './http/playbackUrls';
 
 // Channel model: quality variants, provider order, live group filters.
@@ -29,3 +32,6 @@ export * from './guideGrid';
 
 // Long work cut into time slices.
 export * from './slices';
+
+// Credentials kept out of what a viewer sees.
+export { credentialSecrets, redactSecrets, urlSecrets } from './secrets';

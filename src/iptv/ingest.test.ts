@@ -39,12 +39,23 @@ describe('ingestM3uFromUrl', () => {
   });
 
   it('leaves the guide address out when the header names none', async () => {
-    const { source } = await ingestM3uFromUrl({ sourceId: 's', label: 'L', playlistUrl: 'http://h/list.m3u' }, async () => '#EXTM3U\n');
+    const { source } = await ingestM3uFromUrl({ sourceId: 's', label: 'L', playlistUrl: 'http://h/list.m3u' }, async () => '#EXTM3U\n#EXTINF:-1,A\nhttp://h/a.ts\n');
     expect(source).not.toHaveProperty('epgUrl');
   });
 
   it.each([
-    ['an HTML page', fixture('html-error.html'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['only the header', '#EXTM3U\n', 'Playlistul nu are niciun canal. Catalogul existent a rămas neschimbat.'],
+    [
+      'multicast and pipe entries only',
+      '#EXTM3U\n#EXTINF:-1,A\nrtp://239.0.0.1:5000\n#EXTINF:-1,B\nudp://@239.0.0.2:5000\n#EXTINF:-1,C\npipe:///usr/bin/ffmpeg\n',
+      'Playlistul are 3 intrări, dar toate sunt adrese pipe://, rtp://, udp://, pe care acest player nu le poate deschide (de exemplu multicast rtp:// sau udp://). Catalogul existent a rămas neschimbat.',
+    ],
+  ])('refuses a playlist with %s, saying what it found', async (_, text, message) => {
+    await expect(ingestM3uFromUrl({ sourceId: 's', label: 'L', playlistUrl: 'http://h/list.m3u' }, async () => text)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['an HTML page', fixture('html-error.html'), 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.'],
     ['a provider error', '{"status":false,"error":" Cont expirat "}', 'Eroare provider: Cont expirat'],
     ['a provider error that quotes the password', `{"status":false,"error":"Wrong password ${SECRET_PASSWORD}"}`, 'Eroare provider: Wrong password ***'],
   ])('refuses %s before parsing', async (_, body, message) => {
@@ -54,7 +65,7 @@ describe('ingestM3uFromUrl', () => {
   it('fails with the import message of a failed download', async () => {
     const fetchText = createImportTextFetcher(async () => response(401, 'denied'));
     await expect(ingestM3uFromUrl({ sourceId: 's', label: 'L', playlistUrl: link }, fetchText)).rejects.toThrow(
-      new Error('Access denied (401). Check username/password.'),
+      new Error('Acces refuzat (401). Verifică utilizatorul și parola.'),
     );
   });
 
@@ -107,6 +118,12 @@ describe('ingestXtream', () => {
       password: SECRET_PASSWORD,
     });
   });
+
+  it('keeps the panel time zone of the account reply on the source', async () => {
+    const panel = fakePanel({ ...livePanel, 'player_api.php': reply(200, { server_info: { timezone: 'Europe/Bucharest' } }) });
+    const result = await ingestXtream({ sourceId: 'x', label: 'Panou', credentials }, panel.fetcher);
+    expect(result.source.timeZone).toBe('Europe/Bucharest');
+  });
 });
 
 describe('ingestXtreamFull', () => {
@@ -126,8 +143,9 @@ describe('ingestXtreamFull', () => {
     expect(result.vodCategories.map((category) => category.id)).toEqual(['__all__', '__last_added__', '9']);
     expect(result.seriesItems.map((item) => item.id)).toEqual(['x:series:7']);
     expect(result.seriesCategories).toHaveLength(2);
+    // null: the account reply, asked for the panel's time zone.
     expect(new Set(panel.actions())).toEqual(
-      new Set(['get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_vod_categories', 'get_series', 'get_series_categories']),
+      new Set([null, 'get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_vod_categories', 'get_series', 'get_series_categories']),
     );
   });
 
@@ -145,7 +163,7 @@ describe('ingestXtreamFull', () => {
     expect(everyText(error)).not.toContain(SECRET_PASSWORD);
     const down = fakePanel({ ...full, get_live_streams: reply(503) });
     await expect(ingestXtreamFull({ sourceId: 'x', label: 'L', credentials: panelCredentials }, down.fetcher)).rejects.toThrow(
-      new Error('Xtream API failed (503) for get_live_streams'),
+      new Error('Serverul furnizorului are o problemă (503). Încearcă din nou mai târziu.'),
     );
   });
 });

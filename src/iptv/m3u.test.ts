@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { assertM3uPlaylistContent, createM3uStreamParser, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, m3uTuning, M3U_INVALID_CONTENT_MESSAGE, parseM3u } from './m3u';
+import { assertM3uPlaylistContent, createM3uStreamParser, extractEpgUrlFromM3u, fnv1a36, m3uChannelId, m3uTuning, M3U_EMPTY_REPLY_MESSAGE, M3U_HTML_REPLY_MESSAGE, parseM3u } from './m3u';
 
 const fixture = (name: string, encoding: BufferEncoding = 'utf8') =>
   readFileSync(path.join(__dirname, '__fixtures__', name), encoding);
@@ -41,7 +41,7 @@ function referenceParse(text: string, sourceId: string) {
         id: m3uChannelId(sourceId, sortOrder, pending.title, line),
         sourceId,
         name: pending.title,
-        group: (pending.attrs.get('group-title') ?? '').trim() || 'Uncategorized',
+        group: (pending.attrs.get('group-title') ?? '').trim() || 'Fără categorie',
         streamUrl: line,
         sortOrder,
       };
@@ -144,11 +144,11 @@ describe('parseM3u', () => {
 
   it.each([
     ['before an entry without group-title', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts'], ['News']],
-    ['after the entry: it goes to the next one', ['#EXTINF:-1,A', '#EXTGRP:News', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['Uncategorized', 'News']],
+    ['after the entry: it goes to the next one', ['#EXTINF:-1,A', '#EXTGRP:News', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['Fără categorie', 'News']],
     ['against a non-empty group-title', ['#EXTGRP:News', '#EXTINF:-1 group-title="Sport",A', 'http://h/1.ts'], ['Sport']],
     ['against a blank group-title', ['#EXTGRP: News ', '#EXTINF:-1 group-title="  ",A', 'http://h/1.ts'], ['News']],
-    ['only once', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['News', 'Uncategorized']],
-    ['cleared by an empty rest', ['#EXTGRP:News', '#EXTGRP:', '#EXTINF:-1,A', 'http://h/1.ts'], ['Uncategorized']],
+    ['only once', ['#EXTGRP:News', '#EXTINF:-1,A', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts'], ['News', 'Fără categorie']],
+    ['cleared by an empty rest', ['#EXTGRP:News', '#EXTGRP:', '#EXTINF:-1,A', 'http://h/1.ts'], ['Fără categorie']],
   ])('applies #EXTGRP %s', (_, lines, groups) => {
     expect(parseM3u(playlist(...lines), 's').map((channel) => channel.group)).toEqual(groups);
   });
@@ -172,7 +172,7 @@ describe('parseM3u', () => {
       playlist('#EXTINF:10.5 TVG-ID="one" tvg-chno="7" tvg-id="two" Tvg-Logo=" http://l/x.png " catchup="default",Name', 'http://h/a'),
       's',
     );
-    expect(channel).toMatchObject({ tvgId: 'two', logoUrl: 'http://l/x.png', name: 'Name', group: 'Uncategorized' });
+    expect(channel).toMatchObject({ tvgId: 'two', logoUrl: 'http://l/x.png', name: 'Name', group: 'Fără categorie' });
   });
 
   it('takes the title from tvg-name when the title is blank, else "Unknown"', () => {
@@ -384,9 +384,9 @@ describe('createM3uStreamParser', () => {
   });
 
   it.each([
-    ['an HTML page', ['<html>', '<body>no</body></html>'], M3U_INVALID_CONTENT_MESSAGE],
+    ['an HTML page', ['<html>', '<body>no</body></html>'], M3U_HTML_REPLY_MESSAGE],
     ['a provider error cut in two', ['{"status":false,', '"error":"Cont expirat"}'], 'Eroare provider: Cont expirat'],
-    ['an empty reply', [''], M3U_INVALID_CONTENT_MESSAGE],
+    ['an empty reply', [''], M3U_EMPTY_REPLY_MESSAGE],
   ])('fails on %s as the whole-text check does', (_name, pieces, message) => {
     const parser = createM3uStreamParser('s');
     expect(() => {
@@ -413,14 +413,14 @@ describe('assertM3uPlaylistContent', () => {
 
   it.each([
     ['a provider error with blanks', '{"status":false,"error":"  Cont expirat  "}', 'Eroare provider: Cont expirat'],
-    ['an HTML error page', fixture('html-error.html'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['an HTML error page', fixture('html-error.html'), 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.'],
     ['a header in lower case', '#extm3u\n', 'Răspuns invalid — nu este playlist M3U.'],
-    ['a provider error with an empty text', '{"status":false,"error":"   "}', 'Răspuns invalid — nu este playlist M3U.'],
-    ['a status that is not the boolean false', '{"status":"false","error":"x"}', 'Răspuns invalid — nu este playlist M3U.'],
-    ['a JSON list', '[{"status":false,"error":"x"}]', 'Răspuns invalid — nu este playlist M3U.'],
-    ['truncated JSON', fixture('truncated.json'), 'Răspuns invalid — nu este playlist M3U.'],
+    ['a provider error with an empty text', '{"status":false,"error":"   "}', 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
+    ['a status that is not the boolean false', '{"status":"false","error":"x"}', 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
+    ['a JSON list', '[{"status":false,"error":"x"}]', 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
+    ['truncated JSON', fixture('truncated.json'), 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.'],
     ['binary garbage', fixture('garbage.bin', 'latin1'), 'Răspuns invalid — nu este playlist M3U.'],
-    ['an empty body', '', 'Răspuns invalid — nu este playlist M3U.'],
+    ['an empty body', '', 'Linkul a întors un răspuns gol, fără niciun canal. Verifică linkul.'],
   ])('refuses %s', (_, text, message) => {
     expect(() => assertM3uPlaylistContent(text)).toThrow(new Error(message));
   });

@@ -1,12 +1,17 @@
 // M3U playlists: one synchronous pass over the lines, found with indexOf rather than read
 // character by character (per-character loops are slow on Hermes). Unknown directives and
 // damaged lines are skipped: a bad playlist yields fewer channels, never an error.
+import { readPlaylistArchive, type CatchupAttributes } from './catchup';
 import { detachStrings } from './detachStrings';
-import type { Channel } from './types';
+import type { Channel, ChannelArchive } from './types';
 
-export const M3U_DEFAULT_GROUP = 'Uncategorized';
+export const M3U_DEFAULT_GROUP = 'Fără categorie';
 export const M3U_DEFAULT_NAME = 'Unknown';
 export const M3U_INVALID_CONTENT_MESSAGE = 'Răspuns invalid — nu este playlist M3U.';
+export const M3U_EMPTY_REPLY_MESSAGE = 'Linkul a întors un răspuns gol, fără niciun canal. Verifică linkul.';
+export const M3U_HTML_REPLY_MESSAGE = 'Linkul a întors o pagină web (HTML), nu un playlist M3U. Verifică linkul.';
+export const M3U_JSON_REPLY_MESSAGE = 'Linkul a întors date JSON, nu un playlist M3U. Verifică linkul.';
+export const M3U_NO_ENTRIES_MESSAGE = 'Playlistul nu are niciun canal. Catalogul existent a rămas neschimbat.';
 
 const BOM = 0xfeff;
 const HASH = 35; // #
@@ -61,6 +66,14 @@ interface ParseState {
   slash: number;
   /** The title stem seen last and the hash state after it (see identityHash). */
   stem: TitleStem;
+  /** Catch-up attributes of the pending entry, when it has any, and of the header. */
+  catchup: CatchupAttributes | undefined;
+  headerCatchup: CatchupAttributes | undefined;
+  lastCatchupText: string;
+  lastCatchup: CatchupAttributes | undefined;
+  /** The archive read last and the attributes it was read from, shared by entries that repeat them. */
+  archiveFrom: CatchupAttributes | undefined | null;
+  archive: ChannelArchive | undefined;
 }
 
 /**
@@ -129,7 +142,77 @@ function createState(text: string): ParseState {
     prefixes: [],
     slash: -1,
     stem: { text: '', hash: 0, room: 0 },
+    catchup: undefined,
+    headerCatchup: undefined,
+    lastCatchupText: '',
+    lastCatchup: undefined,
+    archiveFrom: null,
+    archive: undefined,
   };
+}
+
+const CATCHUP_KEYS: readonly [string, keyof CatchupAttributes][] = [
+  ['catchup="', 'catchup'],
+  ['catchup-source="', 'catchupSource'],
+  ['catchup-days="', 'catchupDays'],
+  ['timeshift="', 'timeshift'],
+  ['tvg-rec="', 'tvgRec'],
+];
+
+/** The value of the last `needle…"` in the attribute text whose name stands alone (after a blank or at the start). */
+function lastAttributeValue(attributes: string, needle: string): string | undefined {
+  let at = attributes.lastIndexOf(needle);
+  while (at > 0 && !isWhiteSpace(attributes.charCodeAt(at - 1))) at = attributes.lastIndexOf(needle, at - 1);
+  if (at === -1) return undefined;
+  const start = at + needle.length;
+  const end = attributes.indexOf('"', start);
+  return end === -1 ? undefined : attributes.slice(start, end);
+}
+
+/** The catch-up attributes of an attribute text (a line's or the header's); a later occurrence of a name wins. */
+export function readCatchupAttributes(attributes: string): CatchupAttributes | undefined {
+  // Names are read in lower case, as players write them; most texts have none at all.
+  if (attributes.indexOf('catchup') === -1 && attributes.indexOf('timeshift="') === -1 && attributes.indexOf('tvg-rec="') === -1) return undefined;
+  let found: CatchupAttributes | undefined;
+  for (const [needle, key] of CATCHUP_KEYS) {
+    const value = lastAttributeValue(attributes, needle);
+    if (value !== undefined) (found ??= {})[key] = value;
+  }
+  return found;
+}
+
+/**
+ * The catch-up attributes of the attribute text between two positions: the part after the
+ * usual four, where players' other attributes stand (most lines have none). Entries of one
+ * playlist repeat the same few: the text from the first name on is compared with the previous
+ * entry's, whose reading is then shared.
+ */
+function catchupBetween(state: ParseState, from: number, to: number): CatchupAttributes | undefined {
+  if (from >= to) return undefined;
+  const rest = state.text.slice(from, to);
+  let first = rest.indexOf('catchup');
+  const timeshift = rest.indexOf('timeshift=');
+  if (timeshift !== -1 && (first === -1 || timeshift < first)) first = timeshift;
+  const tvgRec = rest.indexOf('tvg-rec=');
+  if (tvgRec !== -1 && (first === -1 || tvgRec < first)) first = tvgRec;
+  if (first === -1) return undefined;
+  const part = first === 0 ? rest : rest.slice(first);
+  if (part !== state.lastCatchupText) {
+    // Kept beyond this piece of the text: copies of their own.
+    const kept = { text: part };
+    detachStrings([kept], ['text']);
+    state.lastCatchupText = kept.text;
+    state.lastCatchup = detachedCatchup(readCatchupAttributes(part));
+  }
+  return state.lastCatchup;
+}
+
+const CATCHUP_FIELDS: readonly (keyof CatchupAttributes)[] = ['catchup', 'catchupSource', 'catchupDays', 'timeshift', 'tvgRec'];
+
+/** Attributes read from a piece of the playlist, as strings of their own (see detachStrings). */
+function detachedCatchup(found: CatchupAttributes | undefined): CatchupAttributes | undefined {
+  if (found) detachStrings([found], CATCHUP_FIELDS);
+  return found;
 }
 
 function nextComma(state: ParseState, from: number): number {
@@ -241,9 +324,10 @@ function nameEndsAt(text: string, from: number, equals: number, name: string): b
 /**
  * Reads the name="value" attributes between `from` and `to` as a left-to-right regex scan of
  * /([A-Za-z0-9_-]+)="([^"]*)"/g would, found with indexOf instead. A later occurrence of a
- * name wins; only four names are kept. `lastQuote` is the last quote of the line.
+ * name wins; only four names are kept. `lastQuote` is the last quote of the line. Returns where
+ * the usual layout of the four ended: any other attribute stands after it.
  */
-function readAttributes(state: ParseState, from: number, to: number, lastQuote: number): void {
+function readAttributes(state: ParseState, from: number, to: number, lastQuote: number): number {
   const text = state.text;
   let consumed = from;
   // The usual layout first: the four names in their usual order, one space apart, each
@@ -265,11 +349,12 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
 
   // Past the usual layout, only a later one of the four names can change what was read
   // (providers add tvg-chno, catchup and the like): one regex test skips the scan for them.
-  if (consumed > from && (consumed >= to || !LATER_KEPT_NAME.test(text.slice(consumed, to)))) return;
+  const usualEnd = consumed;
+  if (consumed > from && (consumed >= to || !LATER_KEPT_NAME.test(text.slice(consumed, to)))) return usualEnd;
   let search = consumed;
   for (;;) {
     const equals = nextPair(state, search);
-    if (equals === -1 || equals + 1 >= to) return;
+    if (equals === -1 || equals + 1 >= to) return usualEnd;
     const valueStart = equals + 2;
     const before = text.charCodeAt(equals - 1);
     // The name must be a non-empty run of name characters that starts after the last match.
@@ -277,9 +362,9 @@ function readAttributes(state: ParseState, from: number, to: number, lastQuote: 
       search = equals + 1;
       continue;
     }
-    if (valueStart > lastQuote) return;
+    if (valueStart > lastQuote) return usualEnd;
     const valueEnd = text.indexOf('"', valueStart);
-    if (valueEnd >= to) return;
+    if (valueEnd >= to) return usualEnd;
     // The four names end in "d" (tvg-id), "e" (tvg-name, group-title) or "o" (tvg-logo).
     const last = before | 0x20;
     if (last === 100) {
@@ -344,7 +429,9 @@ function parseExtinf(state: ParseState, first: number, last: number): void {
         from = cursor;
       }
     }
-    if (lastQuote > from) readAttributes(state, from, attributesEnd, lastQuote);
+    state.catchup = lastQuote > from ? catchupBetween(state, readAttributes(state, from, attributesEnd, lastQuote), attributesEnd) : undefined;
+  } else {
+    state.catchup = undefined;
   }
 
   if (state.groupTitle === '') state.groupTitle = state.pendingGroup;
@@ -667,7 +754,18 @@ function parseLines(state: ParseState, position: number, end: number, channels: 
       continue;
     }
     if (state.pending && isStreamAddressAt(text, first)) {
-      channels.push(buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length));
+      const channel = buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length);
+      const header = state.headerCatchup;
+      if (state.catchup !== undefined || header !== undefined) {
+        // The same attributes give the same archive, unless its mode comes from the address.
+        const fromAddress = (state.catchup?.catchup ?? header?.catchup) === undefined;
+        if (fromAddress || state.catchup !== state.archiveFrom) {
+          state.archiveFrom = state.catchup;
+          state.archive = readPlaylistArchive(state.catchup ?? {}, header, channel.streamUrl);
+        }
+        if (state.archive !== undefined) channel.archive = state.archive;
+      }
+      channels.push(channel);
       state.pending = false;
     }
   }
@@ -678,7 +776,10 @@ export function parseM3u(text: string, sourceId: string): Channel[] {
   const channels: Channel[] = [];
   if (typeof text !== 'string') return channels;
   const state = createState(text);
-  parseLines(state, text.charCodeAt(0) === BOM ? 1 : 0, text.length, channels, `${sourceId}:`, sourceId);
+  const start = text.charCodeAt(0) === BOM ? 1 : 0;
+  const header = findHeaderLine(text, start);
+  state.headerCatchup = header === undefined ? undefined : readCatchupAttributes(header);
+  parseLines(state, start, text.length, channels, `${sourceId}:`, sourceId);
   return channels;
 }
 
@@ -755,7 +856,10 @@ export function createM3uStreamParser(sourceId: string): M3uStreamParser {
   /** Reads the lines of text[from, end); `end` is a line end or the end of the text. */
   const read = (text: string, from: number, end: number) => {
     switchText(state, text);
-    header ??= findHeaderLine(end === text.length ? text : text.slice(0, end), from);
+    if (header === undefined) {
+      header = findHeaderLine(end === text.length ? text : text.slice(0, end), from);
+      state.headerCatchup = header === undefined ? undefined : detachedCatchup(readCatchupAttributes(header));
+    }
     parseLines(state, from, end, channels, idPrefix, sourceId);
     detachNew();
   };
@@ -821,8 +925,10 @@ export function createM3uStreamParser(sourceId: string): M3uStreamParser {
 
 /** Nothing when the text is a playlist; otherwise fails with the provider's error or the invalid-content message. */
 export function assertM3uPlaylistContent(text: string): void {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
+  const trimmed = typeof text === 'string' ? text.replace(/^\uFEFF/, '').trim() : '';
   if (trimmed.startsWith('#EXTM3U')) return;
+  if (trimmed === '') throw new Error(M3U_EMPTY_REPLY_MESSAGE);
+  if (trimmed.charCodeAt(0) === 60) throw new Error(M3U_HTML_REPLY_MESSAGE);
   // Only an object can carry a provider error; other texts are not worth parsing.
   if (trimmed.charCodeAt(0) === 123) {
     let parsed: unknown;
@@ -838,7 +944,35 @@ export function assertM3uPlaylistContent(text: string): void {
       }
     }
   }
+  if (trimmed.charCodeAt(0) === 123 || trimmed.charCodeAt(0) === 91) throw new Error(M3U_JSON_REPLY_MESSAGE);
   throw new Error(M3U_INVALID_CONTENT_MESSAGE);
+}
+
+/** "o intrare", "5 intrări", "620 de intrări". */
+function entryCount(count: number): string {
+  if (count === 1) return 'o intrare';
+  const rest = count % 100;
+  return rest === 0 || rest >= 20 ? `${count} de intrări` : `${count} intrări`;
+}
+
+/**
+ * Why a playlist gave no channel: no entry at all, or entries whose addresses this player cannot
+ * open (multicast rtp:// and udp://, pipe://, local files), with their number.
+ */
+export function describePlaylistWithoutChannels(text: string): string {
+  let entries = 0;
+  const schemes = new Set<string>();
+  for (const line of text.split('\n')) {
+    const address = line.trim();
+    if (address === '' || address.startsWith('#')) continue;
+    entries += 1;
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1].toLowerCase();
+    if (scheme) schemes.add(`${scheme}://`);
+  }
+  if (entries === 0) return M3U_NO_ENTRIES_MESSAGE;
+  const listed = [...schemes].sort().join(', ');
+  const kinds = listed ? `adrese ${listed}` : 'adrese fără protocol';
+  return `Playlistul are ${entryCount(entries)}, dar toate sunt ${kinds}, pe care acest player nu le poate deschide (de exemplu multicast rtp:// sau udp://). Catalogul existent a rămas neschimbat.`;
 }
 
 const GUIDE_URL_TVG = /url-tvg="([^"]+)"/i;

@@ -1,4 +1,4 @@
-import { createSourceRecord, generateSourceId, VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from './records';
+import { createSourceRecord, deriveSourceId, generateSourceId, VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from './records';
 
 describe('generateSourceId', () => {
   it('joins prefix, base-36 time and six random digits', () => {
@@ -28,4 +28,23 @@ describe('createSourceRecord', () => {
 
 it('virtual categories come first', () => {
   expect([VIRTUAL_CATEGORY_ALL.sortOrder, VIRTUAL_CATEGORY_LAST_ADDED.sortOrder]).toEqual([0, 1]);
+});
+
+describe('source ids derived from the account', () => {
+  const panel = { kind: 'xtream' as const, serverUrl: 'http://panel.example:8080', username: 'ana' };
+  it.each<[string, Parameters<typeof deriveSourceId>[0]]>([
+    ['a trailing slash and capitals in the server', { ...panel, serverUrl: 'HTTP://Panel.Example:8080/' }],
+    ['blanks around the user', { ...panel, username: ' ana ' }],
+  ])('ignore %s', (_, account) => {
+    expect(deriveSourceId(account)).toBe(deriveSourceId(panel));
+  });
+
+  it('tell accounts apart and never show the user or the password', () => {
+    const link = (query: string) => deriveSourceId({ kind: 'm3u_url', playlistUrl: `http://panel.example:8080/get.php?${query}` });
+    expect(deriveSourceId({ ...panel, username: 'bob' })).not.toBe(deriveSourceId(panel));
+    expect(link('username=ana&password=one&type=m3u')).toBe(link('username=ana&password=two&type=m3u'));
+    expect(link('username=ana&password=one')).not.toBe(link('username=bob&password=one'));
+    expect(deriveSourceId(panel)).toMatch(/^xtream_[0-9a-z]{14}$/);
+    expect(link('username=ana&password=one')).not.toMatch(/ana|one/);
+  });
 });

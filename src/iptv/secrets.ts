@@ -5,18 +5,23 @@ import type { XtreamCredentials } from './types';
 import { encodeUriComponentSafe, formDecode, formEncode, percentDecodeLenient } from './encoding';
 
 const MASK = '***';
-/** Shorter values would blank out ordinary words of the message; they say little on their own. */
+/**
+ * Shorter values would blank out ordinary words of the message: they are masked only where an
+ * address puts them (after "=", "/", ":" or "@", up to the next delimiter).
+ */
 const MIN_SECRET_LENGTH = 3;
 
 const SECRET_QUERY_KEYS = /^(?:user(?:name)?|pass(?:word)?|pwd|token|auth|key)$/i;
 // /live/{user}/{password}/…, /movie/…, /series/…, and the bare /{user}/{password}/{id} form.
 const PANEL_PATH = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/(?:(?:live|movie|series|timeshift)\/)?([^/?#]+)\/([^/?#]+)\/[^/?#]+$/i;
+// /timeshift/{user}/{password}/{minutes}/{start}/{id}.ts: the archive form of the panel path.
+const TIMESHIFT_PATH = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/timeshift\/([^/?#]+)\/([^/?#]+)\//i;
 const USER_INFO = /^[a-z][a-z0-9+.-]*:\/\/([^/?#@]*)@/i;
 
 function addForms(into: Set<string>, value: string | undefined): void {
   if (!value) return;
   for (const form of [value, value.trim(), encodeUriComponentSafe(value), formEncode(value), formDecode(value), percentDecodeLenient(value)]) {
-    if (form.length >= MIN_SECRET_LENGTH) into.add(form);
+    if (form.length > 0) into.add(form);
   }
 }
 
@@ -42,7 +47,7 @@ export function urlSecrets(url: string | undefined): string[] {
     }
   }
   const withoutQuery = queryStart === -1 ? url : url.slice(0, queryStart);
-  const path = PANEL_PATH.exec(withoutQuery);
+  const path = PANEL_PATH.exec(withoutQuery) ?? TIMESHIFT_PATH.exec(withoutQuery);
   if (path) {
     addForms(secrets, path[1]);
     addForms(secrets, path[2]);
@@ -60,10 +65,15 @@ export function redactSecrets(text: string, secrets: readonly string[]): string 
   let result = text;
   const ordered = [...secrets].sort((a, b) => b.length - a.length);
   for (const secret of ordered) {
-    if (secret.length < MIN_SECRET_LENGTH || result.indexOf(secret) === -1) continue;
-    result = result.split(secret).join(MASK);
+    if (secret.length === 0 || result.indexOf(secret) === -1) continue;
+    if (secret.length >= MIN_SECRET_LENGTH) result = result.split(secret).join(MASK);
+    else result = result.replace(new RegExp(`([=/:@])${escapeRegExp(secret)}(?=[&/@#:?\\s"']|$)`, 'g'), `$1${MASK}`);
   }
   return result;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function messageOf(error: unknown): string {

@@ -33,20 +33,20 @@ describe('series catalog', () => {
   it('maps the series of a real panel in provider order with the defaults', () => {
     const items = mapXtreamSeriesToItems('src', seriesList, categories);
     expect(items).toEqual([
-      { id: 'src:series:2', sourceId: 'src', seriesId: '2', name: 'Series 2', categoryId: '4', categoryName: 'Drame', sortOrder: 0 },
+      { id: 'src:series:2', sourceId: 'src', seriesId: '2', name: 'Serial 2', categoryId: '4', categoryName: 'Drame', sortOrder: 0 },
       {
         id: 'src:series:1',
         sourceId: 'src',
         seriesId: '1',
         name: 'Dark',
         categoryId: '8',
-        categoryName: 'Series',
+        categoryName: 'Fără categorie',
         coverUrl: 'http://img/dark.jpg',
         plot: 'Time travel.',
         addedAt: 1700000000,
         sortOrder: 1,
       },
-      { id: 'src:series:3', sourceId: 'src', seriesId: '3', name: 'Lost', categoryId: 'uncategorized', categoryName: 'Series', sortOrder: 2 },
+      { id: 'src:series:3', sourceId: 'src', seriesId: '3', name: 'Lost', categoryId: 'uncategorized', categoryName: 'Fără categorie', sortOrder: 2 },
     ]);
   });
 
@@ -56,12 +56,12 @@ describe('series catalog', () => {
     expect(filterSeriesItems(items, '4').map((item) => item.seriesId)).toEqual(['2']);
   });
 
-  it('starts the categories with the two virtual ones and names a nameless category "Series"', () => {
+  it('starts the categories with the two virtual ones and names a nameless category "Fără categorie"', () => {
     expect(buildSeriesMediaCategories(categories).map((category) => [category.id, category.name, category.sortOrder])).toEqual([
       ['__all__', 'ALL', 0],
       ['__last_added__', 'LAST ADDED', 1],
       ['4', 'Drame', 2],
-      ['8', 'Series', 3],
+      ['8', 'Fără categorie', 3],
     ]);
   });
 
@@ -74,10 +74,10 @@ describe('series catalog', () => {
     const broken = fakePanel({ get_series: reply(200, { status: false, error: 'Cont blocat' }), get_series_categories: reply(200, []) });
     await expect(ingestXtreamSeries('s', credentials, broken.fetcher)).rejects.toThrow(new Error('Eroare provider: Cont blocat'));
     await expect(ingestXtreamSeries('s', credentials, fakePanel({ get_series: reply(502) }).fetcher)).rejects.toThrow(
-      new Error('Xtream API failed (502) for get_series'),
+      new Error('Serverul furnizorului are o problemă (502). Încearcă din nou mai târziu.'),
     );
     await expect(ingestXtreamSeries('s', credentials, fakePanel({ get_series: reply(200, 'null') }).fetcher)).rejects.toThrow(
-      new Error('Xtream API returned unexpected payload for get_series'),
+      new Error('Panoul a trimis un răspuns neașteptat pentru seriale. Verifică adresa serverului și contul.'),
     );
   });
 });
@@ -101,11 +101,11 @@ describe('series detail', () => {
       youtubeTrailerId: 'rrwycJ08PSA',
     });
     expect(episodes.map((episode) => [episode.id, episode.season, episode.episodeNum, episode.title])).toEqual([
-      ['77:s1:e9010', 1, 0, 'Episode 9010'],
+      ['77:s1:e9010', 1, 0, 'Episodul 9010'],
       ['77:s1:e9011', 1, 1, 'Secrets'],
       ['77:s1:e9012', 1, 2, 'Lies'],
       ['77:s2:e9021', 2, 1, 'Dark Matter'],
-      ['77:s2:e9022', 2, 2, 'Episode 2'],
+      ['77:s2:e9022', 2, 2, 'Episodul 2'],
       ['77:s10:e9101', 10, 1, 'Finale'],
     ]);
     const byId = Object.fromEntries(episodes.map((episode) => [episode.episodeId, episode]));

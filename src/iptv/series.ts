@@ -24,7 +24,7 @@ import {
 } from './vod';
 import type { MediaCategory, MediaDetail, SeriesEpisode, SeriesItem, XtreamCredentials } from './types';
 
-export const DEFAULT_SERIES_CATEGORY_NAME = 'Series';
+export const DEFAULT_SERIES_CATEGORY_NAME = 'Fără categorie';
 
 export interface SeriesDetail {
   detail: MediaDetail;
@@ -36,7 +36,7 @@ export function fetchXtreamSeriesCategories(credentials: XtreamCredentials, fetc
 }
 
 export async function fetchXtreamSeriesList(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_series', fetcher), 'get_series');
+  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_series', fetcher), 'seriale');
 }
 
 export function buildSeriesMediaCategories(categories: unknown): MediaCategory[] {
@@ -56,7 +56,7 @@ export function mapXtreamSeriesToItems(sourceId: string, seriesList: unknown, ca
       id: `${sourceId}:series:${seriesId}`,
       sourceId,
       seriesId,
-      name: trimmedPanelText(series.name) ?? `Series ${seriesId}`,
+      name: trimmedPanelText(series.name) ?? `Serial ${seriesId}`,
       categoryId: categoryId ?? UNCATEGORIZED_CATEGORY_ID,
       categoryName: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? DEFAULT_SERIES_CATEGORY_NAME,
       sortOrder: items.length,
@@ -128,7 +128,7 @@ export function mapXtreamEpisodes(credentials: XtreamCredentials, seriesId: stri
         episodeId,
         season: keySeason ?? panelNumber(raw.season) ?? (keyIsPosition ? Number(seasonKey) : 0),
         episodeNum: panelNumber(raw.episode_num) ?? 0,
-        title: trimmedPanelText(raw.title) ?? `Episode ${episodeNumText ?? episodeId}`,
+        title: trimmedPanelText(raw.title) ?? `Episodul ${episodeNumText ?? episodeId}`,
         streamUrl: buildXtreamSeriesEpisodeUrl(credentials, episodeId, containerExtension),
         containerExtension,
       };

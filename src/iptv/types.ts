@@ -14,6 +14,8 @@ export interface Source {
   serverUrl?: string;
   username?: string;
   password?: string;
+  /** The panel's time zone ("Europe/Bucharest" or "+02:00"), for its archive addresses. */
+  timeZone?: string;
 }
 
 export interface XtreamCredentials {
@@ -32,6 +34,19 @@ export interface Channel {
   tvgId?: string;
   streamId?: string;
   sortOrder?: number;
+  /** Present only when the provider keeps an archive of the channel. */
+  archive?: ChannelArchive;
+}
+
+/** How a provider's archive addresses are formed (see catchup.ts). */
+export type CatchupMode = 'default' | 'append' | 'shift' | 'flussonic' | 'xc';
+
+export interface ChannelArchive {
+  mode: CatchupMode;
+  /** Whole days back from now, 1…31. */
+  days: number;
+  /** The playlist's catchup-source template, for the modes that take one. */
+  source?: string;
 }
 
 export interface EpgProgram {

@@ -39,9 +39,9 @@ describe('film catalog', () => {
   it('maps the films of a real panel in provider order with the defaults', () => {
     const items = mapXtreamVodToItems('src', credentials, films, categories);
     expect(items.map((item) => [item.id, item.name, item.categoryId, item.categoryName, item.sortOrder])).toEqual([
-      ['src:vod:102', 'Movie 102', '7', 'Acțiune', 0],
+      ['src:vod:102', 'Film 102', '7', 'Acțiune', 0],
       ['src:vod:101', 'Dune', '3', 'Comedie', 1],
-      ['src:vod:103', 'Heat', 'uncategorized', 'Movies', 2],
+      ['src:vod:103', 'Heat', 'uncategorized', 'Fără categorie', 2],
       ['src:vod:104', 'Up', '3', 'Comedie', 3],
     ]);
     expect(items[1]).toEqual({
@@ -68,7 +68,7 @@ describe('film catalog', () => {
       { id: '__last_added__', name: 'LAST ADDED', virtual: true, sortOrder: 1 },
       { id: '7', name: 'Acțiune', sortOrder: 2 },
       { id: '3', name: 'Comedie', sortOrder: 3 },
-      { id: '9', name: 'Movies', sortOrder: 4 },
+      { id: '9', name: 'Fără categorie', sortOrder: 4 },
     ]);
     expect(buildVodMediaCategories({ not: 'a list' })).toHaveLength(2);
   });
@@ -127,7 +127,7 @@ describe('film catalog', () => {
   it('fetches films and categories together; categories that fail leave the films uncategorised', async () => {
     const panel = fakePanel({ get_vod_streams: reply(200, films), get_vod_categories: reply(500) });
     const { items, categories: list } = await ingestXtreamVod('s', credentials, panel.fetcher);
-    expect(items.map((item) => item.categoryName)).toEqual(['Movies', 'Movies', 'Movies', 'Movies']);
+    expect(items.map((item) => item.categoryName)).toEqual(['Fără categorie', 'Fără categorie', 'Fără categorie', 'Fără categorie']);
     expect(list).toHaveLength(2);
     expect(panel.actions().sort()).toEqual(['get_vod_categories', 'get_vod_streams']);
   });
@@ -141,9 +141,9 @@ describe('film catalog', () => {
   });
 
   it.each([
-    [reply(503), 'Xtream API failed (503) for get_vod_streams'],
+    [reply(503), 'Serverul furnizorului are o problemă (503). Încearcă din nou mai târziu.'],
     [reply(200, { status: false, error: 'Abonament expirat' }), 'Eroare provider: Abonament expirat'],
-    [reply(200, { user_info: {} }), 'Xtream API returned unexpected payload for get_vod_streams'],
+    [reply(200, { user_info: {} }), 'Panoul a trimis un răspuns neașteptat pentru filme. Verifică adresa serverului și contul.'],
   ])('fails the film list on %j', async (route, message) => {
     await expect(fetchXtreamVodStreams(credentials, fakePanel({ get_vod_streams: route }).fetcher)).rejects.toThrow(new Error(message));
     await expect(ingestXtreamVod('s', credentials, fakePanel({ get_vod_streams: route, get_vod_categories: reply(200, []) }).fetcher)).rejects.toThrow(

@@ -27,7 +27,7 @@ import {
 import { MISSING_SORT_ORDER, type MediaCategory, type MediaDetail, type VodItem, type XtreamCredentials } from './types';
 
 export const UNCATEGORIZED_CATEGORY_ID = 'uncategorized';
-export const DEFAULT_VOD_CATEGORY_NAME = 'Movies';
+export const DEFAULT_VOD_CATEGORY_NAME = 'Fără categorie';
 export const DEFAULT_CONTAINER_EXTENSION = 'mp4';
 export const UNKNOWN_TITLE = 'Titlu necunoscut';
 
@@ -57,7 +57,7 @@ export function fetchXtreamVodCategories(credentials: XtreamCredentials, fetcher
 }
 
 export async function fetchXtreamVodStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_vod_streams', fetcher), 'get_vod_streams');
+  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_vod_streams', fetcher), 'filme');
 }
 
 /** "ALL", "LAST ADDED", then the panel's categories in its order from sortOrder 2. */
@@ -134,7 +134,7 @@ export function mapXtreamVodToItems(
       id: `${sourceId}:vod:${streamId}`,
       sourceId,
       streamId,
-      name: trimmedPanelText(film.name) ?? `Movie ${streamId}`,
+      name: trimmedPanelText(film.name) ?? `Film ${streamId}`,
       categoryId: categoryId ?? UNCATEGORIZED_CATEGORY_ID,
       categoryName: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? DEFAULT_VOD_CATEGORY_NAME,
       streamUrl: vodUrl(streamId, containerExtension),

@@ -76,16 +76,16 @@ describe('panel JSON', () => {
 
   it('accepts lists and refuses everything else with the provider error or the payload message', () => {
     expect(assertXtreamArray([1], 'x')).toEqual([1]);
-    expect(() => assertXtreamArray({ status: false, error: 'Expirat' }, 'live streams')).toThrow('Eroare provider: Expirat');
-    expect(() => assertXtreamArray({ user_info: { auth: 0 } }, 'live streams')).toThrow(
-      'Xtream API returned unexpected payload for live streams',
+    expect(() => assertXtreamArray({ status: false, error: 'Expirat' }, 'canalele live')).toThrow('Eroare provider: Expirat');
+    expect(() => assertXtreamArray({ user_info: { auth: 0 } }, 'canalele live')).toThrow(
+      'Panoul a trimis un răspuns neașteptat pentru canalele live. Verifică adresa serverului și contul.',
     );
   });
 
   it('fails with the action and status of an unsuccessful call', async () => {
     const panel = fakePanel({ get_vod_streams: reply(512, 'busy') });
     await expect(fetchXtreamJson(panelCredentials, 'get_vod_streams', panel.fetcher)).rejects.toThrow(
-      new Error('Xtream API failed (512) for get_vod_streams'),
+      new Error('Serverul furnizorului are o problemă (512). Încearcă din nou mai târziu.'),
     );
   });
 
@@ -99,8 +99,8 @@ describe('panel JSON', () => {
 
 describe('live streams', () => {
   it.each([
-    [500, 'Xtream API failed (500) for get_live_streams'],
-    [401, 'Xtream API failed (401) for get_live_streams'],
+    [500, 'Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.'],
+    [401, 'Acces refuzat (401). Verifică utilizatorul și parola.'],
   ])('fails on status %d', async (status, message) => {
     const panel = fakePanel({ get_live_streams: reply(status), get_live_categories: reply(200, []) });
     await expect(fetchXtreamLiveStreams(panelCredentials, panel.fetcher)).rejects.toThrow(new Error(message));
@@ -108,7 +108,7 @@ describe('live streams', () => {
 
   it.each([
     [{ status: false, error: 'Max connections reached' }, 'Eroare provider: Max connections reached'],
-    [{ user_info: { auth: 0 } }, 'Xtream API returned unexpected payload for live streams'],
+    [{ user_info: { auth: 0 } }, 'Panoul a trimis un răspuns neașteptat pentru canalele live. Verifică adresa serverului și contul.'],
   ])('refuses the payload %j', async (body, message) => {
     const panel = fakePanel({ get_live_streams: reply(200, body) });
     await expect(fetchXtreamLiveStreams(panelCredentials, panel.fetcher)).rejects.toThrow(new Error(message));
@@ -152,7 +152,7 @@ describe('live streams', () => {
     ];
     const channels = mapXtreamStreamsToChannels('src', credentials, streams, categories);
     expect(channels.map((channel) => [channel.id, channel.name, channel.group, channel.sortOrder])).toEqual([
-      ['src:xtream:12', 'Channel 12', 'Sport', 0],
+      ['src:xtream:12', 'Canal 12', 'Sport', 0],
       ['src:xtream:15', 'Sport 2', 'Sport', 1],
       ['src:xtream:11', 'Pro TV', 'Știri', 2],
       ['src:xtream:14', 'Blank category name', 'Live TV', 3],

@@ -1,7 +1,9 @@
 // The Xtream Codes panel: API and stream addresses, JSON replies and provider error objects,
 // live streams and categories as channels, and panel credentials read from a get.php link.
+import { readPanelTimeZone, readXtreamArchive } from './catchup';
 import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
+import { describeHttpStatus } from './http/providerErrors';
 import {
   isPanelObject,
   orderByCategoryPosition,
@@ -96,7 +98,7 @@ export function withPanelErrors<T>(credentials: XtreamCredentials, work: () => P
   return withRedactedErrors(credentialSecrets(credentials), work);
 }
 
-/** The parsed JSON body of an API action; fails with "Xtream API failed ({status}) for {action}". */
+/** The parsed JSON body of an API action; a failed status fails with its message. */
 export function fetchXtreamJson(
   credentials: XtreamCredentials,
   action: string,
@@ -105,7 +107,7 @@ export function fetchXtreamJson(
 ): Promise<unknown> {
   return withPanelErrors(credentials, async () => {
     const response = await fetcher(buildApiUrl(credentials, action, extra));
-    if (!response.ok) throw new Error(`Xtream API failed (${response.status}) for ${action}`);
+    if (!response.ok) throw new Error(describeHttpStatus(response.status));
     return readPanelJson(response, credentials);
   });
 }
@@ -126,11 +128,11 @@ export function parseProviderErrorMessage(value: unknown): string | undefined {
 /** The value when it is a list; otherwise fails with the provider's error or the payload message. */
 export function assertXtreamArray(value: unknown, description: string): unknown[] {
   if (Array.isArray(value)) return value;
-  throw new Error(parseProviderErrorMessage(value) ?? `Xtream API returned unexpected payload for ${description}`);
+  throw new Error(parseProviderErrorMessage(value) ?? `Panoul a trimis un răspuns neașteptat pentru ${description}. Verifică adresa serverului și contul.`);
 }
 
 export async function fetchXtreamLiveStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_live_streams', fetcher), 'live streams');
+  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_live_streams', fetcher), 'canalele live');
 }
 
 /**
@@ -175,7 +177,7 @@ export function mapXtreamStreamsToChannels(
     const channel: Channel = {
       id: `${sourceId}:xtream:${streamId}`,
       sourceId,
-      name: trimmedPanelText(stream.name) ?? `Channel ${streamId}`,
+      name: trimmedPanelText(stream.name) ?? `Canal ${streamId}`,
       group: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? XTREAM_LIVE_GROUP,
       streamUrl: buildXtreamLiveUrl(credentials, streamId, 'ts'),
       streamId,
@@ -185,9 +187,30 @@ export function mapXtreamStreamsToChannels(
     if (logoUrl !== undefined) channel.logoUrl = logoUrl;
     const tvgId = trimmedPanelText(stream.epg_channel_id);
     if (tvgId !== undefined) channel.tvgId = tvgId;
+    const archive = readXtreamArchive(stream);
+    if (archive !== undefined) channel.archive = archive;
     channels.push(channel);
   }
   return channels;
+}
+
+/** "{server}/player_api.php?username=…&password=…": the account reply, without an action. */
+export function buildXtreamAccountUrl(credentials: XtreamCredentials): string {
+  return `${normalizeServerUrl(credentials.serverUrl)}/player_api.php?username=${formEncode(credentials.username)}&password=${formEncode(credentials.password)}`;
+}
+
+/**
+ * The panel's time zone from its account reply (player_api.php without an action). A panel
+ * that does not answer it still imports: its archive addresses are then written in UTC.
+ */
+export async function fetchXtreamTimeZone(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<string | undefined> {
+  try {
+    const response = await fetcher(buildXtreamAccountUrl(credentials));
+    if (!response.ok) return undefined;
+    return readPanelTimeZone(await readPanelJson(response, credentials));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Live streams and categories fetched together, as channels. Either failure fails the call. */

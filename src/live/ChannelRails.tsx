@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { OnAirText } from '../guide/OnAirText';
 import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
@@ -14,6 +15,8 @@ import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
 import { entryAtRow, keyAtRow, rowOfKey, type EntryRows } from './indexRows';
 import { ChannelLogo } from './ChannelLogo';
+
+const FAVORITE_GOLD = '#f5c518';
 
 export { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES };
 
@@ -64,7 +67,7 @@ export function ChannelGroupRail({ groups, activeGroupId, onSelect }: ChannelGro
   return (
     <View style={styles.rail} testID="group-rail">
       <View style={styles.groupHeader}>
-        <Text style={styles.groupTitle}>Live Channels</Text>
+        <Text style={styles.groupTitle}>Canale live</Text>
         <Text style={styles.groupTotal}>{`${formatCount(total)} canale`}</Text>
       </View>
       <FlatList
@@ -107,7 +110,7 @@ export function FavoriteButton({ favorite, onPress, testID, labelled = false, fo
       onPress={onPress}
       style={labelled ? styles.favoriteLabelled : styles.favoriteStar}
     >
-      <Text style={[styles.favoriteIcon, favorite && styles.favoriteIconOn]}>{favorite ? '★' : '☆'}</Text>
+      <Icon name={favorite ? 'star' : 'starOutline'} size={18} color={favorite ? FAVORITE_GOLD : theme.colors.textDim} />
       {labelled ? <Text style={styles.favoriteText}>{favorite ? 'Favorit' : 'Favorite'}</Text> : null}
     </TVFocusable>
   );
@@ -357,7 +360,5 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.pill,
     backgroundColor: theme.colors.surfaceAlt,
   },
-  favoriteIcon: { color: theme.colors.textDim, fontSize: 18 },
-  favoriteIconOn: { color: '#f5c518' },
   favoriteText: { color: theme.colors.text, fontSize: theme.font.caption, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { theme } from '../app/theme';
 import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import { ChannelLogo } from './ChannelLogo';
+import { LiveArchiveList, type LiveArchiveListProps } from './LiveArchiveList';
 
 export interface LiveEpgPanelProps {
   channel: Channel;
@@ -15,6 +16,8 @@ export interface LiveEpgPanelProps {
   epgNext?: string;
   epgProgress?: number;
   compact?: boolean;
+  /** The channel's archive with its programmes, when its provider keeps one. */
+  catchup?: LiveArchiveListProps;
 }
 
 /** Whole per cent of the elapsed share, limited to 0…100. */
@@ -23,7 +26,17 @@ export function progressPercent(progress: number): number {
 }
 
 /** What the playing channel shows now and next, or its name and group without a guide. */
-export function LiveEpgPanel({ channel, group, title, categoryLabel, epgNow, epgTime, epgNext, epgProgress, compact = false }: LiveEpgPanelProps) {
+export function LiveEpgPanel({ catchup, ...guide }: LiveEpgPanelProps) {
+  if (!catchup) return <NowAndNext {...guide} />;
+  return (
+    <View>
+      <NowAndNext {...guide} />
+      <LiveArchiveList {...catchup} />
+    </View>
+  );
+}
+
+function NowAndNext({ channel, group, title, categoryLabel, epgNow, epgTime, epgNext, epgProgress, compact = false }: Omit<LiveEpgPanelProps, 'catchup'>) {
   const hasGuide = typeof epgNow === 'string' && epgNow.length > 0;
   return (
     <View testID="live-epg-panel" style={styles.row}>

@@ -11,6 +11,7 @@ import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import type { LayoutSize } from '../player/StreamPlayer';
 import { LiveEpgPanel } from './LiveEpgPanel';
+import type { LiveArchiveListProps } from './LiveArchiveList';
 
 export interface GuideTexts {
   epgNow?: string;
@@ -37,6 +38,8 @@ export interface LivePlayerFrameProps extends GuideTexts {
   underTitle?: ReactNode;
   fullscreen?: boolean;
   renderVideoPlayer?(size: LayoutSize): ReactElement | null;
+  /** The archive under the guide, for channels that keep one. */
+  catchup?: LiveArchiveListProps;
 }
 
 export function LivePlayerFrame({
@@ -53,6 +56,7 @@ export function LivePlayerFrame({
   epgProgress,
   fullscreen = false,
   renderVideoPlayer,
+  catchup,
 }: LivePlayerFrameProps) {
   const [size, setSize] = useState<LayoutSize>({ width: 0, height: 0 });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -88,6 +92,7 @@ export function LivePlayerFrame({
               epgTime={epgTime}
               epgNext={epgNext}
               epgProgress={epgProgress}
+              catchup={catchup}
             />
           </View>
         </>
@@ -102,6 +107,7 @@ export interface LiveFullscreenOverlayProps extends GuideTexts {
   title: string;
   categoryLabel: string;
   qualityBar?: ReactNode;
+  catchup?: LiveArchiveListProps;
 }
 
 export function LiveFullscreenOverlay({ qualityBar, ...panel }: LiveFullscreenOverlayProps) {

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { Modal } from 'react-native';
 
+import { resetArchiveGuideCacheForTests } from '../guide/useArchiveGuide';
 import { resetShortEpgCacheForTests } from '../guide/useChannelEpg';
 import { getPlatform, setPlatformForTests } from '../platform/registry';
 import type { createFakeDevice } from '../platform/fakeDevice';
 import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
+import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { LIVE_STREAM_FAILED_MESSAGE } from '../player/StreamPlayer';
 import { LAST_CHANNEL_KEY } from '../storage/catalogStore';
 import { resetChannelIndexStore, setChannelIndexStore } from '../storage/channelCatalog';
@@ -19,8 +22,17 @@ import { channel, channelId, demoChannels, liveUrl, SOURCE, seedLiveCatalog } fr
 /** The panel's short guide replies, by stream number; anything else is a 404. */
 const guideReplies = new Map<string, unknown>();
 const guideRequests: string[] = [];
+/** The panel's day tables (the archive window's programmes), by stream number. */
+const dayTables = new Map<string, unknown>();
+const dayTableRequests: string[] = [];
 function fakePanelFetch(url: string): Promise<Response> {
   const { searchParams } = new URL(url);
+  if (searchParams.get('action') === 'get_simple_data_table') {
+    const streamId = searchParams.get('stream_id') ?? '';
+    dayTableRequests.push(streamId);
+    const table = dayTables.get(streamId);
+    if (table) return Promise.resolve(new Response(JSON.stringify(table), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  }
   if (searchParams.get('action') === 'get_short_epg') {
     const streamId = searchParams.get('stream_id') ?? '';
     guideRequests.push(streamId);
@@ -87,6 +99,9 @@ beforeEach(async () => {
   video().reset();
   guideReplies.clear();
   guideRequests.length = 0;
+  dayTables.clear();
+  dayTableRequests.length = 0;
+  resetArchiveGuideCacheForTests();
   resetShortEpgCacheForTests();
   await seedLiveCatalog();
   setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
@@ -113,7 +128,7 @@ describe('LiveScreen playback', () => {
     const { onFullscreenChange } = await renderLive();
     expect(onFullscreenChange).toHaveBeenCalledWith(false);
     expect(playing().source?.uri).toBe(liveUrl('101'));
-    expect(screen.getByText('Live Channels')).toBeTruthy();
+    expect(screen.getByText('Canale live')).toBeTruthy();
     expect(screen.getByText('3 canale')).toBeTruthy();
     const groupNames = ['group-row-__all__', 'group-row-__favorites__', 'group-row-Știri', 'group-row-Sport'].map((id) => screen.getByTestId(id));
     expect(groupNames).toHaveLength(4);
@@ -318,7 +333,7 @@ describe('LiveScreen quality', () => {
 describe('LiveScreen adult lock', () => {
   it('shows adult channels only after the password, and leaves adult mode from the footer', async () => {
     await renderLive();
-    fireEvent.press(screen.getByText('🔒  18+'));
+    fireEvent.press(screen.getByText('18+'));
     fireEvent.changeText(screen.getByPlaceholderText('Parolă adulți'), '9999');
     fireEvent.press(screen.getByText('Confirmă'));
     await flush();
@@ -329,7 +344,7 @@ describe('LiveScreen adult lock', () => {
     expect(screen.getByTestId('channel-row-name:velvet|xxx adult')).toBeTruthy();
     expect(screen.queryByText('Beta News')).toBeNull();
     expect(playing().source?.uri).toBe(liveUrl('901'));
-    fireEvent.press(screen.getByText('←  Înapoi la listă'));
+    fireEvent.press(screen.getByText('Înapoi la listă'));
     await layoutAndStart();
     expect(screen.queryByTestId('channel-row-name:velvet|xxx adult')).toBeNull();
     expect(screen.getByText('Beta News')).toBeTruthy();
@@ -415,5 +430,81 @@ describe('LiveScreen on the native TV remote', () => {
     press('down', 1);
     await layoutAndStart();
     expect(playing().source?.uri).toBe(liveUrl('101'));
+  });
+});
+
+describe('LiveScreen catch-up', () => {
+  const HOUR = 3600;
+
+  async function renderWithArchive() {
+    const channels = demoChannels().map((made) => (made.streamId === '101' ? { ...made, archive: { mode: 'xc' as const, days: 3 } } : made));
+    await seedLiveCatalog(channels);
+    setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
+    const now = Math.floor(Date.now() / 1000);
+    const yesterday = now - 24 * HOUR - (now % HOUR);
+    dayTables.set('101', {
+      epg_listings: [
+        { id: '1', title: 'Emisiunea de ieri', start_timestamp: String(yesterday), stop_timestamp: String(yesterday + HOUR) },
+        { id: '2', title: 'Acum pe post', start_timestamp: String(now - 600), stop_timestamp: String(now + 1200) },
+      ],
+    });
+    render(
+      <MediaPlayerHostProvider>
+        <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={jest.fn()} />
+      </MediaPlayerHostProvider>,
+    );
+    await layoutAndStart();
+    await flush();
+    return { yesterday, now };
+  }
+
+  /** The film player's presentation reports that it is on screen (the test renderer's modal never does). */
+  function showPlayer() {
+    const modal = screen.UNSAFE_queryAllByType(Modal).find((candidate) => candidate.props.visible);
+    act(() => modal?.props.onShow?.());
+  }
+
+  it("closes the live stream, plays yesterday's programme from its start, and plays live again after Înapoi la live", async () => {
+    const { yesterday } = await renderWithArchive();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+    fireEvent.press(screen.getByTestId('archive-day-1'));
+    expect(screen.getAllByTestId('catchup-mark')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText(/Emisiunea de ieri$/));
+    await flush();
+    expect(video().open()).toHaveLength(0);
+    showPlayer();
+    const wall = new Date(yesterday * 1000).toISOString();
+    const start = `${wall.slice(0, 10)}:${wall.slice(11, 13)}-${wall.slice(14, 16)}`;
+    expect(playing().source?.uri).toBe(`http://demo.test/timeshift/u/p/60/${start}/101.m3u8`);
+    expect(screen.getByText('Alpha TV · Emisiunea de ieri')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('← Înapoi la live'));
+    await advance(20);
+    expect(video().open()).toHaveLength(0);
+    await layoutAndStart();
+    expect(playing().source?.uri).toBe(liveUrl('101'));
+  });
+
+  it('starts the programme on air over for its whole length', async () => {
+    const { now } = await renderWithArchive();
+    fireEvent.press(screen.getByTestId('catchup-start-over'));
+    await flush();
+    showPlayer();
+    expect(playing().source?.uri).toMatch(new RegExp(`/timeshift/u/p/30/[^/]+/101\\.m3u8$`));
+    expect(playing().source?.uri).toContain(new Date((now - 600) * 1000).toISOString().slice(11, 16).replace(':', '-'));
+  });
+
+  it('shows no archive for a channel without one', async () => {
+    await seedLiveCatalog();
+    setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
+    render(
+      <MediaPlayerHostProvider>
+        <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={jest.fn()} />
+      </MediaPlayerHostProvider>,
+    );
+    await layoutAndStart();
+    await flush();
+    expect(screen.queryByTestId('live-archive')).toBeNull();
+    expect(dayTableRequests).toEqual([]);
   });
 });

@@ -33,6 +33,7 @@ import { createGroupCache, errorMessageOf, favoriteIdOf, isAdultLiveEntry, QUALI
 import { QualityPicker } from './QualityPicker';
 import { useChannelIndex } from './useChannelIndex';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
+import { useLiveCatchup } from './useLiveCatchup';
 import { useZapKeys } from './useZapKeys';
 import type { ZapKey } from './useZapKeys';
 
@@ -168,6 +169,16 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     [shownGroup, state.preference, backup],
   );
   const { epg } = useChannelEpg(source, chosen, playingEntry);
+  const archiveList = useLiveCatchup(
+    source,
+    chosen,
+    shownGroup?.displayName,
+    {
+      onOpened: () => dispatch({ type: 'archiveOpened' }),
+      onClosed: () => dispatch({ type: 'archiveClosed' }),
+    },
+    playingEntry?.primaryChannelId,
+  );
 
   // Load the playing logical channel; the one before keeps its frame until this one is read.
   useEffect(() => {
@@ -237,7 +248,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
     dispatch({ type: 'digit', digit: key });
     return true;
   }, []);
-  useZapKeys(onZapKey, !passwordOpen);
+  // The film player of an archive programme takes the keys while it is open.
+  useZapKeys(onZapKey, !passwordOpen && !state.archive);
 
   const selectEntry = useCallback((entry: ChannelIndexEntry) => dispatch({ type: 'select', key: entry.key }), []);
   const chooseGroup = useCallback((id: string) => dispatch({ type: 'chooseGroup', groupId: id }), []);
@@ -398,8 +410,10 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
                   {favoriteButton}
                 </View>
               }
+              catchup={archiveList}
               renderVideoPlayer={
-                chosen
+                // An archive programme in the film player holds the provider's connection.
+                chosen && !state.archive
                   ? (size) => (
                       <ZapPlayer
                         key={`${chosen.id}\n${chosen.streamUrl}`}
@@ -446,6 +460,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, onFullscree
               title={shownGroup.displayName}
               categoryLabel={shownGroup.group}
               {...guide}
+              catchup={archiveList ? { ...archiveList, onInteraction: () => chrome.show(CHROME_SHOW_MS) } : undefined}
               qualityBar={
                 <View style={styles.underTitle}>
                   <View style={styles.underTitleChips}>

@@ -100,6 +100,17 @@ describe('liveReducer', () => {
     ],
     ['a late stored preference does not undo a choice', initialLiveState(), [{ type: 'chooseQuality', quality: 'sd' }, { type: 'storedPreference', preference: '4k' }], { preference: 'sd' }],
     ['adult mode starts its first channel', playingA, [{ type: 'setMode', mode: 'adult', firstKey: 'x1' }], { mode: 'adult', playingKey: 'x1', groupId: LIVE_GROUP_ALL }],
+    ['an archive programme closes live, keeping the channel', playingA, [{ type: 'archiveOpened' }], { archive: true, playingKey: 'a', generationMoves: false }],
+    ['no zap while it plays', playingA, [{ type: 'archiveOpened' }, { type: 'zap', key: 'b' }], { archive: true, playingKey: 'a', banner: false }],
+    ['no reconnect try while it plays', playingA, [{ type: 'dropped' }, { type: 'archiveOpened' }, { type: 'retryDue' }], { phase: 'waiting', generationMoves: false }],
+    ['leaving it starts live afresh on the same channel', playingA, [{ type: 'archiveOpened' }, { type: 'archiveClosed' }], { archive: false, playingKey: 'a', phase: 'connecting', attempt: 0, generationMoves: true }],
+    [
+      'leaving it after a failure starts live without the old message',
+      playingA,
+      [{ type: 'dropped' }, ...dropTimes(RECONNECT_DELAYS_MS.length), { type: 'archiveOpened' }, { type: 'archiveClosed' }],
+      { archive: false, phase: 'connecting', error: undefined },
+    ],
+    ['a close without an open changes nothing', playingA, [{ type: 'archiveClosed' }], { archive: false, phase: 'playing', generationMoves: false }],
   ];
 
   it.each(table)('%s', (_name, start, events, expected) => {

@@ -58,6 +58,8 @@ export interface LiveState {
   error?: string;
   /** Favourite ids in the order they were added. */
   favorites: readonly string[];
+  /** A programme of the playing channel's archive is in the film player: the live stream is closed. */
+  archive: boolean;
 }
 
 export type LiveEvent =
@@ -87,7 +89,10 @@ export type LiveEvent =
   | { type: 'failed'; message: string; channelKey: string; variants: readonly ChannelVariant[] }
   | { type: 'retryPressed'; channelKey?: string }
   | { type: 'toggleFavorite'; id: string }
-  | { type: 'setMode'; mode: LiveMode; firstKey?: string };
+  | { type: 'setMode'; mode: LiveMode; firstKey?: string }
+  /** A programme of the archive opened in the film player, and the player gone again. */
+  | { type: 'archiveOpened' }
+  | { type: 'archiveClosed' };
 
 export function initialLiveState(init: { groupId?: string; playingKey?: string } = {}): LiveState {
   return {
@@ -105,6 +110,7 @@ export function initialLiveState(init: { groupId?: string; playingKey?: string }
     failed: {},
     playback: { phase: 'connecting', attempt: 0, generation: 0, backup: 0 },
     favorites: [],
+    archive: false,
   };
 }
 
@@ -181,6 +187,7 @@ export function liveReducer(state: LiveState, event: LiveEvent): LiveState {
       if (event.key === state.playingKey) return { ...state, fullscreen: true, listOpen: false };
       return { ...startChannel(state, event.key), fullscreen: false, listOpen: false };
     case 'zap':
+      if (state.archive) return state;
       return { ...startChannel(state, event.key), banner: true, digits: '' };
     case 'hideBanner':
       return { ...state, banner: false };
@@ -222,7 +229,7 @@ export function liveReducer(state: LiveState, event: LiveEvent): LiveState {
       if (state.playback.phase !== 'playing') return state;
       return afterStop(state);
     case 'retryDue':
-      if (state.playback.phase !== 'waiting') return state;
+      if (state.playback.phase !== 'waiting' || state.archive) return state;
       return { ...state, playback: restart(state, 'reconnecting', state.playback.attempt, state.playback.backup) };
     case 'failed':
       if (state.playback.phase === 'reconnecting') return afterStop(state, event);
@@ -238,6 +245,12 @@ export function liveReducer(state: LiveState, event: LiveEvent): LiveState {
         ...state,
         favorites: state.favorites.includes(event.id) ? state.favorites.filter((id) => id !== event.id) : [...state.favorites, event.id],
       };
+    case 'archiveOpened':
+      return { ...state, archive: true, banner: false, digits: '' };
+    case 'archiveClosed':
+      // Live starts again from the beginning: what played before is long gone.
+      if (!state.archive) return state;
+      return { ...state, archive: false, notice: undefined, error: undefined, playback: restart(state, 'connecting', 0) };
     case 'setMode': {
       if (event.mode === state.mode) return state;
       const base: LiveState = { ...state, mode: event.mode, query: '', groupId: LIVE_GROUP_ALL, fullscreen: false };

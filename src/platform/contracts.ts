@@ -75,6 +75,8 @@ export interface Device {
    * The newest listener is asked first; returning true stops the others. Returns the unsubscribe.
    */
   addBackListener(listener: () => boolean): () => void;
+  /** Leaves the application (on the web: goes back to the page before it, if any). */
+  exitApp(): void;
 }
 
 export interface Scheduling {

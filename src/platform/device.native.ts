@@ -25,4 +25,5 @@ export const nativeDevice: Device = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
     return () => subscription.remove();
   },
+  exitApp: () => BackHandler.exitApp(),
 };

@@ -27,5 +27,8 @@ export function createWebDevice(): Device {
       return () => document.removeEventListener('visibilitychange', onVisibility);
     },
     addBackListener: back.add,
+    exitApp() {
+      if (typeof window !== 'undefined' && window.history.length > 1) window.history.back();
+    },
   };
 }

@@ -2,7 +2,7 @@ import { createBackListeners } from './backListeners';
 import type { Device } from './contracts';
 
 /** A device that tests drive: a phone or a TV box, back presses and returns to the foreground. */
-export function createFakeDevice(isTV = false): Device & { becomeActive(): void; pressBack(): boolean } {
+export function createFakeDevice(isTV = false): Device & { becomeActive(): void; pressBack(): boolean; exits: number } {
   const listeners = new Set<() => void>();
   const back = createBackListeners();
   return {
@@ -15,6 +15,10 @@ export function createFakeDevice(isTV = false): Device & { becomeActive(): void;
     },
     addBackListener: back.add,
     pressBack: back.dispatch,
+    exits: 0,
+    exitApp() {
+      this.exits += 1;
+    },
     becomeActive() {
       for (const listener of [...listeners]) listener();
     },

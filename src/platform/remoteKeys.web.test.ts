@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { installRemoteKeys } from './remoteKeys.web';
+import { installRemoteKeys, nextFocusIndex } from './remoteKeys.web';
 
 const onBack = jest.fn(() => true);
 /** Stands in for the web Modal, which closes itself on an Escape key up. */
@@ -49,6 +49,69 @@ describe('Escape as the back button', () => {
     document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     expect(seen).toHaveBeenCalledTimes(1);
     document.removeEventListener('keyup', seen);
+  });
+});
+
+describe('where an arrow moves the focus', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, right: left + width, bottom: top + height });
+  // Home at 1280×720: centred tabs and the icons at the right, the hero's two buttons at the left,
+  // then a row's "Vezi tot" at the right above its cards.
+  const home = {
+    tabHome: box(500, 10, 50, 30),
+    settings: box(1228, 8, 36, 36),
+    heroPlay: box(32, 567, 115, 44),
+    heroInfo: box(159, 567, 166, 44),
+    seeAll: box(1180, 670, 80, 24),
+    card1: box(16, 712, 200, 112),
+    card2: box(224, 712, 108, 157),
+    card4: box(456, 712, 108, 157),
+  };
+  const names = Object.keys(home) as (keyof typeof home)[];
+  const boxes = names.map((name) => home[name]);
+
+  it.each<[keyof typeof home, 'up' | 'down' | 'left' | 'right', keyof typeof home | undefined]>([
+    ['tabHome', 'down', 'heroInfo'],
+    ['heroPlay', 'down', 'card1'],
+    ['heroInfo', 'down', 'card2'],
+    ['card1', 'up', 'heroPlay'],
+    ['card4', 'up', 'heroInfo'],
+    ['heroPlay', 'up', 'tabHome'],
+    ['seeAll', 'up', 'heroInfo'],
+    ['heroPlay', 'right', 'heroInfo'],
+    ['heroInfo', 'left', 'heroPlay'],
+    ['card1', 'right', 'card2'],
+    ['card1', 'left', undefined],
+    ['settings', 'up', undefined],
+  ])('from %s %s goes to %s', (from, direction, expected) => {
+    const index = nextFocusIndex(home[from], boxes, direction);
+    expect(index < 0 ? undefined : names[index]).toBe(expected);
+  });
+
+  it('keeps to the line going sideways: right from a list row reaches the panel beside it, not the tabs', () => {
+    const row = box(0, 60, 300, 40);
+    const tab = box(320, 0, 60, 40);
+    const panelButton = box(700, 80, 100, 40);
+    expect(nextFocusIndex(row, [tab, panelButton], 'right')).toBe(1);
+    expect(nextFocusIndex(row, [tab], 'right')).toBe(-1);
+  });
+
+  it('goes to the nearer line first: down from a wide trailer reaches the small season tab before the episodes', () => {
+    const trailer = box(16, 636, 1248, 700);
+    const season = box(16, 1401, 89, 45);
+    const episode = box(16, 1462, 1248, 57);
+    expect(nextFocusIndex(trailer, [episode, season], 'down')).toBe(1);
+  });
+
+  it('up from a chip goes to the field it lies under, not to the small button beside the field', () => {
+    const chip = box(27, 96, 169, 41);
+    const close = box(16, 12, 40, 40);
+    const field = box(72, 12, 1192, 40);
+    expect(nextFocusIndex(chip, [close, field], 'up')).toBe(1);
+  });
+
+  it('of two controls that both span the focused one, goes to the one lined up with its start', () => {
+    const episode = box(16, 1462, 1248, 57);
+    expect(nextFocusIndex(episode, [box(113, 1401, 88, 45), box(16, 1401, 89, 45)], 'up')).toBe(1);
   });
 });
 

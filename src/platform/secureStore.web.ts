@@ -7,6 +7,7 @@ const DB_NAME = 'zuv-secure';
 const STORE = 'keys';
 const KEY_ID = 'aes-gcm';
 const CIPHERTEXT_PREFIX = 'zuv.secure.';
+const SECURE_VALUE_UNREADABLE = 'O valoare protejată nu poate fi decriptată.';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -57,13 +58,14 @@ export function createWebSecureStore(backing: KeyValueStore): SecureStore {
       const stored = await backing.getItem(CIPHERTEXT_PREFIX + key);
       if (stored === null) return null;
       const [iv, data] = stored.split('.');
-      if (!iv || !data) return null;
       try {
+        if (!iv || !data) throw new Error('no ciphertext');
         const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(data));
         return new TextDecoder().decode(clear);
       } catch {
-        // Ciphertext from a key that no longer exists (site data partly cleared): unreadable.
-        return null;
+        // Damaged ciphertext, or one from a key that no longer exists (site data partly cleared):
+        // a value is there but cannot be read, which callers must not take for no value.
+        throw new Error(SECURE_VALUE_UNREADABLE);
       }
     },
     async setItem(key, value) {

@@ -1,17 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Text } from 'react-native';
 
 import type { Channel, SeriesEpisode } from '../iptv/index';
 import type { createFakeDevice } from '../platform/fakeDevice';
 import { getPlatform, setPlatformForTests } from '../platform/registry';
 import type { FakeVideo, FakeVideoPlayer } from '../platform/video.fake';
-import { FILE_MISSING_MESSAGE } from './failureMessages';
+import { FILE_MISSING_MESSAGE, PROVIDER_REFUSED_MESSAGE } from './failureMessages';
 import { VOD_STREAM_FAILED_MESSAGE } from './StreamPlayer';
 import { MediaPlayerHostProvider, useMediaPlayerHost } from './MediaPlayerHost';
 import type { MediaPlayerHost, PlaybackReport, PlayerRequest } from './MediaPlayerHost';
 import { PROGRESS_REPORT_MS } from './usePlaybackProgress';
-import { EPISODE_HINT, FILM_HINT, LOADING_TEXT, MediaPlayerModal, playerVideoHeight } from './MediaPlayerModal';
+import {
+  CATCHUP_LOADING_TEXT,
+  CATCHUP_MISSING_MESSAGE,
+  EPISODE_HINT,
+  FILM_HINT,
+  LOADING_TEXT,
+  MediaPlayerModal,
+  playerVideoHeight,
+} from './MediaPlayerModal';
 
 const video = getPlatform().video as FakeVideo;
 const device = getPlatform().device as ReturnType<typeof createFakeDevice>;
@@ -309,6 +317,85 @@ describe('a film', () => {
   });
 });
 
+describe('a programme from the archive', () => {
+  const urls = ['http://panel.test/timeshift/u/p/60/2026-12-24:20-30/5.m3u8', 'http://panel.test/timeshift/u/p/60/2026-12-24:20-30/5.ts'];
+  const live: Channel = { id: 'src:5', sourceId: 'src', name: 'Alpha', group: 'Romania', streamUrl: 'http://panel.test/live/u/p/5.ts', streamId: '5' };
+  const request = (onClosed?: () => void): PlayerRequest => ({
+    title: 'Alpha · Știrile serii',
+    channel: { ...live, id: 'src:5@1766601000', streamUrl: urls[0] },
+    catchup: { urls, durationSec: 3600 },
+    onClosed,
+  });
+
+  it('tries its addresses in order, spans the programme\'s length and offers Înapoi la live', () => {
+    renderHost(() => request());
+    expect(screen.getByText(CATCHUP_LOADING_TEXT)).toBeTruthy();
+    expect(latestPlayer().source?.uri).toBe(urls[0]);
+    act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
+    expect(latestPlayer().source?.uri).toBe(urls[1]);
+    startPlaying();
+    // The recording of a programme on air is shorter than the programme: the bar spans the programme.
+    expect(screen.getByTestId('vod-total')).toHaveTextContent('1:00:00');
+    expect(screen.getByText('← Înapoi la live')).toBeTruthy();
+    expect(closeButtonShown()).toBe(false);
+  });
+
+  it.each([
+    [404, CATCHUP_MISSING_MESSAGE],
+    [403, PROVIDER_REFUSED_MESSAGE],
+  ])('names why the archive failed: its first address answers %s', async (status, message) => {
+    const asked: string[] = [];
+    const http = getPlatform().http;
+    setPlatformForTests({
+      http: {
+        ...http,
+        fetch: async (url) => {
+          asked.push(url);
+          return { ok: false, status, body: null } as unknown as Response;
+        },
+      },
+    });
+    renderHost(() => request());
+    for (let attempt = 0; attempt < 4 && asked.length === 0; attempt++) {
+      act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
+    }
+    await act(async () => undefined);
+    setPlatformForTests({ http });
+    expect(asked).toEqual([urls[0]]);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('← Înapoi la live')).toBeTruthy();
+  });
+
+  it('tells its owner as it goes: what the owner starts then finds the archive connection closed', () => {
+    const seenOpen: number[] = [];
+    const first = jest.fn();
+    // The owner reacts to the news in an effect, as the Live screen's player starts in one.
+    function Owner() {
+      const [back, setBack] = useState(false);
+      const current = useMediaPlayerHost();
+      useEffect(() => {
+        current.openPlayer(request(first));
+        current.openPlayer(request(() => setBack(true)));
+      }, []); // eslint-disable-line react-hooks/exhaustive-deps
+      useEffect(() => {
+        if (back) seenOpen.push(video.open().length);
+      }, [back]);
+      return null;
+    }
+    render(
+      <MediaPlayerHostProvider>
+        <Owner />
+      </MediaPlayerHostProvider>,
+    );
+    showModal();
+    expect(video.open()).toHaveLength(1);
+    fireEvent.press(screen.getByText('← Înapoi la live'));
+    nextFrame();
+    expect(seenOpen).toEqual([0]);
+    expect(first).not.toHaveBeenCalled();
+  });
+});
+
 describe('an episode', () => {
   it('shows the episode hint and its panel duration until the player knows one', () => {
     renderHost((h) => episodeRequest(h, EPISODES[0]));
@@ -347,12 +434,12 @@ describe('an episode', () => {
     expect(screen.getByText('Vecinii · S1 E2')).toBeTruthy();
   });
 
-  it('"▶ Redă acum" plays the next episode at once', () => {
+  it('"Redă acum" plays the next episode at once', () => {
     const chosen: SeriesEpisode[] = [];
     renderHost((h) => episodeRequest(h, EPISODES[0], chosen));
     startPlaying();
     act(() => latestPlayer().emitPlayToEnd());
-    fireEvent.press(screen.getByText('▶ Redă acum'));
+    fireEvent.press(screen.getByText('Redă acum'));
     expect(chosen.map((e) => e.episodeNum)).toEqual([2]);
   });
 

@@ -1,15 +1,15 @@
 // The one media player of the app. Screens open a film or an episode through the host; it keeps
 // at most one request and shows the full-screen player while one is open. It stores nothing: the
 // screens record the watch history themselves from the request's progress reports.
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Channel } from '../iptv/index';
 import { MediaPlayerModal } from './MediaPlayerModal';
-import type { PlaybackReport, SeriesPlayback } from './MediaPlayerModal';
+import type { CatchupPlayback, PlaybackReport, SeriesPlayback } from './MediaPlayerModal';
 
-export type { PlaybackReport, SeriesPlayback } from './MediaPlayerModal';
+export type { CatchupPlayback, PlaybackReport, SeriesPlayback } from './MediaPlayerModal';
 
 export interface PlayerRequest {
   /** Shown in the control bar; for an episode "{series} · S{season} E{episodeNum}". */
@@ -20,6 +20,10 @@ export interface PlayerRequest {
   autoPlayNext?: boolean;
   /** Episodes only. */
   seriesPlayback?: SeriesPlayback;
+  /** A programme from a channel's archive. */
+  catchup?: CatchupPlayback;
+  /** Told once the player is gone (after its connection closed), not when another request replaces this one. */
+  onClosed?(): void;
   /** Seconds into the title to start at (a resumed title). */
   startAtSec?: number;
   /** Where playback stands: every few seconds while playing, on close and at the end. */
@@ -37,8 +41,19 @@ const MediaPlayerHostContext = createContext<MediaPlayerHost | null>(null);
 
 export function MediaPlayerHostProvider({ children }: { children: ReactNode }) {
   const [request, setRequest] = useState<PlayerRequest | null>(null);
-  const openPlayer = useCallback((next: PlayerRequest) => setRequest(next), []);
-  const closePlayer = useCallback(() => setRequest(null), []);
+  const openRequest = useRef<PlayerRequest | null>(null);
+  const openPlayer = useCallback((next: PlayerRequest) => {
+    openRequest.current = next;
+    setRequest(next);
+  }, []);
+  // The owner's update lands in the same render as the player's removal, whose cleanup runs
+  // first: the connection is closed before anything the owner starts opens another.
+  const closePlayer = useCallback(() => {
+    const closed = openRequest.current;
+    openRequest.current = null;
+    setRequest(null);
+    closed?.onClosed?.();
+  }, []);
   const isOpen = request !== null;
   const host = useMemo(() => ({ openPlayer, closePlayer, isOpen }), [openPlayer, closePlayer, isOpen]);
 
@@ -53,6 +68,7 @@ export function MediaPlayerHostProvider({ children }: { children: ReactNode }) {
             channel={request.channel}
             seriesPlayback={request.seriesPlayback}
             autoPlayNext={request.autoPlayNext ?? false}
+            catchup={request.catchup}
             startAtSec={request.startAtSec}
             onProgress={request.onProgress}
             onClose={closePlayer}
@@ -61,6 +77,11 @@ export function MediaPlayerHostProvider({ children }: { children: ReactNode }) {
       </View>
     </MediaPlayerHostContext.Provider>
   );
+}
+
+/** The host, or nothing outside a MediaPlayerHostProvider (a screen shown on its own). */
+export function useOptionalMediaPlayerHost(): MediaPlayerHost | null {
+  return useContext(MediaPlayerHostContext);
 }
 
 export function useMediaPlayerHost(): MediaPlayerHost {

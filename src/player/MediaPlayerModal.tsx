@@ -13,7 +13,7 @@ import type { Channel, SeriesEpisode } from '../iptv/index';
 import type { VideoPlayer } from '../platform/video';
 import type { WatchHistoryEntry } from '../storage/watchProgress';
 import { PLAYER_EPISODE_RAIL_COUNT, getAdjacentEpisodes, getPlayerEpisodeRail } from './episodes';
-import { probeStreamFailure } from './failureMessages';
+import { FILE_MISSING_MESSAGE, probeStreamFailure } from './failureMessages';
 import { NextEpisodeCountdown } from './NextEpisodeCountdown';
 import type { RemoteKey } from './remoteDirection';
 import { SeriesPlayerEpisodeRail } from './SeriesPlayerEpisodeRail';
@@ -36,6 +36,12 @@ export interface SeriesPlayback {
   history?: WatchHistoryEntry;
 }
 
+/** A programme from a channel's archive: its addresses, best first, and its length. */
+export interface CatchupPlayback {
+  urls: readonly string[];
+  durationSec: number;
+}
+
 export interface MediaPlayerModalProps {
   visible: boolean;
   title: string;
@@ -43,6 +49,7 @@ export interface MediaPlayerModalProps {
   onClose(): void;
   seriesPlayback?: SeriesPlayback;
   autoPlayNext?: boolean;
+  catchup?: CatchupPlayback;
   startAtSec?: number;
   onProgress?(report: PlaybackReport): void;
 }
@@ -59,6 +66,10 @@ const MIN_VIDEO_HEIGHT = 180;
 const SWIPE_THRESHOLD_PX = 48;
 
 export const LOADING_TEXT = 'Se încarcă episodul…';
+export const CATCHUP_LOADING_TEXT = 'Se încarcă emisiunea…';
+export const CATCHUP_FAILED_MESSAGE = 'Emisiunea nu pornește din arhivă. Încearcă alta sau revino la live.';
+export const CATCHUP_MISSING_MESSAGE = 'Emisiunea nu mai este în arhiva furnizorului.';
+export const BACK_TO_LIVE_LABEL = 'Înapoi la live';
 export const EPISODE_HINT = 'Apasă pentru controale · Trage în sus pentru episoade';
 export const FILM_HINT = 'Apasă ecranul pentru controale';
 export const TV_EPISODE_HINT = 'OK pentru controale · ▲ pentru episoade';
@@ -77,7 +88,17 @@ export function playerVideoHeight(windowHeight: number, dockShown: boolean): num
 
 const LANDSCAPE: ('landscape' | 'landscape-left' | 'landscape-right')[] = ['landscape', 'landscape-left', 'landscape-right'];
 
-export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayback, autoPlayNext = false, startAtSec, onProgress }: MediaPlayerModalProps) {
+export function MediaPlayerModal({
+  visible,
+  title,
+  channel,
+  onClose,
+  seriesPlayback,
+  autoPlayNext = false,
+  catchup,
+  startAtSec,
+  onProgress,
+}: MediaPlayerModalProps) {
   const windowSize = useWindowDimensions();
 
   const [error, setError] = useState<string | undefined>(undefined);
@@ -101,6 +122,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
   // A stream that failed everywhere: its address says why (no connection, refused, missing).
   const failureProbe = useRef(0);
   const streamUrl = channel.streamUrl;
+  const isCatchup = catchup !== undefined;
   const onStreamError = useCallback(
     (message?: string) => {
       const probe = ++failureProbe.current;
@@ -110,14 +132,15 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
       }
       probeStreamFailure(streamUrl, fetchIptv).then(
         (cause) => {
-          if (probe === failureProbe.current) setError(cause);
+          // A missing recording is a programme the archive no longer holds.
+          if (probe === failureProbe.current) setError(isCatchup && cause === FILE_MISSING_MESSAGE ? CATCHUP_MISSING_MESSAGE : cause);
         },
         () => {
           if (probe === failureProbe.current) setError(message);
         },
       );
     },
-    [streamUrl],
+    [streamUrl, isCatchup],
   );
 
   const notReady = !playbackActive || !!error;
@@ -411,6 +434,8 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
               onError={onStreamError}
               onPlaybackActive={setPlaybackActive}
               onPlayerReady={setPlayer}
+              urls={catchup?.urls}
+              failedMessage={catchup ? CATCHUP_FAILED_MESSAGE : undefined}
             />
           ) : null}
         </View>
@@ -419,7 +444,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
           <View pointerEvents="none" style={[styles.banner, { top: windowSize.height * 0.42 }]}>
             <View style={styles.bannerBox}>
               <ActivityIndicator size="small" color={theme.colors.text} />
-              <Text style={styles.bannerText}>{LOADING_TEXT}</Text>
+              <Text style={styles.bannerText}>{catchup ? CATCHUP_LOADING_TEXT : LOADING_TEXT}</Text>
             </View>
           </View>
         ) : null}
@@ -455,7 +480,13 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
             onStartShouldSetResponderCapture={keepControls}
             onMoveShouldSetResponderCapture={keepControls}
           >
-            <VodPlayerControls compact player={player} title={title} fallbackDurationSec={seriesPlayback?.fallbackDurationSec ?? 0} />
+            <VodPlayerControls
+              compact
+              player={player}
+              title={title}
+              fallbackDurationSec={seriesPlayback?.fallbackDurationSec ?? 0}
+              totalSec={catchup?.durationSec}
+            />
           </View>
         ) : null}
 
@@ -502,7 +533,7 @@ export function MediaPlayerModal({ visible, title, channel, onClose, seriesPlayb
             hitSlop={12}
             style={({ pressed }) => [styles.closeButton, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.closeText}>← Înapoi</Text>
+            <Text style={styles.closeText}>{catchup ? `← ${BACK_TO_LIVE_LABEL}` : '← Înapoi'}</Text>
           </TVFocusable>
         ) : null}
       </View>

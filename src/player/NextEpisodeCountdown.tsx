@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
@@ -49,7 +50,8 @@ export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl,
             onPress={onPlayNow}
             style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.buttonText}>▶ Redă acum</Text>
+            <Icon name="play" />
+            <Text style={styles.buttonText}>Redă acum</Text>
           </TVFocusable>
           <TVFocusable
             accessibilityRole="button"
@@ -97,6 +99,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
   button: {
     minHeight: 44,
+    flexDirection: 'row',
+    gap: 8,
     paddingHorizontal: 20,
     borderRadius: theme.radius.md,
     alignItems: 'center',

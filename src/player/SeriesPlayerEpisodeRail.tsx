@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
@@ -94,7 +95,7 @@ export function SeriesPlayerEpisodeRail({
                 </View>
                 {current ? (
                   <View style={styles.badge}>
-                    <Text style={styles.badgeText}>▶</Text>
+                    <Icon name="play" size={14} label="Acum" />
                   </View>
                 ) : null}
               </View>
@@ -140,7 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: theme.colors.text, fontSize: theme.font.micro },
   // Over the picture's lower edge, so that every card keeps its height.
   mark: { position: 'absolute', left: 4, right: 4, bottom: 3, alignItems: 'flex-start' },
   code: { color: theme.colors.textMuted, fontSize: theme.font.micro, marginTop: 3, textAlign: 'center' },

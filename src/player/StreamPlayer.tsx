@@ -178,6 +178,10 @@ export interface ZapPlayerProps {
   maxUrlAttempts?: number;
   /** Any change starts over from the first address (the owner's restart). */
   restartKey?: string | number;
+  /** The addresses to try in place of those derived from the channel's (an archive's forms). */
+  urls?: readonly string[];
+  /** The message of a final failure in place of the mode's. */
+  failedMessage?: string;
   /**
    * Live: the picture that played stopped. The player lets go of its connection and waits for
    * the owner's restart; without this callback a stop is left as it is.
@@ -208,13 +212,19 @@ export function ZapPlayer({
   layoutSize,
   maxUrlAttempts,
   restartKey,
+  urls,
+  failedMessage,
   onDropped,
   connectingLabel,
 }: ZapPlayerProps) {
   const owner = useRef({ onError, onPlaybackActive, onPlayerReady, onDropped });
   owner.current = { onError, onPlaybackActive, onPlayerReady, onDropped };
 
-  const candidates = useMemo(() => streamUrlCandidates(channel.streamUrl, maxUrlAttempts), [channel.streamUrl, maxUrlAttempts]);
+  const urlList = urls?.join('\n');
+  const candidates = useMemo(
+    () => (urlList ? urlList.split('\n') : streamUrlCandidates(channel.streamUrl, maxUrlAttempts)),
+    [urlList, channel.streamUrl, maxUrlAttempts],
+  );
 
   // Each reset gets a new identity, so even an unchanged address is loaded again.
   const resetCounter = useRef(0);
@@ -269,8 +279,8 @@ export function ZapPlayer({
     }
     setAttempt({ reset, index: attempt.index, connecting: false, failed: true });
     owner.current.onPlaybackActive?.(false);
-    owner.current.onError(mode === 'vod' ? VOD_STREAM_FAILED_MESSAGE : LIVE_STREAM_FAILED_MESSAGE);
-  }, [reset, attempt.index, candidates.length, mode]);
+    owner.current.onError(failedMessage ?? (mode === 'vod' ? VOD_STREAM_FAILED_MESSAGE : LIVE_STREAM_FAILED_MESSAGE));
+  }, [reset, attempt.index, candidates.length, mode, failedMessage]);
 
   const handleDropped = useCallback(() => {
     if (!owner.current.onDropped) return;

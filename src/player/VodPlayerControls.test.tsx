@@ -87,10 +87,10 @@ describe('VodPlayerControls', () => {
     expect(position()).toBe('1:30');
 
     act(() => player.emitPlaying(true));
-    expect(screen.getByText('⏸')).toBeTruthy();
+    expect(screen.getByTestId('icon-pause', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Pauză'));
     expect(player.playing).toBe(false);
-    expect(screen.getByText('▶')).toBeTruthy();
+    expect(screen.getByTestId('icon-play', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Redă'));
     expect(player.playCalls).toBe(1);
   });

@@ -3,6 +3,8 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { Icon } from '../app/Icon';
+import type { IconName } from '../app/Icon';
 import { theme } from '../app/theme';
 import { IS_TV, TVFocusable } from '../app/tvFocus';
 import type { VideoPlayer, VideoSubscription } from '../platform/video';
@@ -28,6 +30,8 @@ export interface VodPlayerControlsProps {
   title: string;
   /** The episode's duration from the panel, used until the player knows one. */
   fallbackDurationSec?: number;
+  /** A length that holds whatever the player says (a programme still being recorded). */
+  totalSec?: number;
   compact?: boolean;
 }
 
@@ -61,7 +65,7 @@ function ignoreFailure(action: () => void): void {
   }
 }
 
-export function VodPlayerControls({ player, title, fallbackDurationSec = 0, compact = false }: VodPlayerControlsProps) {
+export function VodPlayerControls({ player, title, fallbackDurationSec = 0, totalSec = 0, compact = false }: VodPlayerControlsProps) {
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
@@ -87,7 +91,12 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
   const playButton = useRef<View>(null);
   useTvAutoFocus(playButton, !!player);
 
-  const times = { position, duration, bufferedPosition, fallbackDurationSec: fallbackDurationSec > 0 ? fallbackDurationSec : 0 };
+  const times = {
+    position,
+    duration: totalSec > 0 ? totalSec : duration,
+    bufferedPosition,
+    fallbackDurationSec: fallbackDurationSec > 0 ? fallbackDurationSec : 0,
+  };
   const rangeMax = rangeMaximumSec(!!player, times);
   const rangeMaxRef = useRef(rangeMax);
   rangeMaxRef.current = rangeMax;
@@ -304,7 +313,7 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
         <ControlButton
           ref={playButton}
           hasTVPreferredFocus
-          label={playing ? '⏸' : '▶'}
+          icon={playing ? 'pause' : 'play'}
           accessibilityLabel={playing ? 'Pauză' : 'Redă'}
           disabled={!enabled}
           style={[styles.playButton, { width: size.playButton, height: size.playButton, borderRadius: size.playButton / 2 }]}
@@ -325,7 +334,8 @@ export function VodPlayerControls({ player, title, fallbackDurationSec = 0, comp
 }
 
 interface ControlButtonProps {
-  label: string;
+  label?: string;
+  icon?: IconName;
   accessibilityLabel: string;
   disabled: boolean;
   style: StyleProp<ViewStyle>;
@@ -335,7 +345,7 @@ interface ControlButtonProps {
 }
 
 const ControlButton = forwardRef(function ControlButton(
-  { label, accessibilityLabel, disabled, style, fontSize, hasTVPreferredFocus, onPress }: ControlButtonProps,
+  { label, icon, accessibilityLabel, disabled, style, fontSize, hasTVPreferredFocus, onPress }: ControlButtonProps,
   ref: Ref<View>,
 ) {
   return (
@@ -348,7 +358,7 @@ const ControlButton = forwardRef(function ControlButton(
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, disabled ? styles.buttonDisabled : null, pressed ? styles.buttonPressed : null]}
     >
-      <Text style={[styles.buttonText, { fontSize }]}>{label}</Text>
+      {icon ? <Icon name={icon} size={fontSize + 6} /> : <Text style={[styles.buttonText, { fontSize }]}>{label}</Text>}
     </TVFocusable>
   );
 });

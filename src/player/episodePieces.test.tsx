@@ -31,7 +31,7 @@ describe('NextEpisodeCountdown', () => {
     expect(screen.getByText('S1 E2')).toBeTruthy();
     expect(screen.getByText('Capitolul 2')).toBeTruthy();
     expect(imageUris()).toEqual(['http://img/2.png']);
-    fireEvent.press(screen.getByText('▶ Redă acum'));
+    fireEvent.press(screen.getByText('Redă acum'));
     fireEvent.press(screen.getByText('Anulează'));
     expect(onPlayNow).toHaveBeenCalledTimes(1);
     expect(onCancel).toHaveBeenCalledTimes(1);
@@ -60,7 +60,7 @@ describe('SeriesPlayerEpisodeRail', () => {
     const onSelectEpisode = jest.fn();
     render(<SeriesPlayerEpisodeRail compact episodes={list} currentEpisodeId="s:s1:e3" seriesCoverUrl="http://img/cover.png" onSelectEpisode={onSelectEpisode} />);
     expect(screen.getByText('Episoade')).toBeTruthy();
-    expect(screen.getAllByText('▶')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Acum')).toHaveLength(1);
     expect(screen.getByLabelText('S1 E3 Capitolul 3').props.accessibilityState).toMatchObject({ selected: true });
     expect(imageUris()).toEqual(Array(6).fill('http://img/cover.png'));
     fireEvent.press(screen.getByLabelText('S1 E5 Capitolul 5'));

@@ -1,21 +1,17 @@
-import { useCallback, useRef } from 'react';
-import { useTVEventHandler } from 'react-native';
+import { TVEventHandler } from 'react-native';
 
-import type { RemoteKey } from './remoteDirection';
 import { remoteKeyOfEvent } from './remoteDirection';
+import { createRemoteKeysHook } from './remoteKeyStack';
 
 /**
  * Calls back with the TV remote's D-pad and OK presses while `enabled`. The handler returns whether
- * it used the press; the TV fork delivers these events beside its own focus handling either way.
+ * it used the press; a used press is not handed to older handlers. The TV fork moves its own focus
+ * beside these events either way.
  */
-export function useRemoteKeys(onKey: (key: RemoteKey) => boolean, enabled: boolean): void {
-  const latest = useRef({ onKey, enabled });
-  latest.current = { onKey, enabled };
-  // A stable handler, so the remote's subscription is made once.
-  const handle = useCallback((event: { eventType: string; eventKeyAction?: string | number }) => {
-    if (!latest.current.enabled) return;
+export const useRemoteKeys = createRemoteKeysHook((dispatch) => {
+  const subscription = TVEventHandler.addListener((event: { eventType: string; eventKeyAction?: string | number }) => {
     const key = remoteKeyOfEvent(event);
-    if (key) latest.current.onKey(key);
-  }, []);
-  useTVEventHandler(handle);
-}
+    if (key) dispatch(key);
+  });
+  return () => subscription?.remove();
+});

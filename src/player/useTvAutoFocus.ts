@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 import type { RefObject } from 'react';
 
-import { IS_TV } from '../app/tvFocus';
-
-type Focusable = { requestTVFocus?: () => void; focus?: () => void };
+import { focusControl, IS_TV } from '../app/tvFocus';
 
 /**
  * On TV, gives the remote's focus to a control when it appears (or when `key` changes), so that a
@@ -12,10 +10,6 @@ type Focusable = { requestTVFocus?: () => void; focus?: () => void };
  */
 export function useTvAutoFocus(ref: RefObject<unknown>, key: unknown = true): void {
   useEffect(() => {
-    if (!IS_TV) return;
-    const target = ref.current as Focusable | null;
-    if (!target) return;
-    if (typeof target.requestTVFocus === 'function') target.requestTVFocus();
-    else if (typeof target.focus === 'function') target.focus();
+    if (IS_TV) focusControl(ref.current as Parameters<typeof focusControl>[0]);
   }, [ref, key]);
 }

@@ -70,3 +70,8 @@ export function useSearch(): SearchContextValue {
   if (!value) throw new Error('useSearch must be used within SearchProvider');
   return value;
 }
+
+/** Whether the search overlay covers the screen; false outside a SearchProvider. */
+export function useSearchCovers(): boolean {
+  return useContext(SearchContext)?.open ?? false;
+}

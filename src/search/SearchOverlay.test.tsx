@@ -182,13 +182,13 @@ describe('SearchOverlay', () => {
     panel.failing.set('get_vod_streams', 500);
     const { refresh } = renderSearch('vod');
     fireEvent.press(screen.getByTestId('open-search'));
-    expect(await screen.findByText('Xtream API failed (500) for get_vod_streams')).toBeTruthy();
+    expect(await screen.findByText('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.')).toBeTruthy();
     expect(screen.queryByTestId('search-count')).toBeNull();
 
     panel.failing.clear();
     refresh(1);
     expect(await screen.findByText('Drumul')).toBeTruthy();
-    expect(screen.queryByText('Xtream API failed (500) for get_vod_streams')).toBeNull();
+    expect(screen.queryByText('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.')).toBeNull();
   });
 
   it('asks for a playlist without a source', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable, TVTextInput } from '../app/tvFocus';
 import { useBackHandler } from '../app/useBackHandler';
@@ -86,7 +87,7 @@ export function SearchOverlay({ catalogRefreshKey = 0 }: { catalogRefreshKey?: n
       <View style={styles.page} testID="search-overlay">
         <View style={styles.header}>
           <TVFocusable ring="icon" onPress={close} hitSlop={12} style={styles.close} accessibilityLabel="Închide căutarea">
-            <Text style={styles.closeText}>✕</Text>
+            <Icon name="close" size={24} />
           </TVFocusable>
           <TVTextInput
             ref={inputRef}
@@ -137,7 +138,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   close: { width: 40, height: 40, borderRadius: 20, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: theme.colors.text, fontSize: 18 },
   inputFrame: { flex: 1, borderRadius: theme.radius.md },
   input: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
 import type { MediaListItem } from '../browse/browseData';
@@ -36,7 +37,7 @@ const ResultCard = memo(function ResultCard({ item, width, thumbHeight, onSelect
   return (
     <TVFocusable ring="card" onPress={() => onSelect(item)} style={[styles.card, { width }]} accessibilityLabel={item.title} testID={`search-card-${item.id}`}>
       <View style={[styles.thumb, { height: thumbHeight }]}>
-        {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} /> : <Text style={styles.play}>▶</Text>}
+        {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} /> : <Icon name="play" size={28} color={theme.colors.textDim} />}
       </View>
       <Text style={styles.cardTitle} numberOfLines={2}>
         {item.title}
@@ -127,7 +128,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   card: { borderRadius: theme.radius.md },
   thumb: { borderRadius: theme.radius.md, overflow: 'hidden', backgroundColor: theme.colors.surface, alignItems: 'center', justifyContent: 'center' },
-  play: { color: theme.colors.textDim, fontSize: 28 },
   cardTitle: { color: theme.colors.text, fontSize: theme.font.label, marginTop: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   emptyTitle: { color: theme.colors.text, fontSize: theme.font.title, fontWeight: '700', textAlign: 'center' },

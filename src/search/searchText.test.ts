@@ -7,14 +7,20 @@ describe('normalizeSearchText', () => {
     ['Înșir\'te, mărgărite!', 'insir te margarite'],
     ['  Dune:   Part\tTwo  ', 'dune part two'],
     ['?!…', ''],
-    ['Москва 2024', '2024'],
+    ['Москва 2024', 'москва 2024'],
+    ['ΑΘΗΝΑ Αθήνα', 'αθηνα αθηνα'],
+    ['القاهرةُ', 'القاهرة'],
+    ['東京物語 (1953)', '東京物語 1953'],
+    ['\u{20000}字', '\u{20000}字'],
+    ['Ște\u200bfan\u200d Ma\u00adre\ufeff', 'stefan mare'],
+    ['\u2060\u200c', ''],
     ['Amélie', 'amelie'],
     ['Ame\u0301lie', 'amelie'],
     ['İstanbul \u212Aelvin', 'istanbul kelvin'],
     ['a\u00a0b\u2003c\u3000d', 'a b c d'],
-    ['x\u0483y', 'x y'],
+    ['x\u0483y', 'xy'],
     ['\ud800Ab\udc00', 'ab'],
-    ['ǅ ß Æ', ''],
+    ['ǅ ß Æ', 'ǆ ß æ'],
     ['R2-D2 1080p', 'r2 d2 1080p'],
   ])('%j → %j', (text, normalized) => {
     expect(normalizeSearchText(text)).toBe(normalized);
@@ -33,6 +39,19 @@ describe('matchesMediaSearch', () => {
     ['', true],
   ])('query %j on "stefan cel mare": %s', (query, matches) => {
     expect(matchesMediaSearch(query, ['stefan cel mare'])).toBe(matches);
+  });
+
+  it.each([
+    ['москва', 'Москва слезам не верит', true],
+    ['москва', 'Brigada', false],
+    ['東京', '東京物語', true],
+    ['大阪', '東京物語', false],
+    ['αθήνα', 'Αθήνα 2004', true],
+    ['القاهرة', 'رحلة إلى القاهرة', true],
+    ['ste\u200bfan', 'Ștefan cel Mare', true],
+    ['stefan', 'Ște\u200cfan cel Mare', true],
+  ])('query %j on %j: %s', (query, title, matches) => {
+    expect(matchesMediaSearch(query, [title])).toBe(matches);
   });
 
   it('looks in the title, category and plot, skipping absent fields', () => {

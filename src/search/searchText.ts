@@ -1,11 +1,18 @@
-// How a query meets a title: both are folded to plain lower-case a–z, digits and single spaces, so
-// "Ștefan", "ştefan" (cedilla) and "stefan" are the same word.
+// How a query meets a title: both are folded to lower-case letters and digits of any script with
+// single spaces between runs, so "Ștefan", "ştefan" (cedilla) and "stefan" are the same word, and
+// "Москва", "Αθήνα", "القاهرة" or "東京" are kept as they are spelt.
+
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const MARK = /\p{Mn}/u;
+// Characters that join or hide inside words (zero-width space and joiners, word joiner, byte order
+// mark, soft hyphen): pasted titles carry them, so they neither split a word nor count as one.
+const INVISIBLE = new Set([0x00ad, 0x200b, 0x200c, 0x200d, 0x2060, 0xfeff]);
 
 /**
- * Decomposes the text (NFD), drops the combining marks U+0300 to U+036F, lower-cases, and keeps
- * the runs of a–z and 0–9, one space between runs. One pass over the characters: catalogs are
- * normalised title by title when they load. After decomposition only A–Z lower-case to a–z, so
- * lower-casing them alone gives what lower-casing the whole text would.
+ * Decomposes the text (NFD), drops the accents and other non-spacing marks and the invisible
+ * joiners, lower-cases, and keeps the runs of letters and digits, one space between runs. One pass
+ * over the characters, with a fast path for plain ASCII: catalogs are normalised title by title when
+ * they load.
  */
 export function normalizeSearchText(text: string): string {
   const decomposed = text.normalize('NFD');
@@ -13,15 +20,29 @@ export function normalizeSearchText(text: string): string {
   let gap = false;
   for (let i = 0; i < decomposed.length; i++) {
     let code = decomposed.charCodeAt(i);
-    if (code >= 0x300 && code <= 0x36f) continue;
-    if (code >= 65 && code <= 90) code += 32;
-    if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
-      if (gap && out) out += ' ';
-      gap = false;
-      out += String.fromCharCode(code);
+    let char: string;
+    if (code < 0x80) {
+      if (code >= 65 && code <= 90) code += 32;
+      if (!((code >= 97 && code <= 122) || (code >= 48 && code <= 57))) {
+        gap = true;
+        continue;
+      }
+      char = String.fromCharCode(code);
     } else {
-      gap = true;
+      if ((code >= 0x300 && code <= 0x36f) || INVISIBLE.has(code)) continue;
+      const point = decomposed.codePointAt(i) ?? code;
+      char = String.fromCodePoint(point);
+      if (point > 0xffff) i++;
+      if (MARK.test(char)) continue;
+      if (!LETTER_OR_DIGIT.test(char)) {
+        gap = true;
+        continue;
+      }
+      char = char.toLowerCase();
     }
+    if (gap && out) out += ' ';
+    gap = false;
+    out += char;
   }
   return out;
 }

@@ -172,10 +172,10 @@ describe('useSearchCatalog', () => {
   });
 
   it('shows a failing load by its message, and clears it on the next load', async () => {
-    mockedSeries.mockRejectedValueOnce(new Error('Xtream API failed (500) for get_series'));
+    mockedSeries.mockRejectedValueOnce(new Error('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.'));
     const hook = renderCatalog({ open: true });
     await act(async () => undefined);
-    expect(hook.result.current).toMatchObject({ loading: false, error: 'Xtream API failed (500) for get_series' });
+    expect(hook.result.current).toMatchObject({ loading: false, error: 'Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.' });
     hook.rerender({ scope: 'home', query: '', open: true, refreshKey: 1 });
     expect(hook.result.current.error).toBeUndefined();
     await act(async () => undefined);

@@ -7,20 +7,30 @@ import { theme } from '../app/theme';
 import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
 import { GuideSetupCard } from '../guide/GuideSetupCard';
 import { parseXtreamGetUrl } from '../iptv';
+import type { Source } from '../iptv/index';
 import { formatCount } from '../platform/locale';
-import { clearCatalog } from '../storage/catalogStore';
-import { getDefaultAdultPasswordHint, loadAdultPassword, saveAdultPassword } from '../storage/preferences';
+import { clearAllCatalogs } from '../storage/catalogOwner';
+import {
+  ADULT_PASSWORD_UNREADABLE_MESSAGE,
+  getDefaultAdultPasswordHint,
+  readAdultPasswordState,
+  resetUnreadableAdultPassword,
+  saveAdultPassword,
+} from '../storage/preferences';
+import { CurrentSource } from './CurrentSource';
 import { errorText, importSource } from './importSource';
 import type { ImportKind } from './importSource';
 
 export interface SetupScreenProps {
   onImported(): Promise<void>;
+  /** The source of the catalog in use, if any. */
+  source?: Source;
 }
 
 const XTREAM_SCROLL_Y = 96;
 const XTREAM_SCROLL_DELAY_MS = 80;
 
-export function SetupScreen({ onImported }: SetupScreenProps) {
+export function SetupScreen({ onImported, source }: SetupScreenProps) {
   const [kind, setKind] = useState<ImportKind>('m3u_url');
   const [label, setLabel] = useState('Playlist mea');
   const [link, setLink] = useState('');
@@ -34,20 +44,13 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
   const [adultConfirm, setAdultConfirm] = useState('');
   const [adultMessage, setAdultMessage] = useState<string | undefined>();
   const [guardedAction, setGuardedAction] = useState<(() => Promise<void>) | undefined>();
+  const [confirmingClear, setConfirmingClear] = useState(false);
+  const importRun = useRef<AbortController | undefined>(undefined);
   const scrollRef = useRef<ScrollView>(null);
   const defaultHint = getDefaultAdultPasswordHint();
 
-  useEffect(() => {
-    let cancelled = false;
-    loadAdultPassword()
-      .then((stored) => {
-        if (!cancelled && stored) setAdultPassword(stored);
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  // Leaving Setup stops an import still running; the stored catalog stays as it was.
+  useEffect(() => () => importRun.current?.abort(), []);
 
   // On TV the Xtream fields sit lower: bring them into view once the form has switched.
   useEffect(() => {
@@ -67,33 +70,50 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
   };
 
   const handleImport = async () => {
+    const run = new AbortController();
+    importRun.current = run;
     setBusy(true);
     setError(undefined);
     setSuccess(undefined);
     try {
-      const { count } = await importSource({ kind, label, link, server, user, password });
-      setSuccess(`Import reușit: ${formatCount(count)} intrări. Deschidem LIVE…`);
+      const { count } = await importSource({ kind, label, link, server, user, password }, { signal: run.signal });
+      if (importRun.current !== run) return;
+      setSuccess(`Import reușit: ${formatCount(count)} intrări. Deschidem Acasă…`);
       await onImported();
     } catch (failure) {
-      setError(errorText(failure));
+      if (importRun.current === run) setError(errorText(failure));
     } finally {
-      setBusy(false);
+      if (importRun.current === run) {
+        importRun.current = undefined;
+        setBusy(false);
+      }
     }
+  };
+
+  // "Anulează": the import stops at once; the fields and the stored catalog stay.
+  const handleCancelImport = () => {
+    importRun.current?.abort();
   };
 
   const handleClear = async () => {
+    setConfirmingClear(false);
     try {
-      await clearCatalog();
+      importRun.current?.abort();
+      await clearAllCatalogs();
+      await resetUnreadableAdultPassword().catch(() => undefined);
       setSuccess('Catalog șters.');
       await onImported();
     } catch {
-      // A failed clear leaves the screen as it was.
+      setError('Catalogul nu a putut fi șters. Încearcă din nou.');
     }
   };
 
+  // Changing or resetting a stored adult password asks for it first; one that cannot be read
+  // can only be reset through "Șterge tot". The default is printed in the field's hint.
   const runGuarded = async (action: () => Promise<void>) => {
-    const stored = await loadAdultPassword().catch(() => undefined);
-    if (stored) setGuardedAction(() => action);
+    const state = await readAdultPasswordState();
+    if (state.kind === 'unreadable') setAdultMessage(ADULT_PASSWORD_UNREADABLE_MESSAGE);
+    else if (state.kind === 'stored') setGuardedAction(() => action);
     else await action();
   };
 
@@ -143,6 +163,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
         <Text style={styles.brand}>ZUV</Text>
         <Text style={styles.title}>Setări</Text>
         <Text style={styles.subtitle}>Adaugă sau actualizează playlistul IPTV.</Text>
+        <CurrentSource source={source} />
 
         <View style={styles.card}>
           <View style={styles.kindTabs}>
@@ -179,9 +200,30 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
           <TVFocusable onPress={handleImport} disabled={busy} style={[styles.primaryButton, busy && styles.dimmed]} accessibilityLabel="Importă playlist">
             {busy ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.buttonText}>Importă playlist</Text>}
           </TVFocusable>
-          <TVFocusable onPress={handleClear} style={styles.secondaryButton}>
-            <Text style={styles.buttonText}>Șterge tot</Text>
-          </TVFocusable>
+          {busy ? (
+            <TVFocusable onPress={handleCancelImport} style={styles.secondaryButton} accessibilityLabel="Anulează importul">
+              <Text style={styles.buttonText}>Anulează</Text>
+            </TVFocusable>
+          ) : null}
+          {confirmingClear ? (
+            <View style={styles.confirm} testID="clear-confirmation">
+              <Text style={styles.confirmText}>
+                Ștergi catalogul, filmele, serialele și ghidul salvate? Favoritele și istoricul rămân. Pentru a viziona din nou va trebui să imporți playlistul.
+              </Text>
+              <View style={styles.confirmButtons}>
+                <TVFocusable onPress={() => setConfirmingClear(false)} style={[styles.secondaryButton, styles.confirmButton]} accessibilityLabel="Renunță">
+                  <Text style={styles.buttonText}>Renunță</Text>
+                </TVFocusable>
+                <TVFocusable onPress={handleClear} style={[styles.dangerButton, styles.confirmButton]} accessibilityLabel="Da, șterge tot">
+                  <Text style={styles.buttonText}>Da, șterge tot</Text>
+                </TVFocusable>
+              </View>
+            </View>
+          ) : (
+            <TVFocusable onPress={() => setConfirmingClear(true)} style={styles.secondaryButton} accessibilityLabel="Șterge tot">
+              <Text style={styles.buttonText}>Șterge tot</Text>
+            </TVFocusable>
+          )}
         </View>
 
         <GuideSetupCard />
@@ -200,7 +242,7 @@ export function SetupScreen({ onImported }: SetupScreenProps) {
       <AdultPasswordModal
         visible={guardedAction !== undefined}
         title="Acces restricționat"
-        message="Introdu parola pentru a continua."
+        message="Introdu parola actuală pentru adulți ca să o schimbi."
         onCancel={() => setGuardedAction(undefined)}
         onSuccess={() => {
           const action = guardedAction;
@@ -231,4 +273,9 @@ const styles = StyleSheet.create({
   secondaryButton: { minHeight: theme.touch.minHeight, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: theme.colors.text, fontSize: theme.font.body, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
+  confirm: { gap: 10, padding: 12, borderRadius: theme.radius.md, backgroundColor: theme.colors.surfaceAlt },
+  confirmText: { color: theme.colors.text, fontSize: theme.font.label },
+  confirmButtons: { flexDirection: 'row', gap: 10 },
+  confirmButton: { flex: 1, paddingHorizontal: 12 },
+  dangerButton: { minHeight: theme.touch.minHeight, borderRadius: theme.radius.md, backgroundColor: theme.colors.error, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Channel, Source } from '../iptv/types';
-import { setPlatformForTests } from '../platform/registry';
+import { CATALOG_LIMITS } from '../iptv';
+import { resetPlatformForTests, setPlatformForTests } from '../platform/registry';
+import { loadCatalog } from '../storage/catalogStore';
+import { getChannelIndex } from '../storage/channelCatalog';
+import { loadChannelGroup } from '../storage/channelGroups';
 import { IMPORT_STALLED_MESSAGE, IMPORT_UNREACHABLE_MESSAGE, importSource } from './importSource';
-import type { ImportDeps, ImportForm } from './importSource';
+import type { ImportForm } from './importSource';
+import { channelIndexEntries } from '../storage/channelIndex';
 
 const PASSWORD = 'S3cr3t-PW!';
 const fixture = (name: string) => readFileSync(path.join(__dirname, '../iptv/__fixtures__', name), 'utf8');
@@ -37,17 +41,23 @@ function provider(routes: Record<string, Reply>) {
   return { asked };
 }
 
-function run(form: Partial<ImportForm>, stallTimeoutMs = 120_000) {
-  const stored: Array<{ source: Source; channels: Channel[] }> = [];
-  const deps: ImportDeps = {
-    fetch: (url, init) => require('../iptv').fetchIptv(url, init),
-    replaceCatalog: async (source, channels) => {
-      stored.push({ source, channels });
-    },
-    stallTimeoutMs,
-  };
-  const promise = importSource({ kind: 'm3u_url', label: 'Playlist mea', link: '', server: '', user: '', password: '', ...form }, deps);
-  return { promise, stored };
+beforeEach(() => resetPlatformForTests());
+
+function run(form: Partial<ImportForm>, stallMs = 120_000) {
+  const promise = importSource(
+    { kind: 'm3u_url', label: 'Playlist mea', link: '', server: '', user: '', password: '', ...form },
+    { limits: { ...CATALOG_LIMITS, stallMs } },
+  );
+  return { promise };
+}
+
+/** The names of the stored channels, in stored order. */
+async function storedNames(): Promise<string[]> {
+  const catalog = await loadCatalog();
+  const source = catalog.sources[0];
+  if (!source) return [];
+  const groups = await Promise.all(channelIndexEntries(catalog.channelIndex).map((entry) => loadChannelGroup(source, entry)));
+  return groups.map((group) => group.variants[0].channel.name);
 }
 
 async function failure(promise: Promise<unknown>): Promise<string> {
@@ -63,13 +73,13 @@ describe('importing a playlist link', () => {
   it('stores the channels in provider order and the panel account found in a get.php link', async () => {
     provider({ '/get.php': { status: 200, body: PLAYLIST } });
     const link = `  http://panel.example:8080/get.php?username=u&password=${encodeURIComponent(PASSWORD)}&type=m3u_plus  `;
-    const { promise, stored } = run({ link });
+    const { promise } = run({ link });
     const { count, source } = await promise;
     expect(count).toBe(2);
     expect(source).toMatchObject({ kind: 'm3u_url', label: 'Playlist mea', playlistUrl: link.trim(), serverUrl: 'http://panel.example:8080', username: 'u', password: PASSWORD });
     expect(source.id).toMatch(/^m3u_url_/);
-    expect(stored).toHaveLength(1);
-    expect(stored[0].channels.map((c) => c.name)).toEqual(['Beta HD', 'Alpha']);
+    expect(getChannelIndex()).toHaveLength(2);
+    expect(await storedNames()).toEqual(['Beta', 'Alpha']);
   });
 
   it('keeps a link without an account a plain playlist source', async () => {
@@ -80,18 +90,18 @@ describe('importing a playlist link', () => {
   });
 
   it.each<[string, Reply, RegExp]>([
-    ['a 401', { status: 401, body: '' }, /^Access denied \(401\)/],
-    ['an 884', { status: 884, body: '' }, /^Provider blocked access \(884\)/],
-    ['a 500', { status: 500, body: '' }, /^Import failed \(500\)\.$/],
+    ['a 401', { status: 401, body: '' }, /^Acces refuzat \(401\)/],
+    ['an 884', { status: 884, body: '' }, /^Furnizorul a blocat accesul \(884\)/],
+    ['a 500', { status: 500, body: '' }, /^Serverul furnizorului are o problemă \(500\)/],
     ['an HTML page', { status: 200, body: fixture('html-error.html') }, /./],
     ['binary garbage', { status: 200, body: fixture('garbage.bin') }, /./],
   ])('fails on %s with a message that keeps the password out', async (_, reply, message) => {
     provider({ '/get.php': reply });
-    const { promise, stored } = run({ link: `http://panel.example/get.php?username=u&password=${PASSWORD}` });
+    const { promise } = run({ link: `http://panel.example/get.php?username=u&password=${PASSWORD}` });
     const text = await failure(promise);
     expect(text).toMatch(message);
     expect(text).not.toContain(PASSWORD);
-    expect(stored).toHaveLength(0);
+    expect(await storedNames()).toEqual([]);
   });
 
   it('asks for the link when it is blank, before any request', async () => {
@@ -103,7 +113,8 @@ describe('importing a playlist link', () => {
   it('gives up on a provider that never answers', async () => {
     provider({ '/get.php': 'hang' });
     const text = await failure(run({ link: `http://panel.example/get.php?username=u&password=${PASSWORD}` }, 50).promise);
-    expect(text).toBe(IMPORT_STALLED_MESSAGE);
+    expect(text).toMatch(/^Furnizorul nu a răspuns timp de/);
+    expect(IMPORT_STALLED_MESSAGE).toMatch(/2 minute/);
   });
 });
 

@@ -4,11 +4,16 @@ import { createMemoryKeyValueStore } from '../platform/memoryStore';
 import type { NodeDocumentFiles } from '../platform/nodeFiles';
 import { getPlatform, resetPlatformForTests, setPlatformForTests } from '../platform/registry';
 import {
+  CATALOG_DAMAGED_MESSAGE,
+  CATALOG_MISMATCH_MESSAGE,
+  CATALOG_REPAIRED_MESSAGE,
   LAST_CHANNEL_KEY,
   LEGACY_CATALOG_KEYS,
   LEGACY_CHANNELS_FILE,
   LEGACY_CHANNELS_MAX_BYTES,
   SOURCES_KEY,
+  NO_LIVE_CHANNELS_MESSAGE,
+  STORAGE_FAILED_MESSAGE,
   STORAGE_FULL_MESSAGE,
   STORAGE_MEMORY_MESSAGE,
   clearCatalog,
@@ -20,6 +25,8 @@ import {
 } from './catalogStore';
 import { getChannelIndex, setChannelIndexStore } from './channelCatalog';
 import {
+  getActiveCatalogSlot,
+  slotFileName,
   GROUPS_DIRECTORY,
   GROUPS_INDEX_FILE,
   GROUPS_META_FILE,
@@ -144,11 +151,12 @@ describe('replacing and loading the live catalog', () => {
   it('keeps the panel password out of every stored file and out of the plain store', async () => {
     await replaceCatalog(panelSource, panelChannels);
     const meta = await readGroupsMeta();
-    const stored = [await files().readText(GROUPS_INDEX_FILE), await files().readText(GROUPS_META_FILE)];
-    for (const shard of meta?.shards ?? []) stored.push(await files().readText(`${GROUPS_DIRECTORY}/${shard}.json`));
+    const slot = getActiveCatalogSlot();
+    const stored = [await files().readText(slotFileName(slot, GROUPS_INDEX_FILE)), await files().readText(slotFileName(slot, GROUPS_META_FILE))];
+    for (const shard of meta?.shards ?? []) stored.push(await files().readText(slotFileName(slot, `${GROUPS_DIRECTORY}/${shard}.json`)));
     for (const text of stored) expect(text).not.toMatch(/s3cr/);
     expect(await keyValue().getItem(SOURCES_KEY)).toBeNull();
-    expect(JSON.parse((await secure().getItem(SOURCES_KEY)) ?? '')).toEqual([panelSource]);
+    expect(JSON.parse((await secure().getItem(SOURCES_KEY)) ?? '')).toEqual({ slot, sources: [panelSource] });
   });
 
   it('forgets the last channel when none is given, and stores one saved later', async () => {
@@ -175,19 +183,20 @@ describe('replacing and loading the live catalog', () => {
     expect(await exists(LEGACY_CHANNELS_FILE)).toBe(false);
   });
 
-  it('empties the in-memory channel index when the catalog is replaced', async () => {
+  it('leaves the index on screen while the new catalog is written, and returns the new one', async () => {
     await replaceCatalog(panelSource, panelChannels);
     setChannelIndexStore((await loadCatalog()).channelIndex);
     expect(getChannelIndex()).toHaveLength(3);
-    await replaceCatalog(playlistSource, playlistChannels);
-    expect(getChannelIndex()).toHaveLength(0);
+    const next = await replaceCatalog(playlistSource, playlistChannels);
+    expect(getChannelIndex()).toHaveLength(3);
+    expect(channelIndexEntries(next).map((entry) => entry.displayName)).toEqual(['Alpha', 'Beta']);
   });
 
   it('ignores a failure to remove the keys of earlier versions', async () => {
     const store = createMemoryKeyValueStore();
     store.multiRemove = () => Promise.reject(new Error('busy'));
     setPlatformForTests({ keyValue: store });
-    await expect(replaceCatalog(panelSource, panelChannels)).resolves.toBeUndefined();
+    await expect(replaceCatalog(panelSource, panelChannels)).resolves.toHaveLength(3);
     expect((await loadCatalog()).channelIndex).toHaveLength(3);
   });
 
@@ -209,10 +218,11 @@ describe('storage failures while replacing', () => {
     files().setWriteFailure(failure);
     await expect(replaceCatalog(panelSource, panelChannels)).rejects.toThrow(STORAGE_FULL_MESSAGE);
     files().setWriteFailure(undefined);
-    // What was deleted before the failure stays deleted; nothing half-written is offered.
+    // The new catalog was written beside the old one: the old one and its source stay in force.
+    invalidateChannelCatalogCache();
     const catalog = await loadCatalog();
-    expect(catalog.channelIndex).toHaveLength(0);
-    expect(await readGroupsMeta()).toBeUndefined();
+    expect(catalog.sources).toEqual([playlistSource]);
+    expect(channelIndexEntries(catalog.channelIndex).map((entry) => entry.displayName)).toEqual(['Alpha', 'Beta']);
   });
 
   it('lack of memory while storing the source surfaces as the memory message', async () => {
@@ -231,8 +241,9 @@ describe('storage failures while replacing', () => {
     ['database or disk is full', STORAGE_FULL_MESSAGE],
     [Object.assign(new Error('write failed'), { code: 'ENOSPC' }), STORAGE_FULL_MESSAGE],
     [Object.assign(new Error("Setting the value of 'zuv.sources' exceeded the quota."), { name: 'QuotaExceededError' }), STORAGE_FULL_MESSAGE],
-    [new Error('Permission denied'), 'Permission denied'],
-    [42, '42'],
+    [new Error('Permission denied'), STORAGE_FAILED_MESSAGE],
+    [42, STORAGE_FAILED_MESSAGE],
+    [new Error(NO_LIVE_CHANNELS_MESSAGE), NO_LIVE_CHANNELS_MESSAGE],
   ])('storageErrorMessage(%p) is %p', (failure, expected) => {
     expect(storageErrorMessage(failure)).toBe(expected);
   });
@@ -387,45 +398,60 @@ describe('the legacy channel file', () => {
 });
 
 describe('damaged group storage at start-up', () => {
+  /** A group file of the catalog in use. */
+  const at = (name: string) => slotFileName(getActiveCatalogSlot(), name);
+
   beforeEach(async () => {
     await replaceCatalog(panelSource, panelChannels, panelChannels[0].id);
     invalidateChannelCatalogCache();
   });
 
-  it('an unparsable meta file drops the group storage: the catalog loads empty', async () => {
-    await files().writeText(GROUPS_META_FILE, '{"s":');
+  it('an unparsable meta file is written again from the index, keeping every channel, and reported', async () => {
+    const intact = (await loadCatalog()).channelIndex;
+    invalidateChannelCatalogCache();
+    await files().writeText(at(GROUPS_META_FILE), '{"s":');
     const catalog = await loadCatalog();
-    expect(catalog).toEqual({ sources: [panelSource], channelIndex: EMPTY_CHANNEL_INDEX, lastChannelId: panelChannels[0].id });
-    expect(await exists(GROUPS_DIRECTORY)).toBe(false);
+    expect(catalog).toMatchObject({ sources: [panelSource], channelIndex: intact, lastChannelId: panelChannels[0].id, damage: CATALOG_REPAIRED_MESSAGE });
+    expect(await readGroupsMeta()).toMatchObject({ s: panelSource.id, count: 3, shards: ['0000'] });
+    invalidateChannelCatalogCache();
+    expect(await loadCatalog()).not.toHaveProperty('damage');
+  });
+
+  it('an unparsable meta and index leave the shards in place and say what to do', async () => {
+    await files().writeText(at(GROUPS_META_FILE), '{"s":');
+    await files().writeText(at(GROUPS_INDEX_FILE), '[{"k":');
+    const catalog = await loadCatalog();
+    expect(catalog).toMatchObject({ channelIndex: EMPTY_CHANNEL_INDEX, damage: CATALOG_DAMAGED_MESSAGE });
+    expect(await exists(at(`${GROUPS_DIRECTORY}/0000.json`))).toBe(true);
   });
 
   it('an unparsable index file is rebuilt from the shards', async () => {
     const intact = (await loadCatalog()).channelIndex;
     invalidateChannelCatalogCache();
-    await files().writeText(GROUPS_INDEX_FILE, '[{"k":');
+    await files().writeText(at(GROUPS_INDEX_FILE), '[{"k":');
     expect((await loadCatalog()).channelIndex).toEqual(intact);
   });
 
   it('an unparsable shard leaves its channels out', async () => {
-    await files().writeText(`${GROUPS_DIRECTORY}/0000.json`, 'garbage');
-    await files().remove(GROUPS_INDEX_FILE);
+    await files().writeText(at(`${GROUPS_DIRECTORY}/0000.json`), 'garbage');
+    await files().remove(at(GROUPS_INDEX_FILE));
     expect((await loadCatalog()).channelIndex).toHaveLength(0);
   });
 
-  it('a meta file for another source loads without upgrading anything', async () => {
-    const meta = JSON.parse(await files().readText(GROUPS_META_FILE));
-    await files().writeText(GROUPS_META_FILE, JSON.stringify({ ...meta, s: 'other', v: 6 }));
+  it('a meta file for another source is refused: its channels would open with this account', async () => {
+    const meta = JSON.parse(await files().readText(at(GROUPS_META_FILE)));
+    await files().writeText(at(GROUPS_META_FILE), JSON.stringify({ ...meta, s: 'other', v: 6 }));
     const catalog = await loadCatalog();
-    expect(catalog.channelIndex).toHaveLength(3);
-    expect(JSON.parse(await files().readText(GROUPS_META_FILE)).v).toBe(6);
+    expect(catalog).toMatchObject({ channelIndex: EMPTY_CHANNEL_INDEX, damage: CATALOG_MISMATCH_MESSAGE });
+    expect(JSON.parse(await files().readText(at(GROUPS_META_FILE))).v).toBe(6);
   });
 
   it('an older format version of the stored source is upgraded on load', async () => {
-    const meta = JSON.parse(await files().readText(GROUPS_META_FILE));
-    await files().writeText(GROUPS_META_FILE, JSON.stringify({ ...meta, v: 6 }));
+    const meta = JSON.parse(await files().readText(at(GROUPS_META_FILE)));
+    await files().writeText(at(GROUPS_META_FILE), JSON.stringify({ ...meta, v: 6 }));
     const catalog = await loadCatalog();
     expect(catalog.channelIndex).toHaveLength(3);
-    const upgraded = JSON.parse(await files().readText(GROUPS_META_FILE));
+    const upgraded = JSON.parse(await files().readText(at(GROUPS_META_FILE)));
     expect(upgraded.v).toBe(7);
     expect(upgraded.go).toBeUndefined();
   });

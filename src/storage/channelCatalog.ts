@@ -86,7 +86,10 @@ export async function hydrateChannelIndex(): Promise<number> {
     return cached.length;
   }
   if (index.length > 0) return index.length;
+  const shown = index;
   const loaded = await loadChannelIndex();
+  // An import or refresh put a newer index on screen while this one was read: it stays.
+  if (index !== shown) return index.length;
   setChannelIndexStore(loaded);
   return loaded.length;
 }

@@ -337,6 +337,31 @@ describe('saving and reading back', () => {
     expect(await disk.readText('zuv-groups/0000.json')).not.toContain('ss');
   });
 
+  it('keeps each variant\'s archive, and the primary one\'s days in the index; damaged archives read as none', async () => {
+    const archived = [
+      panelChannel('Alpha HD', 42, { archive: { mode: 'xc', days: 3 } }),
+      panelChannel('Alpha SD', 43, { archive: { mode: 'append', days: 2, source: '?utc={utc}' } }),
+      panelChannel('Beta HD', 44),
+    ];
+    await saveCompactChannelGroups(panelSource, buildCompactChannelGroups(panelSource, archived));
+    invalidateChannelCatalogCache();
+    const [alpha, beta] = channelIndexEntries(await loadChannelIndex());
+    expect([alpha.archiveDays, beta.archiveDays]).toEqual([3, undefined]);
+    const group = await loadChannelGroup(panelSource, alpha);
+    expect(group.variants.map((v) => v.channel.archive)).toEqual([
+      { mode: 'xc', days: 3 },
+      { mode: 'append', days: 2, source: '?utc={utc}' },
+    ]);
+
+    const shard = (await readJson('zuv-groups/0000.json')) as CompactChannelGroup[];
+    shard[0].v[0].c = { m: 'rewind', d: 3 };
+    shard[0].v[1].c = { m: 'xc', d: -1 };
+    await disk.writeText('zuv-groups/0000.json', JSON.stringify(shard));
+    invalidateChannelCatalogCache();
+    const reread = await loadChannelGroup(panelSource, channelIndexEntries(await loadChannelIndex())[0]);
+    expect(reread.variants.map((v) => v.channel.archive)).toEqual([undefined, undefined]);
+  });
+
   it('cuts 601 groups into a full shard and one of a single group', async () => {
     await saveCompactChannelGroups(playlistSource, manyGroups(601));
     expect(((await readJson('zuv-groups/0000.json')) as unknown[]).length).toBe(600);
@@ -431,11 +456,11 @@ describe('damaged files', () => {
     return entries;
   }
 
-  it('deletes the whole group storage when the meta file does not parse', async () => {
+  it('keeps every group file when the meta file does not parse', async () => {
     await saveSample();
     await disk.writeText(GROUPS_META_FILE, '{"s":"x",');
     expect(await readGroupsMeta()).toBeUndefined();
-    for (const name of [GROUPS_META_FILE, GROUPS_INDEX_FILE, 'zuv-groups']) expect(await exists(name)).toBe(false);
+    for (const name of [GROUPS_META_FILE, GROUPS_INDEX_FILE, 'zuv-groups']) expect(await exists(name)).toBe(true);
   });
 
   it.each([

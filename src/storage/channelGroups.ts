@@ -23,7 +23,7 @@ import {
   type StreamQuality,
 } from '../iptv/index';
 import { createSliceClock, type SliceClock } from '../iptv/slices';
-import { MISSING_SORT_ORDER, type Channel, type Source, type XtreamCredentials } from '../iptv/types';
+import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { channelIndexEntries, compactChannelIndex, compactChannelIndexInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 
@@ -45,6 +45,14 @@ export interface CompactVariant {
   x?: string;
   l?: string;
   t?: string;
+  /** The archive: mode, days and the playlist's template. */
+  c?: CompactArchive;
+}
+
+export interface CompactArchive {
+  m: string;
+  d: number;
+  s?: string;
 }
 
 /** One logical channel, short keys; `v` is best quality first. */
@@ -77,6 +85,8 @@ export interface ChannelIndexRow {
   L?: string;
   t?: string;
   x?: string;
+  /** Archive days of the primary variant. */
+  c?: number;
 }
 
 export interface ChannelIndexEntry {
@@ -88,6 +98,8 @@ export interface ChannelIndexEntry {
   primaryChannelId: string;
   tvgId?: string;
   streamId?: string;
+  /** Days of archive the provider keeps of this channel. */
+  archiveDays?: number;
   shardId: string;
   shardIndex: number;
 }
@@ -95,8 +107,17 @@ export interface ChannelIndexEntry {
 // The channel a list row stands for: HD first, so that a light but decent stream represents it.
 const PRIMARY_VARIANT_PREFERENCE = ['hd', 'fhd', '4k', 'sd', 'fibra', 'unknown'];
 
+/**
+ * Where a catalog's group files live: '' is the document root (versions before slots), 'a' and
+ * 'b' are directories. A new catalog is written into the slot not in use, and the stored source
+ * names the slot it belongs to, so switching is one write.
+ */
+export type CatalogSlot = '' | 'a' | 'b';
+export const CATALOG_SLOTS: readonly CatalogSlot[] = ['', 'a', 'b'];
+
 // Module-wide state. The generation moves on every invalidation, so a read that started before
 // a save or a clear never puts what it read into the caches afterwards.
+let activeSlot: CatalogSlot = '';
 let cachedIndex: ChannelIndex | undefined;
 let cachedGroupOrder: string[] | undefined;
 const shardCache = new Map<string, unknown[]>();
@@ -104,6 +125,27 @@ let cacheGeneration = 0;
 
 function files() {
   return getPlatform().files;
+}
+
+/** The name of a group file inside a slot. */
+export function slotFileName(slot: CatalogSlot, name: string): string {
+  return slot === '' ? name : `zuv-catalog-${slot}/${name}`;
+}
+
+export function getActiveCatalogSlot(): CatalogSlot {
+  return activeSlot;
+}
+
+/** The slot the next catalog is written into: never the one in use. */
+export function nextCatalogSlot(current: CatalogSlot = activeSlot): CatalogSlot {
+  return current === 'a' ? 'b' : 'a';
+}
+
+/** Makes the slot the one read from; the caches of another slot are dropped. */
+export function setActiveCatalogSlot(slot: CatalogSlot): void {
+  if (slot === activeSlot) return;
+  activeSlot = slot;
+  invalidateChannelCatalogCache();
 }
 
 function isBlank(text: string | undefined): boolean {
@@ -150,8 +192,8 @@ export function stringifyAsciiJson(value: unknown): string {
   return HAS_NON_ASCII.test(json) ? json.replace(NON_ASCII, escapeNonAscii) : json;
 }
 
-function shardFileName(shardId: string): string {
-  return `${GROUPS_DIRECTORY}/${shardId}.json`;
+function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string {
+  return slotFileName(slot, `${GROUPS_DIRECTORY}/${shardId}.json`);
 }
 
 function qualityRankOfCode(code: string): number {
@@ -169,7 +211,30 @@ function toCompactVariant(channel: Channel, quality: string, rebuildsFromPanel: 
   if (withStreamId) variant.x = channel.streamId;
   if (channel.logoUrl) variant.l = channel.logoUrl;
   if (channel.tvgId) variant.t = channel.tvgId;
+  if (channel.archive) variant.c = toCompactArchive(channel.archive);
   return variant;
+}
+
+function toCompactArchive(archive: ChannelArchive): CompactArchive {
+  const compact: CompactArchive = { m: archive.mode, d: archive.days };
+  if (archive.source !== undefined) compact.s = archive.source;
+  return compact;
+}
+
+const CATCHUP_MODES: readonly string[] = ['default', 'append', 'shift', 'flussonic', 'xc'];
+
+/** A stored archive read defensively: an unknown mode or a bad day count gives none. */
+function readCompactArchive(raw: unknown): CompactArchive | undefined {
+  if (!isRecord(raw) || typeof raw.m !== 'string' || !CATCHUP_MODES.includes(raw.m) || !isFiniteNumber(raw.d) || raw.d <= 0) return undefined;
+  const archive: CompactArchive = { m: raw.m, d: raw.d };
+  if (typeof raw.s === 'string') archive.s = raw.s;
+  return archive;
+}
+
+function expandArchive(compact: CompactArchive): ChannelArchive {
+  const archive: ChannelArchive = { mode: compact.m as CatchupMode, days: compact.d };
+  if (compact.s !== undefined) archive.source = compact.s;
+  return archive;
 }
 
 function isSameCompactStream(a: CompactVariant, b: CompactVariant): boolean {
@@ -312,6 +377,7 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
   if (group.L) row.L = group.L;
   if (primary?.t) row.t = primary.t;
   if (primary?.x) row.x = primary.x;
+  if (primary?.c) row.c = primary.c.d;
   return row;
 }
 
@@ -328,6 +394,7 @@ function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
     primaryChannelId: text(row.p),
     tvgId: nonEmptyText(row.t),
     streamId: nonEmptyText(row.x),
+    archiveDays: isFiniteNumber(row.c) && row.c > 0 ? row.c : undefined,
     shardId: row.s,
     shardIndex: row.i,
   };
@@ -359,49 +426,67 @@ export function peekCachedChannelIndex(): ChannelIndex {
   return cachedIndex ?? EMPTY_CHANNEL_INDEX;
 }
 
-async function deleteGroupFiles(): Promise<void> {
+/** Deletes the group files of a slot (the whole directory of a lettered one). */
+export async function removeCatalogSlot(slot: CatalogSlot): Promise<void> {
+  if (slot !== '') {
+    await files().removeDirectory(`zuv-catalog-${slot}`);
+    return;
+  }
   await Promise.all([files().removeDirectory(GROUPS_DIRECTORY), files().remove(GROUPS_META_FILE), files().remove(GROUPS_INDEX_FILE)]);
 }
 
 export async function clearGroupStorage(): Promise<void> {
   invalidateChannelCatalogCache();
-  await deleteGroupFiles();
+  await removeCatalogSlot(activeSlot);
 }
 
-/** Replaces the whole group storage. Write and delete failures reach the caller. */
+/**
+ * Replaces the group storage of a slot (the active one unless told) and returns the new index.
+ * Writing another slot leaves the caches of the active one alone. Failures reach the caller.
+ */
 export async function saveCompactChannelGroups(
   source: Source,
   groups: readonly CompactChannelGroup[],
   groupOrder: readonly string[] = [],
-): Promise<void> {
-  invalidateChannelCatalogCache();
+  slot: CatalogSlot = activeSlot,
+): Promise<ChannelIndex> {
+  if (slot === activeSlot) invalidateChannelCatalogCache();
   const generation = cacheGeneration;
-  await deleteGroupFiles();
-  await files().makeDirectory(GROUPS_DIRECTORY);
+  await removeCatalogSlot(slot);
+  await files().makeDirectory(slotFileName(slot, GROUPS_DIRECTORY));
 
   const shards: string[] = [];
   const rows: ChannelIndexRow[] = [];
   for (let start = 0; start < groups.length; start += GROUPS_PER_SHARD) {
     const shardId = formatShardId(shards.length);
     const slice = groups.slice(start, start + GROUPS_PER_SHARD);
-    await files().writeText(shardFileName(shardId), JSON.stringify(slice));
+    await files().writeText(shardFileName(shardId, slot), JSON.stringify(slice));
     slice.forEach((group, position) => rows.push(indexRowOf(group, shardId, position)));
     shards.push(shardId);
   }
 
   const meta: GroupsMeta = { s: source.id, shards, count: groups.length, v: GROUPS_FORMAT_VERSION };
   if (groupOrder.length > 0) meta.go = [...groupOrder];
-  await Promise.all([
-    files().writeText(GROUPS_META_FILE, JSON.stringify(meta)),
-    files().writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(rows)),
-  ]);
+  // The index first: a meta file is what makes a slot count as written.
+  await files().writeText(slotFileName(slot, GROUPS_INDEX_FILE), stringifyAsciiJson(rows));
+  await files().writeText(slotFileName(slot, GROUPS_META_FILE), JSON.stringify(meta));
 
   const entries = await compactChannelIndexInSlices(expandIndexRows(rows));
   // A save or clear that started meanwhile owns the caches now.
-  if (cacheGeneration === generation) {
-    cachedIndex = entries;
-    cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
-  }
+  if (slot === activeSlot && cacheGeneration === generation) installCaches(entries, groupOrder);
+  return entries;
+}
+
+function installCaches(entries: ChannelIndex, groupOrder: readonly string[]): void {
+  cachedIndex = entries;
+  cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
+}
+
+/** Switches reading to a slot just written, with the index that was written into it. */
+export function commitCatalogSlot(slot: CatalogSlot, entries: ChannelIndex, groupOrder: readonly string[]): void {
+  activeSlot = slot;
+  invalidateChannelCatalogCache();
+  installCaches(entries, groupOrder);
 }
 
 function toValidMeta(parsed: unknown): GroupsMeta | undefined {
@@ -421,23 +506,40 @@ function toValidMeta(parsed: unknown): GroupsMeta | undefined {
   return meta;
 }
 
-/** The meta file when it is valid; an unparsable one takes the whole group storage with it. */
-export async function readGroupsMeta(): Promise<GroupsMeta | undefined> {
+export interface GroupsMetaState {
+  meta?: GroupsMeta;
+  /** The file is there but does not read as a meta file. */
+  damaged: boolean;
+}
+
+/** The meta file of the active slot, telling a missing file from a damaged one. Nothing is deleted. */
+export async function inspectGroupsMeta(): Promise<GroupsMetaState> {
   let raw: string;
   try {
-    raw = await files().readText(GROUPS_META_FILE);
+    raw = await files().readText(slotFileName(activeSlot, GROUPS_META_FILE));
   } catch {
-    return undefined;
+    return { damaged: false };
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    const meta = toValidMeta(JSON.parse(raw));
+    return meta ? { meta, damaged: false } : { damaged: true };
   } catch {
-    // Shards without a readable meta cannot be trusted; the next import writes them anew.
-    await clearGroupStorage().catch(() => undefined);
-    return undefined;
+    return { damaged: true };
   }
-  return toValidMeta(parsed);
+}
+
+/** The meta file when it is valid. */
+export async function readGroupsMeta(): Promise<GroupsMeta | undefined> {
+  return (await inspectGroupsMeta()).meta;
+}
+
+/** Writes the meta file again from a readable index (the shards it names stay as they are). */
+export async function repairGroupsMeta(source: Source, index: ChannelIndex): Promise<void> {
+  const shards = [...index.shardNames].sort();
+  const meta: GroupsMeta = { s: source.id, shards, count: index.length, v: GROUPS_FORMAT_VERSION };
+  const order = deriveGroupOrderFromEntries(channelIndexEntries(index));
+  if (order.length > 0) meta.go = order;
+  await files().writeText(slotFileName(activeSlot, GROUPS_META_FILE), JSON.stringify(meta));
 }
 
 /** The parsed array of a shard file; nothing when it is missing, unreadable, unparsable or no array. */
@@ -485,6 +587,8 @@ function toCompactGroup(raw: unknown): CompactChannelGroup | undefined {
     if (logo !== undefined) variant.l = logo;
     const tvgId = nonEmptyText(item.t);
     if (tvgId !== undefined) variant.t = tvgId;
+    const archive = readCompactArchive(item.c);
+    if (archive !== undefined) variant.c = archive;
     variants.push(variant);
   }
   if (variants.length === 0) return undefined;
@@ -515,7 +619,7 @@ export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<Chan
   if (generation !== cacheGeneration) return indexOfRows(sorted);
   // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
   await files()
-    .writeText(GROUPS_INDEX_FILE, stringifyAsciiJson(sorted))
+    .writeText(slotFileName(activeSlot, GROUPS_INDEX_FILE), stringifyAsciiJson(sorted))
     .catch(() => undefined);
   const entries = indexOfRows(sorted);
   if (generation === cacheGeneration) cachedIndex = entries;
@@ -528,7 +632,7 @@ export async function loadChannelIndex(): Promise<ChannelIndex> {
   const generation = cacheGeneration;
   let raw: string | undefined;
   try {
-    raw = await files().readText(GROUPS_INDEX_FILE);
+    raw = await files().readText(slotFileName(activeSlot, GROUPS_INDEX_FILE));
   } catch {
     raw = undefined;
   }
@@ -542,7 +646,7 @@ export async function loadChannelIndex(): Promise<ChannelIndex> {
     }
     if (!parsed) {
       await files()
-        .remove(GROUPS_INDEX_FILE)
+        .remove(slotFileName(activeSlot, GROUPS_INDEX_FILE))
         .catch(() => undefined);
     } else if (Array.isArray(rows) && rows.length > 0) {
       const entries = indexOfRows(rows);
@@ -584,6 +688,7 @@ export function expandGroup(source: Source, compactGroup: CompactChannelGroup): 
     if (isFiniteNumber(o)) channel.sortOrder = o;
     if (stored.t) channel.tvgId = stored.t;
     if (stored.x) channel.streamId = stored.x;
+    if (stored.c) channel.archive = expandArchive(stored.c);
     variants.push({ channel, quality, label });
   }
   const group: ChannelGroup = { key: k, displayName: n, group: g, sortOrder: isFiniteNumber(o) ? o : MISSING_SORT_ORDER, variants };

@@ -11,6 +11,7 @@ import {
   findChannelPositionById,
   findChannelPositionByKey,
   hasChannelKeyAt,
+  longestArchiveDays,
 } from './channelIndex';
 
 /** A small deterministic generator, so that a failing case can be run again. */
@@ -40,6 +41,8 @@ function randomEntry(random: () => number, unique: number): ChannelIndexEntry {
     primaryChannelId: text(),
     tvgId: optional(),
     streamId: optional(),
+    // Archives are absent or of some days, as the stored rows give them.
+    archiveDays: random() < 0.5 ? undefined : pick([1, 3, 7, 2.5, 14]),
     shardId: String(Math.floor(random() * 3)).padStart(4, '0'),
     shardIndex: pick(NUMBERS),
   };
@@ -60,6 +63,7 @@ describe('compactChannelIndex against the list of entries it was made from', () 
     const index = compactChannelIndex(entries);
 
     expect(index.length).toBe(count);
+    expect(longestArchiveDays(index)).toBe(Math.max(0, ...entries.map((entry) => entry.archiveDays ?? 0)));
     expect(channelIndexEntries(index)).toEqual(entries);
     entries.forEach((entry, position) => {
       expect(channelKeyAt(index, position)).toBe(entry.key);

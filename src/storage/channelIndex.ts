@@ -33,6 +33,8 @@ export interface ChannelIndex {
   readonly shardNames: readonly string[];
   readonly shardIds: NumberColumn;
   readonly shardIndexes: NumberColumn;
+  /** Days of archive; 0 for none. */
+  readonly archiveDays: NumberColumn;
   readonly byKey: Int32Array;
   readonly byChannelId: Int32Array;
 }
@@ -160,6 +162,7 @@ function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void
   const shardLookup = new Map<string, number>();
   const shardIds = new Uint32Array(count);
   const shardIndexes = new Float64Array(count);
+  const archiveDays = new Float64Array(count);
   for (let position = 0; position < count; position += 1) {
     const entry = entries[position];
     const key = entry.key;
@@ -189,6 +192,7 @@ function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void
     sortOrders[position] = entry.sortOrder;
     shardIds[position] = nameIds(shardNames, shardLookup, entry.shardId);
     shardIndexes[position] = entry.shardIndex;
+    archiveDays[position] = entry.archiveDays ?? 0;
     if ((position + 1) % COMPACT_BATCH === 0) yield;
   }
   const index: ChannelIndex = {
@@ -204,6 +208,7 @@ function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void
     shardNames: detachedNames(shardNames),
     shardIds: numberColumn(shardIds),
     shardIndexes: numberColumn(shardIndexes),
+    archiveDays: numberColumn(archiveDays),
     byKey: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
     byChannelId: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
   };
@@ -215,7 +220,7 @@ function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void
   return index;
 }
 
-/** An index in columns; every entry answers as the one given. Empty optional texts read as absent. */
+/** An index in columns; every entry answers as the one given. Empty optional texts and archives of no days read as absent. */
 export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
   const steps = compactionSteps(entries);
   for (;;) {
@@ -258,6 +263,7 @@ export function channelEntryAt(index: ChannelIndex, position: number): ChannelIn
     primaryChannelId: fieldText(index, position, CHANNEL_ID),
     tvgId: optional(fieldText(index, position, TVG_ID)),
     streamId: optional(fieldText(index, position, STREAM_ID)),
+    archiveDays: index.archiveDays[position] > 0 ? index.archiveDays[position] : undefined,
     shardId: index.shardNames[index.shardIds[position]],
     shardIndex: index.shardIndexes[position],
   };
@@ -299,6 +305,13 @@ export function channelIndexEntries(index: ChannelIndex): ChannelIndexEntry[] {
   const entries: ChannelIndexEntry[] = new Array<ChannelIndexEntry>(index.length);
   for (let position = 0; position < index.length; position += 1) entries[position] = channelEntryAt(index, position);
   return entries;
+}
+
+/** The longest archive of the index's channels, in days; 0 when none has one. */
+export function longestArchiveDays(index: ChannelIndex): number {
+  let days = 0;
+  for (let position = 0; position < index.length; position += 1) if (index.archiveDays[position] > days) days = index.archiveDays[position];
+  return days;
 }
 
 export function isChannelIndex(value: unknown): value is ChannelIndex {

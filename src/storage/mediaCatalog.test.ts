@@ -21,15 +21,18 @@ import {
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
   loadVodDetail,
-  refreshLiveCatalog,
   refreshSeriesCatalog,
   refreshVodCatalog,
   saveStoredVodCatalog,
   SERIES_CATALOG_FILE,
   VOD_CATALOG_FILE,
 } from './mediaCatalog';
+import { refreshLiveCatalog } from './catalogOwner';
+import { storedMediaFileName } from './mediaCatalogFiles';
 
 const files = () => getPlatform().files as NodeDocumentFiles;
+/** One live channel, so that a catalog of the source can be stored. */
+const liveChannelOf = (source: Source) => ({ id: `${source.id}:live`, sourceId: source.id, name: 'Canal', group: 'G', streamUrl: 'http://cdn.example/c.ts', sortOrder: 0 });
 const exists = async (name: string) => (await files().info(name)).exists;
 const readJson = async (name: string) => JSON.parse(await files().readText(name));
 
@@ -124,7 +127,7 @@ describe('film catalog file', () => {
 
   it('holds no stream address and no credentials; addresses are rebuilt from the source', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
-    const text = await files().readText(VOD_CATALOG_FILE);
+    const text = await files().readText(await storedMediaFileName('vod'));
     expect(text).not.toMatch(/p%40ss|p@ss|\/movie\//);
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
     expect(JSON.parse(text)).toMatchObject({
@@ -132,7 +135,7 @@ describe('film catalog file', () => {
       items: [
         { i: 'xtream_1:vod:101', n: 'Dune', ci: '5', cn: 'SF', s: '101', l: 'http://img.example/dune.jpg', a: 1700000000, e: 'mkv', o: 0 },
         { i: 'xtream_1:vod:102', n: 'Up', ci: '6', cn: 'Animație', s: '102', e: 'mp4', o: 1 },
-        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Movies', o: 2 },
+        { i: 'xtream_1:vod:103', s: '103', ci: 'uncategorized', cn: 'Fără categorie', o: 2 },
       ],
     });
     const loaded = await loadStoredVodCatalog(panelSource);
@@ -151,17 +154,17 @@ describe('film catalog file', () => {
   it('is not usable for a source without credentials', async () => {
     await saveStoredVodCatalog(plainPlaylistSource.id, [film(1)], []);
     expect(await loadStoredVodCatalog(plainPlaylistSource)).toBeUndefined();
-    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Nu am găsit credentiale Xtream. Reimportă playlistul.');
+    await expect(ensureVodCatalog(plainPlaylistSource, fakeProvider())).rejects.toThrow('Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.');
   });
 
   it('of another source is ignored, left in place, then replaced by a fetch', async () => {
     await saveStoredVodCatalog('someone_else', [film(1)], []);
     expect(await loadStoredVodCatalog(panelSource)).toBeUndefined();
-    expect((await readJson(VOD_CATALOG_FILE)).sourceId).toBe('someone_else');
+    expect((await readJson(await storedMediaFileName('vod'))).sourceId).toBe('someone_else');
     const provider = fakeProvider();
     await ensureVodCatalog(panelSource, provider);
     expect(provider.actions()).toContain('get_vod_streams');
-    expect((await readJson(VOD_CATALOG_FILE)).sourceId).toBe('xtream_1');
+    expect((await readJson(await storedMediaFileName('vod'))).sourceId).toBe('xtream_1');
   });
 
   it.each([
@@ -197,9 +200,9 @@ describe('film catalog file', () => {
         id: 'xtream_1:vod:9',
         sourceId: 'xtream_1',
         streamId: '9',
-        name: 'Movie 9',
+        name: 'Film 9',
         categoryId: 'uncategorized',
-        categoryName: 'Movies',
+        categoryName: 'Fără categorie',
         streamUrl: buildXtreamVodUrl({ serverUrl: PANEL.serverUrl, username: PANEL.username, password: PANEL.password }, '9', 'mp4'),
         containerExtension: 'mp4',
         sortOrder: 3,
@@ -230,7 +233,7 @@ describe('series catalog file', () => {
     expect(stored?.categories).toEqual(fetched.categories);
     expect(stored?.items).toEqual(fetched.items.map(({ plot: _plot, ...rest }) => rest));
     expect(stored?.items.some((item) => 'plot' in item)).toBe(false);
-    expect((await readJson(SERIES_CATALOG_FILE)).items[0]).toEqual({
+    expect((await readJson(await storedMediaFileName('series'))).items[0]).toEqual({
       i: 'xtream_1:series:7',
       n: 'Dark',
       ci: '9',
@@ -254,9 +257,9 @@ describe('series catalog file', () => {
 describe('fetch failures and refresh', () => {
   it('a failed fetch leaves the stored file as it was', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
-    const before = await files().readText(VOD_CATALOG_FILE);
-    await expect(refreshVodCatalog(panelSource, fakeProvider({ status: 500 }))).rejects.toThrow('Xtream API failed (500) for get_vod_streams');
-    expect(await files().readText(VOD_CATALOG_FILE)).toBe(before);
+    const before = await files().readText(await storedMediaFileName('vod'));
+    await expect(refreshVodCatalog(panelSource, fakeProvider({ status: 500 }))).rejects.toThrow('Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.');
+    expect(await files().readText(await storedMediaFileName('vod'))).toBe(before);
   });
 
   it('a provider error message is passed on, without the credentials', async () => {
@@ -291,9 +294,9 @@ describe('fetch failures and refresh', () => {
 describe('detail loaders', () => {
   it.each([
     ['without a stored source', undefined, 'Importă un playlist în Setări.'],
-    ['for a source without credentials', plainPlaylistSource, 'Credentiale Xtream lipsă.'],
+    ['for a source without credentials', plainPlaylistSource, 'Lista aceasta nu are detalii pentru filme și seriale.'],
   ])('fail %s', async (_what, source, message) => {
-    if (source) await replaceCatalog(source, []);
+    if (source) await replaceCatalog(source, [liveChannelOf(source)]);
     const provider = fakeProvider();
     await expect(loadVodDetail({ streamId: '101' }, provider)).rejects.toThrow(message);
     await expect(loadSeriesDetail('7', provider)).rejects.toThrow(message);
@@ -301,7 +304,7 @@ describe('detail loaders', () => {
   });
 
   it('load the film and series detail of the primary source from the panel', async () => {
-    await replaceCatalog(panelSource, []);
+    await replaceCatalog(panelSource, [liveChannelOf(panelSource)]);
     const provider = fakeProvider();
     expect(await loadVodDetail({ streamId: '101' }, provider)).toMatchObject({ title: 'Dune', plot: 'Deșert' });
     const series = await loadSeriesDetail('7', provider);
@@ -317,7 +320,7 @@ describe('detail loaders', () => {
 
 describe('live catalog refresh', () => {
   it('re-reads the playlist link of an M3U source, keeping the record and taking the new guide link', async () => {
-    await replaceCatalog(getPhpSource, [], undefined);
+    await replaceCatalog(getPhpSource, [liveChannelOf(getPhpSource)]);
     await saveLastChannel('old');
     const provider = fakeProvider({ playlist: PLAYLIST_WITH_GUIDE });
     const count = await refreshLiveCatalog(getPhpSource, provider);
@@ -343,7 +346,8 @@ describe('live catalog refresh', () => {
   it('re-imports the live channels of a panel source', async () => {
     const provider = fakeProvider();
     const count = await refreshLiveCatalog(panelSource, provider);
-    expect(provider.actions().sort()).toEqual(['get_live_categories', 'get_live_streams']);
+    // The account reply too, for the panel's time zone.
+    expect(provider.actions().sort()).toEqual(['/player_api.php', 'get_live_categories', 'get_live_streams']);
     expect(count).toBe(2);
     const catalog = await loadCatalog();
     expect(catalog.sources[0]).toMatchObject({ id: 'xtream_1', kind: 'xtream', label: 'Panou', ...PANEL });
@@ -352,8 +356,8 @@ describe('live catalog refresh', () => {
   });
 
   it.each([
-    [403, 'Access denied (403). Check username/password.'],
-    [884, 'Provider blocked access (884). Check subscription and close other devices.'],
+    [403, 'Acces refuzat (403). Verifică utilizatorul și parola.'],
+    [884, 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.'],
   ])('fails a playlist download with status %p with its import message, keeping the catalog', async (status, message) => {
     await replaceCatalog(plainPlaylistSource, [
       { id: 'a', sourceId: plainPlaylistSource.id, name: 'Beta', group: 'G', streamUrl: 'http://cdn.example/b.ts', sortOrder: 0 },

@@ -2,22 +2,21 @@
 // panel when missing or outdated, refreshed on request; the detail of one title; and the
 // refresh of the live catalog. The browse screens need only this module.
 import {
-  createImportTextFetcher,
+  CATALOG_LIMITS,
+  createProviderGuard,
+  credentialSecrets,
+  describeProviderFailure,
   fetchIptv,
   fetchXtreamSeriesDetail,
   fetchXtreamVodInfo,
   getXtreamCredentialsFromSource,
-  ingestM3uFromUrl,
-  ingestXtream,
   ingestXtreamSeries,
   ingestXtreamVod,
-  sortChannelsByProviderOrder,
   type IptvFetcher,
+  type ProviderLimits,
 } from '../iptv/index';
 import type { MediaDetail, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
-import { getPrimarySource, replaceCatalog, storageErrorMessage } from './catalogStore';
-import { setChannelIndexStore } from './channelCatalog';
-import { invalidateChannelCatalogCache, loadChannelIndex } from './channelGroups';
+import { getPrimarySource, storageErrorMessage } from './catalogStore';
 import {
   catalogHasProviderOrder,
   loadStoredSeriesCatalog,
@@ -48,12 +47,13 @@ export { getPrimarySource };
 export interface ProviderOptions {
   /** How the provider is reached; fetchIptv unless a test passes its own. */
   fetch?: IptvFetcher;
+  /** Limits of a film or series list download; the catalog limits unless told. */
+  limits?: ProviderLimits;
 }
 
-export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Nu am găsit credentiale Xtream. Reimportă playlistul.';
+export const MISSING_CATALOG_CREDENTIALS_MESSAGE = 'Lista aceasta aduce doar canale live: le găsești la Live. Pentru filme și seriale importă un cont Xtream în Setări.';
 export const DETAIL_WITHOUT_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
-export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Credentiale Xtream lipsă.';
-export const LIVE_REFRESH_IMPOSSIBLE_MESSAGE = 'Nu pot actualiza canalele. Reimportă playlistul în Setări.';
+export const DETAIL_WITHOUT_CREDENTIALS_MESSAGE = 'Lista aceasta nu are detalii pentru filme și seriale.';
 
 const fetcherOf = (options?: ProviderOptions): IptvFetcher => options?.fetch ?? fetchIptv;
 
@@ -72,21 +72,74 @@ async function store(save: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
-export async function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
-  const { items, categories } = await ingestXtreamVod(source.id, catalogCredentials(source), fetcherOf(options));
-  await store(() => saveStoredVodCatalog(source.id, items, categories));
-  const catalog = { items, categories };
-  rememberStoredVodCatalog(source, catalog);
-  return catalog;
+// One download of a kind per source at a time: a screen that asks while the import's
+// background download runs (or a refresh while a load runs) waits for that one.
+const downloads = new Map<string, Promise<unknown>>();
+
+function once<T>(key: string, download: () => Promise<T>): Promise<T> {
+  const running = downloads.get(key);
+  if (running) return running as Promise<T>;
+  const started = download().finally(() => downloads.delete(key));
+  downloads.set(key, started);
+  return started;
 }
 
-export async function refreshSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
-  const { items, categories } = await ingestXtreamSeries(source.id, catalogCredentials(source), fetcherOf(options));
-  await store(() => saveStoredSeriesCatalog(source.id, items, categories));
-  const catalog = { items, categories };
-  rememberStoredSeriesCatalog(source, catalog);
-  return catalog;
+/** A list download under the catalog time limits, its failure as a Romanian sentence. */
+async function downloadList<T>(source: Source, options: ProviderOptions | undefined, ingest: (fetcher: IptvFetcher) => Promise<T>): Promise<T> {
+  const credentials = catalogCredentials(source);
+  const guard = createProviderGuard(fetcherOf(options), options?.limits ?? CATALOG_LIMITS);
+  try {
+    return await ingest(guard.fetch);
+  } catch (error) {
+    throw new Error(describeProviderFailure(guard.explain(error), credentialSecrets(credentials)));
+  } finally {
+    guard.dispose();
+  }
+}
+
+// Moves on when the catalog is cleared or another account imported: downloads started before
+// then are not stored.
+let downloadGeneration = 0;
+
+/** Downloads in progress are not stored when they finish, nor joined by later requests. */
+export function forgetMediaDownloads(): void {
+  downloadGeneration += 1;
+  downloads.clear();
+}
+
+/** Stores a downloaded list unless the catalog changed meanwhile (a newer import or a clear owns the files). */
+async function storeIfStillCurrent(source: Source, started: number, save: () => Promise<void>): Promise<boolean> {
+  if (started !== downloadGeneration) return false;
+  const primary = await getPrimarySource().catch(() => undefined);
+  if (primary && primary.id !== source.id) return false;
+  await store(save);
+  return true;
+}
+
+/** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
+export function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
+  return once(`vod:${source.id}`, async () => {
+    const started = downloadGeneration;
+    const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamVod(source.id, catalogCredentials(source), fetcher));
+    const catalog = { items, categories };
+    if (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories))) rememberStoredVodCatalog(source, catalog);
+    return catalog;
+  });
+}
+
+export function refreshSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
+  return once(`series:${source.id}`, async () => {
+    const started = downloadGeneration;
+    const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamSeries(source.id, catalogCredentials(source), fetcher));
+    const catalog = { items, categories };
+    if (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories))) rememberStoredSeriesCatalog(source, catalog);
+    return catalog;
+  });
+}
+
+/** The films and series of a freshly imported panel, downloaded once in the background. */
+export async function loadMediaCatalogsOnce(source: Source, options?: ProviderOptions): Promise<void> {
+  await Promise.allSettled([refreshVodCatalog(source, options), refreshSeriesCatalog(source, options)]);
 }
 
 /** The stored film catalog when it is usable (items in provider order), else a fetched one. */
@@ -121,31 +174,4 @@ export async function loadSeriesDetail(
   options?: ProviderOptions,
 ): Promise<{ detail: MediaDetail; episodes: SeriesEpisode[] }> {
   return fetchXtreamSeriesDetail(await detailCredentials(), seriesId, fetcherOf(options));
-}
-
-/**
- * Imports the live channels of the source again and replaces the stored live catalog (the
- * last channel is forgotten), then puts the new channel index into memory. Returns the number
- * of logical channels.
- */
-export async function refreshLiveCatalog(source: Source, options?: ProviderOptions): Promise<number> {
-  const fetcher = fetcherOf(options);
-  const playlistUrl = source.playlistUrl?.trim();
-  if (playlistUrl) {
-    // The same download as an import from Setup: a failed status gives the import message.
-    const fetchPlaylistText = createImportTextFetcher(fetcher);
-    const result = await ingestM3uFromUrl({ sourceId: source.id, label: source.label, playlistUrl }, fetchPlaylistText);
-    // The stored record keeps its id, label and credentials; only a new guide link is taken.
-    const refreshed: Source = result.source.epgUrl ? { ...source, epgUrl: result.source.epgUrl } : source;
-    await replaceCatalog(refreshed, sortChannelsByProviderOrder(result.channels));
-  } else {
-    const credentials = getXtreamCredentialsFromSource(source);
-    if (!credentials) throw new Error(LIVE_REFRESH_IMPOSSIBLE_MESSAGE);
-    const result = await ingestXtream({ sourceId: source.id, label: source.label, credentials }, fetcher);
-    await replaceCatalog(result.source, sortChannelsByProviderOrder(result.channels));
-  }
-  invalidateChannelCatalogCache();
-  const entries = await loadChannelIndex();
-  setChannelIndexStore(entries);
-  return entries.length;
 }

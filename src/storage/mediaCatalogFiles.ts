@@ -1,7 +1,7 @@
 // The stored film and series catalogs: one JSON file each, items with short keys. Film
 // addresses carry the panel credentials, so they are never written: they are rebuilt from
 // the source's credentials when the file is read.
-import { createXtreamVodUrlBuilder, getXtreamCredentialsFromSource } from '../iptv/index';
+import { createXtreamVodUrlBuilder, DEFAULT_VOD_CATEGORY_NAME, getXtreamCredentialsFromSource } from '../iptv/index';
 import {
   MISSING_SORT_ORDER,
   type MediaCategory,
@@ -13,8 +13,57 @@ import {
 } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 
+/** The names of earlier versions; read while no newer file was written. */
 export const VOD_CATALOG_FILE = 'zuv-vod-catalog.json';
 export const SERIES_CATALOG_FILE = 'zuv-series-catalog.json';
+
+export type MediaKind = 'vod' | 'series';
+
+// A new list is written beside the one in use, under the other of two names, and a key then
+// names the file in force: a write that fails or is cut off leaves the previous list readable.
+const MEDIA_FILE_KEYS: Record<MediaKind, string> = { vod: 'zuv.vodCatalogFile', series: 'zuv.seriesCatalogFile' };
+const MEDIA_FILE_NAMES: Record<MediaKind, readonly string[]> = {
+  vod: [VOD_CATALOG_FILE, 'zuv-vod-catalog-a.json', 'zuv-vod-catalog-b.json'],
+  series: [SERIES_CATALOG_FILE, 'zuv-series-catalog-a.json', 'zuv-series-catalog-b.json'],
+};
+
+/** The file that holds the stored list of a kind. */
+export async function storedMediaFileName(kind: MediaKind): Promise<string> {
+  const named = await getPlatform().keyValue.getItem(MEDIA_FILE_KEYS[kind]).catch(() => null);
+  return named !== null && MEDIA_FILE_NAMES[kind].includes(named) ? named : MEDIA_FILE_NAMES[kind][0];
+}
+
+/** Writes the list under the name not in use, then makes it the one in force. */
+async function writeMediaFile(kind: MediaKind, text: string): Promise<void> {
+  const { files, keyValue } = getPlatform();
+  const current = await storedMediaFileName(kind);
+  const [, first, second] = MEDIA_FILE_NAMES[kind];
+  const next = current === first ? second : first;
+  writesInFlight += 1;
+  try {
+    await files.writeText(next, text);
+    await keyValue.setItem(MEDIA_FILE_KEYS[kind], next);
+  } catch (error) {
+    await files.remove(next).catch(() => undefined);
+    throw error;
+  } finally {
+    writesInFlight -= 1;
+  }
+  await files.remove(current).catch(() => undefined);
+}
+
+// The clean-up never runs while a list is written: the file it would remove is that one.
+let writesInFlight = 0;
+
+/** Removes what an interrupted write left beside the files in force. */
+export async function removeMediaLeftovers(): Promise<void> {
+  if (writesInFlight > 0) return;
+  const { files } = getPlatform();
+  for (const kind of ['vod', 'series'] as const) {
+    const current = await storedMediaFileName(kind);
+    await Promise.all(MEDIA_FILE_NAMES[kind].filter((name) => name !== current).map((name) => files.remove(name).catch(() => undefined)));
+  }
+}
 
 export interface MediaCatalog<Item extends MediaItem = MediaItem> {
   /** In provider order, the two virtual categories first. */
@@ -151,9 +200,9 @@ function expandVod(row: unknown, expansion: VodExpansion): VodItem | 'needsUrl' 
   if (storedUrl) streamUrl = storedUrl;
   else if (expansion.vodUrl) streamUrl = expansion.vodUrl(streamId, containerExtension);
   else return 'needsUrl';
-  const name = nonEmptyText(row.n) ?? `Movie ${streamId}`;
+  const name = nonEmptyText(row.n) ?? `Film ${streamId}`;
   const categoryId = sharedText(expansion.categoryIds, nonEmptyText(row.ci) ?? 'uncategorized');
-  const categoryName = sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? 'Movies');
+  const categoryName = sharedText(expansion.categoryNames, nonEmptyText(row.cn) ?? DEFAULT_VOD_CATEGORY_NAME);
   const sortOrder = finiteNumber(row.o) ?? MISSING_SORT_ORDER;
   const logoUrl = nonEmptyText(row.l);
   const addedAt = addedAtOf(row.a);
@@ -177,7 +226,7 @@ function expandSeries(row: unknown, sourceId: string): SeriesItem | undefined {
     id,
     sourceId,
     seriesId,
-    name: nonEmptyText(row.n) ?? `Series ${seriesId}`,
+    name: nonEmptyText(row.n) ?? `Serial ${seriesId}`,
     categoryId: nonEmptyText(row.ci) ?? 'uncategorized',
     categoryName: nonEmptyText(row.cn) ?? 'Series',
     sortOrder: finiteNumber(row.o) ?? MISSING_SORT_ORDER,
@@ -198,8 +247,9 @@ function readCategories(value: unknown): MediaCategory[] {
  * The stored file for this source: undefined when it is missing, unreadable, of another
  * source or without an item list. A file that does not parse is deleted.
  */
-async function readCatalogFile(name: string, sourceId: string): Promise<StoredCatalogFile | undefined> {
+async function readCatalogFile(kind: MediaKind, sourceId: string): Promise<StoredCatalogFile | undefined> {
   const { files } = getPlatform();
+  const name = await storedMediaFileName(kind);
   let content: string;
   try {
     // A missing file fails to read: no separate look first.
@@ -290,7 +340,7 @@ export function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatal
 export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
   const kept = rememberedCatalog<VodCatalog>(VOD_CATALOG_FILE, source);
   if (kept) return kept;
-  const stored = await readCatalogFile(VOD_CATALOG_FILE, source.id);
+  const stored = await readCatalogFile('vod', source.id);
   if (!stored) return undefined;
   const items = filmsAsStored(source, stored.items);
   if (!items) return undefined;
@@ -301,7 +351,7 @@ export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog |
 export async function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog | undefined> {
   const kept = rememberedCatalog<SeriesCatalog>(SERIES_CATALOG_FILE, source);
   if (kept) return kept;
-  const stored = await readCatalogFile(SERIES_CATALOG_FILE, source.id);
+  const stored = await readCatalogFile('series', source.id);
   if (!stored) return undefined;
   const items = seriesAsStored(source, stored.items);
   return remember(SERIES_CATALOG_FILE, source, { categories: stored.categories, items });
@@ -309,7 +359,7 @@ export async function loadStoredSeriesCatalog(source: Source): Promise<SeriesCat
 
 export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {
   rememberedOf().delete(VOD_CATALOG_FILE);
-  await getPlatform().files.writeText(VOD_CATALOG_FILE, JSON.stringify({ sourceId, categories, items: items.map(compactVod) }));
+  await writeMediaFile('vod', JSON.stringify({ sourceId, categories, items: items.map(compactVod) }));
 }
 
 export async function saveStoredSeriesCatalog(
@@ -318,13 +368,14 @@ export async function saveStoredSeriesCatalog(
   categories: readonly MediaCategory[],
 ): Promise<void> {
   rememberedOf().delete(SERIES_CATALOG_FILE);
-  await getPlatform().files.writeText(SERIES_CATALOG_FILE, JSON.stringify({ sourceId, categories, items: items.map(compactSeries) }));
+  await writeMediaFile('series', JSON.stringify({ sourceId, categories, items: items.map(compactSeries) }));
 }
 
 export async function clearMediaCatalogFiles(): Promise<void> {
   rememberedOf().clear();
-  const { files } = getPlatform();
-  await Promise.all([files.remove(VOD_CATALOG_FILE), files.remove(SERIES_CATALOG_FILE)]);
+  const { files, keyValue } = getPlatform();
+  await Promise.all([...MEDIA_FILE_NAMES.vod, ...MEDIA_FILE_NAMES.series].map((name) => files.remove(name)));
+  await keyValue.multiRemove(Object.values(MEDIA_FILE_KEYS));
 }
 
 /**

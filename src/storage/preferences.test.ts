@@ -8,7 +8,10 @@ import {
   WATCH_HISTORY_KEY,
   clearWatchHistory,
   getDefaultAdultPasswordHint,
+  ADULT_PASSWORD_UNREADABLE_MESSAGE,
   getEffectiveAdultPassword,
+  readAdultPasswordState,
+  resetUnreadableAdultPassword,
   isFavoriteChannel,
   loadAdultPassword,
   loadFavoriteChannels,
@@ -219,10 +222,26 @@ describe('adult password', () => {
     expect(await loadAdultPassword()).toBeUndefined();
   });
 
-  it('reads as no password when the secure storage fails', async () => {
+  it('stays shut when the stored password cannot be read: the default never opens it', async () => {
     setPlatformForTests({ secure: failingRead() });
     expect(await loadAdultPassword()).toBeUndefined();
-    expect(await getEffectiveAdultPassword()).toBe(getDefaultAdultPasswordHint());
+    expect(await readAdultPasswordState()).toEqual({ kind: 'unreadable' });
+    await expect(verifyAdultPassword(getDefaultAdultPasswordHint())).rejects.toThrow(ADULT_PASSWORD_UNREADABLE_MESSAGE);
+    await expect(getEffectiveAdultPassword()).rejects.toThrow(ADULT_PASSWORD_UNREADABLE_MESSAGE);
+  });
+
+  it('is reset by "Șterge tot" only while it cannot be read', async () => {
+    await saveAdultPassword('4821');
+    await resetUnreadableAdultPassword();
+    expect(await loadAdultPassword()).toBe('4821');
+    const broken = failingRead();
+    let removed = false;
+    broken.removeItem = async () => {
+      removed = true;
+    };
+    setPlatformForTests({ secure: broken });
+    await resetUnreadableAdultPassword();
+    expect(removed).toBe(true);
   });
 });
 

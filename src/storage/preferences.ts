@@ -134,14 +134,26 @@ export async function saveQualityPreference(value: QualityPreference): Promise<v
 
 // Adult password
 
+export const ADULT_PASSWORD_UNREADABLE_MESSAGE =
+  'Parola pentru adulți salvată nu poate fi citită. Apasă „Șterge tot” în Setări pentru a o reseta.';
+
+/** None stored (the default applies), one stored, or one stored that cannot be read or decrypted. */
+export type AdultPasswordState = { kind: 'default' } | { kind: 'stored'; password: string } | { kind: 'unreadable' };
+
+export async function readAdultPasswordState(): Promise<AdultPasswordState> {
+  let stored: string | undefined;
+  try {
+    stored = (await readSecureValue(ADULT_PASSWORD_KEY))?.trim();
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  return stored ? { kind: 'stored', password: stored } : { kind: 'default' };
+}
+
 /** The password the user stored, trimmed; undefined when none is stored or it cannot be read. */
 export async function loadAdultPassword(): Promise<string | undefined> {
-  try {
-    const stored = (await readSecureValue(ADULT_PASSWORD_KEY))?.trim();
-    return stored ? stored : undefined;
-  } catch {
-    return undefined;
-  }
+  const state = await readAdultPasswordState();
+  return state.kind === 'stored' ? state.password : undefined;
 }
 
 /** Stores the trimmed text; an empty text removes the stored password, so the default applies again. */
@@ -151,12 +163,21 @@ export async function saveAdultPassword(text: string): Promise<void> {
   else await removeSecureValue(ADULT_PASSWORD_KEY);
 }
 
+/** The password that opens the lock. A stored one that cannot be read fails: the default never stands in. */
 export async function getEffectiveAdultPassword(): Promise<string> {
-  return (await loadAdultPassword()) ?? DEFAULT_ADULT_PASSWORD;
+  const state = await readAdultPasswordState();
+  if (state.kind === 'unreadable') throw new Error(ADULT_PASSWORD_UNREADABLE_MESSAGE);
+  return state.kind === 'stored' ? state.password : DEFAULT_ADULT_PASSWORD;
 }
 
+/** True when the text opens the lock; fails while the stored password cannot be read. */
 export async function verifyAdultPassword(text: string): Promise<boolean> {
   return text.trim() === (await getEffectiveAdultPassword());
+}
+
+/** "Șterge tot" resets a stored password that cannot be read, the only way to open the lock again. */
+export async function resetUnreadableAdultPassword(): Promise<void> {
+  if ((await readAdultPasswordState()).kind === 'unreadable') await removeSecureValue(ADULT_PASSWORD_KEY);
 }
 
 /** The default password, shown to the user as a hint. */

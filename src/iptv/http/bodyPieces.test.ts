@@ -67,7 +67,7 @@ describe('readTextPieces', () => {
   it('cancels the download when the reader of the pieces fails', async () => {
     const { response, state } = streamed(chunked('<html>not a playlist</html>' + 'x'.repeat(100), 10));
     const parser = createM3uStreamParser('s');
-    await expect(readTextPieces(response, (piece) => parser.push(piece))).rejects.toThrow('nu este playlist');
+    await expect(readTextPieces(response, (piece) => parser.push(piece))).rejects.toThrow('nu un playlist M3U');
     expect(state.cancelled).toBe(true);
     expect(state.reads).toBeLessThan(5);
   });

@@ -90,12 +90,12 @@ describe('fetchIptv', () => {
 
 describe('import messages', () => {
   it.each([
-    [461, 'Provider blocked access (461). Check subscription and close other devices.'],
-    [884, 'Provider blocked access (884). Check subscription and close other devices.'],
-    [401, 'Access denied (401). Check username/password.'],
-    [403, 'Access denied (403). Check username/password.'],
-    [404, 'Import failed (404).'],
-    [500, 'Import failed (500).'],
+    [461, 'Furnizorul a blocat accesul (461). Verifică abonamentul și închide aplicația pe alte dispozitive.'],
+    [884, 'Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.'],
+    [401, 'Acces refuzat (401). Verifică utilizatorul și parola.'],
+    [403, 'Acces refuzat (403). Verifică utilizatorul și parola.'],
+    [404, 'Adresa nu există pe server (404). Verifică linkul sau adresa serverului.'],
+    [500, 'Serverul furnizorului are o problemă (500). Încearcă din nou mai târziu.'],
   ])('describes status %d', (status, message) => {
     expect(describeImportHttpError(status)).toBe(message);
   });
@@ -104,13 +104,13 @@ describe('import messages', () => {
     const fetchText = createImportTextFetcher(async (url) => (url.endsWith('ok') ? response(200, '#EXTM3U') : response(884, 'blocked')));
     await expect(fetchText('http://h/ok')).resolves.toBe('#EXTM3U');
     await expect(fetchText('http://h/no')).rejects.toThrow(
-      new Error('Provider blocked access (884). Check subscription and close other devices.'),
+      new Error('Furnizorul a blocat accesul (884). Verifică abonamentul și închide aplicația pe alte dispozitive.'),
     );
   });
 
   it('downloads through fetchIptv by default', async () => {
     const sent = recordingHttp(async () => response(403, '') as unknown as Response);
-    await expect(fetchImportText('http://h/get.php?username=u&password=p')).rejects.toThrow('Access denied (403). Check username/password.');
+    await expect(fetchImportText('http://h/get.php?username=u&password=p')).rejects.toThrow('Acces refuzat (403). Verifică utilizatorul și parola.');
     expect(headersOf(sent[0])['User-Agent']).toBe(IPTV_USER_AGENT);
   });
 

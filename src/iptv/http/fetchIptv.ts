@@ -4,6 +4,7 @@ import { getPlatform } from '../../platform/registry';
 import { redactError, urlSecrets } from '../secrets';
 import { playlistByteBudget, readTextPieces, type PieceReadableResponse } from './bodyPieces';
 import { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders } from './headers';
+import { describeHttpStatus } from './providerErrors';
 
 export { IPTV_ACCEPT, IPTV_USER_AGENT, providerHeaders };
 
@@ -45,17 +46,29 @@ export function mergeProviderHeaders(own?: HeadersInit): Record<string, string> 
   return merged;
 }
 
+/** How long a request may take, body included, when the caller sets no limit of its own. */
+export const PROVIDER_REQUEST_LIMIT_MS = 30_000;
+
 /**
  * A request with the provider headers. The status is not examined: callers look at it.
  * A network failure rises as it is, except that the address's credentials are masked in it.
+ * Without a signal of the caller's the request is aborted after PROVIDER_REQUEST_LIMIT_MS.
  */
 export async function fetchIptv(url: string, init: RequestInit = {}, options: { streaming?: boolean } = {}): Promise<Response> {
   const http = getPlatform().http;
   const routed = http.routeUrl(url);
+  let signal = init.signal ?? undefined;
+  if (!signal) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), PROVIDER_REQUEST_LIMIT_MS);
+    // The limit must not keep a Node process alive on its own.
+    (timer as { unref?: () => void }).unref?.();
+    signal = controller.signal;
+  }
   // A reply read as it arrives, on the platform's streaming fetch where it has one of its own.
   const send = options.streaming && http.fetchStreaming ? http.fetchStreaming : http.fetch;
   try {
-    return await send(routed, { ...init, headers: mergeProviderHeaders(init.headers) });
+    return await send(routed, { ...init, signal, headers: mergeProviderHeaders(init.headers) });
   } catch (error) {
     const secrets = urlSecrets(url);
     // A relay address carries the whole provider address, credentials included.
@@ -66,11 +79,7 @@ export async function fetchIptv(url: string, init: RequestInit = {}, options: { 
 
 /** The message a failed playlist download shows. */
 export function describeImportHttpError(status: number): string {
-  if (status === 461 || status === 884) {
-    return `Provider blocked access (${status}). Check subscription and close other devices.`;
-  }
-  if (status === 401 || status === 403) return `Access denied (${status}). Check username/password.`;
-  return `Import failed (${status}).`;
+  return describeHttpStatus(status);
 }
 
 /** A playlist text fetcher over the given request function. */
