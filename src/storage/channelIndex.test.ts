@@ -59,7 +59,13 @@ describe('compactChannelIndex against the list of entries it was made from', () 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('answers every read and lookup as the list does (seed %d)', (seed) => {
     const random = randomOf(seed);
     const count = Math.floor(random() * 400);
-    const entries = Array.from({ length: count }, (_, i) => randomEntry(random, i));
+    // Odd seeds: every key and id starts alike, as those of one catalog do.
+    const shared = seed % 2 === 1 ? 'm3u_1:' : '';
+    const entries = Array.from({ length: count }, (_, i) => randomEntry(random, i)).map((entry) => ({
+      ...entry,
+      key: shared + entry.key,
+      primaryChannelId: shared + entry.primaryChannelId,
+    }));
     const index = compactChannelIndex(entries);
 
     expect(index.length).toBe(count);
@@ -72,7 +78,7 @@ describe('compactChannelIndex against the list of entries it was made from', () 
       expect(hasChannelKeyAt(index, position, entry.key)).toBe(true);
       expect(hasChannelKeyAt(index, position, `${entry.key}?`)).toBe(false);
     });
-    const probes = [...entries.flatMap((entry) => [entry.key, entry.primaryChannelId]), ...TEXTS, 'missing', 'name:pro tv|stiri'];
+    const probes = [...entries.flatMap((entry) => [entry.key, entry.primaryChannelId]), ...TEXTS, 'missing', 'name:pro tv|stiri', 'm3u_1:', 'm3u_1', 'm3u_1:a', 'm3u_1:missing'];
     for (const probe of probes) {
       const byKey = findChannelPositionByKey(index, probe);
       const byId = findChannelPositionById(index, probe);
@@ -92,7 +98,7 @@ describe('compactChannelIndex against the list of entries it was made from', () 
     const entry = (i: number): ChannelIndexEntry => ({ key: `k${i}`, displayName: `Stiri ${i}`, group: 'G', sortOrder: i, primaryChannelId: `p${i}`, shardId: '0000', shardIndex: i });
     const narrow = compactChannelIndex([entry(1), entry(2)]);
     expect(narrow.wideText).toBe('');
-    expect(compactChannelIndex([entry(1), { ...entry(2), displayName: 'Știri' }]).wideText).toBe('k2Știrip2');
+    expect(compactChannelIndex([entry(1), { ...entry(2), displayName: 'Știri' }]).wideText).toBe('2Știri2');
   });
 });
 

@@ -25,6 +25,8 @@ export interface ChannelIndex {
   readonly length: number;
   readonly narrowText: string;
   readonly wideText: string;
+  /** The start every value of a field shares, kept once; '' for the optional texts. */
+  readonly prefixes: readonly string[];
   readonly starts: Uint32Array;
   readonly lengths: NumberColumn;
   readonly groupNames: readonly string[];
@@ -67,10 +69,23 @@ function hashOf(text: string, from: number, to: number): number {
   return hash >>> 0;
 }
 
+/** Three quarters full at most: linear probing stays short, and the tables stay small. */
 function tableSize(count: number): number {
-  let size = 16;
-  while (size < count * 1.5) size *= 2;
-  return size;
+  return Math.max(16, Math.ceil(count / 0.75));
+}
+
+/** The text all the values share at their start. */
+function commonPrefix(entries: readonly ChannelIndexEntry[], valueOf: (entry: ChannelIndexEntry) => string): string {
+  if (entries.length === 0) return '';
+  let prefix = valueOf(entries[0]);
+  for (let i = 1; i < entries.length && prefix !== ''; i += 1) {
+    const value = valueOf(entries[i]);
+    if (value.startsWith(prefix)) continue;
+    let same = 0;
+    while (same < prefix.length && same < value.length && prefix.charCodeAt(same) === value.charCodeAt(same)) same += 1;
+    prefix = prefix.slice(0, same);
+  }
+  return prefix;
 }
 
 function nameIds(names: string[], ids: Map<string, number>, name: string): number {
@@ -95,7 +110,7 @@ function fieldStart(index: ChannelIndex, position: number, field: number): numbe
 
 function fieldText(index: ChannelIndex, position: number, field: number): string {
   const start = fieldStart(index, position, field);
-  return textOf(index, position).slice(start, start + index.lengths[position * TEXT_FIELDS + field]);
+  return index.prefixes[field] + textOf(index, position).slice(start, start + index.lengths[position * TEXT_FIELDS + field]);
 }
 
 /** Whether two entries have the same text in a field. */
@@ -111,33 +126,34 @@ function fieldsEqual(index: ChannelIndex, a: number, b: number, field: number): 
 }
 
 function fieldEquals(index: ChannelIndex, position: number, field: number, value: string): boolean {
-  if (index.lengths[position * TEXT_FIELDS + field] !== value.length) return false;
+  const prefix = index.prefixes[field];
+  const length = index.lengths[position * TEXT_FIELDS + field];
+  if (length + prefix.length !== value.length || !value.startsWith(prefix)) return false;
   const text = textOf(index, position);
   const start = fieldStart(index, position, field);
-  for (let i = 0; i < value.length; i += 1) if (text.charCodeAt(start + i) !== value.charCodeAt(i)) return false;
+  for (let i = 0; i < length; i += 1) if (text.charCodeAt(start + i) !== value.charCodeAt(prefix.length + i)) return false;
   return true;
 }
 
 /** Puts a position in the table; a later entry with the same text replaces the earlier one. */
 function insert(index: ChannelIndex, table: Int32Array, field: number, position: number): void {
-  const mask = table.length - 1;
   const start = fieldStart(index, position, field);
   const text = textOf(index, position);
-  let slot = hashOf(text, start, start + index.lengths[position * TEXT_FIELDS + field]) & mask;
+  let slot = hashOf(text, start, start + index.lengths[position * TEXT_FIELDS + field]) % table.length;
   while (table[slot] !== EMPTY_SLOT) {
     if (fieldsEqual(index, table[slot], position, field)) break;
-    slot = (slot + 1) & mask;
+    slot = slot + 1 === table.length ? 0 : slot + 1;
   }
   table[slot] = position;
 }
 
 function find(index: ChannelIndex, table: Int32Array, field: number, value: string): number {
-  if (index.length === 0) return -1;
-  const mask = table.length - 1;
-  let slot = hashOf(value, 0, value.length) & mask;
+  const prefix = index.prefixes[field];
+  if (index.length === 0 || !value.startsWith(prefix)) return -1;
+  let slot = hashOf(value, prefix.length, value.length) % table.length;
   while (table[slot] !== EMPTY_SLOT) {
     if (fieldEquals(index, table[slot], field, value)) return table[slot];
-    slot = (slot + 1) & mask;
+    slot = slot + 1 === table.length ? 0 : slot + 1;
   }
   return -1;
 }
@@ -163,12 +179,17 @@ function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void
   const shardIds = new Uint32Array(count);
   const shardIndexes = new Float64Array(count);
   const archiveDays = new Float64Array(count);
+  // Ids and keys of one catalog start alike (the source, "name:"): that start is kept once.
+  const prefixes = new Array<string>(TEXT_FIELDS).fill('');
+  prefixes[KEY] = commonPrefix(entries, (entry) => entry.key);
+  prefixes[CHANNEL_ID] = commonPrefix(entries, (entry) => entry.primaryChannelId);
+  yield;
   for (let position = 0; position < count; position += 1) {
     const entry = entries[position];
-    const key = entry.key;
+    const key = entry.key.slice(prefixes[KEY].length);
     const name = entry.displayName;
     const logo = entry.logoUrl ?? '';
-    const channelId = entry.primaryChannelId;
+    const channelId = entry.primaryChannelId.slice(prefixes[CHANNEL_ID].length);
     const tvgId = entry.tvgId ?? '';
     const streamId = entry.streamId ?? '';
     const joined = key + name + logo + channelId + tvgId + streamId;
@@ -197,6 +218,7 @@ function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void
   }
   const index: ChannelIndex = {
     length: count,
+    prefixes: detachedNames(prefixes),
     // Joined anew: the texts hold no piece of a playlist or of a parsed file.
     narrowText: narrowParts.join(''),
     wideText: wideParts.join(''),
