@@ -117,7 +117,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await refresh.click();
     await playlistFetched;
     // The button shows "…" from the press until the new catalog is switched in.
-    await page.waitForFunction(() => (document.querySelector('[aria-label="Reîmprospătează"]') as HTMLElement | null)?.innerText.includes('🔄'));
+    await page.waitForFunction(() => (document.querySelector('[aria-label="Reîmprospătează"]') as HTMLElement | null)?.innerText.includes('…') === false);
     await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
     assert.equal(await groupRow(page, 'Romania').getAttribute('aria-selected'), 'true');
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __zuvSeen: string[] }).__zuvSeen), []);

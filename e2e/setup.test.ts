@@ -92,16 +92,25 @@ const sectionTabs = (page: Page) =>
   );
 
 /** Every file of the document directory (OPFS) with its text. A text, so the compiler adds nothing to it. */
+// Background work (films, series, the guide) may still write or remove files: the walk starts over
+// until it reads every file it listed.
 const READ_DOCUMENT_FILES = `(async () => {
-  const files = [];
-  const walk = async (dir, prefix) => {
-    for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === 'file') files.push({ name: prefix + name, text: await (await handle.getFile()).text() });
-      else await walk(handle, prefix + name + '/');
+  for (let attempt = 0; ; attempt++) {
+    const files = [];
+    const walk = async (dir, prefix) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') files.push({ name: prefix + name, text: await (await handle.getFile()).text() });
+        else await walk(handle, prefix + name + '/');
+      }
+    };
+    try {
+      await walk(await navigator.storage.getDirectory(), '');
+      return files;
+    } catch (error) {
+      if (error.name !== 'NotFoundError' || attempt >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
-  };
-  await walk(await navigator.storage.getDirectory(), '');
-  return files;
+  }
 })()`;
 
 /** Provider requests that fetch a catalog (detail look-ups of single titles are not counted). */

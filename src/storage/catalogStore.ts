@@ -56,7 +56,7 @@ export const STORAGE_FULL_MESSAGE = 'Spațiu de stocare plin. Apasă „Șterge 
 const STORED_SOURCE_DAMAGED_MESSAGE = 'Sursa salvată nu poate fi citită. Reimportă playlistul.';
 export const CATALOG_DAMAGED_MESSAGE = 'Catalogul salvat nu poate fi citit. Importă din nou playlistul în Setări.';
 export const CATALOG_MISMATCH_MESSAGE = 'Catalogul salvat aparține altui cont decât cel salvat. Importă din nou playlistul în Setări.';
-export const CATALOG_REPAIRED_MESSAGE = 'Un fișier al catalogului era deteriorat și a fost refăcut. Dacă lipsesc canale, apasă 🔄 (Reîmprospătează) pe Live.';
+export const CATALOG_REPAIRED_MESSAGE = 'Un fișier al catalogului era deteriorat și a fost refăcut. Dacă lipsesc canale, apasă Reîmprospătează în bara de sus.';
 export const NO_LIVE_CHANNELS_MESSAGE = 'Sursa nu are niciun canal live care poate fi redat. Catalogul existent a rămas neschimbat.';
 
 const MEMORY_FAILURE = /outofmemory|out of memory|allocation|invalid string length/i;
