@@ -69,9 +69,9 @@ function hashOf(text: string, from: number, to: number): number {
   return hash >>> 0;
 }
 
-/** Three quarters full at most: linear probing stays short, and the tables stay small. */
+/** Three fifths full at most: linear probing stays short, and the tables stay small. */
 function tableSize(count: number): number {
-  return Math.max(16, Math.ceil(count / 0.75));
+  return Math.max(16, Math.ceil(count / 0.6));
 }
 
 /** The text all the values share at their start. */
