@@ -1,5 +1,5 @@
-// A whole import in Chromium against its floor, in the same page: the large demo panel's playlist
-// (100 000 channels) and its film and series lists (50 000 + 10 000), from pressing "Importă
+// A whole import in Chromium against its floor, in the same page: the huge demo panel's playlist
+// (300 000 channels) and its film and series lists (100 000 + 20 000), from pressing "Importă
 // playlist" to the first films row on Home, with the longest task meanwhile (PerformanceObserver
 // "longtask", which reports tasks over 50 ms). The floor: the same page downloads the same replies
 // and parses them with parseM3u and JSON.parse alone, nothing stored or shown. The two take turns.
@@ -19,12 +19,14 @@ const RESULTS = path.join(__dirname, 'RESULTS-import.md');
 /** Collects the long tasks of the page from its start. */
 const LONG_TASKS = `${NAME_HELPER}
 window.__longTasks = [];
-new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); }).observe({ type: 'longtask', buffered: true });`;
+new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]); }).observe({ type: 'longtask', buffered: true });`;
 
 interface Figures {
   ms: number;
   longestTaskMs: number;
   longTasks: number;
+  /** When each long task began (ms from the start measured) and how long it took. */
+  tasks: [number, number][];
 }
 
 /** parseM3u as a page script: `window.zuvParseM3u`. */
@@ -39,10 +41,13 @@ async function parserScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-async function longTasks(page: import('playwright-core').Page): Promise<{ longestTaskMs: number; longTasks: number }> {
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice());
-  return { longestTaskMs: tasks.length ? Math.max(...tasks) : 0, longTasks: tasks.length };
+async function longTasks(page: import('playwright-core').Page, startedAt: number): Promise<Pick<Figures, 'longestTaskMs' | 'longTasks' | 'tasks'>> {
+  const all = await page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks.slice());
+  const tasks = all.map(([start, duration]): [number, number] => [start - startedAt, duration]);
+  return { longestTaskMs: tasks.length ? Math.max(...tasks.map(([, duration]) => duration)) : 0, longTasks: tasks.length, tasks };
 }
+
+const pageNow = (page: import('playwright-core').Page) => page.evaluate(() => performance.now());
 
 async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> {
   const context = await newBenchContext(browser, LONG_TASKS);
@@ -51,11 +56,12 @@ async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> 
     await page.goto(panel.url);
     await page.getByPlaceholder('http://host:8080/get.php?username=...').waitFor();
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    const startedAt = await pageNow(page);
     const start = Date.now();
     await importPlaylist(page, panel.playlistUrl);
     await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 600000 });
     const ms = Date.now() - start;
-    return { ms, ...(await longTasks(page)) };
+    return { ms, ...(await longTasks(page, startedAt)) };
   } finally {
     await context.close();
   }
@@ -68,6 +74,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
     await page.goto(panel.url);
     await page.addScriptTag({ content: script });
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    const startedAt = await pageNow(page);
     const api = `${panel.url}/player_api.php?username=demo&password=demo&action=`;
     const ms = await page.evaluate(
       async ({ playlist, api }) => {
@@ -84,7 +91,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
       },
       { playlist: panel.playlistUrl, api },
     );
-    return { ms, ...(await longTasks(page)) };
+    return { ms, ...(await longTasks(page, startedAt)) };
   } finally {
     await context.close();
   }
@@ -92,7 +99,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
 
 async function main(): Promise<void> {
   ensureWebBuild();
-  const panel = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'large' }, {});
+  const panel = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'huge' }, {});
   const executable = findChromium();
   const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
   const script = await parserScript();
@@ -104,20 +111,22 @@ async function main(): Promise<void> {
       imports.push(await runImport(browser, panel));
       const [floor, full] = [floors[run], imports[run]];
       console.log(`run ${run + 1}: import ${full.ms.toFixed(0)} ms (longest task ${full.longestTaskMs.toFixed(0)} ms, ${full.longTasks} over 50 ms), floor ${floor.ms.toFixed(0)} ms`);
+      const shown = full.tasks.map(([at, duration]) => `${duration.toFixed(0)} ms at ${at.toFixed(0)}`).join(', ');
+      if (shown) console.log(`  long tasks of the import: ${shown}`);
     }
   } finally {
     await browser.close();
     await panel.close();
   }
-  const medianOf = (list: Figures[], key: keyof Figures) => median(list.map((item) => item[key]));
+  const medianOf = (list: Figures[], key: 'ms' | 'longestTaskMs' | 'longTasks') => median(list.map((item) => item[key]));
   const noise = (list: Figures[]) => `±${(spreadPercent(list.map((item) => item.ms)) / 2).toFixed(0)} %`;
   const importMs = medianOf(imports, 'ms');
   const floorMs = medianOf(floors, 'ms');
   const lines = [
-    '# Import in Chromium: the large demo panel against its floor',
+    '# Import in Chromium: the huge demo panel against its floor',
     '',
     `Median of ${RUNS} runs of each, taking turns, each in a fresh profile. Import: from pressing "Importă playlist"`,
-    'with the large demo panel\'s link (100 000 channels, 50 000 films, 10 000 series) to the "Top filme" row on Home.',
+    'with the huge demo panel\'s link (300 000 channels, 100 000 films, 20 000 series) to the "Top filme" row on Home.',
     'Floor: the same page downloads the same replies (the playlist, the film and series lists and their categories)',
     'and parses them with parseM3u and JSON.parse alone. Long tasks: tasks over 50 ms (PerformanceObserver "longtask").',
     '',

@@ -6,8 +6,11 @@
 //
 // Node: every parser and size runs in fresh processes (bench/m3uWorker.ts, bundled with
 // esbuild), so that one parser's garbage or JIT state never weighs on another: one process
-// measures the peak heap of a cold parse (from --trace-gc), another times `runs` parses and
-// the median is reported.
+// measures the peak heap of a cold parse (from --trace-gc); then `runs` rounds take turns over
+// the parsers, in a rotated order, each a fresh process that times one parse after untimed
+// ones, so that a change in the machine's load weighs on every parser alike. The median of
+// the rounds is reported. Peers are timed as they are used (their own fields, no ids), ours
+// with everything an import needs (ids, stream numbers, guide ids).
 // Hermes: the same code bundled (esbuild, then lowered to ES5 by TypeScript because this
 // Hermes has no classes) and compiled with -O; it generates the playlists itself.
 import { execFileSync } from 'node:child_process';
@@ -84,7 +87,7 @@ function runWorker(worker: string, nodeFlags: string[], workerArgs: string[]): {
 const GC_LINE = /: (?:Scavenge|Mark-Compact|Mark-sweep|Minor Mark-Compact)[^\d]*(\d+(?:\.\d+)?) \(\d+(?:\.\d+)?\) ->/;
 const MIB = 1024 * 1024;
 
-function runNode(worker: string, name: string, file: string): NodeFigures {
+function measureNodeMemory(worker: string, name: string, file: string): NodeFigures {
   const memory = runWorker(worker, ['--trace-gc'], ['memory', name, file]);
   // Collections during the parse come after the two explicit ones before it ("testing")
   // and before the one after it.
@@ -96,16 +99,32 @@ function runNode(worker: string, name: string, file: string): NodeFigures {
     const match = GC_LINE.exec(line);
     if (match) peakUsed = Math.max(peakUsed, Number(match[1]) * MIB);
   }
-  const timing = runWorker(worker, [], ['time', name, file, String(runs)]);
   const held = runWorker(worker, [], ['held', name, file]);
   return {
     heldBytes: Number(held.result.held),
     name,
-    entries: Number(timing.result.entries),
-    timesMs: timing.result.timesMs as number[],
+    entries: Number(memory.result.entries),
+    timesMs: [],
     peakBytes: peakUsed - usedBefore,
     retainedBytes: Number(memory.result.retained),
   };
+}
+
+/** Untimed parses before the timed one: about 300 000 entries in all, so that a small playlist also runs compiled code. */
+const warmParses = (entries: number) => Math.min(10, Math.max(1, Math.round(300000 / entries)));
+
+/** Memory of each parser, then `runs` timing rounds in which the parsers take turns. */
+function runNode(worker: string, file: string): NodeFigures[] {
+  const figures = names.map((name) => measureNodeMemory(worker, name, file));
+  for (let round = 0; round < runs; round += 1) {
+    for (let turn = 0; turn < figures.length; turn += 1) {
+      const item = figures[(round + turn) % figures.length];
+      const timing = runWorker(worker, [], ['time', item.name, file, '1', String(warmParses(item.entries))]);
+      if (Number(timing.result.entries) !== item.entries) throw new Error(`${item.name}: entry count changed between processes`);
+      item.timesMs.push(...(timing.result.timesMs as number[]));
+    }
+  }
+  return figures;
 }
 
 async function runHermes(): Promise<HermesFigures[]> {
@@ -156,9 +175,9 @@ async function main() {
   const nodeRanks: string[] = [];
   if (!flag('no-node')) {
     const worker = await bundleWorker();
-    say(`## Node ${process.version} (V8), median of ${runs} runs after one untimed parse, each parser in fresh processes\n`);
+    say(`## Node ${process.version} (V8), median of ${runs} rounds in which the parsers take turns, each timing one parse in a fresh process after untimed ones (10 at 10k, 3 at 100k, 1 at 300k)\n`);
     for (const playlist of playlists) {
-      const figures = names.map((name) => runNode(worker, name, playlist.file));
+      const figures = runNode(worker, playlist.file);
       const ours = figures.find((item) => item.name === OURS);
       const oursMs = ours ? median(ours.timesMs) : Number.NaN;
       const peers = figures.filter((item) => item.name !== OURS && item.name !== SPLIT && item.name !== OURS_STREAMED);
@@ -205,7 +224,7 @@ async function main() {
 
   if (!flag('no-hermes')) {
     const results = await runHermes();
-    say(`## Hermes (hermes-engine-cli 0.12, -O, bundled and lowered to ES5), median of ${runs} runs after one cold parse\n`);
+    say(`## Hermes (hermes-engine-cli 0.12, -O, bundled and lowered to ES5), median of ${runs} rounds in which the parsers take turns, after one cold parse each\n`);
     for (const playlist of playlists) {
       const rows = results.filter((item) => item.size === playlist.size);
       const ours = rows.find((item) => item.name === OURS)?.medianMs ?? Number.NaN;

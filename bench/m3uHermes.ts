@@ -1,5 +1,6 @@
 // The playlist benchmark inside Hermes (bundled by m3u.bench.ts): playlists are generated in
-// the engine itself, each parser gets one cold parse, then `runs` timed parses. Hermes has no
+// the engine itself, each parser gets one cold parse, then `runs` rounds in which the parsers
+// take turns, one timed parse each. Hermes has no
 // process or memory API, so only times are reported, one JSON line per parser and size.
 import { generateProviderPlaylist, utf8Length } from './m3uPlaylist';
 import { CONTENDERS, median } from './m3uPeers';
@@ -13,35 +14,57 @@ declare const BENCH_ONLY: string[];
 const SLOW_MS = 20000;
 const tooSlow = new Set<string>();
 
+interface Entry {
+  name: string;
+  parse(text: string): unknown;
+  count(result: unknown): number;
+  /** Entries of the cold parse; -1 when it failed. */
+  expected: number;
+  timesMs: number[];
+  error: string;
+}
+
 for (const size of BENCH_SIZES) {
   const { text, entries } = generateProviderPlaylist(size);
   const bytes = utf8Length(text);
-  for (const parser of CONTENDERS) {
-    if (BENCH_ONLY.length > 0 && !BENCH_ONLY.includes(parser.name)) continue;
-    let count = -1;
-    let error = '';
-    const timesMs: number[] = [];
+  const chosen = CONTENDERS.filter((parser) => BENCH_ONLY.length === 0 || BENCH_ONLY.includes(parser.name));
+  const timed: Entry[] = [];
+  for (const parser of chosen) {
     if (tooSlow.has(parser.name)) {
-      print(JSON.stringify({ size, entries, bytes, name: parser.name, count, timesMs, medianMs: null, error: `not run: over ${SLOW_MS / 1000} s at a smaller size` }));
+      print(JSON.stringify({ size, entries, bytes, name: parser.name, count: -1, timesMs: [], medianMs: null, error: `not run: over ${SLOW_MS / 1000} s at a smaller size` }));
       continue;
     }
+    const entry: Entry = { name: parser.name, parse: parser.parse, count: parser.count, expected: -1, timesMs: [], error: '' };
     try {
       const coldStart = Date.now();
-      count = parser.count(parser.parse(text));
+      entry.expected = parser.count(parser.parse(text));
       const coldMs = Date.now() - coldStart;
       if (coldMs > SLOW_MS) {
         tooSlow.add(parser.name);
-        timesMs.push(coldMs);
-      }
-      for (let run = 0; run < BENCH_RUNS && !tooSlow.has(parser.name); run += 1) {
-        const start = Date.now();
-        const result = parser.parse(text);
-        timesMs.push(Date.now() - start);
-        if (parser.count(result) !== count) throw new Error('entry count changed between runs');
+        entry.timesMs.push(coldMs);
       }
     } catch (failure) {
-      error = failure instanceof Error ? failure.message : String(failure);
+      entry.error = failure instanceof Error ? failure.message : String(failure);
     }
-    print(JSON.stringify({ size, entries, bytes, name: parser.name, count, timesMs, medianMs: timesMs.length ? median(timesMs) : null, error }));
+    timed.push(entry);
+  }
+  // The parsers take turns, in a rotated order, so that a change in the machine's load weighs on all alike.
+  for (let run = 0; run < BENCH_RUNS; run += 1) {
+    for (let turn = 0; turn < timed.length; turn += 1) {
+      const entry = timed[(run + turn) % timed.length];
+      if (entry.error !== '' || tooSlow.has(entry.name)) continue;
+      try {
+        const start = Date.now();
+        const result = entry.parse(text);
+        entry.timesMs.push(Date.now() - start);
+        if (entry.count(result) !== entry.expected) throw new Error('entry count changed between runs');
+      } catch (failure) {
+        entry.error = failure instanceof Error ? failure.message : String(failure);
+      }
+    }
+  }
+  for (const entry of timed) {
+    const medianMs = entry.error === '' && entry.timesMs.length ? median(entry.timesMs) : null;
+    print(JSON.stringify({ size, entries, bytes, name: entry.name, count: entry.expected, timesMs: entry.timesMs, medianMs, error: entry.error }));
   }
 }

@@ -1,7 +1,7 @@
 // One parser on one playlist file, in a fresh process, in one of three modes:
 //  "memory": one cold parse between full collections; started with --trace-gc, so that the
 //            heap in use right before each collection during the parse shows in the trace;
-//  "time":   one parse to compile the code, then `runs` timed parses, each after a full collection;
+//  "time":   `warm` untimed parses to compile the code, then `runs` timed parses, each after a full collection;
 //  "held":   what the result holds once the text itself is dropped: the result plus any of the text
 //            it keeps alive through substrings (V8 keeps a substring as a view of its parent).
 // Prints one JSON line. Bundled and started by m3u.bench.ts; needs node --expose-gc.
@@ -9,7 +9,7 @@ import { readFileSync, writeSync } from 'node:fs';
 
 import { contender } from './m3uPeers';
 
-const [mode, name, file, runsText] = process.argv.slice(2);
+const [mode, name, file, runsText, warmText] = process.argv.slice(2);
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');
 
@@ -44,8 +44,9 @@ if (mode === 'held') {
   } else {
     const runs = Number(runsText ?? 5);
     const timesMs: number[] = [];
-    // One parse first, not timed, so that every parser is timed with its code compiled.
+    // Parses first, not timed, so that every parser is timed with its code compiled.
     const entries = parser.count(parser.parse(text));
+    for (let warm = 1; warm < Number(warmText ?? 1); warm += 1) parser.parse(text);
     for (let run = 0; run < runs; run += 1) {
       gc();
       const start = performance.now();

@@ -47,7 +47,7 @@ export function createRelayFor(config: DemoConfig, log: (line: string) => void =
 export function createRequestHandler(config: DemoConfig, relay: Relay = createRelayFor(config), liveConnections: LiveConnections = createLiveConnections()) {
   const ctx: PanelContext = {
     config,
-    catalogs: { small: createCatalog('small'), large: createCatalog('large') },
+    catalogs: { small: createCatalog('small'), large: createCatalog('large'), huge: createCatalog('huge') },
     media: createMediaLibrary(config.mediaDir),
     pools: createConnectionPools(),
     liveConnections,

@@ -14,9 +14,9 @@ describe('catalog', () => {
     expect(dump()).toBe(dump());
   });
 
-  it.each(['small', 'large'] as const)('finds every %s item again by its id', (scale) => {
+  it.each(['small', 'large', 'huge'] as const)('finds every %s item again by its id', (scale) => {
     const catalog = createCatalog(scale);
-    const step = scale === 'large' ? 997 : 1;
+    const step = scale === 'small' ? 1 : 997;
     for (let i = 0; i < catalog.liveCount; i += step) expect(catalog.liveById(catalog.liveAt(i).streamId)).toEqual(catalog.liveAt(i));
     for (let i = 0; i < catalog.filmCount; i += step) expect(catalog.filmById(catalog.filmAt(i).streamId)).toEqual(catalog.filmAt(i));
     for (let i = 0; i < catalog.seriesCount; i += step) {
@@ -28,13 +28,22 @@ describe('catalog', () => {
     }
   }, 30000);
 
-  it('keeps the two scales apart: no id names an item in both', () => {
-    const small = createCatalog('small');
-    const large = createCatalog('large');
-    expect(large.liveById(small.liveAt(0).streamId)).toBeUndefined();
-    expect(small.liveById(large.liveAt(0).streamId)).toBeUndefined();
-    expect(large.filmById(small.filmAt(0).streamId)).toBeUndefined();
-    expect(large.seriesById(small.seriesAt(0).seriesId)).toBeUndefined();
+  it.each([
+    ['small', 'large'],
+    ['small', 'huge'],
+    ['large', 'huge'],
+  ] as const)('keeps the %s and %s scales apart: no id names an item in both', (a, b) => {
+    const [one, other] = [createCatalog(a), createCatalog(b)];
+    for (const [first, second] of [[one, other], [other, one]]) {
+      for (const at of [0, first.liveCount - 1]) expect(second.liveById(first.liveAt(at).streamId)).toBeUndefined();
+      for (const at of [0, first.filmCount - 1]) expect(second.filmById(first.filmAt(at).streamId)).toBeUndefined();
+      for (const at of [0, first.seriesCount - 1]) expect(second.seriesById(first.seriesAt(at).seriesId)).toBeUndefined();
+    }
+  });
+
+  it('makes the huge scale 300 000 channels, 100 000 films and 20 000 series', () => {
+    const huge = createCatalog('huge');
+    expect([huge.liveCount, huge.filmCount, huge.seriesCount]).toEqual([300000, 100000, 20000]);
   });
 
   it('walks the large list in category order with every stream exactly once', () => {

@@ -1,6 +1,7 @@
 /**
  * The demo provider's catalog. Every item is a pure function of its position, so the large scale
- * (100 000 channels, 50 000 films, 10 000 series) costs nothing until a reply walks it.
+ * (100 000 channels, 50 000 films, 10 000 series) and the huge one (300 000 channels, 100 000
+ * films, 20 000 series) cost nothing until a reply walks them.
  */
 import {
   ADULT_TITLES,
@@ -184,10 +185,11 @@ function buildSmallLive(): { categories: PanelCategory[]; streams: LiveEntry[]; 
 
 // ——— Live: the generated large list ———
 
-const LARGE_LIVE_COUNT = 100000;
-// The two scales use separate id ranges, so a stream address always names one catalog.
-const LARGE_LIVE_ID_BASE = 100001;
-const LARGE_LIVE_STREAMS_PER_CATEGORY = 400;
+// The scales use separate id ranges, so a stream address always names one catalog.
+const GENERATED_LIVE: Record<'large' | 'huge', { idBase: number; perCategory: number }> = {
+  large: { idBase: 100001, perCategory: 400 },
+  huge: { idBase: 200001, perCategory: 1200 },
+};
 const LARGE_ADULT_CATEGORIES = 10;
 /** A block of 10 streams holds 4 channels: SD/HD/FHD/4K, HD/FHD, plain, HD/FHD/fibra. */
 const BLOCK_LAYOUT: { family: number; suffix: string }[] = [
@@ -212,12 +214,11 @@ function largeLiveGroups(): LargeLiveGroup[] {
   return groups.map((group, i) => ({ ...group, id: String(1000 + i * 3) }));
 }
 
-function buildLargeLive() {
+function buildLargeLive(scale: 'large' | 'huge') {
   const groups = largeLiveGroups();
   const groupCount = groups.length;
-  const perGroup = LARGE_LIVE_STREAMS_PER_CATEGORY;
+  const { idBase, perCategory: perGroup } = GENERATED_LIVE[scale];
   const count = groupCount * perGroup;
-  if (count !== LARGE_LIVE_COUNT) throw new Error('large live layout does not add up');
   // The panel's list walks the categories in a scrambled order (block g holds category g·7 mod n).
   const stride = 7;
   const strideInverse = modInverse(stride, groupCount);
@@ -234,7 +235,7 @@ function buildLargeLive() {
     const base = `${group.prefix}: ${word} ${topicWord} ${number}`;
     const name = layout.suffix === 'FIBRA' ? `FIBRA: ${base}` : layout.suffix ? `${base} ${layout.suffix}` : base;
     return {
-      streamId: LARGE_LIVE_ID_BASE + position,
+      streamId: idBase + position,
       name,
       familyName: base,
       categoryId: group.id,
@@ -254,7 +255,7 @@ function buildLargeLive() {
       for (let within = 0; within < perGroup; within++) yield at(block * perGroup + within);
     }
   }
-  return { categories: groups.map((group) => category(group.id, group.name)), count, at, idBase: LARGE_LIVE_ID_BASE, providerOrder };
+  return { categories: groups.map((group) => category(group.id, group.name)), count, at, idBase, providerOrder };
 }
 
 // ——— Films ———
@@ -352,14 +353,11 @@ export function episodeIdFor(seriesId: number, season: number, episodeNum: numbe
 
 // ——— Assembly ———
 
-const SMALL_FILMS = 132;
-const SMALL_SERIES = 42;
-const LARGE_FILMS = 50000;
-const LARGE_SERIES = 10000;
-const FILM_ID_BASE_SMALL = 5001;
-const SERIES_ID_BASE_SMALL = 301;
-const FILM_ID_BASE_LARGE = 100001;
-const SERIES_ID_BASE_LARGE = 10001;
+const MEDIA_SIZES: Record<DemoScale, { films: number; filmIdBase: number; series: number; seriesIdBase: number }> = {
+  small: { films: 132, filmIdBase: 5001, series: 42, seriesIdBase: 301 },
+  large: { films: 50000, filmIdBase: 100001, series: 10000, seriesIdBase: 10001 },
+  huge: { films: 100000, filmIdBase: 200001, series: 20000, seriesIdBase: 30001 },
+};
 
 export function createCatalog(scale: DemoScale): Catalog {
   const live =
@@ -374,13 +372,10 @@ export function createCatalog(scale: DemoScale): Catalog {
             providerOrder: () => small.providerOrder,
           };
         })()
-      : buildLargeLive();
+      : buildLargeLive(scale);
   const filmGroups = vodGroups(scale);
   const showGroups = seriesGroups(scale);
-  const filmCount = scale === 'small' ? SMALL_FILMS : LARGE_FILMS;
-  const seriesCount = scale === 'small' ? SMALL_SERIES : LARGE_SERIES;
-  const filmIdBase = scale === 'small' ? FILM_ID_BASE_SMALL : FILM_ID_BASE_LARGE;
-  const seriesIdBase = scale === 'small' ? SERIES_ID_BASE_SMALL : SERIES_ID_BASE_LARGE;
+  const { films: filmCount, series: seriesCount, filmIdBase, seriesIdBase } = MEDIA_SIZES[scale];
 
   const inRange = (value: number, base: number, count: number) => Number.isInteger(value) && value >= base && value < base + count;
 

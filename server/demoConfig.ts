@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 
-export type DemoScale = 'small' | 'large';
+export type DemoScale = 'small' | 'large' | 'huge';
 
 export type DemoConfig = {
   username: string;
@@ -33,7 +33,8 @@ export const DEFAULT_PORT = 8080;
 type Env = Record<string, string | undefined>;
 
 function parseScale(value: string | undefined): DemoScale {
-  return value?.trim().toLowerCase() === 'large' ? 'large' : 'small';
+  const scale = value?.trim().toLowerCase();
+  return scale === 'large' || scale === 'huge' ? scale : 'small';
 }
 
 function parsePort(value: string | undefined): number {

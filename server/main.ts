@@ -1,7 +1,13 @@
 /** `npx tsx server/main.ts`: serves the web build and the demo panel (PORT, default 8080). */
 import os from 'node:os';
 import { startDemoServer } from './app';
-import { DEFAULT_DEMO_PASSWORD } from './demoConfig';
+import { DEFAULT_DEMO_PASSWORD, type DemoScale } from './demoConfig';
+
+const SCALE_NAMES: Record<DemoScale, string> = {
+  small: 'small catalog',
+  large: '100 000 channels, 50 000 films, 10 000 series',
+  huge: '300 000 channels, 100 000 films, 20 000 series',
+};
 
 async function main(): Promise<void> {
   const server = await startDemoServer();
@@ -12,7 +18,7 @@ async function main(): Promise<void> {
   const link = showPassword ? server.playlistUrl : server.playlistUrl.replace(/password=[^&]*/, 'password=***');
   const lines = [
     `ZUV on ${server.url}/   (TV mode: ${server.url}/?tv=1)`,
-    `Demo panel (${config.scale === 'large' ? '100 000 channels, 50 000 films, 10 000 series' : 'small catalog'}):`,
+    `Demo panel (${SCALE_NAMES[config.scale]}):`,
     `  playlist link  ${link}`,
     `  Xtream         server ${server.url}   user ${config.username}   password ${showPassword ? config.password : '(from ZUV_DEMO_PASSWORD)'}`,
   ];

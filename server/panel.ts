@@ -17,7 +17,7 @@ import {
   type LiveEntry,
   type SeriesEntry,
 } from './catalog';
-import type { DemoConfig } from './demoConfig';
+import type { DemoConfig, DemoScale } from './demoConfig';
 import { escapeXml, programmesBetween, shortEpgListing, upcomingProgrammes, xmltvProgramme } from './epg';
 import { renderImage, type ImageKind } from './images';
 import { writeInPieces } from './replyStream';
@@ -41,7 +41,7 @@ import { parseTimeshiftRequest, recordingOf, recordingPlaylist, sendRecordingTs 
 export type PanelContext = {
   config: DemoConfig;
   /** Both scales; their ids never overlap, so stream and picture addresses find their item in either. */
-  catalogs: Record<'small' | 'large', Catalog>;
+  catalogs: Record<DemoScale, Catalog>;
   media: MediaLibrary;
   pools: ConnectionPools;
   liveConnections: LiveConnections;
@@ -49,7 +49,7 @@ export type PanelContext = {
 
 /** Looks an item up by id in both scales. */
 function lookup<T>(ctx: PanelContext, find: (catalog: Catalog) => T | undefined): T | undefined {
-  return find(ctx.catalogs.small) ?? find(ctx.catalogs.large);
+  return find(ctx.catalogs.small) ?? find(ctx.catalogs.large) ?? find(ctx.catalogs.huge);
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -484,7 +484,7 @@ function* xmltvLines(catalog: Catalog, base: string): Iterable<string> {
   }
   const now = nowSeconds();
   // A large catalog gets a narrower window, or the document would run to hundreds of megabytes.
-  const [before, after] = catalog.scale === 'large' ? [3600, 5 * 3600] : [6 * 3600, 30 * 3600];
+  const [before, after] = catalog.scale !== 'small' ? [3600, 5 * 3600] : [6 * 3600, 30 * 3600];
   for (const [epgId, entry] of seen) {
     let chunk = '';
     // Channels with an archive reach back over it, so that its programmes can be found.
@@ -684,7 +684,7 @@ function serveImage(ctx: PanelContext, req: IncomingMessage, res: ServerResponse
 /** Handles a panel request; returns false when the path is not the panel's (the web build's then). */
 export function handlePanelRequest(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, url: URL): boolean | Promise<boolean> {
   const scale = url.searchParams.get('scale');
-  const catalog = ctx.catalogs[scale === 'large' || scale === 'small' ? scale : ctx.config.scale];
+  const catalog = ctx.catalogs[scale === 'large' || scale === 'small' || scale === 'huge' ? scale : ctx.config.scale];
   const { pathname } = url;
   const done = (result: void | Promise<void>) => (result instanceof Promise ? result.then(() => true) : true);
   if (handleBrokenProviderRequest(req, res, pathname)) return true;

@@ -302,6 +302,17 @@ describe('playlists and panels', () => {
     expect(before.every((channel) => channel.archive === undefined)).toBe(true);
   });
 
+  it.each([
+    ['logo, guide id and stream number', ' tvg-id="a" tvg-logo="http://l/a.png"', 'http://p.example/live/u/p/7.ts', { logoUrl: 'http://l/a.png', tvgId: 'a', streamId: '7' }],
+    ['logo and guide id', ' tvg-id="a" tvg-logo="http://l/a.png"', 'http://cdn.example/a.mkv', { logoUrl: 'http://l/a.png', tvgId: 'a' }],
+    ['guide id only', ' tvg-id="a"', 'http://cdn.example/7.ts', { tvgId: 'a', streamId: '7' }],
+    ['no attribute besides the archive', '', 'http://cdn.example/a.mkv', {}],
+  ])('gives a channel with %s its archive and every other field', (_shape, attributes, address, fields) => {
+    const text = `#EXTM3U\n#EXTINF:-1${attributes} group-title="G" catchup="shift" catchup-days="2",A\n${address}\n`;
+    const [channel] = parseM3u(text, 's');
+    expect(channel).toStrictEqual({ id: channel.id, sourceId: 's', name: 'A', group: 'G', streamUrl: address, sortOrder: 0, ...fields, archive: { mode: 'shift', days: 2 } });
+  });
+
   it('ignores catch-up words in titles and later entries without them', () => {
     const text =
       '#EXTM3U\n#EXTINF:-1 tvg-id="a",A catchup timeshift=3 tvg-rec=1\nhttp://cdn.example/a.ts\n' +

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { createGuideIngest, readGuideBody } from './guideStream';
+import { createSliceClock } from './slices';
 import type { Channel } from './types';
 import { parseXmltv, type ScannedProgramme } from './xmltv';
 
@@ -51,6 +52,17 @@ describe('createGuideIngest', () => {
     ['one character at a time', Array.from({ length: guide.length - 1 }, (_, i) => i + 1)],
   ])('matches by guide id and by display name and reads the same programmes %s', async (_, cuts) => {
     expect(await ingestInPieces(guide, cuts)).toEqual(EXPECTED);
+  });
+
+  it('makes its lookups of thousands of channels in slices, with turns between, and matches as before', async () => {
+    const many = [...Array.from({ length: 3000 }, (_, i) => channel(`x${i}`, { tvgId: `x${i}.ro` })), ...channels];
+    const yieldNow = jest.fn(async () => undefined);
+    const got: [string, readonly string[], ScannedProgramme][] = [];
+    const ingest = createGuideIngest(many, (guideId, ids, programme) => got.push([guideId, ids, programme]), createSliceClock(0, yieldNow));
+    await ingest.push(guide);
+    await ingest.end();
+    expect(got.map(slot)).toEqual(EXPECTED);
+    expect(yieldNow.mock.calls.length).toBeGreaterThanOrEqual(2 * Math.floor(many.length / 500));
   });
 
   it('keeps what the whole-document reader keeps for the same channels', async () => {

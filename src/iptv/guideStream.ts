@@ -4,7 +4,7 @@
 import { DecodeUTF8, Gunzip } from 'fflate';
 
 import { normalizeTvgId } from './quality';
-import { createSliceClock, type SliceClock } from './slices';
+import { createSliceClock, forEachInSlices, type SliceClock } from './slices';
 import type { Channel } from './types';
 import {
   addXmltvDisplayNames,
@@ -81,17 +81,22 @@ export function createGuideIngest(channels: readonly Channel[], sink: GuideProgr
     const b = addTo(byGuideId, normalizeTvgId(trimmed), channelId);
     return a || b;
   };
-  for (const channel of channels) {
-    if (!isBlank(channel.tvgId)) addGuideId(channel.tvgId!, channel.id);
-    if (!isBlank(channel.streamId)) addGuideId(channel.streamId!, channel.id);
-  }
   const byName = new Map<string, string[]>();
-  if (needsDisplayNameIndex(channels)) {
-    for (const channel of channels) {
-      const key = normalizeChannelNameForEpg(channel.name ?? '');
-      if (key !== '') addTo(byName, key, channel.id);
-    }
-  }
+  // Hundreds of thousands of channels: the lookups are made in time slices before the first piece is read.
+  let indexed: Promise<void> | undefined;
+  const index = () =>
+    (indexed ??= (async () => {
+      await forEachInSlices(channels, (channel) => {
+        if (!isBlank(channel.tvgId)) addGuideId(channel.tvgId!, channel.id);
+        if (!isBlank(channel.streamId)) addGuideId(channel.streamId!, channel.id);
+      }, clock);
+      if (!needsDisplayNameIndex(channels)) return;
+      await forEachInSlices(channels, (channel) => {
+        const key = normalizeChannelNameForEpg(channel.name ?? '');
+        if (key !== '') addTo(byName, key, channel.id);
+      }, clock);
+      learning = byName.size > 0;
+    })());
   // Per guide id as written: the id to store it under and the channels it feeds, or null.
   // Forgotten when a name adds a match. Kept texts are copies: cuts would hold the pieces.
   const verdicts = new Map<string, { guideId: string; channelIds: readonly string[] } | null>();
@@ -114,7 +119,7 @@ export function createGuideIngest(channels: readonly Channel[], sink: GuideProgr
   });
 
   // Channels come before the programmes in a guide: once programmes have begun, no name is left to learn.
-  let learning = byName.size > 0;
+  let learning = false;
   const learnNames = (piece: string) => {
     if (!learning) return;
     if (piece.indexOf('<programme') >= 0 || piece.indexOf('<PROGRAMME') >= 0) learning = false;
@@ -130,6 +135,7 @@ export function createGuideIngest(channels: readonly Channel[], sink: GuideProgr
 
   let pending = '';
   const readPiece = async (piece: string) => {
+    await index();
     learnNames(piece);
     await scan.readInSlices(piece, clock);
   };

@@ -689,6 +689,19 @@ function isStreamAddressAt(text: string, at: number): boolean {
   return false;
 }
 
+/** The archive of the pending entry whose address is `address`, from its catch-up attributes and the header's. */
+function archiveOf(state: ParseState, address: string): ChannelArchive | undefined {
+  const header = state.headerCatchup;
+  if (state.catchup === undefined && header === undefined) return undefined;
+  // The same attributes give the same archive, unless its mode comes from the address.
+  const fromAddress = (state.catchup?.catchup ?? header?.catchup) === undefined;
+  if (fromAddress || state.catchup !== state.archiveFrom) {
+    state.archiveFrom = state.catchup;
+    state.archive = readPlaylistArchive(state.catchup ?? {}, header, address);
+  }
+  return state.archive;
+}
+
 function buildChannel(state: ParseState, first: number, last: number, idPrefix: string, sourceId: string, sortOrder: number): Channel {
   const text = state.text;
   const address = text.slice(first, last);
@@ -711,16 +724,22 @@ function buildChannel(state: ParseState, first: number, last: number, idPrefix: 
   const logoUrl = state.tvgLogo;
   const tvgId = state.tvgId || (state.tvgNameFrom === state.tvgNameTo ? '' : tvgNameOf(state).trim());
   const streamId = streamIdOf(address, text, first, last, slash);
+  const archive = archiveOf(state, address);
   // The usual shapes are written as whole literals: adding fields one by one costs a
-  // property store allocation per channel.
+  // property store allocation per channel (and an archive added later, one more shape).
   if (logoUrl !== '' && tvgId !== '') {
-    if (streamId !== undefined) return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, streamId, sortOrder };
+    if (streamId !== undefined) {
+      if (archive !== undefined) return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, streamId, sortOrder, archive };
+      return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, streamId, sortOrder };
+    }
+    if (archive !== undefined) return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, sortOrder, archive };
     return { id, sourceId, name, group, logoUrl, streamUrl: address, tvgId, sortOrder };
   }
   const channel: Channel = { id, sourceId, name, group, streamUrl: address, sortOrder };
   if (logoUrl !== '') channel.logoUrl = logoUrl;
   if (tvgId !== '') channel.tvgId = tvgId;
   if (streamId !== undefined) channel.streamId = streamId;
+  if (archive !== undefined) channel.archive = archive;
   return channel;
 }
 
@@ -754,18 +773,7 @@ function parseLines(state: ParseState, position: number, end: number, channels: 
       continue;
     }
     if (state.pending && isStreamAddressAt(text, first)) {
-      const channel = buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length);
-      const header = state.headerCatchup;
-      if (state.catchup !== undefined || header !== undefined) {
-        // The same attributes give the same archive, unless its mode comes from the address.
-        const fromAddress = (state.catchup?.catchup ?? header?.catchup) === undefined;
-        if (fromAddress || state.catchup !== state.archiveFrom) {
-          state.archiveFrom = state.catchup;
-          state.archive = readPlaylistArchive(state.catchup ?? {}, header, channel.streamUrl);
-        }
-        if (state.archive !== undefined) channel.archive = state.archive;
-      }
-      channels.push(channel);
+      channels.push(buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length));
       state.pending = false;
     }
   }

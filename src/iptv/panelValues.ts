@@ -76,14 +76,15 @@ export function categoryNames(categories: readonly unknown[]): Map<string, strin
  */
 export function orderByCategoryPosition(items: readonly unknown[], categories: readonly unknown[]): PanelObject[] {
   const positions = categoryPositions(categories);
-  const ranked: { item: PanelObject; rank: number; index: number }[] = [];
-  items.forEach((item, index) => {
-    if (!isPanelObject(item)) return;
+  // One bucket per category position, filled in panel order: a linear pass where a sort of a
+  // hundred thousand films would hold the screen.
+  const buckets: PanelObject[][] = Array.from({ length: categories.length + 1 }, () => []);
+  const unlisted = buckets[categories.length];
+  for (const item of items) {
+    if (!isPanelObject(item)) continue;
     const id = panelText(item.category_id);
-    const rank = id === undefined ? Number.POSITIVE_INFINITY : (positions.get(id) ?? Number.POSITIVE_INFINITY);
-    ranked.push({ item, rank, index });
-  });
-  // The index tie-break keeps the order stable on every engine.
-  ranked.sort((a, b) => (a.rank === b.rank ? a.index - b.index : a.rank < b.rank ? -1 : 1));
-  return ranked.map((entry) => entry.item);
+    const rank = id === undefined ? undefined : positions.get(id);
+    (rank === undefined ? unlisted : buckets[rank]).push(item);
+  }
+  return buckets.flat();
 }

@@ -10,7 +10,8 @@ import {
   firstPanelText,
   type PanelObject,
 } from './panelValues';
-import { assertXtreamArray, buildApiUrl, buildXtreamStreamUrl, fetchXtreamJson, panelId, parseXtreamTimestamp, readPanelJson, withPanelErrors } from './xtream';
+import { buildApiUrl, buildXtreamStreamUrl, fetchXtreamList, panelId, parseXtreamTimestamp, readPanelJson, withPanelErrors } from './xtream';
+import { collectInSlices } from './slices';
 import {
   buildMediaCategories,
   containerExtensionOf,
@@ -36,7 +37,7 @@ export function fetchXtreamSeriesCategories(credentials: XtreamCredentials, fetc
 }
 
 export async function fetchXtreamSeriesList(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_series', fetcher), 'seriale');
+  return fetchXtreamList(credentials, 'get_series', 'seriale', fetcher);
 }
 
 export function buildSeriesMediaCategories(categories: unknown): MediaCategory[] {
@@ -45,9 +46,13 @@ export function buildSeriesMediaCategories(categories: unknown): MediaCategory[]
 
 /** Series as items in provider order (category position, then panel order). */
 export function mapXtreamSeriesToItems(sourceId: string, seriesList: unknown, categories: unknown = []): SeriesItem[] {
+  return [...seriesItemsOf(sourceId, seriesList, categories)];
+}
+
+function* seriesItemsOf(sourceId: string, seriesList: unknown, categories: unknown): Generator<SeriesItem> {
   const categoryList = panelList(categories);
   const names = categoryNames(categoryList);
-  const items: SeriesItem[] = [];
+  let position = 0;
   for (const series of orderByCategoryPosition(panelList(seriesList), categoryList)) {
     const seriesId = panelId(series.series_id);
     if (seriesId === undefined) continue;
@@ -59,7 +64,7 @@ export function mapXtreamSeriesToItems(sourceId: string, seriesList: unknown, ca
       name: trimmedPanelText(series.name) ?? `Serial ${seriesId}`,
       categoryId: categoryId ?? UNCATEGORIZED_CATEGORY_ID,
       categoryName: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? DEFAULT_SERIES_CATEGORY_NAME,
-      sortOrder: items.length,
+      sortOrder: position++,
     };
     const coverUrl = trimmedPanelText(series.cover);
     if (coverUrl !== undefined) item.coverUrl = coverUrl;
@@ -67,9 +72,8 @@ export function mapXtreamSeriesToItems(sourceId: string, seriesList: unknown, ca
     if (plot !== undefined) item.plot = plot;
     const addedAt = parseXtreamTimestamp(series.last_modified);
     if (addedAt !== undefined) item.addedAt = addedAt;
-    items.push(item);
+    yield item;
   }
-  return items;
 }
 
 export function filterSeriesItems(items: readonly SeriesItem[], categoryId: string): SeriesItem[] {
@@ -86,7 +90,7 @@ export async function ingestXtreamSeries(
     fetchXtreamSeriesList(credentials, fetcher),
     fetchXtreamSeriesCategories(credentials, fetcher),
   ]);
-  return { items: mapXtreamSeriesToItems(sourceId, seriesList, categories), categories: buildSeriesMediaCategories(categories) };
+  return { items: await collectInSlices(seriesItemsOf(sourceId, seriesList, categories)), categories: buildSeriesMediaCategories(categories) };
 }
 
 /** "{server}/series/{user}/{password}/{episodeId}.{extension}". */

@@ -1,4 +1,4 @@
-import { createSliceClock, yieldToEventLoop } from './slices';
+import { collectInSlices, createSliceClock, forEachInSlices, yieldToEventLoop } from './slices';
 
 describe('createSliceClock', () => {
   it('yields only once the slice time is spent, then starts a new slice', async () => {
@@ -29,5 +29,31 @@ describe('yieldToEventLoop', () => {
     while (order.length === 0 && Date.now() < giveUpAt) await yieldToEventLoop();
     order.push('after');
     expect(order).toEqual(['timer', 'after']);
+  });
+});
+
+describe('forEachInSlices and collectInSlices', () => {
+  /** A clock whose slices are always spent, counting its turns. */
+  const spentClock = () => {
+    const yieldNow = jest.fn(async () => undefined);
+    return { clock: createSliceClock(0, yieldNow), yieldNow };
+  };
+
+  it('gathers every item in order, with turns between slices of a long walk', async () => {
+    const { clock, yieldNow } = spentClock();
+    function* numbers() {
+      for (let i = 0; i < 2000; i++) yield i * 3;
+    }
+    await expect(collectInSlices(numbers(), clock)).resolves.toEqual([...numbers()]);
+    expect(yieldNow.mock.calls.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('stops at the first item the callback answers false', async () => {
+    const seen: number[] = [];
+    await forEachInSlices([1, 2, 3, 4], (n) => {
+      seen.push(n);
+      return n < 2;
+    }, spentClock().clock);
+    expect(seen).toEqual([1, 2]);
   });
 });

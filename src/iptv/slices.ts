@@ -70,3 +70,30 @@ export function createSliceClock(
     },
   };
 }
+
+/** Items handled between looks at the clock: a look costs a clock read. */
+const ITEMS_PER_LOOK = 500;
+
+/**
+ * Calls `each` on the items in order, giving the event loop a turn whenever the clock's slice is
+ * spent; `each` returning false stops the walk.
+ */
+export async function forEachInSlices<Item>(items: Iterable<Item>, each: (item: Item) => boolean | void, clock: SliceClock = createSliceClock()): Promise<void> {
+  let count = 0;
+  for (const item of items) {
+    if (each(item) === false) return;
+    if (++count % ITEMS_PER_LOOK === 0) {
+      const turn = clock.maybeYield();
+      if (turn) await turn;
+    }
+  }
+}
+
+/** The items of an iterable in an array, gathered with turns of the event loop between slices. */
+export async function collectInSlices<Item>(items: Iterable<Item>, clock?: SliceClock): Promise<Item[]> {
+  const all: Item[] = [];
+  await forEachInSlices(items, (item) => {
+    all.push(item);
+  }, clock);
+  return all;
+}

@@ -12,13 +12,13 @@ import {
   type PanelObject,
 } from './panelValues';
 import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from './records';
+import { collectInSlices } from './slices';
 import {
   appendXtreamStreamPath,
-  assertXtreamArray,
   buildApiUrl,
   buildXtreamStreamPrefix,
   buildXtreamStreamUrl,
-  fetchXtreamJson,
+  fetchXtreamList,
   panelId,
   parseXtreamTimestamp,
   readPanelJson,
@@ -57,7 +57,7 @@ export function fetchXtreamVodCategories(credentials: XtreamCredentials, fetcher
 }
 
 export async function fetchXtreamVodStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_vod_streams', fetcher), 'filme');
+  return fetchXtreamList(credentials, 'get_vod_streams', 'filme', fetcher);
 }
 
 /** "ALL", "LAST ADDED", then the panel's categories in its order from sortOrder 2. */
@@ -121,10 +121,14 @@ export function mapXtreamVodToItems(
   films: unknown,
   categories: unknown = [],
 ): VodItem[] {
+  return [...vodItemsOf(sourceId, credentials, films, categories)];
+}
+
+function* vodItemsOf(sourceId: string, credentials: XtreamCredentials, films: unknown, categories: unknown): Generator<VodItem> {
   const categoryList = panelList(categories);
   const names = categoryNames(categoryList);
   const vodUrl = createXtreamVodUrlBuilder(credentials);
-  const items: VodItem[] = [];
+  let position = 0;
   for (const film of orderByCategoryPosition(panelList(films), categoryList)) {
     const streamId = panelId(film.stream_id);
     if (streamId === undefined) continue;
@@ -139,15 +143,14 @@ export function mapXtreamVodToItems(
       categoryName: (categoryId !== undefined ? names.get(categoryId) : undefined) ?? DEFAULT_VOD_CATEGORY_NAME,
       streamUrl: vodUrl(streamId, containerExtension),
       containerExtension,
-      sortOrder: items.length,
+      sortOrder: position++,
     };
     const logoUrl = trimmedPanelText(film.stream_icon);
     if (logoUrl !== undefined) item.logoUrl = logoUrl;
     const addedAt = parseXtreamTimestamp(film.added);
     if (addedAt !== undefined) item.addedAt = addedAt;
-    items.push(item);
+    yield item;
   }
-  return items;
 }
 
 interface FilterableMedia {
@@ -193,7 +196,8 @@ export async function ingestXtreamVod(
     fetchXtreamVodStreams(credentials, fetcher),
     fetchXtreamVodCategories(credentials, fetcher),
   ]);
-  return { items: mapXtreamVodToItems(sourceId, credentials, films, categories), categories: buildVodMediaCategories(categories) };
+  // Tens of thousands of films: made in time slices.
+  return { items: await collectInSlices(vodItemsOf(sourceId, credentials, films, categories)), categories: buildVodMediaCategories(categories) };
 }
 
 /** The detail of one film from "get_vod_info". */

@@ -4,6 +4,7 @@ import { readPanelTimeZone, readXtreamArchive } from './catchup';
 import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
 import { describeHttpStatus } from './http/providerErrors';
+import { parseJsonInSlices } from './jsonList';
 import {
   isPanelObject,
   orderByCategoryPosition,
@@ -112,6 +113,18 @@ export function fetchXtreamJson(
   });
 }
 
+/**
+ * An API action's list, read in time slices (film and series lists run to tens of megabytes);
+ * the same values and failures as fetchXtreamJson, then the list check.
+ */
+export function fetchXtreamList(credentials: XtreamCredentials, action: string, description: string, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
+  return withPanelErrors(credentials, async () => {
+    const response = await fetcher(buildApiUrl(credentials, action));
+    if (!response.ok) throw new Error(describeHttpStatus(response.status));
+    return assertXtreamArray(await parseJsonInSlices(await response.text()), description);
+  });
+}
+
 /** Unix seconds from a panel timestamp, only when finite and greater than 0. */
 export function parseXtreamTimestamp(value?: unknown): number | undefined {
   const seconds = panelNumber(value);
@@ -132,7 +145,7 @@ export function assertXtreamArray(value: unknown, description: string): unknown[
 }
 
 export async function fetchXtreamLiveStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return assertXtreamArray(await fetchXtreamJson(credentials, 'get_live_streams', fetcher), 'canalele live');
+  return fetchXtreamList(credentials, 'get_live_streams', 'canalele live', fetcher);
 }
 
 /**

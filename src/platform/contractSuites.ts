@@ -57,6 +57,13 @@ export function documentFilesContract(make: () => DocumentFiles, check: Check, s
     same((await files.info('zuv-test-dir/0000.json')).exists, false, 'file gone with directory');
     same((await files.info('zuv-test-dir')).exists, false, 'directory gone');
   });
+  check('keeps a text of megabytes whole, a character of two code units across a million included', async () => {
+    const files = make();
+    const text = `${'a'.repeat((1 << 20) - 1)}😀${'ș'.repeat(1 << 20)}😀`;
+    await files.writeText('zuv-long.json', text);
+    same((await files.readText('zuv-long.json')) === text, true, 'long text read back unchanged');
+    await files.remove('zuv-long.json');
+  });
   check('refuses names that leave the document directory', async () => {
     const files = make();
     for (const name of ['../outside.json', '/etc/passwd', 'a/../../b', '']) {

@@ -23,6 +23,11 @@ async function removeEntry(name: string, recursive: boolean): Promise<void> {
   }
 }
 
+
+/** Characters encoded and written at once. */
+const WRITE_PIECE_CHARS = 1 << 20;
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 export const webDocumentFiles: DocumentFiles = {
   async info(name) {
     let parent: { dir: FileSystemDirectoryHandle; leaf: string };
@@ -54,7 +59,15 @@ export const webDocumentFiles: DocumentFiles = {
     const { dir, leaf } = await parentOf(name, true);
     const writable = await (await dir.getFileHandle(leaf, { create: true })).createWritable();
     try {
-      await writable.write(text);
+      // A catalog file runs to tens of megabytes: encoded a piece at a time, each write its own task.
+      let at = 0;
+      do {
+        let end = Math.min(text.length, at + WRITE_PIECE_CHARS);
+        // A character of two code units stays whole: half of it would be written as U+FFFD.
+        if (isHighSurrogate(text.charCodeAt(end - 1)) && end < text.length) end += 1;
+        await writable.write(text.slice(at, end));
+        at = end;
+      } while (at < text.length);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);

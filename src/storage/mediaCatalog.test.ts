@@ -125,6 +125,26 @@ describe('film catalog file', () => {
     expect(stored).toEqual(fetched);
   });
 
+  it('of thousands of films, read and written in slices, holds the rows one JSON.stringify gives and reads back as fetched', async () => {
+    const films = Array.from({ length: 2501 }, (_, i) => ({
+      stream_id: 1000 + i,
+      name: i % 7 === 0 ? `Film {${i}}, "ediția" [${i}]` : `Film ${i}`,
+      category_id: String(5 + (i % 2)),
+      added: String(1700000000 + i),
+      ...(i % 3 === 0 ? { stream_icon: `http://img.example/${i}.jpg` } : {}),
+    }));
+    const fetched = await refreshVodCatalog(panelSource, fakeProvider({ replies: { get_vod_streams: films } }));
+    expect(fetched.items).toHaveLength(films.length);
+    const text = await files().readText(await storedMediaFileName('vod'));
+    const stored = JSON.parse(text);
+    expect(stored.items).toHaveLength(films.length);
+    expect(text).toBe(JSON.stringify({ sourceId: stored.sourceId, categories: stored.categories, items: stored.items }));
+
+    const again = fakeProvider();
+    expect(await ensureVodCatalog(panelSource, again)).toEqual(fetched);
+    expect(again.requested).toEqual([]);
+  });
+
   it('holds no stream address and no credentials; addresses are rebuilt from the source', async () => {
     await refreshVodCatalog(panelSource, fakeProvider());
     const text = await files().readText(await storedMediaFileName('vod'));

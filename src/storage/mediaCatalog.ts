@@ -122,7 +122,7 @@ export function refreshVodCatalog(source: Source, options?: ProviderOptions): Pr
     const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamVod(source.id, catalogCredentials(source), fetcher));
     const catalog = { items, categories };
-    if (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories))) rememberStoredVodCatalog(source, catalog);
+    if (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories))) await rememberStoredVodCatalog(source, catalog);
     return catalog;
   });
 }
@@ -132,7 +132,7 @@ export function refreshSeriesCatalog(source: Source, options?: ProviderOptions):
     const started = downloadGeneration;
     const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamSeries(source.id, catalogCredentials(source), fetcher));
     const catalog = { items, categories };
-    if (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories))) rememberStoredSeriesCatalog(source, catalog);
+    if (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories))) await rememberStoredSeriesCatalog(source, catalog);
     return catalog;
   });
 }

@@ -11,6 +11,7 @@ import {
   type VodItem,
   type XtreamCredentials,
 } from '../iptv/types';
+import { createSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
 import { getPlatform } from '../platform/registry';
 
 /** The names of earlier versions; read while no newer file was written. */
@@ -304,36 +305,53 @@ function remember<C extends MediaCatalog>(name: string, source: Source, catalog:
 }
 
 /** The film items as a read of the stored file gives them (undefined when they cannot be played). */
-function filmsAsStored(source: Source, rows: readonly unknown[]): VodItem[] | undefined {
+async function filmsAsStored(source: Source, rows: readonly unknown[], clock: SliceClock): Promise<VodItem[] | undefined> {
   const expansion = vodExpansion(source.id, getXtreamCredentialsFromSource(source));
   const items: VodItem[] = [];
-  for (const row of rows) {
+  let playable = true;
+  await forEachInSlices(rows, (row) => {
     const item = expandVod(row, expansion);
     // Without credentials the addresses cannot be rebuilt: the catalog cannot be played.
-    if (item === 'needsUrl') return undefined;
+    if (item === 'needsUrl') {
+      playable = false;
+      return false;
+    }
     if (item) items.push(item);
-  }
+    return true;
+  }, clock);
+  return playable ? items : undefined;
+}
+
+async function seriesAsStored(source: Source, rows: readonly unknown[], clock: SliceClock): Promise<SeriesItem[]> {
+  const items: SeriesItem[] = [];
+  await forEachInSlices(rows, (row) => {
+    const item = expandSeries(row, source.id);
+    if (item) items.push(item);
+  }, clock);
   return items;
 }
 
-function seriesAsStored(source: Source, rows: readonly unknown[]): SeriesItem[] {
-  const items: SeriesItem[] = [];
-  for (const row of rows) {
-    const item = expandSeries(row, source.id);
-    if (item) items.push(item);
-  }
-  return items;
+/** The items as a read of their stored file gives them: each one through its stored row. */
+async function asStoredRows<Item>(items: readonly Item[], compact: (item: Item) => unknown, clock: SliceClock): Promise<unknown[]> {
+  const rows: unknown[] = [];
+  await forEachInSlices(items, (item) => {
+    rows.push(compact(item));
+  }, clock);
+  return rows;
 }
 
 /** Keeps a film catalog just fetched and stored for the source, with the fields a read of the file gives. */
-export function rememberStoredVodCatalog(source: Source, catalog: VodCatalog): void {
-  const items = filmsAsStored(source, catalog.items.map(compactVod));
+export async function rememberStoredVodCatalog(source: Source, catalog: VodCatalog): Promise<void> {
+  const clock = createSliceClock();
+  const items = await filmsAsStored(source, await asStoredRows(catalog.items, compactVod, clock), clock);
   if (items) remember(VOD_CATALOG_FILE, source, { categories: catalog.categories, items });
 }
 
 /** Keeps a series catalog just fetched and stored for the source, with the fields a read of the file gives. */
-export function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatalog): void {
-  remember(SERIES_CATALOG_FILE, source, { categories: catalog.categories, items: seriesAsStored(source, catalog.items.map(compactSeries)) });
+export async function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatalog): Promise<void> {
+  const clock = createSliceClock();
+  const items = await seriesAsStored(source, await asStoredRows(catalog.items, compactSeries, clock), clock);
+  remember(SERIES_CATALOG_FILE, source, { categories: catalog.categories, items });
 }
 
 /** The stored film catalog of the source, or undefined when there is none usable. */
@@ -342,7 +360,7 @@ export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog |
   if (kept) return kept;
   const stored = await readCatalogFile('vod', source.id);
   if (!stored) return undefined;
-  const items = filmsAsStored(source, stored.items);
+  const items = await filmsAsStored(source, stored.items, createSliceClock());
   if (!items) return undefined;
   return remember(VOD_CATALOG_FILE, source, { categories: stored.categories, items });
 }
@@ -353,13 +371,35 @@ export async function loadStoredSeriesCatalog(source: Source): Promise<SeriesCat
   if (kept) return kept;
   const stored = await readCatalogFile('series', source.id);
   if (!stored) return undefined;
-  const items = seriesAsStored(source, stored.items);
+  const items = await seriesAsStored(source, stored.items, createSliceClock());
   return remember(SERIES_CATALOG_FILE, source, { categories: stored.categories, items });
+}
+
+/** Items stringified together between looks at the slice clock. */
+const ITEMS_PER_PIECE = 1000;
+
+/**
+ * JSON.stringify of the stored file, its item list written a piece at a time with turns of the
+ * event loop between: the text is the one a single JSON.stringify gives.
+ */
+async function catalogFileText<Item>(sourceId: string, categories: readonly MediaCategory[], items: readonly Item[], compact: (item: Item) => unknown): Promise<string> {
+  const clock = createSliceClock();
+  const pieces: string[] = [];
+  for (let at = 0; at < items.length; at += ITEMS_PER_PIECE) {
+    const rows = JSON.stringify(items.slice(at, at + ITEMS_PER_PIECE).map(compact));
+    pieces.push(rows.slice(1, -1));
+    const turn = clock.maybeYield();
+    if (turn) await turn;
+  }
+  const head = JSON.stringify({ sourceId, categories, items: [] });
+  // The empty list closes the object: the rows go between its brackets. One join gives one flat
+  // text, which the file store can cut into pieces without copying it whole first.
+  return [`${head.slice(0, -3)}[`, pieces.join(','), ']}'].join('');
 }
 
 export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {
   rememberedOf().delete(VOD_CATALOG_FILE);
-  await writeMediaFile('vod', JSON.stringify({ sourceId, categories, items: items.map(compactVod) }));
+  await writeMediaFile('vod', await catalogFileText(sourceId, categories, items, compactVod));
 }
 
 export async function saveStoredSeriesCatalog(
@@ -368,7 +408,7 @@ export async function saveStoredSeriesCatalog(
   categories: readonly MediaCategory[],
 ): Promise<void> {
   rememberedOf().delete(SERIES_CATALOG_FILE);
-  await writeMediaFile('series', JSON.stringify({ sourceId, categories, items: items.map(compactSeries) }));
+  await writeMediaFile('series', await catalogFileText(sourceId, categories, items, compactSeries));
 }
 
 export async function clearMediaCatalogFiles(): Promise<void> {

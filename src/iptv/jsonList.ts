@@ -1,0 +1,95 @@
+// A panel's list of tens of thousands of films is one JSON array of tens of megabytes: one
+// JSON.parse of it holds the screen for hundreds of milliseconds. The array is cut at its
+// top-level commas into runs of elements that JSON.parse reads one at a time, with turns of the
+// event loop between them. Anything that is not a plain array, or does not read cleanly in runs,
+// goes to one JSON.parse of the whole text, so values and errors stay exactly JSON.parse's.
+import { createSliceClock, type SliceClock } from './slices';
+
+/** Characters of a run: parsed in a millisecond or two. */
+export const JSON_RUN_CHARS = 128 * 1024;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/** The index after the string whose opening quote is at `quote`, or -1 when it never closes. */
+function stringEnd(text: string, quote: number): number {
+  let at = quote + 1;
+  for (;;) {
+    const next = text.indexOf('"', at);
+    if (next < 0) return -1;
+    // Escaped when an odd number of backslashes stands before it.
+    let backslashes = 0;
+    for (let back = next - 1; text.charCodeAt(back) === BACKSLASH; back--) backslashes++;
+    if (backslashes % 2 === 0) return next + 1;
+    at = next + 1;
+  }
+}
+
+const onlyBlanks = (text: string, from: number, to: number) => {
+  for (let at = from; at < to; at++) if (!isBlank(text.charCodeAt(at))) return false;
+  return true;
+};
+
+/**
+ * The elements of a top-level array read in runs, or undefined when the text must go to one
+ * JSON.parse: not an array, or a run that does not read (the whole parse then fails the same way).
+ */
+async function readInRuns(text: string, clock: SliceClock, runChars: number): Promise<unknown[] | undefined> {
+  let at = 0;
+  while (at < text.length && isBlank(text.charCodeAt(at))) at++;
+  if (text.charCodeAt(at) !== OPEN_BRACKET) return undefined;
+  const items: unknown[] = [];
+  let runStart = at + 1;
+  let depth = 0;
+  at += 1;
+  const parseRun = (end: number): boolean => {
+    // Only "[]" has an empty run; an empty element ("[1,]") is an error the whole parse reports.
+    if (onlyBlanks(text, runStart, end)) return items.length === 0;
+    let run: unknown;
+    try {
+      run = JSON.parse(`[${text.slice(runStart, end)}]`);
+    } catch {
+      return false;
+    }
+    for (const item of run as unknown[]) items.push(item);
+    return true;
+  };
+  while (at < text.length) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      at = stringEnd(text, at);
+      if (at < 0) return undefined;
+      continue;
+    }
+    if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
+    else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      if (depth === 0) {
+        if (code !== CLOSE_BRACKET || !parseRun(at) || !onlyBlanks(text, at + 1, text.length)) return undefined;
+        return items;
+      }
+      depth--;
+    } else if (code === COMMA && depth === 0) {
+      if (at - runStart >= runChars) {
+        if (onlyBlanks(text, runStart, at) || !parseRun(at)) return undefined;
+        runStart = at + 1;
+        const turn = clock.maybeYield();
+        if (turn) await turn;
+      }
+    }
+    at++;
+  }
+  return undefined;
+}
+
+/** JSON.parse of `text`, a top-level array read in runs with turns of the event loop between them. */
+export async function parseJsonInSlices(text: string, clock: SliceClock = createSliceClock(), runChars: number = JSON_RUN_CHARS): Promise<unknown> {
+  const items = await readInRuns(text, clock, runChars);
+  return items ?? (JSON.parse(text) as unknown);
+}
