@@ -5,16 +5,14 @@ import path from 'node:path';
 
 import { buildChannelGroups } from '../src/iptv/quality';
 import { sortChannelsByProviderOrder } from '../src/iptv/providerOrder';
-import type { Scheduling } from '../src/platform/contracts';
 import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
 import { setPlatformForTests } from '../src/platform/registry';
-import { yieldToEventLoop } from '../src/platform/timers';
 import {
+  findIndexEntryByChannelId,
+  findIndexEntryByKey,
   getChannelIndexLength,
-  rebuildLookupsAsync,
   resetChannelIndexStore,
   setChannelIndexStore,
-  whenChannelLookupsReady,
 } from '../src/storage/channelCatalog';
 import {
   buildCompactChannelGroups,
@@ -26,6 +24,7 @@ import {
   saveCompactChannelGroups,
   type ChannelIndexEntry,
 } from '../src/storage/channelGroups';
+import { channelIndexEntries, compactChannelIndex } from '../src/storage/channelIndex';
 import type { Source } from '../src/iptv/types';
 import { BENCH_SOURCE_ID, generateProvider, median, shuffled } from './channels.fixture';
 
@@ -55,35 +54,6 @@ async function scaling(): Promise<void> {
     console.log(`| ${count} | ${ms(build)} | ${(build / (count / 1000)).toFixed(3)} | ${ms(sort)} | ${(sort / (count / 1000)).toFixed(3)} |`);
   }
   console.log('');
-}
-
-/** Yields that record the longest stretch of work between two turns of the event loop. */
-function measuringScheduling() {
-  let lastResume = 0;
-  let stretches: number[] = [];
-  const scheduling: Scheduling = {
-    runAfterInteractions: (task) => {
-      const timer = setTimeout(task, 0);
-      return () => clearTimeout(timer);
-    },
-    async yieldToEventLoop() {
-      stretches.push(performance.now() - lastResume);
-      await yieldToEventLoop();
-      lastResume = performance.now();
-    },
-  };
-  return {
-    scheduling,
-    start() {
-      lastResume = performance.now();
-      stretches = [];
-    },
-    finish() {
-      const yields = stretches.length;
-      stretches.push(performance.now() - lastResume);
-      return { longest: Math.max(...stretches), typical: median(stretches), yields };
-    },
-  };
 }
 
 const benchSource: Source = {
@@ -155,7 +125,8 @@ async function storage(): Promise<void> {
   console.log(`| warm loadChannelIndex (memory) | ${ms(warmLoad)} |`);
 
   // Opening channels: the first of a shard reads that one shard, later ones read nothing.
-  const entries = await loadChannelIndex();
+  const index = await loadChannelIndex();
+  const entries = channelIndexEntries(index);
   const pickRandom = (() => {
     let seed = 5;
     return () => entries[((seed = (seed * 1664525 + 1013904223) >>> 0) % entries.length)];
@@ -206,51 +177,31 @@ async function storage(): Promise<void> {
 }
 
 async function lookups(stored: ChannelIndexEntry[]): Promise<void> {
-  const measuring = measuringScheduling();
-  setPlatformForTests({ scheduling: measuring.scheduling });
   const widen = (count: number): ChannelIndexEntry[] =>
     Array.from({ length: count }, (_, i) => {
       const entry = stored[i % stored.length];
       return i < stored.length ? entry : { ...entry, key: `${entry.key}#${i}`, primaryChannelId: `${entry.primaryChannelId}#${i}` };
     });
 
-  console.log('## Channel index store: setChannelIndexStore, median of 5\n');
-  const small = widen(3000);
-  const syncTime = await timeMedian(() => setChannelIndexStore(small), () => resetChannelIndexStore());
-  console.log(`3000 entries (lookups built at once): ${ms(syncTime)}\n`);
-
-  console.log('| entries | slice | lookups installed after | longest stretch without a yield | median stretch | yields |');
-  console.log('|---:|---:|---:|---:|---:|---:|');
-  const runCase = async (count: number, slice: number) => {
+  console.log('## Channel index in memory: the compact form and its lookups, median of 5\n');
+  console.log('| entries | compactChannelIndex (columns and lookup tables) | per 1k | lookup by key and by id, per entry |');
+  console.log('|---:|---:|---:|---:|');
+  for (const count of [10_000, 100_000, 300_000]) {
     const list = widen(count);
-    const installed: number[] = [];
-    const longest: number[] = [];
-    const typical: number[] = [];
-    let yields = 0;
-    for (let i = 0; i < RUNS; i += 1) {
-      resetChannelIndexStore();
-      measuring.start();
-      const start = performance.now();
-      if (slice === 500) {
-        setChannelIndexStore(list);
-        await whenChannelLookupsReady();
-      } else {
-        // Same store, another slice size: the rebuild that setChannelIndexStore starts is overtaken.
-        setChannelIndexStore(list);
-        measuring.start();
-        await rebuildLookupsAsync(slice);
-      }
-      installed.push(performance.now() - start);
-      const result = measuring.finish();
-      longest.push(result.longest);
-      typical.push(result.typical);
-      yields = result.yields;
-    }
+    const build = await timeMedian(() => {
+      compactChannelIndex(list);
+    });
+    setChannelIndexStore(list);
     if (getChannelIndexLength() !== count) throw new Error('store holds the wrong list');
-    console.log(`| ${count} | ${slice} | ${ms(median(installed))} | ${median(longest).toFixed(2)} ms | ${median(typical).toFixed(3)} ms | ${yields} |`);
-  };
-  for (const count of [10_000, 100_000, 300_000]) await runCase(count, 500);
-  for (const slice of [125, 250, 1000, 2000, 5000]) await runCase(100_000, slice);
+    const probes = list.filter((_, i) => i % 97 === 0);
+    const lookup = await timeMedian(() => {
+      for (const entry of probes) {
+        if (findIndexEntryByKey(entry.key) === undefined || findIndexEntryByChannelId(entry.primaryChannelId) === undefined) throw new Error('lookup missed');
+      }
+    });
+    resetChannelIndexStore();
+    console.log(`| ${count} | ${ms(build)} | ${(build / (count / 1000)).toFixed(3)} ms | ${((lookup / probes.length) * 1000).toFixed(2)} µs |`);
+  }
   console.log('');
 }
 

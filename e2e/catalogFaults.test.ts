@@ -16,6 +16,7 @@ import { CATALOG_LIMITS, type ProviderLimits } from '../src/iptv';
 import { hydrateCatalog, importCatalog, refreshLiveCatalog, sourceOfAccount, type CatalogAccount } from '../src/storage/catalogOwner';
 import { saveLastChannel } from '../src/storage/catalogStore';
 import { getChannelIndex, resetChannelIndexStore } from '../src/storage/channelCatalog';
+import { channelIndexEntries } from '../src/storage/channelIndex';
 import { invalidateChannelCatalogCache, setActiveCatalogSlot } from '../src/storage/channelGroups';
 import { ensureVodCatalog, loadStoredVodCatalog, refreshVodCatalog } from '../src/storage/mediaCatalog';
 import { loadFavoriteChannels, loadWatchHistory, recordWatchHistory, toggleFavoriteChannel } from '../src/storage/preferences';
@@ -64,7 +65,7 @@ async function failureOf(run: Promise<unknown>): Promise<string> {
 /** A good catalog with a favourite, a history entry and a last channel, as a viewer leaves it. */
 async function viewerWithCatalog(account: CatalogAccount) {
   const { source } = await importCatalog(account, { limits: LIMITS });
-  const [first, second] = getChannelIndex();
+  const [first, second] = channelIndexEntries(getChannelIndex());
   await toggleFavoriteChannel(first.primaryChannelId);
   await saveLastChannel(second.primaryChannelId);
   await recordWatchHistory({ id: `${source.id}:vod:1`, kind: 'vod', title: 'Film', subtitle: 'SF', positionSec: 600, durationSec: 1200 });

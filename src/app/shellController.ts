@@ -23,7 +23,7 @@ export interface ShellState {
 
 export interface ShellCatalog {
   sources: Source[];
-  channelIndex: readonly unknown[];
+  channelIndex: { length: number };
   lastChannelId?: string;
   needsReimport?: true;
   /** A stored file could not be read: told to the user once. */

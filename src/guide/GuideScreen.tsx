@@ -8,9 +8,10 @@ import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 're
 import { Icon } from '../app/Icon';
 import { theme } from '../app/theme';
 import { TVFocusable } from '../app/tvFocus';
-import { buildLiveGroupOptions, filterLiveEntriesByGroup, filterLiveTvEntries, LIVE_GROUP_ALL } from '../iptv/index';
+import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
-import { splitAdultEntries } from '../live/liveState';
+import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup, rowsOfLiveTv } from '../live/indexRows';
+import { longestArchiveDays } from '../storage/channelIndex';
 import { openArchiveProgramme } from '../live/useLiveCatchup';
 import { useOptionalMediaPlayerHost } from '../player/MediaPlayerHost';
 import { useChannelIndex } from '../live/useChannelIndex';
@@ -99,7 +100,7 @@ export const GuideProgrammeBlock = memo(function GuideProgrammeBlock({ programme
 
 
 /** The stored programmes of the drawn rows, loaded as rows come into view. */
-function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, last: number): ReadonlyMap<string, GuideProgramme[]> {
+function useRowProgrammes(drawnEntries: readonly ChannelIndexEntry[]): ReadonlyMap<string, GuideProgramme[]> {
   const version = useSyncExternalStore(subscribeStoredGuide, getStoredGuideVersion);
   const [loaded, setLoaded] = useState<ReadonlyMap<string, GuideProgramme[]>>(new Map());
   const asked = useRef(new Set<string>());
@@ -109,7 +110,7 @@ function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, las
     asked.current = new Set();
   }, [version]);
   useEffect(() => {
-    const wanted = rows.slice(first, last).filter((entry) => !asked.current.has(entry.primaryChannelId));
+    const wanted = drawnEntries.filter((entry) => !asked.current.has(entry.primaryChannelId));
     if (wanted.length === 0) return;
     const batch = asked.current;
     for (const entry of wanted) batch.add(entry.primaryChannelId);
@@ -127,7 +128,7 @@ function useRowProgrammes(rows: readonly ChannelIndexEntry[], first: number, las
         for (const entry of wanted) batch.delete(entry.primaryChannelId);
       },
     );
-  }, [rows, first, last, version]);
+  }, [drawnEntries, version]);
   return loaded;
 }
 
@@ -183,6 +184,9 @@ const GuideRow = memo(function GuideRow({ entry, row, programmes, origin, drawn,
   );
 });
 
+// The guide knows a favourite by its primary channel id.
+const primaryChannelIdOf = (entry: ChannelIndexEntry): string => entry.primaryChannelId;
+
 interface Focused {
   entry: ChannelIndexEntry;
   programme: GuideProgramme;
@@ -192,7 +196,7 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
   const index = useChannelIndex();
   const moment = useMinuteClock();
   // Back over the longest archive, so that its programmes can be reached.
-  const [span] = useState(() => guideSpan(Date.now(), guideHoursBefore(index)));
+  const [span] = useState(() => guideSpan(Date.now(), guideHoursBefore(longestArchiveDays(index))));
   const host = useOptionalMediaPlayerHost();
   const [favorites, setFavorites] = useState<string[]>([]);
   const [groupOrder, setGroupOrder] = useState<string[]>([]);
@@ -214,9 +218,13 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
     };
   }, []);
 
-  const liveEntries = useMemo(() => filterLiveTvEntries(splitAdultEntries(index).normal, EMPTY_NAMES), [index]);
-  const groups = useMemo(() => buildLiveGroupOptions(liveEntries, favorites, groupOrder).filter((group) => group.count > 0), [liveEntries, favorites, groupOrder]);
-  const rows = useMemo(() => filterLiveEntriesByGroup(liveEntries, groupId, favorites), [liveEntries, groupId, favorites]);
+  const liveEntries = useMemo(() => rowsOfLiveTv(adultSplitOfIndex(index).normal, EMPTY_NAMES), [index]);
+  const favoriteSet = useMemo(() => new Set(favorites), [favorites]);
+  const groups = useMemo(
+    () => liveGroupOptionsOfRows(liveEntries, favoriteSet, groupOrder, primaryChannelIdOf).filter((group) => group.count > 0),
+    [liveEntries, favoriteSet, groupOrder],
+  );
+  const rows = useMemo(() => rowsOfGroup(liveEntries, groupId, favorites, primaryChannelIdOf), [liveEntries, groupId, favorites]);
   const groupAt = Math.max(0, groups.findIndex((group) => group.id === groupId));
 
   const state = useRef({ scroll, viewport, rows, span });
@@ -232,7 +240,8 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
 
   const [first, last] = drawnRows(scroll, viewport, rows.length);
   const drawn = drawnTime(scroll, viewport);
-  const programmes = useRowProgrammes(rows, first, last);
+  const drawnEntries = useMemo(() => entriesOfRows(rows, first, last), [rows, first, last]);
+  const programmes = useRowProgrammes(drawnEntries);
 
   // Touch and mouse: a drag moves the view both ways; a tap still reaches the block under it.
   const dragStart = useRef(scroll);
@@ -347,7 +356,7 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
         </View>
         <View style={[styles.channels, { top: HEADER_HEIGHT, width: CHANNEL_WIDTH }]}>
           <View style={{ transform: [{ translateY: -scroll.top }] }}>
-            {rows.slice(first, last).map((entry, i) => (
+            {drawnEntries.map((entry, i) => (
               <View key={entry.key} style={[styles.channelCell, { top: (first + i) * ROW_HEIGHT }]} testID="guide-channel">
                 <Text style={styles.channelName} numberOfLines={2}>
                   {entry.displayName}
@@ -358,7 +367,7 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
         </View>
         <View style={[styles.body, { left: CHANNEL_WIDTH, top: HEADER_HEIGHT }]}>
           <View style={{ transform: [{ translateX: -offsetX }, { translateY: -scroll.top }] }}>
-            {rows.slice(first, last).map((entry, i) => (
+            {drawnEntries.map((entry, i) => (
               <GuideRow
                 key={entry.key}
                 entry={entry}

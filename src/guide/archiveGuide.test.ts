@@ -62,8 +62,8 @@ describe('the archive guide', () => {
   });
 
   it('keeps the stored guide back over the longest archive, at least six hours', () => {
-    expect(guideHoursBefore([{}, { archiveDays: 3 }, { archiveDays: 1 }])).toBe(72);
-    expect(guideHoursBefore([{}])).toBe(6);
+    expect(guideHoursBefore(3)).toBe(72);
+    expect(guideHoursBefore(0)).toBe(6);
   });
 
   it('reads the panel day table as programmes, credentials masked in failures', async () => {

@@ -30,10 +30,8 @@ export function fetchXtreamDayTable(credentials: XtreamCredentials, streamId: st
 }
 
 /** How far back the stored guide keeps programmes: over the longest archive of the channels, at least the usual hours. */
-export function guideHoursBefore(entries: readonly { archiveDays?: number }[]): number {
-  let days = 0;
-  for (const entry of entries) if (entry.archiveDays !== undefined && entry.archiveDays > days) days = entry.archiveDays;
-  return Math.max(GUIDE_HOURS_BEFORE, days * 24);
+export function guideHoursBefore(longestArchiveDays: number): number {
+  return Math.max(GUIDE_HOURS_BEFORE, longestArchiveDays * 24);
 }
 
 /** True when an archive of that many days holds a programme that has ended. */

@@ -12,6 +12,7 @@ import {
 import { getPlatform } from '../platform/registry';
 import { getChannelIndex } from '../storage/channelCatalog';
 import { indexToEpgChannels } from '../storage/channelGroups';
+import { channelIndexEntries, longestArchiveDays } from '../storage/channelIndex';
 import { guideHoursBefore } from './archiveGuide';
 import { createGuideWriter, GUIDE_HOURS_BEFORE, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
 import { GUIDE_SPILL_PROGRAMMES } from './guideWriter';
@@ -150,7 +151,7 @@ const announce = () => {
 
 /** The channels of the channel index, in its order, each once. */
 function indexChannels(sourceId: string): Channel[] {
-  return indexToEpgChannels(getChannelIndex(), sourceId, Infinity);
+  return indexToEpgChannels(channelIndexEntries(getChannelIndex()), sourceId, Infinity);
 }
 
 /**
@@ -171,7 +172,7 @@ export function syncGuideInBackground(source: Source, reason: GuideSyncReason = 
     const channels = indexChannels(source.id);
     if (channels.length === 0) return;
     try {
-      const { matched } = await syncGuide(source, channels, url, moment, guideHoursBefore(getChannelIndex()));
+      const { matched } = await syncGuide(source, channels, url, moment, guideHoursBefore(longestArchiveDays(getChannelIndex())));
       await saveGuideStatus({ sourceId: source.id, attemptedAt: Date.now(), updatedAt: moment, matched });
     } catch (error) {
       const previous = status?.sourceId === source.id ? status : undefined;

@@ -123,18 +123,32 @@ export function buildLiveGroupOptions<T extends LiveGroupEntry>(
     if (favorites.size > 0 && favorites.has(favoriteIdOf(entry))) favoriteCount += 1;
   }
 
+  return liveGroupOptionsOfCounts(counts, favoriteCount, entries.length, storedGroupOrder, () => deriveGroupOrderFromEntries(entries));
+}
+
+/**
+ * The group options from the entries' count per group (in the order the groups first appear),
+ * the favourites among them and their total; the derived order serves without a stored one.
+ */
+export function liveGroupOptionsOfCounts(
+  counts: ReadonlyMap<string, number>,
+  favoriteCount: number,
+  total: number,
+  storedGroupOrder: readonly string[],
+  derivedGroupOrder: () => string[],
+): LiveGroupOption[] {
   const ranks = new Map<string, number>();
-  const known = storedGroupOrder.length > 0 ? storedGroupOrder.filter((name) => counts.has(name)) : deriveGroupOrderFromEntries(entries);
+  const known = storedGroupOrder.length > 0 ? storedGroupOrder.filter((name) => counts.has(name)) : derivedGroupOrder();
   known.forEach((name, position) => ranks.set(name, position));
   // Groups the stored order does not name go after every ranked one, in entry order.
   let nextRank = known.length;
-  for (const entry of entries) {
-    if (!ranks.has(entry.group)) ranks.set(entry.group, nextRank++);
+  for (const name of counts.keys()) {
+    if (!ranks.has(name)) ranks.set(name, nextRank++);
   }
 
   const groups = [...counts.keys()].sort((a, b) => ranks.get(a)! - ranks.get(b)! || compareGroupNames(a, b));
   return [
-    { id: LIVE_GROUP_ALL, name: 'Toate canalele', count: entries.length },
+    { id: LIVE_GROUP_ALL, name: 'Toate canalele', count: total },
     { id: LIVE_GROUP_FAVORITES, name: 'Canale favorite', count: favoriteCount },
     ...groups.map((name) => ({ id: name, name, count: counts.get(name)! })),
   ];

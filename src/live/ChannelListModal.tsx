@@ -10,6 +10,7 @@ import { useBackHandler } from '../app/useBackHandler';
 import { formatCount } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
+import { entryAtRow, keyAtRow, type EntryRows } from './indexRows';
 import { ChannelLogo } from './ChannelLogo';
 import { RAIL_TEXTS } from './texts';
 
@@ -21,7 +22,7 @@ const START_METRICS: Metrics = initialWindowMetrics ?? { frame: { x: 0, y: 0, wi
 export interface ChannelListModalProps {
   visible: boolean;
   sourceId: string;
-  entries: readonly ChannelIndexEntry[];
+  entries: EntryRows;
   activeKey: string | undefined;
   onClose(): void;
   onSelect(entry: ChannelIndexEntry): void;
@@ -85,9 +86,12 @@ export function ChannelListModal({ visible, sourceId, entries, activeKey, onClos
             <Text style={styles.title}>{RAIL_TEXTS.allChannels(formatCount(entries.length))}</Text>
           </View>
           <FlatList
-            data={entries as ChannelIndexEntry[]}
-            keyExtractor={(entry) => entry.key}
-            renderItem={({ item }) => <ListRow entry={item} sourceId={sourceId} active={item.key === activeKey} onPress={press} />}
+            data={entries.positions as unknown as number[]}
+            keyExtractor={(_, row) => keyAtRow(entries, row)}
+            renderItem={({ index }) => {
+              const entry = entryAtRow(entries, index);
+              return <ListRow entry={entry} sourceId={sourceId} active={entry.key === activeKey} onPress={press} />;
+            }}
             extraData={activeKey}
             getItemLayout={(_, index) => ({ length: CHANNEL_LIST_ROW_HEIGHT, offset: CHANNEL_LIST_ROW_HEIGHT * index, index })}
             initialNumToRender={18}

@@ -13,6 +13,7 @@ import type { LiveGroupOption } from '../iptv/index';
 import { formatCount } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';
+import { entryAtRow, keyAtRow, rowOfKey, type EntryRows } from './indexRows';
 import { ChannelLogo } from './ChannelLogo';
 import { RAIL_TEXTS } from './texts';
 
@@ -187,7 +188,7 @@ const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active,
 
 export interface ChannelRailProps {
   sourceId: string;
-  entries: readonly ChannelIndexEntry[];
+  entries: EntryRows;
   activeKey: string | undefined;
   title?: string;
   onSelect(entry: ChannelIndexEntry): void;
@@ -226,7 +227,7 @@ export function ChannelRail({
   const favoriteToggle = useRef(onToggleFavorite);
   favoriteToggle.current = onToggleFavorite;
   const toggleFavorite = useCallback((entry: ChannelIndexEntry) => favoriteToggle.current?.(entry), []);
-  const focusIndex = focusKey === undefined ? -1 : entries.findIndex((entry) => entry.key === focusKey);
+  const focusIndex = useMemo(() => rowOfKey(entries, focusKey), [entries, focusKey]);
   const rowState = useMemo(() => ({ activeKey, isFavorite, focusKey }), [activeKey, isFavorite, focusKey]);
   const headerHeight = channelRailHeaderHeight(!!onQueryChange);
 
@@ -262,20 +263,24 @@ export function ChannelRail({
   return (
     <View style={styles.rail} testID="channel-rail">
       <FlatList
-        data={entries as ChannelIndexEntry[]}
-        keyExtractor={(entry) => entry.key}
-        renderItem={({ item, index }) => (
-          <ChannelRow
-            entry={item}
-            position={index + 1}
-            sourceId={sourceId}
-            active={item.key === activeKey}
-            favorite={isFavorite?.(item) ?? false}
-            takesFocus={item.key === focusKey}
-            onSelect={select}
-            onToggleFavorite={onToggleFavorite ? toggleFavorite : undefined}
-          />
-        )}
+        // Rows are index positions; an entry is made only for a row drawn.
+        data={entries.positions as unknown as number[]}
+        keyExtractor={(_, row) => keyAtRow(entries, row)}
+        renderItem={({ index }) => {
+          const entry = entryAtRow(entries, index);
+          return (
+            <ChannelRow
+              entry={entry}
+              position={index + 1}
+              sourceId={sourceId}
+              active={entry.key === activeKey}
+              favorite={isFavorite?.(entry) ?? false}
+              takesFocus={entry.key === focusKey}
+              onSelect={select}
+              onToggleFavorite={onToggleFavorite ? toggleFavorite : undefined}
+            />
+          );
+        }}
         // Asking every entry whether it is a favourite would walk a hundred thousand of them per draw.
         extraData={rowState}
         initialScrollIndex={focusIndex > 2 ? focusIndex - 2 : undefined}

@@ -14,8 +14,6 @@ import { useBackHandler } from '../app/useBackHandler';
 import { formatProgramSlot, programProgress } from '../guide/shortEpg';
 import { useChannelEpg } from '../guide/useChannelEpg';
 import {
-  buildLiveGroupOptions,
-  filterLiveEntriesByGroup,
   LIVE_GROUP_ALL,
   LIVE_GROUP_FAVORITES,
   pickVariantForPreference,
@@ -31,8 +29,9 @@ import { loadFavoriteChannels, loadQualityPreference, saveQualityPreference, tog
 import { ChannelListModal } from './ChannelListModal';
 import { ChannelGroupRail, ChannelRail, FavoriteButton } from './ChannelRails';
 import { LiveFullscreenOverlay, LiveFullscreenTapShield, LivePlayerFrame } from './LivePlayerFrame';
-import { blockedQualities, DIGIT_WAIT_MS, initialLiveState, liveReducer, neighbourKey, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
-import { createGroupCache, errorMessageOf, adultSplitOf, favoriteIdOf, filterEntriesByQuery, isAdultLiveEntry, QUALITY_FALLBACK_MESSAGE } from './liveState';
+import { blockedQualities, DIGIT_WAIT_MS, initialLiveState, liveReducer, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
+import { adultSplitOfIndex, keyAtRow, keysOfRows, liveGroupOptionsOfRows, neighbourRowKey, rowOfKey, rowsMatchingQuery, rowsOfGroup } from './indexRows';
+import { createGroupCache, errorMessageOf, favoriteIdOf, isAdultLiveEntry, QUALITY_FALLBACK_MESSAGE } from './liveState';
 import { QualityPicker } from './QualityPicker';
 import { LIVE_TEXTS } from './texts';
 import { useChannelIndex } from './useChannelIndex';
@@ -58,7 +57,7 @@ export interface LiveScreenProps {
 export const BANNER_MS = 4000;
 
 /** The stored channel, opened inside its group, unless it is adult or not in the index yet. */
-function initialSelection(entries: readonly ChannelIndexEntry[], initialChannelId: string | undefined): { groupId: string; key?: string } {
+function initialSelection(entries: { length: number }, initialChannelId: string | undefined): { groupId: string; key?: string } {
   if (!initialChannelId || entries.length === 0) return { groupId: LIVE_GROUP_ALL };
   const entry = findIndexEntryByChannelId(initialChannelId);
   if (!entry || isAdultLiveEntry(entry)) return { groupId: LIVE_GROUP_ALL };
@@ -125,22 +124,22 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
   }, [state.preference, state.userChoseQuality, state.notice]);
 
   const favoriteId = useCallback((entry: ChannelIndexEntry) => favoriteIdOf(sourceRef.current.id, entry), []);
+  const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
   // The index holds live channels only: the import decided each from its address (or its group's name).
-  const { normal: liveNormal, adult: liveAdult } = useMemo(() => adultSplitOf(index), [index]);
+  const { normal: liveNormal, adult: liveAdult } = useMemo(() => adultSplitOfIndex(index), [index]);
   const adult = liveAdult;
   const modeEntries = state.mode === 'adult' ? liveAdult : liveNormal;
   const groupOptions = useMemo(
-    () => buildLiveGroupOptions(modeEntries, state.favorites, groupOrder, favoriteId),
-    [modeEntries, state.favorites, groupOrder, favoriteId],
+    () => liveGroupOptionsOfRows(modeEntries, favoriteSet, groupOrder, favoriteId),
+    [modeEntries, favoriteSet, groupOrder, favoriteId],
   );
   const railTitle = groupOptions.find((option) => option.id === state.groupId)?.name ?? LIVE_TEXTS.channels;
   const groupEntries = useMemo(
-    () => filterLiveEntriesByGroup(modeEntries, state.groupId, state.favorites, favoriteId),
+    () => rowsOfGroup(modeEntries, state.groupId, state.favorites, favoriteId),
     [modeEntries, state.groupId, state.favorites, favoriteId],
   );
-  const shownEntries = useMemo(() => filterEntriesByQuery(groupEntries, state.query), [groupEntries, state.query]);
-  const shownKeys = useMemo(() => shownEntries.map((entry) => entry.key), [shownEntries]);
-  const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
+  const shownEntries = useMemo(() => rowsMatchingQuery(groupEntries, state.query), [groupEntries, state.query]);
+  const playingNumber = useMemo(() => (state.playingKey ? rowOfKey(shownEntries, state.playingKey) + 1 : 0), [shownEntries, state.playingKey]);
   const isFavorite = useCallback((entry: ChannelIndexEntry) => favoriteSet.has(favoriteId(entry)), [favoriteSet, favoriteId]);
 
   // A refresh gives a new list: keep what still exists in it.
@@ -149,11 +148,12 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
     if (seenEntries.current === modeEntries && state.playingKey !== undefined) return;
     seenEntries.current = modeEntries;
     if (modeEntries.length === 0) return;
+    const rows = modeEntries;
     dispatch({
       type: 'indexReplaced',
-      keys: new Set(modeEntries.map((entry) => entry.key)),
-      groups: new Set(modeEntries.map((entry) => entry.group)),
-      firstKey: modeEntries[0].key,
+      keys: { has: (key) => rowOfKey(rows, key) >= 0 },
+      groups: { has: (name) => rows.index.groupNames.includes(name) },
+      firstKey: keyAtRow(rows, 0),
     });
   }, [modeEntries, state.playingKey]);
 
@@ -231,11 +231,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
     return () => clearTimeout(timer);
   }, [state.banner, state.playingKey]);
 
-  const keysRef = useRef(shownKeys);
-  keysRef.current = shownKeys;
+  const keysRef = useRef(shownEntries);
+  keysRef.current = shownEntries;
   useEffect(() => {
     if (!state.digits) return undefined;
-    const timer = setTimeout(() => dispatch({ type: 'commitDigits', keys: keysRef.current }), DIGIT_WAIT_MS);
+    const timer = setTimeout(() => dispatch({ type: 'commitDigits', keys: keysOfRows(keysRef.current) }), DIGIT_WAIT_MS);
     return () => clearTimeout(timer);
   }, [state.digits]);
 
@@ -246,7 +246,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
     if (now.listOpen) return false;
     if (key === 'previous' || key === 'next') {
       if (!now.fullscreen) return false;
-      const target = neighbourKey(keysRef.current, now.playingKey, key === 'next' ? 1 : -1);
+      const target = neighbourRowKey(keysRef.current, now.playingKey, key === 'next' ? 1 : -1);
       if (target !== undefined) dispatch({ type: 'zap', key: target });
       return true;
     }
@@ -269,7 +269,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
     [favoriteId],
   );
   const zapBy = useCallback((offset: number) => {
-    const target = neighbourKey(keysRef.current, stateRef.current.playingKey, offset);
+    const target = neighbourRowKey(keysRef.current, stateRef.current.playingKey, offset);
     if (target !== undefined) dispatch({ type: 'zap', key: target });
   }, []);
 
@@ -307,11 +307,11 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
 
   const enterAdultMode = useCallback(() => {
     setPasswordOpen(false);
-    dispatch({ type: 'setMode', mode: 'adult', firstKey: liveAdult[0]?.key });
+    dispatch({ type: 'setMode', mode: 'adult', firstKey: liveAdult.length > 0 ? keyAtRow(liveAdult, 0) : undefined });
   }, [liveAdult]);
   const leaveAdultMode = useCallback(() => {
     setPasswordOpen(false);
-    dispatch({ type: 'setMode', mode: 'normal', firstKey: liveNormal[0]?.key });
+    dispatch({ type: 'setMode', mode: 'normal', firstKey: liveNormal.length > 0 ? keyAtRow(liveNormal, 0) : undefined });
   }, [liveNormal]);
 
   if (index.length === 0) {
@@ -343,7 +343,6 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
   const shownError = error ?? state.notice;
   const unavailable = phase === 'unavailable';
   const playingFavorite = playingEntry ? favoriteSet.has(favoriteId(playingEntry)) : false;
-  const playingNumber = state.playingKey ? shownKeys.indexOf(state.playingKey) + 1 : 0;
   const footer =
     state.mode === 'adult' ? (
       <DiscreetAdultEntry variant="exit" onPress={leaveAdultMode} />

@@ -8,6 +8,7 @@ import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { ChannelListModal } from './ChannelListModal';
 import { ChannelLogo, channelLogoLetter, resolveChannelLogo } from './ChannelLogo';
 import { ChannelGroupRail, ChannelRail, LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from './ChannelRails';
+import { rowsOfEntries } from './indexRows';
 import { LiveEpgPanel, progressPercent } from './LiveEpgPanel';
 import { LiveFullscreenTapShield, LivePlayerFrame, nextMeasuredSize } from './LivePlayerFrame';
 import { QualityPicker } from './QualityPicker';
@@ -145,7 +146,7 @@ describe('rails and channel list', () => {
           activeGroupId={LIVE_GROUP_ALL}
           onSelect={jest.fn()}
         />
-        <ChannelRail sourceId="s" entries={[]} activeKey={undefined} title="Toate canalele" onSelect={jest.fn()} onShowAll={jest.fn()} onQueryChange={jest.fn()} listFooter={<Text>footer</Text>} />
+        <ChannelRail sourceId="s" entries={rowsOfEntries([])} activeKey={undefined} title="Toate canalele" onSelect={jest.fn()} onShowAll={jest.fn()} onQueryChange={jest.fn()} listFooter={<Text>footer</Text>} />
       </>,
     );
     expect(screen.getByText('12.345 canale')).toBeTruthy();
@@ -165,10 +166,11 @@ describe('rails and channel list', () => {
     fireEvent.press(screen.getByTestId(`group-row-${LIVE_GROUP_FAVORITES}`));
     expect(onGroup).toHaveBeenCalledWith(LIVE_GROUP_FAVORITES);
     const entries = [entry('b'), entry('c')];
-    const view = render(<ChannelRail sourceId="s" entries={entries} activeKey="c" onSelect={first} />);
+    const rows = rowsOfEntries(entries);
+    const view = render(<ChannelRail sourceId="s" entries={rows} activeKey="c" onSelect={first} />);
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('CANALE')).toBeTruthy();
-    view.rerender(<ChannelRail sourceId="s" entries={entries} activeKey="c" onSelect={second} />);
+    view.rerender(<ChannelRail sourceId="s" entries={rows} activeKey="c" onSelect={second} />);
     fireEvent.press(screen.getByTestId('channel-row-b'));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(entries[0]);
@@ -180,7 +182,7 @@ describe('rails and channel list', () => {
       <ChannelListModal
         visible
         sourceId="s"
-        entries={Array.from({ length: 1234 }, (_, i) => entry(`k${i}`))}
+        entries={rowsOfEntries(Array.from({ length: 1234 }, (_, i) => entry(`k${i}`)))}
         activeKey="k0"
         onClose={() => calls.push('close')}
         onSelect={(e) => calls.push(`select ${e.key}`)}

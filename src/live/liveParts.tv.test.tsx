@@ -5,6 +5,7 @@ import { flatStyle } from '../app/testing/tvTarget';
 import type { ChannelVariant, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { ChannelGroupRail, ChannelRail, LIVE_GROUP_ALL } from './ChannelRails';
+import { rowsOfEntries } from './indexRows';
 import { LiveFullscreenTapShield } from './LivePlayerFrame';
 import { QualityPicker } from './QualityPicker';
 
@@ -31,7 +32,7 @@ describe('Live parts on a TV box', () => {
     render(
       <>
         <ChannelGroupRail groups={[{ id: LIVE_GROUP_ALL, name: 'Toate canalele', count: 1 }]} activeGroupId={LIVE_GROUP_ALL} onSelect={jest.fn()} />
-        <ChannelRail sourceId="s" entries={[entry]} activeKey="k" onSelect={jest.fn()} />
+        <ChannelRail sourceId="s" entries={rowsOfEntries([entry])} activeKey="k" onSelect={jest.fn()} />
       </>,
     );
     for (const id of [`group-row-${LIVE_GROUP_ALL}`, 'channel-row-k']) {

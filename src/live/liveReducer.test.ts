@@ -1,7 +1,7 @@
 import type { ChannelVariant, StreamQuality } from '../iptv/index';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { LiveEvent, LiveState } from './liveReducer';
-import { blockedQualities, initialLiveState, liveReducer, neighbourKey, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
+import { blockedQualities, initialLiveState, liveReducer, RECONNECT_DELAYS_MS, reconnectLabel } from './liveReducer';
 import { QUALITY_FALLBACK_MESSAGE } from './liveState';
 
 const variant = (quality: StreamQuality, url = `http://p/${quality}.ts`): ChannelVariant => ({
@@ -145,15 +145,3 @@ describe('liveReducer', () => {
   });
 });
 
-describe('neighbourKey', () => {
-  it.each([
-    [['a', 'b', 'c'], 'b', 1, 'c'],
-    [['a', 'b', 'c'], 'c', 1, 'a'],
-    [['a', 'b', 'c'], 'a', -1, 'c'],
-    [['a', 'b', 'c'], 'gone', 1, 'a'],
-    [['a', 'b', 'c'], undefined, -1, 'c'],
-    [[], 'a', 1, undefined],
-  ])('%j from %s by %d is %s', (keys, current, offset, expected) => {
-    expect(neighbourKey(keys, current, offset)).toBe(expected);
-  });
-});

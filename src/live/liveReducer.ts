@@ -67,7 +67,7 @@ export type LiveEvent =
   | { type: 'storedPreference'; preference: QualityPreference }
   | { type: 'storedFavorites'; favorites: readonly string[] }
   /** A refresh installed a new index: keep what still exists, playback included. */
-  | { type: 'indexReplaced'; keys: ReadonlySet<string>; groups: ReadonlySet<string>; firstKey?: string }
+  | { type: 'indexReplaced'; keys: Pick<ReadonlySet<string>, 'has'>; groups: Pick<ReadonlySet<string>, 'has'>; firstKey?: string }
   | { type: 'chooseGroup'; groupId: string }
   | { type: 'search'; query: string }
   /** A press on a channel in a list. */
@@ -266,14 +266,6 @@ export function blockedQualities(state: LiveState, channelKey: string | undefine
   if (!failed) return undefined;
   const blocked = failed.filter((quality) => quality !== 'auto');
   return blocked.length > 0 ? new Set(blocked) : undefined;
-}
-
-/** The key `offset` places from `current` in the list, wrapping at either end as a TV does. */
-export function neighbourKey(keys: readonly string[], current: string | undefined, offset: number): string | undefined {
-  if (keys.length === 0) return undefined;
-  const at = current === undefined ? -1 : keys.indexOf(current);
-  if (at < 0) return keys[offset > 0 ? 0 : keys.length - 1];
-  return keys[(((at + offset) % keys.length) + keys.length) % keys.length];
 }
 
 /** The text under the spinner while a stopped stream is brought back. */

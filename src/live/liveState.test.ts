@@ -1,6 +1,6 @@
 import type { ChannelGroup, ChannelVariant, QualityPreference, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { adultSplitOf, createGroupCache, decideQualityFallback, favoriteIdOf, filterEntriesByQuery, splitAdultEntries } from './liveState';
+import { createGroupCache, decideQualityFallback, favoriteIdOf } from './liveState';
 
 const entry = (key: string, displayName = key, group = 'Știri'): ChannelIndexEntry => ({
   key,
@@ -16,41 +16,6 @@ const variant = (quality: StreamQuality, streamUrl: string): ChannelVariant => (
   quality,
   label: quality.toUpperCase(),
   channel: { id: `${quality}:${streamUrl}`, sourceId: 's', name: `X ${quality}`, group: 'G', streamUrl },
-});
-
-describe('splitAdultEntries and filterEntriesByQuery', () => {
-  it('keeps index order in both halves', () => {
-    const entries = [entry('a'), entry('b', 'b', 'XXX Adult'), entry('c'), entry('d', 'd', 'Adult')];
-    const { normal, adult } = splitAdultEntries(entries);
-    expect(normal.map((e) => e.key)).toEqual(['a', 'c']);
-    expect(adult.map((e) => e.key)).toEqual(['b', 'd']);
-  });
-
-  it.each([
-    ['  BETA ', ['beta']],
-    ['sport', ['gamma']],
-    ['știri', ['alpha', 'beta']],
-    ['stiri', ['alpha', 'beta']],
-    ['ŞTIRI', ['alpha', 'beta']],
-    ['tara', ['delta']],
-    ['', ['alpha', 'beta', 'gamma', 'delta']],
-  ])('the search %j finds %j (case and diacritics aside, both forms of ș and ț)', (query, keys) => {
-    const entries = [entry('alpha', 'Alpha TV'), entry('beta', 'Beta News'), entry('gamma', 'Gamma', 'Sport'), entry('delta', 'Ţara Mea', 'Regional')];
-    expect(filterEntriesByQuery(entries, query).map((e) => e.key)).toEqual(keys);
-  });
-});
-
-describe('adultSplitOf', () => {
-  const index = [entry('a'), entry('b', 'b', 'XXX Adult'), entry('c', 'c', 'Canale Sport')];
-
-  it('gives the split of splitAdultEntries, made once per index and again for a new one', () => {
-    const first = adultSplitOf(index);
-    expect(first).toEqual(splitAdultEntries(index));
-    expect(adultSplitOf(index)).toBe(first);
-    const replaced = [...index];
-    expect(adultSplitOf(replaced)).not.toBe(first);
-    expect(adultSplitOf(replaced)).toEqual(first);
-  });
 });
 
 describe('createGroupCache', () => {

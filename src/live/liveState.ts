@@ -2,8 +2,6 @@
 // loaded logical channels and the quality fallback after a failed stream.
 import { isAdultCategoryName, isSameStream, OWN_KEY_PREFIX, pickVariantForPreference, QUALITY_PREFERENCE_ORDER, streamsForPreference } from '../iptv/index';
 import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/index';
-import { createListMemo } from '../iptv/listMemo';
-import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { GROUP_LOAD_FAILED_MESSAGE, QUALITY_FALLBACK_MESSAGE } from './texts';
 
@@ -12,53 +10,6 @@ export { GROUP_LOAD_FAILED_MESSAGE, QUALITY_FALLBACK_MESSAGE };
 
 export function isAdultLiveEntry(entry: Pick<ChannelIndexEntry, 'group'>): boolean {
   return isAdultCategoryName(entry.group);
-}
-
-/** The index split into its normal and adult halves, each in index order. */
-export function splitAdultEntries<T extends Pick<ChannelIndexEntry, 'group'>>(entries: readonly T[]): { normal: T[]; adult: T[] } {
-  const normal: T[] = [];
-  const adult: T[] = [];
-  // Group names repeat a lot; classify each name once.
-  const verdicts = new Map<string, boolean>();
-  for (const entry of entries) {
-    let adultGroup = verdicts.get(entry.group);
-    if (adultGroup === undefined) {
-      adultGroup = isAdultLiveEntry(entry);
-      verdicts.set(entry.group, adultGroup);
-    }
-    (adultGroup ? adult : normal).push(entry);
-  }
-  return { normal, adult };
-}
-
-// Per index (replaced whole, never changed in place): a new mount of Live reads the halves already
-// made instead of walking every entry again.
-const splitMemo = createListMemo<{ normal: object[]; adult: object[] }>(1);
-
-/** splitAdultEntries of the channel index, made once per index. */
-export function adultSplitOf<T extends Pick<ChannelIndexEntry, 'group'>>(index: readonly T[]): { normal: T[]; adult: T[] } {
-  return splitMemo(index, '', () => splitAdultEntries(index)) as { normal: T[]; adult: T[] };
-}
-
-type SearchableEntry = Pick<ChannelIndexEntry, 'displayName' | 'group'>;
-
-// Entries are folded once each: a search runs on every keystroke over the whole index.
-const foldedEntries = new WeakMap<SearchableEntry, string>();
-
-function foldedEntryText(entry: SearchableEntry): string {
-  let folded = foldedEntries.get(entry);
-  if (folded === undefined) {
-    folded = `${normalizeSearchText(entry.displayName)}\n${normalizeSearchText(entry.group)}`;
-    foldedEntries.set(entry, folded);
-  }
-  return folded;
-}
-
-/** The search of the channel rail: name or group containing the text, case and diacritics aside ("stiri" finds "Știri" and "Ştiri"). */
-export function filterEntriesByQuery<T extends SearchableEntry>(entries: readonly T[], query: string): readonly T[] {
-  const needle = normalizeSearchText(query);
-  if (!needle) return entries;
-  return entries.filter((entry) => foldedEntryText(entry).includes(needle));
 }
 
 /**

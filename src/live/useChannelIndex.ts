@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { getChannelIndex, subscribeChannelIndex } from '../storage/channelCatalog';
+import type { ChannelIndex } from '../storage/channelIndex';
 
-/** The current entries of the channel index store; the screen draws again on every replacement. */
-export function useChannelIndex(): readonly ChannelIndexEntry[] {
+/** The current channel index; the screen draws again on every replacement. */
+export function useChannelIndex(): ChannelIndex {
   return useSyncExternalStore(subscribeChannelIndex, getChannelIndex, getChannelIndex);
 }

@@ -8,6 +8,7 @@ import { getChannelIndex } from '../storage/channelCatalog';
 import { loadChannelGroup } from '../storage/channelGroups';
 import { IMPORT_STALLED_MESSAGE, IMPORT_UNREACHABLE_MESSAGE, importSource } from './importSource';
 import type { ImportForm } from './importSource';
+import { channelIndexEntries } from '../storage/channelIndex';
 
 const PASSWORD = 'S3cr3t-PW!';
 const fixture = (name: string) => readFileSync(path.join(__dirname, '../iptv/__fixtures__', name), 'utf8');
@@ -55,7 +56,7 @@ async function storedNames(): Promise<string[]> {
   const catalog = await loadCatalog();
   const source = catalog.sources[0];
   if (!source) return [];
-  const groups = await Promise.all(catalog.channelIndex.map((entry) => loadChannelGroup(source, entry)));
+  const groups = await Promise.all(channelIndexEntries(catalog.channelIndex).map((entry) => loadChannelGroup(source, entry)));
   return groups.map((group) => group.variants[0].channel.name);
 }
 

@@ -3,6 +3,7 @@ import { resetPlatformForTests } from '../platform/registry';
 import { CATALOG_SUPERSEDED_MESSAGE, clearAllCatalogs, hydrateCatalog, importCatalog, onCatalogSwitched, refreshLiveCatalog } from './catalogOwner';
 import { getPrimarySource } from './catalogStore';
 import { getChannelIndex } from './channelCatalog';
+import { channelIndexEntries } from './channelIndex';
 
 const playlist = (names: string[]) => ['#EXTM3U', ...names.flatMap((name, at) => [`#EXTINF:-1 group-title="G",${name}`, `http://cdn.example/${at}.ts`])].join('\n');
 
@@ -20,7 +21,7 @@ function gatedProvider() {
   return { fetch, next };
 }
 
-const names = () => getChannelIndex().map((entry) => entry.displayName);
+const names = () => channelIndexEntries(getChannelIndex()).map((entry) => entry.displayName);
 
 beforeEach(async () => {
   resetPlatformForTests();
@@ -45,7 +46,7 @@ describe('the catalog owner', () => {
     await expect(older).rejects.toThrow(CATALOG_SUPERSEDED_MESSAGE);
 
     expect(names()).toEqual(['Beta', 'Gama']);
-    expect((await hydrateCatalog()).channelIndex.map((entry) => entry.displayName)).toEqual(['Beta', 'Gama']);
+    expect(channelIndexEntries((await hydrateCatalog()).channelIndex).map((entry) => entry.displayName)).toEqual(['Beta', 'Gama']);
   });
 
   it('a clear stops an import in progress from switching in', async () => {
@@ -56,7 +57,7 @@ describe('the catalog owner', () => {
     reply.release(playlist(['Alfa']));
     await expect(run).rejects.toThrow(CATALOG_SUPERSEDED_MESSAGE);
     expect(await getPrimarySource()).toBeUndefined();
-    expect(getChannelIndex()).toEqual([]);
+    expect(getChannelIndex()).toHaveLength(0);
   });
 
   it('announces each switch with the source and the number of channels', async () => {
@@ -79,11 +80,11 @@ describe('the catalog owner', () => {
     const first = run('Lista');
     (await provider.next()).release(playlist(['Alfa']));
     const firstId = (await first).source.id;
-    const channelIds = getChannelIndex().map((entry) => entry.primaryChannelId);
+    const channelIds = channelIndexEntries(getChannelIndex()).map((entry) => entry.primaryChannelId);
     const second = run('Alt nume');
     (await provider.next()).release(playlist(['Alfa']));
     expect((await second).source.id).toBe(firstId);
-    expect(getChannelIndex().map((entry) => entry.primaryChannelId)).toEqual(channelIds);
+    expect(channelIndexEntries(getChannelIndex()).map((entry) => entry.primaryChannelId)).toEqual(channelIds);
     expect((await getPrimarySource())?.label).toBe('Alt nume');
   });
 });

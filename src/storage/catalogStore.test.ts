@@ -35,6 +35,7 @@ import {
   loadLiveGroupOrder,
   readGroupsMeta,
 } from './channelGroups';
+import { channelIndexEntries, EMPTY_CHANNEL_INDEX } from './channelIndex';
 import { SERIES_CATALOG_FILE, VOD_CATALOG_FILE } from './mediaCatalogFiles';
 import {
   ADULT_PASSWORD_KEY,
@@ -95,7 +96,7 @@ const playlistChannels: Channel[] = [
 async function readBack(source: Source) {
   invalidateChannelCatalogCache();
   const catalog = await loadCatalog();
-  const groups = await Promise.all(catalog.channelIndex.map((entry) => loadChannelGroup(source, entry)));
+  const groups = await Promise.all(channelIndexEntries(catalog.channelIndex).map((entry) => loadChannelGroup(source, entry)));
   return { catalog, groups, groupOrder: await loadLiveGroupOrder() };
 }
 
@@ -139,7 +140,7 @@ describe('replacing and loading the live catalog', () => {
   it('folds quality variants into one logical channel', async () => {
     await replaceCatalog(panelSource, panelChannels);
     const { catalog, groups } = await readBack(panelSource);
-    expect(catalog.channelIndex.map((e) => [e.displayName, e.group])).toEqual([
+    expect(channelIndexEntries(catalog.channelIndex).map((e) => [e.displayName, e.group])).toEqual([
       ['Știri', 'Știri'],
       ['Sport 1', 'Sport'],
       ['Doc Max', 'Documentare'],
@@ -188,7 +189,7 @@ describe('replacing and loading the live catalog', () => {
     expect(getChannelIndex()).toHaveLength(3);
     const next = await replaceCatalog(playlistSource, playlistChannels);
     expect(getChannelIndex()).toHaveLength(3);
-    expect(next.map((entry) => entry.displayName)).toEqual(['Alpha', 'Beta']);
+    expect(channelIndexEntries(next).map((entry) => entry.displayName)).toEqual(['Alpha', 'Beta']);
   });
 
   it('ignores a failure to remove the keys of earlier versions', async () => {
@@ -221,7 +222,7 @@ describe('storage failures while replacing', () => {
     invalidateChannelCatalogCache();
     const catalog = await loadCatalog();
     expect(catalog.sources).toEqual([playlistSource]);
-    expect(catalog.channelIndex.map((entry) => entry.displayName)).toEqual(['Alpha', 'Beta']);
+    expect(channelIndexEntries(catalog.channelIndex).map((entry) => entry.displayName)).toEqual(['Alpha', 'Beta']);
   });
 
   it('lack of memory while storing the source surfaces as the memory message', async () => {
@@ -262,14 +263,14 @@ describe('clearing the catalog', () => {
     await clearCatalog();
 
     const catalog = await loadCatalog();
-    expect(catalog).toEqual({ sources: [], channelIndex: [] });
+    expect(catalog).toEqual({ sources: [], channelIndex: EMPTY_CHANNEL_INDEX });
     expect(await secure().getItem(SOURCES_KEY)).toBeNull();
     expect(await keyValue().getItem(SOURCES_KEY)).toBeNull();
     expect(await keyValue().getItem(LEGACY_CATALOG_KEYS[0])).toBeNull();
     for (const name of [VOD_CATALOG_FILE, SERIES_CATALOG_FILE, GUIDE_SUMMARY_FILE, LEGACY_CHANNELS_FILE, GROUPS_META_FILE, GROUPS_INDEX_FILE, GROUPS_DIRECTORY]) {
       expect(await exists(name)).toBe(false);
     }
-    expect(getChannelIndex()).toEqual([]);
+    expect(getChannelIndex()).toHaveLength(0);
 
     expect(await loadFavoriteChannels()).toEqual([panelChannels[0].id]);
     expect((await loadWatchHistory()).map((e) => e.id)).toEqual(['xtream_1:vod:5']);
@@ -282,7 +283,7 @@ describe('clearing the catalog', () => {
 
 describe('the stored source', () => {
   it('without zuv.sources the catalog is empty and needs no re-import', async () => {
-    expect(await loadCatalog()).toEqual({ sources: [], channelIndex: [] });
+    expect(await loadCatalog()).toEqual({ sources: [], channelIndex: EMPTY_CHANNEL_INDEX });
   });
 
   it('reads a plain value of an earlier version and moves it into the secure storage', async () => {
@@ -321,7 +322,7 @@ describe('the legacy channel file', () => {
     await secure().setItem(SOURCES_KEY, JSON.stringify([panelSource]));
     await writeLegacyFile(legacyPanelChannels);
     const first = await loadCatalog();
-    expect(first.channelIndex.map((e) => e.displayName)).toEqual(['Știri', 'Sport 1', 'Doc Max']);
+    expect(channelIndexEntries(first.channelIndex).map((e) => e.displayName)).toEqual(['Știri', 'Sport 1', 'Doc Max']);
     expect(await exists(LEGACY_CHANNELS_FILE)).toBe(false);
     expect((await readGroupsMeta())?.count).toBe(3);
     expect(await loadLiveGroupOrder()).toEqual(['Știri', 'Sport', 'Documentare']);
@@ -344,7 +345,7 @@ describe('the legacy channel file', () => {
     await secure().setItem(SOURCES_KEY, JSON.stringify([panelSource]));
     await writeLegacyFile(legacyPanelChannels, LEGACY_CHANNELS_MAX_BYTES + 1);
     const oversized = await loadCatalog();
-    expect(oversized).toEqual({ sources: [panelSource], channelIndex: [], needsReimport: true });
+    expect(oversized).toEqual({ sources: [panelSource], channelIndex: EMPTY_CHANNEL_INDEX, needsReimport: true });
     expect(await exists(LEGACY_CHANNELS_FILE)).toBe(false);
     // The flag holds for that one load: the file is gone afterwards.
     expect((await loadCatalog()).needsReimport).toBeUndefined();
@@ -365,7 +366,7 @@ describe('the legacy channel file', () => {
   ])('holding %s gives no channels (kept: %p)', async (_what, content, kept) => {
     await secure().setItem(SOURCES_KEY, JSON.stringify([panelSource]));
     await files().writeText(LEGACY_CHANNELS_FILE, content);
-    expect(await loadCatalog()).toEqual({ sources: [panelSource], channelIndex: [] });
+    expect(await loadCatalog()).toEqual({ sources: [panelSource], channelIndex: EMPTY_CHANNEL_INDEX });
     expect(await exists(LEGACY_CHANNELS_FILE)).toBe(kept);
   });
 
@@ -376,12 +377,12 @@ describe('the legacy channel file', () => {
       JSON.stringify([null, 7, 'x', { n: 'no id' }, { i: 'm3u_url_1:0:a', s: 'm3u_url_1', n: 'Alpha', g: 'General', u: 'http://cdn.example/a.ts', o: 0 }]),
     );
     const catalog = await loadCatalog();
-    expect(catalog.channelIndex.map((e) => e.primaryChannelId)).toEqual(['m3u_url_1:0:a']);
+    expect(channelIndexEntries(catalog.channelIndex).map((e) => e.primaryChannelId)).toEqual(['m3u_url_1:0:a']);
   });
 
   it('stays in place without a stored source', async () => {
     await writeLegacyFile(legacyPanelChannels);
-    expect(await loadCatalog()).toEqual({ sources: [], channelIndex: [] });
+    expect(await loadCatalog()).toEqual({ sources: [], channelIndex: EMPTY_CHANNEL_INDEX });
     expect(await exists(LEGACY_CHANNELS_FILE)).toBe(true);
   });
 
@@ -420,7 +421,7 @@ describe('damaged group storage at start-up', () => {
     await files().writeText(at(GROUPS_META_FILE), '{"s":');
     await files().writeText(at(GROUPS_INDEX_FILE), '[{"k":');
     const catalog = await loadCatalog();
-    expect(catalog).toMatchObject({ channelIndex: [], damage: CATALOG_DAMAGED_MESSAGE });
+    expect(catalog).toMatchObject({ channelIndex: EMPTY_CHANNEL_INDEX, damage: CATALOG_DAMAGED_MESSAGE });
     expect(await exists(at(`${GROUPS_DIRECTORY}/0000.json`))).toBe(true);
   });
 
@@ -434,14 +435,14 @@ describe('damaged group storage at start-up', () => {
   it('an unparsable shard leaves its channels out', async () => {
     await files().writeText(at(`${GROUPS_DIRECTORY}/0000.json`), 'garbage');
     await files().remove(at(GROUPS_INDEX_FILE));
-    expect((await loadCatalog()).channelIndex).toEqual([]);
+    expect((await loadCatalog()).channelIndex).toHaveLength(0);
   });
 
   it('a meta file for another source is refused: its channels would open with this account', async () => {
     const meta = JSON.parse(await files().readText(at(GROUPS_META_FILE)));
     await files().writeText(at(GROUPS_META_FILE), JSON.stringify({ ...meta, s: 'other', v: 6 }));
     const catalog = await loadCatalog();
-    expect(catalog).toMatchObject({ channelIndex: [], damage: CATALOG_MISMATCH_MESSAGE });
+    expect(catalog).toMatchObject({ channelIndex: EMPTY_CHANNEL_INDEX, damage: CATALOG_MISMATCH_MESSAGE });
     expect(JSON.parse(await files().readText(at(GROUPS_META_FILE))).v).toBe(6);
   });
 

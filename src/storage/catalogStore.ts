@@ -10,6 +10,7 @@ import { listGroupsInProviderOrder, M3U_DEFAULT_GROUP, M3U_DEFAULT_NAME } from '
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
+import { EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 import {
   buildCompactChannelGroups,
   buildCompactChannelGroupsInSlices,
@@ -25,7 +26,6 @@ import {
   saveCompactChannelGroups,
   setActiveCatalogSlot,
   type CatalogSlot,
-  type ChannelIndexEntry,
   type CompactChannelGroup,
 } from './channelGroups';
 import { clearMediaCatalogFiles, removeMediaLeftovers } from './mediaCatalogFiles';
@@ -43,7 +43,7 @@ export const LEGACY_CHANNELS_MAX_BYTES = 8 * 1024 * 1024;
 
 export interface Catalog {
   sources: Source[];
-  channelIndex: ChannelIndexEntry[];
+  channelIndex: ChannelIndex;
   lastChannelId?: string;
   /** Only when an oversized legacy channel file was deleted: the user must import again. */
   needsReimport?: true;
@@ -227,7 +227,7 @@ async function loadCatalogNow(): Promise<Catalog> {
   await removeLeftovers(slot);
   const primary = sources[0];
   if (primary) await allowSourceHosts(primary);
-  const base: Catalog = { sources, channelIndex: [] };
+  const base: Catalog = { sources, channelIndex: EMPTY_CHANNEL_INDEX };
   if (storedLastChannel !== null) base.lastChannelId = storedLastChannel;
   if (!primary) return base;
 
@@ -289,7 +289,7 @@ export function replaceCatalog(
   channels: readonly Channel[],
   lastChannelId?: string,
   options: ReplaceOptions = {},
-): Promise<ChannelIndexEntry[]> {
+): Promise<ChannelIndex> {
   return queued(async () => {
     const { keyValue, secure } = getPlatform();
     const groups = await buildCompactChannelGroupsInSlices(source, channels);
@@ -298,12 +298,12 @@ export function replaceCatalog(
     const previous = getActiveCatalogSlot();
     const target = nextCatalogSlot(previous);
     writesInFlight += 1;
-    let entries: ChannelIndexEntry[];
+    let entries: ChannelIndex;
     try {
       entries = await saveCompactChannelGroups(source, groups, groupOrder, target);
       if (options.stillCurrent && !options.stillCurrent()) {
         await removeCatalogSlot(target).catch(() => undefined);
-        return [];
+        return EMPTY_CHANNEL_INDEX;
       }
       await secure.setItem(SOURCES_KEY, JSON.stringify({ slot: target, sources: [source] }));
     } catch (error) {

@@ -1,6 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Scheduling } from '../platform/contracts';
 import { createNodeDocumentFiles } from '../platform/nodeFiles';
 import { useChannelIndex } from '../live/useChannelIndex';
 import { setPlatformForTests } from '../platform/registry';
@@ -12,12 +11,9 @@ import {
   getChannelIndexLength,
   getStoredChannelCount,
   hydrateChannelIndex,
-  LARGE_CATALOG_THRESHOLD,
-  rebuildLookupsAsync,
   resetChannelIndexStore,
   setChannelIndexStore,
   subscribeChannelIndex,
-  whenChannelLookupsReady,
 } from './channelCatalog';
 import {
   invalidateChannelCatalogCache,
@@ -26,6 +22,7 @@ import {
   type ChannelIndexEntry,
   type CompactChannelGroup,
 } from './channelGroups';
+import { compactChannelIndex } from './channelIndex';
 
 function entries(count: number, prefix = 'e'): ChannelIndexEntry[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -39,125 +36,50 @@ function entries(count: number, prefix = 'e'): ChannelIndexEntry[] {
   }));
 }
 
-/** Yields that wait until the test lets them go, so a sliced rebuild can be caught halfway. */
-function heldScheduling() {
-  const waiting: (() => void)[] = [];
-  let yields = 0;
-  const scheduling: Scheduling = {
-    runAfterInteractions: (task) => {
-      task();
-      return () => undefined;
-    },
-    yieldToEventLoop: () => {
-      yields += 1;
-      return new Promise<void>((resolve) => waiting.push(resolve));
-    },
-  };
-  return {
-    scheduling,
-    pending: () => waiting.length,
-    yields: () => yields,
-    /** Lets every held yield go, also those the released ones make, until none is left. */
-    async releaseAll() {
-      while (waiting.length > 0) {
-        waiting.shift()!();
-        await Promise.resolve();
-        await Promise.resolve();
-      }
-    },
-  };
-}
-
-let held: ReturnType<typeof heldScheduling>;
-
 beforeEach(() => {
-  held = heldScheduling();
-  setPlatformForTests({ files: createNodeDocumentFiles(), scheduling: held.scheduling });
+  setPlatformForTests({ files: createNodeDocumentFiles() });
   invalidateChannelCatalogCache();
   resetChannelIndexStore();
 });
 
 describe('lookups', () => {
-  it('builds them at once for exactly 3000 entries', () => {
-    const list = entries(LARGE_CATALOG_THRESHOLD);
+  it('find every entry of a large list by key and by id, and nothing missing', () => {
+    const list = entries(20000);
     setChannelIndexStore(list);
-    expect(held.pending()).toBe(0);
-    expect(findIndexEntryByKey('e-key-2999')).toBe(list[2999]);
-    expect(findIndexEntryByChannelId('e-id-0')).toBe(list[0]);
-  });
-
-  it('builds them in slices above 3000 and answers by scanning meanwhile', async () => {
-    const list = entries(LARGE_CATALOG_THRESHOLD + 1);
-    setChannelIndexStore(list);
-    expect(held.pending()).toBe(1);
-    expect(findIndexEntryByKey('e-key-3000')).toBe(list[3000]);
-    expect(findIndexEntryByChannelId('e-id-3000')).toBe(list[3000]);
+    expect(list.every((entry) => isEqual(findIndexEntryByKey(entry.key), entry) && isEqual(findIndexEntryByChannelId(entry.primaryChannelId), entry))).toBe(true);
     expect(findIndexEntryByKey('missing')).toBeUndefined();
-    await held.releaseAll();
-    await whenChannelLookupsReady();
-    expect(findIndexEntryByChannelId('e-id-1234')).toBe(list[1234]);
+    expect(findIndexEntryByChannelId('e-key-1')).toBeUndefined();
   });
 
-  it('yields once per 500 entries', async () => {
-    setChannelIndexStore(entries(5000));
-    await held.releaseAll();
-    await whenChannelLookupsReady();
-    expect(held.yields()).toBe(10);
+  it('answer none for an empty list', () => {
+    setChannelIndexStore([]);
+    expect(findIndexEntryByKey('e-key-0')).toBeUndefined();
   });
 
-  it('stops a rebuild that a newer one overtook', async () => {
-    setChannelIndexStore(entries(4000));
-    const newer = rebuildLookupsAsync(1000);
-    await held.releaseAll();
-    expect(await newer).toBe(true);
-    expect(findIndexEntryByKey('e-key-3999')?.shardIndex).toBe(3999);
+  it('let a later entry with the same key or id win, also far apart in a large list', () => {
+    const [a, b] = entries(2);
+    const twin = { ...b, key: a.key, primaryChannelId: a.primaryChannelId };
+    setChannelIndexStore([a, twin]);
+    expect(findIndexEntryByKey(a.key)).toEqual(twin);
+    expect(findIndexEntryByChannelId(a.primaryChannelId)).toEqual(twin);
+    const list = entries(20000);
+    list[17000] = { ...list[17000], key: list[3].key };
+    setChannelIndexStore(list);
+    expect(findIndexEntryByKey(list[3].key)).toEqual(list[17000]);
   });
 
-  it('never installs the lookups of a list replaced while they were built', async () => {
-    const first = entries(8000, 'old');
-    setChannelIndexStore(first);
-    const second = entries(4000, 'new');
-    setChannelIndexStore(second);
-    await held.releaseAll();
-    await whenChannelLookupsReady();
-    expect(findIndexEntryByKey('old-key-10')).toBeUndefined();
-    expect(findIndexEntryByKey('new-key-10')).toBe(second[10]);
-    expect(findIndexEntryByChannelId('new-id-3999')).toBe(second[3999]);
-  });
-
-  it('finds nothing of a list reset while its lookups were built', async () => {
+  it('find nothing of a list that was reset', () => {
     setChannelIndexStore(entries(4000));
     resetChannelIndexStore();
-    await held.releaseAll();
     expect(findIndexEntryByKey('e-key-1')).toBeUndefined();
     expect(findIndexEntryByChannelId('e-id-3999')).toBeUndefined();
     expect(getChannelIndexLength()).toBe(0);
   });
-
-  it('answers none at once for an empty list', () => {
-    setChannelIndexStore([]);
-    expect(held.pending()).toBe(0);
-    expect(findIndexEntryByKey('e-key-0')).toBeUndefined();
-  });
-
-  it('lets a later entry with the same key or id win', () => {
-    const [a, b] = entries(2);
-    const twin = { ...b, key: a.key, primaryChannelId: a.primaryChannelId };
-    setChannelIndexStore([a, twin]);
-    expect(findIndexEntryByKey(a.key)).toBe(twin);
-    expect(findIndexEntryByChannelId(a.primaryChannelId)).toBe(twin);
-  });
-
-  it('lets a later entry win also far apart in a large list, and finds every entry', async () => {
-    const list = entries(20000);
-    list[17000] = { ...list[17000], key: list[3].key };
-    setChannelIndexStore(list);
-    await held.releaseAll();
-    await whenChannelLookupsReady();
-    expect(findIndexEntryByKey(list[3].key)).toBe(list[17000]);
-    expect(list.every((entry) => findIndexEntryByChannelId(entry.primaryChannelId) === entry)).toBe(true);
-  });
 });
+
+function isEqual(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
 
 describe('subscribers', () => {
   it('are told synchronously, in subscription order, on every replacement', () => {
@@ -195,10 +117,10 @@ describe('subscribers', () => {
 
   it('redraw a screen that reads the index through the hook', () => {
     const { result } = renderHook(() => useChannelIndex());
-    expect(result.current).toEqual([]);
-    const list = entries(3);
-    act(() => setChannelIndexStore(list));
-    expect(result.current).toBe(list);
+    expect(result.current.length).toBe(0);
+    const index = compactChannelIndex(entries(3));
+    act(() => setChannelIndexStore(index));
+    expect(result.current).toBe(index);
   });
 });
 
@@ -235,7 +157,7 @@ describe('with the group storage', () => {
     expect(findIndexEntryByChannelId('c2')?.displayName).toBe('Ch 2');
 
     clearChannelCatalog();
-    expect(peekCachedChannelIndex()).toEqual([]);
+    expect(peekCachedChannelIndex().length).toBe(0);
     let calls = 0;
     const stop = subscribeChannelIndex(() => (calls += 1));
     invalidateChannelCatalogCache();

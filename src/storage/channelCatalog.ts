@@ -1,8 +1,6 @@
-// The one channel index of the whole application, with lookups by logical channel key and by
-// primary channel id, and subscribers told whenever the list is replaced. Large catalogs build
-// their lookups in slices, giving the event loop a turn between slices.
+// The one channel index of the whole application, in its compact form, with lookups by logical
+// channel key and by primary channel id, and subscribers told whenever the index is replaced.
 
-import { getPlatform } from '../platform/registry';
 import {
   invalidateChannelCatalogCache,
   loadChannelIndex,
@@ -10,58 +8,26 @@ import {
   readGroupsMeta,
   type ChannelIndexEntry,
 } from './channelGroups';
+import {
+  channelEntryAt,
+  compactChannelIndex,
+  EMPTY_CHANNEL_INDEX,
+  findChannelPositionById,
+  findChannelPositionByKey,
+  isChannelIndex,
+  type ChannelIndex,
+} from './channelIndex';
 
-/** Above this many entries the lookups are built in slices, not at once. */
-export const LARGE_CATALOG_THRESHOLD = 3000;
-/** Entries handled between two turns of the event loop while the lookups are rebuilt. */
-export const LOOKUP_REBUILD_SLICE = 500;
-
-/**
- * A lookup as a list of maps of bounded size, filled in order. One map of 300 000 entries copies
- * itself whole each time it grows (tens of milliseconds at once); bounded maps keep every slice of
- * the sliced rebuild short. Later maps win, so a later entry with the same key replaces an earlier.
- */
-const LOOKUP_CHUNK_SIZE = 8192;
-
-type ChunkedLookup = Map<string, ChannelIndexEntry>[];
-
-interface Lookups {
-  byKey: ChunkedLookup;
-  byChannelId: ChunkedLookup;
-}
-
-function putInLookup(lookup: ChunkedLookup, key: string, entry: ChannelIndexEntry): void {
-  let last = lookup[lookup.length - 1];
-  if (!last || last.size >= LOOKUP_CHUNK_SIZE) {
-    last = new Map();
-    lookup.push(last);
-  }
-  last.set(key, entry);
-}
-
-function getFromLookup(lookup: ChunkedLookup, key: string): ChannelIndexEntry | undefined {
-  for (let i = lookup.length - 1; i >= 0; i -= 1) {
-    const found = lookup[i].get(key);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-const EMPTY_ENTRIES: readonly ChannelIndexEntry[] = Object.freeze([]);
-
-// Replaced as a whole, never changed in place: a reader tells a change by comparing lists.
-let entries: readonly ChannelIndexEntry[] = EMPTY_ENTRIES;
-let lookups: Lookups | undefined;
-let generation = 0;
+// Replaced as a whole, never changed in place: a reader tells a change by comparing indexes.
+let index: ChannelIndex = EMPTY_CHANNEL_INDEX;
 const subscribers = new Set<() => void>();
-let pendingRebuild: Promise<boolean> | undefined;
 
-export function getChannelIndex(): readonly ChannelIndexEntry[] {
-  return entries;
+export function getChannelIndex(): ChannelIndex {
+  return index;
 }
 
 export function getChannelIndexLength(): number {
-  return entries.length;
+  return index.length;
 }
 
 export function subscribeChannelIndex(callback: () => void): () => void {
@@ -75,72 +41,14 @@ function notifySubscribers(): void {
   for (const callback of [...subscribers]) callback();
 }
 
-function replaceEntries(next: readonly ChannelIndexEntry[]): void {
-  entries = next;
-  lookups = undefined;
-  pendingRebuild = undefined;
-  generation += 1;
-}
-
-/** Walks the entries once; a later entry with the same key or id replaces an earlier one. */
-function rebuildLookupsSync(): Lookups {
-  const byKey: ChunkedLookup = [];
-  const byChannelId: ChunkedLookup = [];
-  for (const entry of entries) {
-    putInLookup(byKey, entry.key, entry);
-    putInLookup(byChannelId, entry.primaryChannelId, entry);
-  }
-  lookups = { byKey, byChannelId };
-  return lookups;
-}
-
-/**
- * Builds the lookups of the current entries in slices, yielding to the event loop between them.
- * Resolves true when they were installed, false when a newer replacement made them stale.
- */
-export async function rebuildLookupsAsync(sliceSize: number = LOOKUP_REBUILD_SLICE): Promise<boolean> {
-  generation += 1;
-  const started = generation;
-  const list = entries;
-  const slice = Math.max(1, Math.floor(sliceSize));
-  const byKey: ChunkedLookup = [];
-  const byChannelId: ChunkedLookup = [];
-  const scheduling = getPlatform().scheduling;
-  for (let i = 0; i < list.length; i += 1) {
-    if (generation !== started) return false;
-    const entry = list[i];
-    putInLookup(byKey, entry.key, entry);
-    putInLookup(byChannelId, entry.primaryChannelId, entry);
-    if ((i + 1) % slice === 0) await scheduling.yieldToEventLoop();
-  }
-  if (generation !== started) return false;
-  lookups = { byKey, byChannelId };
-  return true;
-}
-
-export function setChannelIndexStore(next: readonly ChannelIndexEntry[]): void {
-  replaceEntries(next);
+/** Installs an index; a list of entries is put in the compact form first. */
+export function setChannelIndexStore(next: ChannelIndex | readonly ChannelIndexEntry[]): void {
+  index = isChannelIndex(next) ? next : compactChannelIndex(next);
   notifySubscribers();
-  if (next.length === 0) {
-    lookups = { byKey: [], byChannelId: [] };
-  } else if (next.length > LARGE_CATALOG_THRESHOLD) {
-    const rebuild = rebuildLookupsAsync();
-    pendingRebuild = rebuild;
-    rebuild.finally(() => {
-      if (pendingRebuild === rebuild) pendingRebuild = undefined;
-    });
-  } else {
-    rebuildLookupsSync();
-  }
-}
-
-/** Resolves once the lookups of the current entries are in place (at once when they are). */
-export async function whenChannelLookupsReady(): Promise<void> {
-  while (pendingRebuild) await pendingRebuild;
 }
 
 export function resetChannelIndexStore(): void {
-  replaceEntries(EMPTY_ENTRIES);
+  index = EMPTY_CHANNEL_INDEX;
   notifySubscribers();
 }
 
@@ -150,23 +58,18 @@ export function clearChannelCatalog(): void {
   resetChannelIndexStore();
 }
 
-function currentLookups(): Lookups | undefined {
-  if (lookups) return lookups;
-  // While a sliced rebuild runs, lookups scan instead of blocking the thread.
-  if (entries.length > LARGE_CATALOG_THRESHOLD) return undefined;
-  return rebuildLookupsSync();
+function entryAtOrNothing(position: number): ChannelIndexEntry | undefined {
+  return position < 0 ? undefined : channelEntryAt(index, position);
 }
 
+/** The entry of a key; of two with one key, the later. */
 export function findIndexEntryByKey(key: string): ChannelIndexEntry | undefined {
-  const ready = currentLookups();
-  if (ready) return getFromLookup(ready.byKey, key);
-  return entries.find((entry) => entry.key === key);
+  return entryAtOrNothing(findChannelPositionByKey(index, key));
 }
 
+/** The entry of a primary channel id; of two with one id, the later. */
 export function findIndexEntryByChannelId(channelId: string): ChannelIndexEntry | undefined {
-  const ready = currentLookups();
-  if (ready) return getFromLookup(ready.byChannelId, channelId);
-  return entries.find((entry) => entry.primaryChannelId === channelId);
+  return entryAtOrNothing(findChannelPositionById(index, channelId));
 }
 
 /** The number of logical channels the group storage holds; 0 without a valid meta file. */
@@ -182,11 +85,11 @@ export async function hydrateChannelIndex(): Promise<number> {
     setChannelIndexStore(cached);
     return cached.length;
   }
-  if (entries.length > 0) return entries.length;
-  const shown = entries;
+  if (index.length > 0) return index.length;
+  const shown = index;
   const loaded = await loadChannelIndex();
   // An import or refresh put a newer index on screen while this one was read: it stays.
-  if (entries !== shown) return entries.length;
+  if (index !== shown) return index.length;
   setChannelIndexStore(loaded);
   return loaded.length;
 }

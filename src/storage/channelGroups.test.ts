@@ -28,6 +28,7 @@ import {
   type ChannelIndexEntry,
   type CompactChannelGroup,
 } from './channelGroups';
+import { channelIndexEntries } from './channelIndex';
 
 const CREATED = '2024-05-01T10:00:00.000Z';
 const playlistSource: Source = { id: 'm3u_url_a_1', kind: 'm3u_url', label: 'Lista', createdAt: CREATED, playlistUrl: 'http://cdn.example/list.m3u' };
@@ -153,7 +154,7 @@ describe('buildCompactChannelGroups', () => {
       },
     ]);
     await saveCompactChannelGroups(playlistSource, groups);
-    expect(peekCachedChannelIndex()[0].primaryChannelId).toBe(channel('', 0).id);
+    expect(channelIndexEntries(peekCachedChannelIndex())[0].primaryChannelId).toBe(channel('', 0).id);
   });
 
   it.each<[string, Source, Channel[], string[]]>([
@@ -171,7 +172,7 @@ describe('buildCompactChannelGroups', () => {
     const groups = buildCompactChannelGroups(playlistSource, [channel('Alpha HD', 0), channel('Alpha HD', 1)]);
     await saveCompactChannelGroups(playlistSource, groups);
     invalidateChannelCatalogCache();
-    const [entry] = await loadChannelIndex();
+    const [entry] = channelIndexEntries(await loadChannelIndex());
     const loaded = await loadChannelGroup(playlistSource, entry);
     expect(loaded.variants.map((v) => [v.quality, v.channel.streamUrl])).toEqual([
       ['hd', 'http://cdn.example/stream/0.ts'],
@@ -200,7 +201,7 @@ describe('buildCompactChannelGroups', () => {
       [`id:${channels[4].id}`, 'HD', 1],
     ]);
     await saveCompactChannelGroups(playlistSource, groups);
-    expect(peekCachedChannelIndex().map((e) => e.displayName)).toEqual(['pro.ro', 'digi.ro', 'antena.ro', 'HD', 'HD']);
+    expect(channelIndexEntries(peekCachedChannelIndex()).map((e) => e.displayName)).toEqual(['pro.ro', 'digi.ro', 'antena.ro', 'HD', 'HD']);
   });
 
   it.each<[string, Partial<Channel>]>([
@@ -281,11 +282,11 @@ describe('saving and reading back', () => {
   it('gives the same entries and channels after a restart, from compact files', async () => {
     const groups = buildCompactChannelGroups(playlistSource, channels);
     await saveCompactChannelGroups(playlistSource, groups, ['Romania', 'Sport', 'Știri']);
-    const inMemory = peekCachedChannelIndex();
+    const inMemory = channelIndexEntries(peekCachedChannelIndex());
 
     invalidateChannelCatalogCache();
-    expect(peekCachedChannelIndex()).toEqual([]);
-    const entries = await loadChannelIndex();
+    expect(channelIndexEntries(peekCachedChannelIndex())).toEqual([]);
+    const entries = channelIndexEntries(await loadChannelIndex());
     expect(entries).toEqual(inMemory);
     expect(entries.map((e) => [e.displayName, e.group, e.sortOrder, e.shardId, e.shardIndex])).toEqual([
       ['ALPHA TV', 'Romania', 0, '0000', 0],
@@ -329,7 +330,7 @@ describe('saving and reading back', () => {
 
   it('rebuilds panel addresses from the credentials when a channel is opened', async () => {
     await saveCompactChannelGroups(panelSource, buildCompactChannelGroups(panelSource, [panelChannel('Alpha HD', 42)]));
-    const [entry] = await loadChannelIndex();
+    const [entry] = channelIndexEntries(await loadChannelIndex());
     expect(entry.streamId).toBe('42');
     const group = await loadChannelGroup(panelSource, entry);
     expect(group.variants[0].channel.streamUrl).toBe('http://panel.example:8080/live/ana%20maria/p%2Fss%231/42.ts');
@@ -344,7 +345,7 @@ describe('saving and reading back', () => {
     ];
     await saveCompactChannelGroups(panelSource, buildCompactChannelGroups(panelSource, archived));
     invalidateChannelCatalogCache();
-    const [alpha, beta] = await loadChannelIndex();
+    const [alpha, beta] = channelIndexEntries(await loadChannelIndex());
     expect([alpha.archiveDays, beta.archiveDays]).toEqual([3, undefined]);
     const group = await loadChannelGroup(panelSource, alpha);
     expect(group.variants.map((v) => v.channel.archive)).toEqual([
@@ -357,7 +358,7 @@ describe('saving and reading back', () => {
     shard[0].v[1].c = { m: 'xc', d: -1 };
     await disk.writeText('zuv-groups/0000.json', JSON.stringify(shard));
     invalidateChannelCatalogCache();
-    const reread = await loadChannelGroup(panelSource, (await loadChannelIndex())[0]);
+    const reread = await loadChannelGroup(panelSource, channelIndexEntries(await loadChannelIndex())[0]);
     expect(reread.variants.map((v) => v.channel.archive)).toEqual([undefined, undefined]);
   });
 
@@ -365,7 +366,7 @@ describe('saving and reading back', () => {
     await saveCompactChannelGroups(playlistSource, manyGroups(601));
     expect(((await readJson('zuv-groups/0000.json')) as unknown[]).length).toBe(600);
     expect(((await readJson('zuv-groups/0001.json')) as unknown[]).length).toBe(1);
-    const last = (await loadChannelIndex())[600];
+    const last = channelIndexEntries(await loadChannelIndex())[600];
     expect([last.shardId, last.shardIndex]).toEqual(['0001', 0]);
     expect((await readGroupsMeta())?.shards).toEqual(['0000', '0001']);
   });
@@ -381,7 +382,7 @@ describe('saving and reading back', () => {
     await saveCompactChannelGroups(playlistSource, manyGroups(2));
     expect(await exists('zuv-groups/0001.json')).toBe(false);
     invalidateChannelCatalogCache();
-    expect(await loadChannelIndex()).toHaveLength(2);
+    expect(channelIndexEntries(await loadChannelIndex())).toHaveLength(2);
   });
 
   it('treats an empty save as no storage', async () => {
@@ -389,7 +390,7 @@ describe('saving and reading back', () => {
     expect(await readJson(GROUPS_META_FILE)).toEqual({ s: playlistSource.id, shards: [], count: 0, v: 7 });
     expect(await readGroupsMeta()).toBeUndefined();
     invalidateChannelCatalogCache();
-    expect(await loadChannelIndex()).toEqual([]);
+    expect(channelIndexEntries(await loadChannelIndex())).toEqual([]);
   });
 
   it('passes a full disk to the caller', async () => {
@@ -400,7 +401,7 @@ describe('saving and reading back', () => {
   it('clears the files and the caches', async () => {
     await saveCompactChannelGroups(playlistSource, manyGroups(3));
     await clearGroupStorage();
-    expect(peekCachedChannelIndex()).toEqual([]);
+    expect(channelIndexEntries(peekCachedChannelIndex())).toEqual([]);
     for (const name of [GROUPS_META_FILE, GROUPS_INDEX_FILE, 'zuv-groups']) expect(await exists(name)).toBe(false);
     await expect(clearGroupStorage()).resolves.toBeUndefined();
   });
@@ -424,7 +425,7 @@ describe('saving and reading back', () => {
     await saveCompactChannelGroups(playlistSource, manyGroups(2));
     release();
     expect(await staleRead).toHaveLength(5);
-    expect(peekCachedChannelIndex()).toHaveLength(2);
+    expect(channelIndexEntries(peekCachedChannelIndex())).toHaveLength(2);
   });
 });
 
@@ -433,7 +434,7 @@ describe('the shard cache', () => {
     await saveCompactChannelGroups(playlistSource, manyGroups(600 * 9));
     const counting = countingFiles(disk);
     setPlatformForTests({ files: counting.files });
-    const entries = await loadChannelIndex();
+    const entries = channelIndexEntries(await loadChannelIndex());
     const firstOfShard = (shard: number) => entries[shard * 600];
 
     await loadChannelGroup(playlistSource, firstOfShard(0));
@@ -450,7 +451,7 @@ describe('the shard cache', () => {
 describe('damaged files', () => {
   async function saveSample(): Promise<ChannelIndexEntry[]> {
     await saveCompactChannelGroups(playlistSource, manyGroups(1250), ['G']);
-    const entries = peekCachedChannelIndex();
+    const entries = channelIndexEntries(peekCachedChannelIndex());
     invalidateChannelCatalogCache();
     return entries;
   }
@@ -486,8 +487,8 @@ describe('damaged files', () => {
     const counting = countingFiles(disk);
     setPlatformForTests({ files: counting.files });
 
-    expect(await loadChannelIndex()).toEqual(saved);
-    expect(peekCachedChannelIndex()).toEqual(saved);
+    expect(channelIndexEntries(await loadChannelIndex())).toEqual(saved);
+    expect(channelIndexEntries(peekCachedChannelIndex())).toEqual(saved);
     expect(await readJson(GROUPS_INDEX_FILE)).toHaveLength(1250);
     expect(counting.mostAtOnce()).toBeLessThanOrEqual(6);
   });
@@ -499,20 +500,20 @@ describe('damaged files', () => {
     await disk.remove(GROUPS_INDEX_FILE);
     const counting = countingFiles(disk);
     setPlatformForTests({ files: counting.files });
-    const entries = await loadChannelIndex();
+    const entries = channelIndexEntries(await loadChannelIndex());
     expect(counting.mostAtOnce()).toBe(6);
     expect(entries).toHaveLength(600 * 13);
     expect(entries.every((entry, i) => i === 0 || entries[i - 1].sortOrder <= entry.sortOrder)).toBe(true);
   });
 
   it('gives an empty index, not cached, without shards or a valid meta file', async () => {
-    expect(await loadChannelIndex()).toEqual([]);
+    expect(channelIndexEntries(await loadChannelIndex())).toEqual([]);
     await disk.writeText(GROUPS_INDEX_FILE, 'garbage');
-    expect(await loadChannelIndex()).toEqual([]);
+    expect(channelIndexEntries(await loadChannelIndex())).toEqual([]);
     expect(await exists(GROUPS_INDEX_FILE)).toBe(false);
     await saveCompactChannelGroups(playlistSource, manyGroups(1));
     invalidateChannelCatalogCache();
-    expect(await loadChannelIndex()).toHaveLength(1);
+    expect(channelIndexEntries(await loadChannelIndex())).toHaveLength(1);
   });
 
   it('reads an unparsable or missing shard as empty: its channels are unavailable, others still open', async () => {
@@ -525,7 +526,7 @@ describe('damaged files', () => {
     await expect(loadChannelGroup(playlistSource, entries[0])).resolves.toMatchObject({ displayName: 'Ch 0' });
 
     await disk.remove(GROUPS_INDEX_FILE);
-    expect((await loadChannelIndex()).map((e) => e.displayName)).toEqual(entries.slice(0, 600).map((e) => e.displayName));
+    expect(channelIndexEntries(await loadChannelIndex()).map((e) => e.displayName)).toEqual(entries.slice(0, 600).map((e) => e.displayName));
   });
 
   it('does not cache a damaged shard, so a repaired file is read', async () => {
@@ -599,7 +600,7 @@ describe('ensureChannelGroupsCompact', () => {
       },
       { k: 'name:beta|romania', g: 'Romania', n: 'Beta', v: [{ i: 'b1', q: 'unknown', m: 'Beta', u: 'http://s/3.ts' }] },
     ]);
-    expect((await loadChannelIndex()).map((e) => e.primaryChannelId)).toEqual(['a1', 'b1']);
+    expect(channelIndexEntries(await loadChannelIndex()).map((e) => e.primaryChannelId)).toEqual(['a1', 'b1']);
     expect(await ensureChannelGroupsCompact(playlistSource)).toBe(false);
   });
 

@@ -22,10 +22,10 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
-import { detachStrings } from '../iptv/detachStrings';
 import { createSliceClock, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
+import { channelIndexEntries, compactChannelIndex, compactChannelIndexInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 
 export const GROUPS_DIRECTORY = 'zuv-groups';
 export const GROUPS_META_FILE = 'zuv-groups-meta.json';
@@ -118,7 +118,7 @@ export const CATALOG_SLOTS: readonly CatalogSlot[] = ['', 'a', 'b'];
 // Module-wide state. The generation moves on every invalidation, so a read that started before
 // a save or a clear never puts what it read into the caches afterwards.
 let activeSlot: CatalogSlot = '';
-let cachedIndex: ChannelIndexEntry[] | undefined;
+let cachedIndex: ChannelIndex | undefined;
 let cachedGroupOrder: string[] | undefined;
 const shardCache = new Map<string, unknown[]>();
 let cacheGeneration = 0;
@@ -409,19 +409,9 @@ function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
   return entries;
 }
 
-const INDEX_TEXT_FIELDS: readonly (keyof ChannelIndexEntry)[] = ['key', 'displayName', 'group', 'logoUrl', 'primaryChannelId', 'tvgId', 'streamId', 'shardId'];
-const DETACH_BATCH = 4096;
-
-/**
- * Entries built from an import hold pieces of the playlist text (names, logos, guide ids): they get
- * copies of their own, so that the index kept in memory does not keep the playlist alive.
- */
-async function detachIndexStrings(entries: ChannelIndexEntry[]): Promise<void> {
-  const clock = createSliceClock();
-  for (let from = 0; from < entries.length; from += DETACH_BATCH) {
-    detachStrings(entries, INDEX_TEXT_FIELDS, from, Math.min(entries.length, from + DETACH_BATCH));
-    await clock.maybeYield();
-  }
+/** The rows in the compact form kept in memory; its texts are copies, never pieces of a playlist. */
+function indexOfRows(rows: readonly unknown[]): ChannelIndex {
+  return compactChannelIndex(expandIndexRows(rows));
 }
 
 export function invalidateChannelCatalogCache(): void {
@@ -432,8 +422,8 @@ export function invalidateChannelCatalogCache(): void {
 }
 
 /** The index held in memory, or an empty list; never touches a file. */
-export function peekCachedChannelIndex(): ChannelIndexEntry[] {
-  return cachedIndex ?? [];
+export function peekCachedChannelIndex(): ChannelIndex {
+  return cachedIndex ?? EMPTY_CHANNEL_INDEX;
 }
 
 /** Deletes the group files of a slot (the whole directory of a lettered one). */
@@ -459,7 +449,7 @@ export async function saveCompactChannelGroups(
   groups: readonly CompactChannelGroup[],
   groupOrder: readonly string[] = [],
   slot: CatalogSlot = activeSlot,
-): Promise<ChannelIndexEntry[]> {
+): Promise<ChannelIndex> {
   if (slot === activeSlot) invalidateChannelCatalogCache();
   const generation = cacheGeneration;
   await removeCatalogSlot(slot);
@@ -481,20 +471,19 @@ export async function saveCompactChannelGroups(
   await files().writeText(slotFileName(slot, GROUPS_INDEX_FILE), stringifyAsciiJson(rows));
   await files().writeText(slotFileName(slot, GROUPS_META_FILE), JSON.stringify(meta));
 
-  const entries = expandIndexRows(rows);
-  await detachIndexStrings(entries);
+  const entries = await compactChannelIndexInSlices(expandIndexRows(rows));
   // A save or clear that started meanwhile owns the caches now.
   if (slot === activeSlot && cacheGeneration === generation) installCaches(entries, groupOrder);
   return entries;
 }
 
-function installCaches(entries: ChannelIndexEntry[], groupOrder: readonly string[]): void {
+function installCaches(entries: ChannelIndex, groupOrder: readonly string[]): void {
   cachedIndex = entries;
   cachedGroupOrder = groupOrder.length > 0 ? [...groupOrder] : undefined;
 }
 
 /** Switches reading to a slot just written, with the index that was written into it. */
-export function commitCatalogSlot(slot: CatalogSlot, entries: ChannelIndexEntry[], groupOrder: readonly string[]): void {
+export function commitCatalogSlot(slot: CatalogSlot, entries: ChannelIndex, groupOrder: readonly string[]): void {
   activeSlot = slot;
   invalidateChannelCatalogCache();
   installCaches(entries, groupOrder);
@@ -545,10 +534,10 @@ export async function readGroupsMeta(): Promise<GroupsMeta | undefined> {
 }
 
 /** Writes the meta file again from a readable index (the shards it names stay as they are). */
-export async function repairGroupsMeta(source: Source, entries: readonly ChannelIndexEntry[]): Promise<void> {
-  const shards = [...new Set(entries.map((entry) => entry.shardId))].sort();
-  const meta: GroupsMeta = { s: source.id, shards, count: entries.length, v: GROUPS_FORMAT_VERSION };
-  const order = deriveGroupOrderFromEntries(entries);
+export async function repairGroupsMeta(source: Source, index: ChannelIndex): Promise<void> {
+  const shards = [...index.shardNames].sort();
+  const meta: GroupsMeta = { s: source.id, shards, count: index.length, v: GROUPS_FORMAT_VERSION };
+  const order = deriveGroupOrderFromEntries(channelIndexEntries(index));
   if (order.length > 0) meta.go = order;
   await files().writeText(slotFileName(activeSlot, GROUPS_META_FILE), JSON.stringify(meta));
 }
@@ -611,10 +600,10 @@ function toCompactGroup(raw: unknown): CompactChannelGroup | undefined {
 }
 
 /** Rebuilds the index from the shards (6 files at a time), writes it and caches it. */
-export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<ChannelIndexEntry[]> {
+export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<ChannelIndex> {
   const generation = cacheGeneration;
   const meta = knownMeta ?? (await readGroupsMeta());
-  if (!meta) return [];
+  if (!meta) return EMPTY_CHANNEL_INDEX;
   const rows: ChannelIndexRow[] = [];
   for (let start = 0; start < meta.shards.length; start += INDEX_REBUILD_BATCH) {
     const batch = meta.shards.slice(start, start + INDEX_REBUILD_BATCH);
@@ -627,18 +616,18 @@ export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<Chan
     });
   }
   const sorted = stableSortBy(rows, (row) => row.o);
-  if (generation !== cacheGeneration) return expandIndexRows(sorted);
+  if (generation !== cacheGeneration) return indexOfRows(sorted);
   // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
   await files()
     .writeText(slotFileName(activeSlot, GROUPS_INDEX_FILE), stringifyAsciiJson(sorted))
     .catch(() => undefined);
-  const entries = expandIndexRows(sorted);
+  const entries = indexOfRows(sorted);
   if (generation === cacheGeneration) cachedIndex = entries;
   return entries;
 }
 
 /** The channel index: from memory, else the index file, else rebuilt from the shards. */
-export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
+export async function loadChannelIndex(): Promise<ChannelIndex> {
   if (cachedIndex) return cachedIndex;
   const generation = cacheGeneration;
   let raw: string | undefined;
@@ -660,7 +649,7 @@ export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
         .remove(slotFileName(activeSlot, GROUPS_INDEX_FILE))
         .catch(() => undefined);
     } else if (Array.isArray(rows) && rows.length > 0) {
-      const entries = expandIndexRows(rows);
+      const entries = indexOfRows(rows);
       // Rows that all fail to read are as good as a damaged file.
       if (entries.length > 0) {
         if (generation === cacheGeneration) cachedIndex = entries;
@@ -669,7 +658,7 @@ export async function loadChannelIndex(): Promise<ChannelIndexEntry[]> {
     }
   }
   const meta = await readGroupsMeta();
-  if (!meta) return [];
+  if (!meta) return EMPTY_CHANNEL_INDEX;
   return buildIndexFromShards(meta);
 }
 
@@ -748,9 +737,9 @@ export async function loadLiveGroupOrder(): Promise<string[]> {
     if (generation === cacheGeneration) cachedGroupOrder = meta.go;
     return meta.go;
   }
-  const entries = cachedIndex ?? (await loadChannelIndex());
-  if (entries.length === 0) return [];
-  const order = deriveGroupOrderFromEntries(entries);
+  const index = cachedIndex ?? (await loadChannelIndex());
+  if (index.length === 0) return [];
+  const order = deriveGroupOrderFromEntries(channelIndexEntries(index));
   if (generation === cacheGeneration) cachedGroupOrder = order;
   return order;
 }

@@ -12,6 +12,7 @@ import { getPlatform, resetPlatformForTests } from '../platform/registry';
 import { LAST_CHANNEL_KEY, loadCatalog, replaceCatalog, saveLastChannel, SOURCES_KEY, STORAGE_FULL_MESSAGE } from './catalogStore';
 import { getChannelIndex, setChannelIndexStore } from './channelCatalog';
 import { invalidateChannelCatalogCache, loadChannelGroup } from './channelGroups';
+import { channelEntryAt, channelIndexEntries } from './channelIndex';
 import {
   clearMediaCatalogFiles,
   ensureSeriesCatalog,
@@ -350,7 +351,7 @@ describe('live catalog refresh', () => {
     const catalog = await loadCatalog();
     expect(catalog.sources).toEqual([{ ...getPhpSource, epgUrl: 'http://lists.example/new-epg.xml' }]);
     expect(await getPlatform().keyValue.getItem(LAST_CHANNEL_KEY)).toBeNull();
-    const group = await loadChannelGroup(catalog.sources[0], catalog.channelIndex[0]);
+    const group = await loadChannelGroup(catalog.sources[0], channelEntryAt(catalog.channelIndex, 0));
     expect(group.variants.map((v) => v.quality)).toEqual(['hd', 'sd']);
   });
 
@@ -370,7 +371,7 @@ describe('live catalog refresh', () => {
     expect(count).toBe(2);
     const catalog = await loadCatalog();
     expect(catalog.sources[0]).toMatchObject({ id: 'xtream_1', kind: 'xtream', label: 'Panou', ...PANEL });
-    expect(catalog.channelIndex.map((e) => e.displayName)).toEqual(['Știri', 'Sport']);
+    expect(channelIndexEntries(catalog.channelIndex).map((e) => e.displayName)).toEqual(['Știri', 'Sport']);
     expect(getChannelIndex()).toEqual(catalog.channelIndex);
   });
 

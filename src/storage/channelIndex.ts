@@ -1,0 +1,341 @@
+// The channel index in memory as columns: the texts of all entries joined into one string (one of
+// one-byte characters, one for the entries that need more), numbers in typed arrays, the group and
+// shard names once each, and two open-addressing tables for the lookups by key and by channel id.
+// A hundred thousand entries take a few megabytes instead of an object and six strings each; an
+// entry object is made only when a screen asks for one row.
+import { detachStrings } from '../iptv/detachStrings';
+import { createSliceClock, type SliceClock } from '../iptv/slices';
+import type { ChannelIndexEntry } from './channelGroups';
+
+type NumberColumn = Uint8Array | Uint16Array | Int32Array | Float64Array;
+
+// The texts of an entry, in this order, one after the other in the joined text.
+const KEY = 0;
+const NAME = 1;
+const LOGO = 2;
+const CHANNEL_ID = 3;
+const TVG_ID = 4;
+const STREAM_ID = 5;
+const TEXT_FIELDS = 6;
+// Set in an entry's start when its texts are in the wide text.
+const WIDE = 0x80000000;
+const EMPTY_SLOT = -1;
+
+export interface ChannelIndex {
+  readonly length: number;
+  readonly narrowText: string;
+  readonly wideText: string;
+  /** The start every value of a field shares, kept once; '' for the optional texts. */
+  readonly prefixes: readonly string[];
+  readonly starts: Uint32Array;
+  readonly lengths: NumberColumn;
+  readonly groupNames: readonly string[];
+  readonly groupIds: NumberColumn;
+  readonly sortOrders: NumberColumn;
+  readonly shardNames: readonly string[];
+  readonly shardIds: NumberColumn;
+  readonly shardIndexes: NumberColumn;
+  /** Days of archive; 0 for none. */
+  readonly archiveDays: NumberColumn;
+  readonly byKey: Int32Array;
+  readonly byChannelId: Int32Array;
+}
+
+/** The smallest typed array that holds every value exactly. */
+function numberColumn(values: Uint32Array | Float64Array): NumberColumn {
+  let integral = true;
+  let min = 0;
+  let max = 0;
+  for (let i = 0; i < values.length; i += 1) {
+    const value = values[i];
+    if (!Number.isInteger(value) || Object.is(value, -0)) {
+      integral = false;
+      break;
+    }
+    if (value < min) min = value;
+    if (value > max) max = value;
+  }
+  if (integral && min >= 0 && max <= 0xff) return Uint8Array.from(values);
+  if (integral && min >= 0 && max <= 0xffff) return Uint16Array.from(values);
+  if (integral && min >= -0x80000000 && max <= 0x7fffffff) return Int32Array.from(values);
+  return Float64Array.from(values);
+}
+
+const WIDE_CHARACTER = /[^\u0000-\u00ff]/;
+
+function hashOf(text: string, from: number, to: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = from; i < to; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
+/** Three fifths full at most: linear probing stays short, and the tables stay small. */
+function tableSize(count: number): number {
+  return Math.max(16, Math.ceil(count / 0.6));
+}
+
+/** The text all the values share at their start. */
+function commonPrefix(entries: readonly ChannelIndexEntry[], valueOf: (entry: ChannelIndexEntry) => string): string {
+  if (entries.length === 0) return '';
+  let prefix = valueOf(entries[0]);
+  for (let i = 1; i < entries.length && prefix !== ''; i += 1) {
+    const value = valueOf(entries[i]);
+    if (value.startsWith(prefix)) continue;
+    let same = 0;
+    while (same < prefix.length && same < value.length && prefix.charCodeAt(same) === value.charCodeAt(same)) same += 1;
+    prefix = prefix.slice(0, same);
+  }
+  return prefix;
+}
+
+function nameIds(names: string[], ids: Map<string, number>, name: string): number {
+  let id = ids.get(name);
+  if (id === undefined) {
+    id = names.length;
+    names.push(name);
+    ids.set(name, id);
+  }
+  return id;
+}
+
+function textOf(index: ChannelIndex, position: number): string {
+  return (index.starts[position] & WIDE) !== 0 ? index.wideText : index.narrowText;
+}
+
+function fieldStart(index: ChannelIndex, position: number, field: number): number {
+  let start = index.starts[position] & ~WIDE;
+  for (let f = 0; f < field; f += 1) start += index.lengths[position * TEXT_FIELDS + f];
+  return start >>> 0;
+}
+
+function fieldText(index: ChannelIndex, position: number, field: number): string {
+  const start = fieldStart(index, position, field);
+  return index.prefixes[field] + textOf(index, position).slice(start, start + index.lengths[position * TEXT_FIELDS + field]);
+}
+
+/** Whether two entries have the same text in a field. */
+function fieldsEqual(index: ChannelIndex, a: number, b: number, field: number): boolean {
+  const length = index.lengths[a * TEXT_FIELDS + field];
+  if (index.lengths[b * TEXT_FIELDS + field] !== length) return false;
+  const textA = textOf(index, a);
+  const textB = textOf(index, b);
+  const startA = fieldStart(index, a, field);
+  const startB = fieldStart(index, b, field);
+  for (let i = 0; i < length; i += 1) if (textA.charCodeAt(startA + i) !== textB.charCodeAt(startB + i)) return false;
+  return true;
+}
+
+function fieldEquals(index: ChannelIndex, position: number, field: number, value: string): boolean {
+  const prefix = index.prefixes[field];
+  const length = index.lengths[position * TEXT_FIELDS + field];
+  if (length + prefix.length !== value.length || !value.startsWith(prefix)) return false;
+  const text = textOf(index, position);
+  const start = fieldStart(index, position, field);
+  for (let i = 0; i < length; i += 1) if (text.charCodeAt(start + i) !== value.charCodeAt(prefix.length + i)) return false;
+  return true;
+}
+
+/** Puts a position in the table; a later entry with the same text replaces the earlier one. */
+function insert(index: ChannelIndex, table: Int32Array, field: number, position: number): void {
+  const start = fieldStart(index, position, field);
+  const text = textOf(index, position);
+  let slot = hashOf(text, start, start + index.lengths[position * TEXT_FIELDS + field]) % table.length;
+  while (table[slot] !== EMPTY_SLOT) {
+    if (fieldsEqual(index, table[slot], position, field)) break;
+    slot = slot + 1 === table.length ? 0 : slot + 1;
+  }
+  table[slot] = position;
+}
+
+function find(index: ChannelIndex, table: Int32Array, field: number, value: string): number {
+  const prefix = index.prefixes[field];
+  if (index.length === 0 || !value.startsWith(prefix)) return -1;
+  let slot = hashOf(value, prefix.length, value.length) % table.length;
+  while (table[slot] !== EMPTY_SLOT) {
+    if (fieldEquals(index, table[slot], field, value)) return table[slot];
+    slot = slot + 1 === table.length ? 0 : slot + 1;
+  }
+  return -1;
+}
+
+/** Entries handled between two looks at the slice clock. */
+const COMPACT_BATCH = 2048;
+
+/** The compaction, pausing after every batch of entries; returns the index. */
+function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void, ChannelIndex> {
+  const count = entries.length;
+  const narrowParts: string[] = [];
+  const wideParts: string[] = [];
+  let narrowLength = 0;
+  let wideLength = 0;
+  const starts = new Uint32Array(count);
+  const lengths = new Uint32Array(count * TEXT_FIELDS);
+  const groupNames: string[] = [];
+  const groupLookup = new Map<string, number>();
+  const groupIds = new Uint32Array(count);
+  const sortOrders = new Float64Array(count);
+  const shardNames: string[] = [];
+  const shardLookup = new Map<string, number>();
+  const shardIds = new Uint32Array(count);
+  const shardIndexes = new Float64Array(count);
+  const archiveDays = new Float64Array(count);
+  // Ids and keys of one catalog start alike (the source, "name:"): that start is kept once.
+  const prefixes = new Array<string>(TEXT_FIELDS).fill('');
+  prefixes[KEY] = commonPrefix(entries, (entry) => entry.key);
+  prefixes[CHANNEL_ID] = commonPrefix(entries, (entry) => entry.primaryChannelId);
+  yield;
+  for (let position = 0; position < count; position += 1) {
+    const entry = entries[position];
+    const key = entry.key.slice(prefixes[KEY].length);
+    const name = entry.displayName;
+    const logo = entry.logoUrl ?? '';
+    const channelId = entry.primaryChannelId.slice(prefixes[CHANNEL_ID].length);
+    const tvgId = entry.tvgId ?? '';
+    const streamId = entry.streamId ?? '';
+    const joined = key + name + logo + channelId + tvgId + streamId;
+    const at = position * TEXT_FIELDS;
+    lengths[at + KEY] = key.length;
+    lengths[at + NAME] = name.length;
+    lengths[at + LOGO] = logo.length;
+    lengths[at + CHANNEL_ID] = channelId.length;
+    lengths[at + TVG_ID] = tvgId.length;
+    lengths[at + STREAM_ID] = streamId.length;
+    if (!WIDE_CHARACTER.test(joined)) {
+      starts[position] = narrowLength;
+      narrowParts.push(joined);
+      narrowLength += joined.length;
+    } else {
+      starts[position] = (wideLength | WIDE) >>> 0;
+      wideParts.push(joined);
+      wideLength += joined.length;
+    }
+    groupIds[position] = nameIds(groupNames, groupLookup, entry.group);
+    sortOrders[position] = entry.sortOrder;
+    shardIds[position] = nameIds(shardNames, shardLookup, entry.shardId);
+    shardIndexes[position] = entry.shardIndex;
+    archiveDays[position] = entry.archiveDays ?? 0;
+    if ((position + 1) % COMPACT_BATCH === 0) yield;
+  }
+  const index: ChannelIndex = {
+    length: count,
+    prefixes: detachedNames(prefixes),
+    // Joined anew: the texts hold no piece of a playlist or of a parsed file.
+    narrowText: narrowParts.join(''),
+    wideText: wideParts.join(''),
+    starts,
+    lengths: numberColumn(lengths),
+    groupNames: detachedNames(groupNames),
+    groupIds: numberColumn(groupIds),
+    sortOrders: numberColumn(sortOrders),
+    shardNames: detachedNames(shardNames),
+    shardIds: numberColumn(shardIds),
+    shardIndexes: numberColumn(shardIndexes),
+    archiveDays: numberColumn(archiveDays),
+    byKey: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
+    byChannelId: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
+  };
+  for (let position = 0; position < count; position += 1) {
+    insert(index, index.byKey, KEY, position);
+    insert(index, index.byChannelId, CHANNEL_ID, position);
+    if ((position + 1) % COMPACT_BATCH === 0) yield;
+  }
+  return index;
+}
+
+/** An index in columns; every entry answers as the one given. Empty optional texts and archives of no days read as absent. */
+export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
+  const steps = compactionSteps(entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** compactChannelIndex in slices of time, with turns of the event loop between them. */
+export async function compactChannelIndexInSlices(entries: readonly ChannelIndexEntry[], clock: SliceClock = createSliceClock()): Promise<ChannelIndex> {
+  const steps = compactionSteps(entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await clock.maybeYield();
+  }
+}
+
+/** Names that share no text with a playlist or a parsed file. */
+function detachedNames(names: readonly string[]): string[] {
+  const records = names.map((name) => ({ name }));
+  detachStrings(records, ['name']);
+  return records.map((record) => record.name);
+}
+
+export const EMPTY_CHANNEL_INDEX: ChannelIndex = compactChannelIndex([]);
+
+function optional(text: string): string | undefined {
+  return text === '' ? undefined : text;
+}
+
+/** The entry at a position, made now. */
+export function channelEntryAt(index: ChannelIndex, position: number): ChannelIndexEntry {
+  return {
+    key: fieldText(index, position, KEY),
+    displayName: fieldText(index, position, NAME),
+    group: index.groupNames[index.groupIds[position]],
+    sortOrder: index.sortOrders[position],
+    logoUrl: optional(fieldText(index, position, LOGO)),
+    primaryChannelId: fieldText(index, position, CHANNEL_ID),
+    tvgId: optional(fieldText(index, position, TVG_ID)),
+    streamId: optional(fieldText(index, position, STREAM_ID)),
+    archiveDays: index.archiveDays[position] > 0 ? index.archiveDays[position] : undefined,
+    shardId: index.shardNames[index.shardIds[position]],
+    shardIndex: index.shardIndexes[position],
+  };
+}
+
+export function channelKeyAt(index: ChannelIndex, position: number): string {
+  return fieldText(index, position, KEY);
+}
+
+export function channelNameAt(index: ChannelIndex, position: number): string {
+  return fieldText(index, position, NAME);
+}
+
+export function channelGroupAt(index: ChannelIndex, position: number): string {
+  return index.groupNames[index.groupIds[position]];
+}
+
+export function channelSortOrderAt(index: ChannelIndex, position: number): number {
+  return index.sortOrders[position];
+}
+
+/** Whether the entry at a position has this key, without making its text. */
+export function hasChannelKeyAt(index: ChannelIndex, position: number, key: string): boolean {
+  return fieldEquals(index, position, KEY, key);
+}
+
+/** The position of the last entry with this key; -1 when none has it. */
+export function findChannelPositionByKey(index: ChannelIndex, key: string): number {
+  return find(index, index.byKey, KEY, key);
+}
+
+/** The position of the last entry with this primary channel id; -1 when none has it. */
+export function findChannelPositionById(index: ChannelIndex, channelId: string): number {
+  return find(index, index.byChannelId, CHANNEL_ID, channelId);
+}
+
+/** Every entry as an object: for the few callers that walk the whole index once. */
+export function channelIndexEntries(index: ChannelIndex): ChannelIndexEntry[] {
+  const entries: ChannelIndexEntry[] = new Array<ChannelIndexEntry>(index.length);
+  for (let position = 0; position < index.length; position += 1) entries[position] = channelEntryAt(index, position);
+  return entries;
+}
+
+/** The longest archive of the index's channels, in days; 0 when none has one. */
+export function longestArchiveDays(index: ChannelIndex): number {
+  let days = 0;
+  for (let position = 0; position < index.length; position += 1) if (index.archiveDays[position] > days) days = index.archiveDays[position];
+  return days;
+}
+
+export function isChannelIndex(value: unknown): value is ChannelIndex {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as ChannelIndex).starts instanceof Uint32Array;
+}
