@@ -10,16 +10,16 @@ import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { SearchProvider } from '../search/SearchContext';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SetupScreen } from '../setup/SetupScreen';
-import { EmptyState } from './EmptyState';
-import { Icon } from './Icon';
+import { EmptyState } from '../ui/EmptyState';
+import { Icon } from '../ui/Icon';
 import { ExitPrompt } from './ExitPrompt';
 import { createShellController, isRefreshShown, isTabBarVisible } from './shellController';
 import type { ShellController, ShellState } from './shellController';
 import { shellDeps } from './shellDeps';
 import { TabBar } from './TabBar';
-import { EMPTY_TEXTS } from './texts';
-import { theme } from './theme';
-import { TVFocusable } from './tvFocus';
+import { EMPTY_TEXTS } from '../ui/texts';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 import { useImmersiveSystemUi } from './useImmersiveSystemUi';
 
 function useShell(): [ShellState, ShellController] {

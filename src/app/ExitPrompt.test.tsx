@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { createFakeDevice } from '../platform/fakeDevice';
 import { getPlatform } from '../platform/registry';
 import { ExitPrompt } from './ExitPrompt';
-import { useBackHandler } from './useBackHandler';
+import { useBackHandler } from '../ui/useBackHandler';
 
 const device = () => getPlatform().device as ReturnType<typeof createFakeDevice>;
 

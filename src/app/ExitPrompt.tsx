@@ -4,10 +4,10 @@ import type { View as ViewRef } from 'react-native';
 
 import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import { getPlatform } from '../platform/registry';
-import { DialogFrame, dialogStyles } from './DialogFrame';
+import { DialogFrame, dialogStyles } from '../ui/DialogFrame';
 import { EXIT_TEXTS as T } from './texts';
-import { TVFocusable } from './tvFocus';
-import { useBackHandler } from './useBackHandler';
+import { TVFocusable } from '../ui/tvFocus';
+import { useBackHandler } from '../ui/useBackHandler';
 
 /**
  * Back at the top of the app (no screen, dialog or player took it) asks before leaving; back again

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useSearch } from '../search/SearchContext';
 import type { Section } from './shellController';
-import { Icon } from './Icon';
+import { Icon } from '../ui/Icon';
 import { TAB_BAR_TEXTS as T } from './texts';
-import { theme } from './theme';
-import { TVFocusable } from './tvFocus';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 
 const TABS: Array<{ id: Section; label: string }> = [
   { id: 'home', label: T.home },

@@ -1,8 +1,9 @@
 // The shell's logic without the UI toolkit: which section shows, the start-up decision, the
 // refresh action and the fullscreen flags. The view subscribes and renders the state.
 import type { Source } from '../iptv/types';
+import type { Section } from '../ui/sections';
 
-export type Section = 'home' | 'live' | 'guide' | 'vod' | 'series' | 'setup';
+export type { Section };
 
 export interface ShellState {
   section: Section;

@@ -1,4 +1,4 @@
-// Texts of the shell's own parts (tab bar, adult lock).
+// Texts of the shell's own parts (tab bar, exit question).
 export const TAB_BAR_TEXTS = {
   home: 'Acasă',
   live: 'Live',
@@ -10,19 +10,8 @@ export const TAB_BAR_TEXTS = {
   settings: 'Setări',
 } as const;
 
-export const EMPTY_TEXTS = {
-  openSetup: 'Deschide Setări',
-  noLive: 'Nu ai încă niciun canal. Importă o listă în Setări.',
-  noBrowse: 'Nu ai încă filme sau seriale. Importă o listă în Setări.',
-} as const;
-
 export const EXIT_TEXTS = {
   title: 'Ieși din ZUV?',
   stay: 'Rămâi',
   leave: 'Ieși',
-} as const;
-
-export const CLAMP_TEXTS = {
-  showAll: 'Arată tot textul',
-  shorten: 'Scurtează textul',
 } as const;

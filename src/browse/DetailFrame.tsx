@@ -7,11 +7,11 @@ import type { PressableProps, StyleProp, View as ViewRef, ViewStyle } from 'reac
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { theme } from '../app/theme';
-import { Icon } from '../app/Icon';
-import { TVFocusable } from '../app/tvFocus';
-import type { TVFocusableProps } from '../app/tvFocus';
-import { useBackHandler } from '../app/useBackHandler';
+import { theme } from '../ui/theme';
+import { Icon } from '../ui/Icon';
+import { TVFocusable } from '../ui/tvFocus';
+import type { TVFocusableProps } from '../ui/tvFocus';
+import { useBackHandler } from '../ui/useBackHandler';
 import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import type { Fact } from './detailFacts';
 import { FACT_TEXTS } from './texts';

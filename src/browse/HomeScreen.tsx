@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Section } from '../app/shellController';
+import type { Section } from '../ui/sections';
 import type { SeriesItem, VodItem } from '../iptv/index';
 import { getPlatform } from '../platform/registry';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';

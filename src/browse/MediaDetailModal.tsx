@@ -2,9 +2,9 @@
 // screen that opens it loads the detail; the view only shows it.
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { ClampedText } from '../app/ClampedText';
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
+import { ClampedText } from '../ui/ClampedText';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
 import type { MediaDetail } from '../iptv/index';
 import { formatPlaybackTime } from '../player/vodTime';
 import { DetailHero, DetailModalFrame, detailStyles as styles, MetaChip, PlainButton } from './DetailFrame';

@@ -5,9 +5,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable } from '../ui/tvFocus';
 import type { MediaListItem } from './browseData';
 import { HeroTrailerPlayer } from './PreviewClipPlayer';
 import { HERO_TRAILER_CLIP_DURATION_SEC } from './previewClip';

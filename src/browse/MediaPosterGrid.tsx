@@ -4,8 +4,8 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import type { ListRenderItemInfo, View } from 'react-native';
 
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable } from '../app/tvFocus';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable } from '../ui/tvFocus';
 import { useTvAutoFocus } from '../player/useTvAutoFocus';
 import type { MediaListItem } from './browseData';
 import { PosterImage } from './PosterImage';

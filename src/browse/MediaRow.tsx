@@ -6,10 +6,10 @@ import type { Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo, View as ViewRef } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import type { IconName } from '../app/Icon';
-import { theme } from '../app/theme';
-import { focusControl, IS_TV, TOUCH_PREVIEW_DELAY_MS, TV_FOCUS_PREFETCH_MS, TV_FOCUS_PREVIEW_MS, TVFocusable, tvFocusStyle, useTvFocus } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import type { IconName } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { focusControl, IS_TV, TOUCH_PREVIEW_DELAY_MS, TV_FOCUS_PREFETCH_MS, TV_FOCUS_PREVIEW_MS, TVFocusable, tvFocusStyle, useTvFocus } from '../ui/tvFocus';
 import { expandedCardTags } from './browseData';
 import type { MediaListItem, PreviewDetailData } from './browseData';
 import { PosterImage } from './PosterImage';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { tvFocusRing } from '../app/theme';
-import { IS_TV } from '../app/tvFocus';
+import { tvFocusRing } from '../ui/theme';
+import { IS_TV } from '../ui/tvFocus';
 import { getPlatform } from '../platform/registry';
 import type { FakeVideo } from '../platform/video.fake';
 import type { MediaListItem, PreviewDetailData } from './browseData';
 import { MediaRow } from './MediaRow';
 
-jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
+jest.mock('../platform/targetPlatform', () => require('../ui/testing/tvTarget').tvTarget);
 
 const video = () => getPlatform().video as FakeVideo;
 const film: MediaListItem = { id: 'vod:1', mediaKind: 'vod', title: 'Film', previewStreamUrl: 'http://panel/movie/u/p/1.mp4', imageUrl: 'http://img/1.jpg' };

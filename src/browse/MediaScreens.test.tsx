@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 
 import { getPlatform } from '../platform/registry';
 import type { FakeVideo } from '../platform/video.fake';
-import type { Section } from '../app/shellController';
+import type { Section } from '../ui/sections';
 import { MediaPlayerHostProvider } from '../player/MediaPlayerHost';
 import { getDefaultAdultPasswordHint } from '../storage/preferences';
 import { SeriesScreen, VodScreen } from './MediaScreens';

@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
-import type { Section } from '../app/shellController';
+import { AdultPasswordModal, DiscreetAdultEntry } from '../ui/adultLock';
+import type { Section } from '../ui/sections';
 import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
 import type { MediaCategory, SeriesItem, VodItem } from '../iptv/index';
 import { useMediaPlayerHost } from '../player/MediaPlayerHost';

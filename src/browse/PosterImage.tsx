@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
 import { getPlatform } from '../platform/registry';
 
 export interface PosterImageProps {

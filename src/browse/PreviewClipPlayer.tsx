@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '../ui/theme';
 import { getVodPlaybackUrlCandidates, toVideoSource } from '../iptv/index';
 import { getPlatform } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video';

@@ -3,9 +3,9 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClampedText } from '../app/ClampedText';
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
+import { ClampedText } from '../ui/ClampedText';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
 import type { MediaDetail, SeriesEpisode } from '../iptv/index';
 import { EpisodeProgressMark, storedEpisodeProgress } from '../player/EpisodeProgressMark';
 import { getFirstEpisode, groupEpisodesBySeason, shouldShowContinueButton } from '../player/episodes';

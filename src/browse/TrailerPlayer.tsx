@@ -3,8 +3,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
 import type { TrailerEmbedHandle, TrailerState } from '../platform/trailerContract';
 import { TrailerEmbed } from '../platform/trailerEmbed';
 

@@ -5,9 +5,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
 import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup, rowsOfLiveTv } from '../live/indexRows';

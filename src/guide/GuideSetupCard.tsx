@@ -3,9 +3,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fieldStyles } from '../app/fieldStyles';
-import { theme } from '../app/theme';
-import { TVTextInput } from '../app/tvFocus';
+import { fieldStyles } from '../ui/fieldStyles';
+import { theme } from '../ui/theme';
+import { TVTextInput } from '../ui/tvFocus';
 import { formatCount, formatTimeOfDay } from '../platform/locale';
 import { getPrimarySource } from '../storage/catalogStore';
 import { loadGuideStatus, type GuideStatus } from './guideStore';

@@ -3,10 +3,10 @@ import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
-import { useBackHandler } from '../app/useBackHandler';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
+import { useBackHandler } from '../ui/useBackHandler';
 import { formatCount } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { indexEntryToListChannel, indexEntryToListGroup } from '../storage/channelGroups';

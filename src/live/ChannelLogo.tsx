@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '../ui/theme';
 import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import { getPlatform } from '../platform/registry';

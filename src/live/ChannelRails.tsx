@@ -4,10 +4,10 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
 import { OnAirText } from '../guide/OnAirText';
-import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../app/tvFocus';
+import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { LiveGroupOption } from '../iptv/index';
 import { formatCount } from '../platform/locale';

@@ -3,9 +3,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 import { groupArchiveDays, isCatchupProgram, startOverProgram } from '../guide/archiveGuide';
 import { formatProgramSlot } from '../guide/shortEpg';
 import type { ChannelArchive, EpgProgram } from '../iptv/index';

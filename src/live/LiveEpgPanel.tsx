@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '../ui/theme';
 import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import { ChannelLogo } from './ChannelLogo';

@@ -5,8 +5,8 @@ import type { ReactElement, ReactNode } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../app/theme';
-import { IS_TV } from '../app/tvFocus';
+import { theme } from '../ui/theme';
+import { IS_TV } from '../ui/tvFocus';
 import type { ChannelGroup } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import type { LayoutSize } from '../player/StreamPlayer';

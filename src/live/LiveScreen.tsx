@@ -6,11 +6,11 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AdultPasswordModal, DiscreetAdultEntry } from '../app/adultLock';
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable } from '../app/tvFocus';
-import { useBackHandler } from '../app/useBackHandler';
+import { AdultPasswordModal, DiscreetAdultEntry } from '../ui/adultLock';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable } from '../ui/tvFocus';
+import { useBackHandler } from '../ui/useBackHandler';
 import { formatProgramSlot, programProgress } from '../guide/shortEpg';
 import { useChannelEpg } from '../guide/useChannelEpg';
 import {

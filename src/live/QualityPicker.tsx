@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable } from '../app/tvFocus';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable } from '../ui/tvFocus';
 import { isDistinctQualityVariant } from '../iptv/index';
 import type { ChannelVariant, QualityPreference } from '../iptv/index';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { flatStyle } from '../app/testing/tvTarget';
+import { flatStyle } from '../ui/testing/tvTarget';
 import type { ChannelVariant, StreamQuality } from '../iptv/index';
 import type { Channel } from '../iptv/types';
 import type { ChannelIndexEntry } from '../storage/channelGroups';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { tvFocusRing } from '../app/theme';
-import { flatStyle } from '../app/testing/tvTarget';
+import { tvFocusRing } from '../ui/theme';
+import { flatStyle } from '../ui/testing/tvTarget';
 import type { ChannelVariant, StreamQuality } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { ChannelGroupRail, ChannelRail, LIVE_GROUP_ALL } from './ChannelRails';
@@ -9,7 +9,7 @@ import { rowsOfEntries } from './indexRows';
 import { LiveFullscreenTapShield } from './LivePlayerFrame';
 import { QualityPicker } from './QualityPicker';
 
-jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
+jest.mock('../platform/targetPlatform', () => require('../ui/testing/tvTarget').tvTarget);
 
 const variant = (quality: StreamQuality, streamUrl: string): ChannelVariant => ({
   quality,

@@ -4,7 +4,9 @@
 // (an iframe) or, in Node tests, trailerEmbed.tsx (a fake that tests drive).
 import type { ComponentType, Ref } from 'react';
 
-export type TrailerState = 'unstarted' | 'playing' | 'paused' | 'ended' | 'buffering' | 'cued';
+import type { TrailerState } from '../iptv/trailer';
+
+export type { TrailerState };
 
 export interface TrailerEmbedHandle {
   play(): void;

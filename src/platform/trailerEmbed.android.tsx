@@ -7,7 +7,7 @@ import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
 
 import type { TrailerEmbedProps, TrailerState } from './trailerContract';
-import { commandMessage, listeningMessage, readTrailerState, TRAILER_READY_TIMEOUT_MS, trailerEmbedUrl, trailerOrigin } from './trailerProtocol';
+import { commandMessage, listeningMessage, readTrailerState, TRAILER_READY_TIMEOUT_MS, trailerEmbedUrl, trailerOrigin } from '../iptv/trailer';
 
 // The page's own address, only sent as the embed's origin.
 const PAGE_ORIGIN = 'https://app.zuv.local';

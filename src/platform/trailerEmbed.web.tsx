@@ -4,7 +4,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { TrailerEmbedProps, TrailerState } from './trailerContract';
-import { commandMessage, listeningMessage, readTrailerState, TRAILER_READY_TIMEOUT_MS, trailerEmbedUrl, trailerOrigin } from './trailerProtocol';
+import { commandMessage, listeningMessage, readTrailerState, TRAILER_READY_TIMEOUT_MS, trailerEmbedUrl, trailerOrigin } from '../iptv/trailer';
 
 export function TrailerEmbed({ videoId, width, height, onStateChange, onUnavailable, ref }: TrailerEmbedProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);

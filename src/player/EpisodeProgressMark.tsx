@@ -2,8 +2,8 @@
 // a thin bar of the part watched, or a watched mark.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
 import type { SeriesEpisode } from '../iptv/index';
 import { episodeProgressOf, entryFraction } from '../storage/watchProgress';
 import type { PlaybackProgress, WatchHistoryEntry } from '../storage/watchProgress';

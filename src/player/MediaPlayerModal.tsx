@@ -5,10 +5,10 @@ import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View, useWindowDi
 import type { GestureResponderEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable } from '../app/tvFocus';
-import { useBackHandler } from '../app/useBackHandler';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable } from '../ui/tvFocus';
+import { useBackHandler } from '../ui/useBackHandler';
 import { fetchIptv } from '../iptv/index';
 import type { Channel, SeriesEpisode } from '../iptv/index';
 import type { VideoPlayer } from '../platform/video';

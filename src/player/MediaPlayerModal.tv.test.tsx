@@ -1,14 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { IS_TV } from '../app/tvFocus';
+import { IS_TV } from '../ui/tvFocus';
 import type { Channel, SeriesEpisode } from '../iptv/index';
 import { getPlatform } from '../platform/registry';
 import type { FakeVideo } from '../platform/video.fake';
 import type { RemoteKey } from './remoteDirection';
 import { EPISODE_HINT, MediaPlayerModal, TV_EPISODE_HINT } from './MediaPlayerModal';
 
-jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
+jest.mock('../platform/targetPlatform', () => require('../ui/testing/tvTarget').tvTarget);
 
 // The remote's presses, as the TV event hook delivers them: to every listener that is enabled,
 // each listener by the handler of its latest render.

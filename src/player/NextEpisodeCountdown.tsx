@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
 import { formatEpisodeCode } from './episodes';
 import { PLAYER_TEXTS } from './texts';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
 import type { WatchHistoryEntry } from '../storage/watchProgress';
 import { EpisodeProgressMark, storedEpisodeProgress } from './EpisodeProgressMark';

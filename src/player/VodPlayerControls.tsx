@@ -3,10 +3,10 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import type { IconName } from '../app/Icon';
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import type { IconName } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable } from '../ui/tvFocus';
 import type { VideoPlayer, VideoSubscription } from '../platform/video';
 import {
   HELD_PRESS_GAP_MS,

@@ -6,7 +6,7 @@ import type { RemoteKey } from './remoteDirection';
 import { HELD_PRESS_GAP_MS, nextRemoteSeekTarget, REMOTE_SEEK_COMMIT_MS, remoteSeekStepSec, SEEK_STEP_SEC } from './vodTime';
 import { VodPlayerControls } from './VodPlayerControls';
 
-jest.mock('../platform/targetPlatform', () => require('../app/testing/tvTarget').tvTarget);
+jest.mock('../platform/targetPlatform', () => require('../ui/testing/tvTarget').tvTarget);
 
 // The remote's presses, as the TV event hook delivers them to whoever listens while enabled.
 const listeners: { onKey(key: RemoteKey): boolean; enabled: boolean }[] = [];

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { findNodeHandle, Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 
-import { theme } from '../app/theme';
-import { IS_TV, useTvFocus } from '../app/tvFocus';
+import { theme } from '../ui/theme';
+import { IS_TV, useTvFocus } from '../ui/tvFocus';
 
 import { PLAYER_TEXTS } from './texts';
 

@@ -1,4 +1,4 @@
-import { IS_TV } from '../app/tvFocus';
+import { IS_TV } from '../ui/tvFocus';
 import { remoteKeyOfBrowserKey } from './remoteDirection';
 import { createRemoteKeysHook } from './remoteKeyStack';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { RefObject } from 'react';
 
-import { focusControl, IS_TV } from '../app/tvFocus';
+import { focusControl, IS_TV } from '../ui/tvFocus';
 
 /**
  * On TV, gives the remote's focus to a control when it appears (or when `key` changes), so that a

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable, TVTextInput } from '../app/tvFocus';
-import { useBackHandler } from '../app/useBackHandler';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable, TVTextInput } from '../ui/tvFocus';
+import { useBackHandler } from '../ui/useBackHandler';
 import type { MediaListItem } from '../browse/browseData';
 import { TitleDetailViews } from '../browse/TitleDetailViews';
 import { useMediaPlayback, useResumeEpisode, useTitleDetails } from '../browse/useTitleDetails';

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Icon } from '../app/Icon';
-import { theme } from '../app/theme';
-import { TVFocusable } from '../app/tvFocus';
+import { Icon } from '../ui/Icon';
+import { theme } from '../ui/theme';
+import { TVFocusable } from '../ui/tvFocus';
 import type { MediaListItem } from '../browse/browseData';
 import { formatCount } from '../platform/locale';
 import { buildSearchSuggestions } from './searchText';

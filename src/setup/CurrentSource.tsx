@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClampedText } from '../app/ClampedText';
-import { theme } from '../app/theme';
+import { ClampedText } from '../ui/ClampedText';
+import { theme } from '../ui/theme';
 import type { Source } from '../iptv/index';
 import { summarizeSource } from './sourceSummary';
 import { SOURCE_TEXTS as T } from './texts';

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AdultPasswordModal } from '../app/adultLock';
-import { fieldStyles } from '../app/fieldStyles';
-import { theme } from '../app/theme';
-import { IS_TV, TVFocusable, TVTextInput } from '../app/tvFocus';
+import { AdultPasswordModal } from '../ui/adultLock';
+import { fieldStyles } from '../ui/fieldStyles';
+import { theme } from '../ui/theme';
+import { IS_TV, TVFocusable, TVTextInput } from '../ui/tvFocus';
 import { GuideSetupCard } from '../guide/GuideSetupCard';
 import { parseXtreamGetUrl } from '../iptv';
 import type { Source } from '../iptv/index';

@@ -1,7 +1,8 @@
 // The message protocol of the video service's embedded player (its "widget" API over
 // postMessage), shared by the iframe on the web and the web view on the device.
-import { buildYoutubeEmbedUrl } from '../iptv/index';
-import type { TrailerState } from './trailerContract';
+import { buildYoutubeEmbedUrl } from './vod';
+
+export type TrailerState = 'unstarted' | 'playing' | 'paused' | 'ended' | 'buffering' | 'cued';
 
 const STATES: Record<number, TrailerState> = { [-1]: 'unstarted', 0: 'ended', 1: 'playing', 2: 'paused', 3: 'buffering', 5: 'cued' };
 

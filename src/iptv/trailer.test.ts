@@ -1,4 +1,4 @@
-import { commandMessage, listeningMessage, readTrailerState, trailerEmbedUrl, trailerOrigin } from './trailerProtocol';
+import { commandMessage, listeningMessage, readTrailerState, trailerEmbedUrl, trailerOrigin } from './trailer';
 
 describe('trailer protocol', () => {
   it('builds the embed address with the script interface and the page origin', () => {
