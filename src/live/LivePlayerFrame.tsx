@@ -43,22 +43,7 @@ export interface LivePlayerFrameProps extends GuideTexts {
   catchup?: LiveArchiveListProps;
 }
 
-export function LivePlayerFrame({
-  categoryLabel,
-  title,
-  channel,
-  group,
-  error,
-  errorAction,
-  underTitle,
-  epgNow,
-  epgTime,
-  epgNext,
-  epgProgress,
-  fullscreen = false,
-  renderVideoPlayer,
-  catchup,
-}: LivePlayerFrameProps) {
+export function LivePlayerFrame({ error, errorAction, underTitle, fullscreen = false, renderVideoPlayer, ...panel }: LivePlayerFrameProps) {
   const [size, setSize] = useState<LayoutSize>({ width: 0, height: 0 });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -83,18 +68,7 @@ export function LivePlayerFrame({
         <>
           {underTitle ? <View style={styles.under}>{underTitle}</View> : null}
           <View style={styles.guideRow}>
-            <LiveEpgPanel
-              compact
-              channel={channel}
-              group={group}
-              title={title}
-              categoryLabel={categoryLabel}
-              epgNow={epgNow}
-              epgTime={epgTime}
-              epgNext={epgNext}
-              epgProgress={epgProgress}
-              catchup={catchup}
-            />
+            <LiveEpgPanel compact {...panel} />
           </View>
         </>
       )}

@@ -439,7 +439,6 @@ describe('LiveScreen catch-up', () => {
   async function renderWithArchive() {
     const channels = demoChannels().map((made) => (made.streamId === '101' ? { ...made, archive: { mode: 'xc' as const, days: 3 } } : made));
     await seedLiveCatalog(channels);
-    setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
     const now = Math.floor(Date.now() / 1000);
     const yesterday = now - 24 * HOUR - (now % HOUR);
     dayTables.set('101', {
@@ -448,6 +447,13 @@ describe('LiveScreen catch-up', () => {
         { id: '2', title: 'Acum pe post', start_timestamp: String(now - 600), stop_timestamp: String(now + 1200) },
       ],
     });
+    await renderInPlayerHost();
+    return { yesterday, now };
+  }
+
+  /** Live inside the film player's host, over the fake panel, with the first channel started. */
+  async function renderInPlayerHost() {
+    setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
     render(
       <MediaPlayerHostProvider>
         <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={jest.fn()} />
@@ -455,7 +461,6 @@ describe('LiveScreen catch-up', () => {
     );
     await layoutAndStart();
     await flush();
-    return { yesterday, now };
   }
 
   /** The film player's presentation reports that it is on screen (the test renderer's modal never does). */
@@ -496,14 +501,7 @@ describe('LiveScreen catch-up', () => {
 
   it('shows no archive for a channel without one', async () => {
     await seedLiveCatalog();
-    setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
-    render(
-      <MediaPlayerHostProvider>
-        <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={jest.fn()} />
-      </MediaPlayerHostProvider>,
-    );
-    await layoutAndStart();
-    await flush();
+    await renderInPlayerHost();
     expect(screen.queryByTestId('live-archive')).toBeNull();
     expect(dayTableRequests).toEqual([]);
   });

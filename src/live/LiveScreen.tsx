@@ -40,8 +40,6 @@ import { useLiveCatchup } from './useLiveCatchup';
 import { useZapKeys } from './useZapKeys';
 import type { ZapKey } from './useZapKeys';
 
-export { isAdultLiveEntry } from './liveState';
-
 export interface LiveScreenProps {
   source: Source;
   initialChannelId: string | undefined;
@@ -127,7 +125,6 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
   const favoriteSet = useMemo(() => new Set(state.favorites), [state.favorites]);
   // The index holds live channels only: the import decided each from its address (or its group's name).
   const { normal: liveNormal, adult: liveAdult } = useMemo(() => adultSplitOfIndex(index), [index]);
-  const adult = liveAdult;
   const modeEntries = state.mode === 'adult' ? liveAdult : liveNormal;
   const groupOptions = useMemo(
     () => liveGroupOptionsOfRows(modeEntries, favoriteSet, groupOrder, favoriteId),
@@ -346,12 +343,21 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
   const footer =
     state.mode === 'adult' ? (
       <DiscreetAdultEntry variant="exit" onPress={leaveAdultMode} />
-    ) : adult.length > 0 ? (
+    ) : liveAdult.length > 0 ? (
       <DiscreetAdultEntry onPress={() => setPasswordOpen(true)} />
     ) : null;
   const favoriteButton = playingEntry ? (
     <FavoriteButton testID="live-favorite" favorite={playingFavorite} onPress={() => toggleFavorite(playingEntry)} labelled />
   ) : null;
+  // The quality chips with the favourite button, under the preview or on the fullscreen bar.
+  const qualityBar = (shown: ChannelGroup, placement: { docked?: boolean; overlay?: boolean }, onChange: (quality: QualityPreference) => void) => (
+    <View style={styles.underTitle}>
+      <View style={styles.underTitleChips}>
+        <QualityPicker {...placement} preference={state.preference} variants={shown.variants} blockedQualities={blockedQualities(state, shown.key)} onChange={onChange} />
+      </View>
+      {favoriteButton}
+    </View>
+  );
   const retryButton = unavailable ? (
     <TVFocusable testID="live-retry" ring="button" accessibilityRole="button" onPress={() => dispatch({ type: 'retryPressed', channelKey: loadedKey })} style={styles.retry}>
       <Text style={styles.retryText}>{LIVE_TEXTS.retry}</Text>
@@ -401,20 +407,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
               errorAction={retryButton}
               fullscreen={state.fullscreen}
               {...guide}
-              underTitle={
-                <View style={styles.underTitle}>
-                  <View style={styles.underTitleChips}>
-                    <QualityPicker
-                      docked
-                      preference={state.preference}
-                      variants={shownGroup.variants}
-                      blockedQualities={blockedQualities(state, shownGroup.key)}
-                      onChange={chooseQuality}
-                    />
-                  </View>
-                  {favoriteButton}
-                </View>
-              }
+              underTitle={qualityBar(shownGroup, { docked: true }, chooseQuality)}
               catchup={archiveList}
               renderVideoPlayer={
                 // An archive programme in the film player holds the provider's connection.
@@ -466,23 +459,10 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
               categoryLabel={shownGroup.group}
               {...guide}
               catchup={archiveList ? { ...archiveList, onInteraction: () => chrome.show(CHROME_SHOW_MS) } : undefined}
-              qualityBar={
-                <View style={styles.underTitle}>
-                  <View style={styles.underTitleChips}>
-                    <QualityPicker
-                      overlay
-                      preference={state.preference}
-                      variants={shownGroup.variants}
-                      blockedQualities={blockedQualities(state, shownGroup.key)}
-                      onChange={(quality) => {
-                        chrome.show(CHROME_SHOW_MS);
-                        chooseQuality(quality);
-                      }}
-                    />
-                  </View>
-                  {favoriteButton}
-                </View>
-              }
+              qualityBar={qualityBar(shownGroup, { overlay: true }, (quality) => {
+                chrome.show(CHROME_SHOW_MS);
+                chooseQuality(quality);
+              })}
             />
             <View style={styles.topBar} pointerEvents="box-none">
               <TVFocusable

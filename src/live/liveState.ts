@@ -5,7 +5,7 @@ import type { ChannelGroup, ChannelVariant, QualityPreference } from '../iptv/in
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { GROUP_LOAD_FAILED_MESSAGE, QUALITY_FALLBACK_MESSAGE } from './texts';
 
-export const GROUP_CACHE_LIMIT = 24;
+const GROUP_CACHE_LIMIT = 24;
 export { GROUP_LOAD_FAILED_MESSAGE, QUALITY_FALLBACK_MESSAGE };
 
 export function isAdultLiveEntry(entry: Pick<ChannelIndexEntry, 'group'>): boolean {
@@ -22,12 +22,6 @@ export function favoriteIdOf(sourceId: string, entry: Pick<ChannelIndexEntry, 'k
   // Nameless entries can share a shown name; only their own key tells them apart.
   if (entry.key.startsWith(OWN_KEY_PREFIX)) return `${sourceId}|${entry.key}`;
   return `${sourceId}|name:${entry.displayName}|${entry.group}`;
-}
-
-export function containsKey(entries: readonly Pick<ChannelIndexEntry, 'key'>[], key: string | undefined): boolean {
-  if (key === undefined) return false;
-  for (const entry of entries) if (entry.key === key) return true;
-  return false;
 }
 
 export interface GroupCache {

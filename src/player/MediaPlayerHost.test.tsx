@@ -133,6 +133,22 @@ const tap = () => swipe(300, 305);
 const controlsShown = () => screen.queryByTestId('vod-controls') !== null;
 const closeButtonShown = () => screen.queryByText('Înapoi') !== null;
 
+/** Every address check answers `status`; gives the addresses asked and puts the platform's HTTP back. */
+function answerAddressChecks(status: number): { asked: string[]; restore(): void } {
+  const asked: string[] = [];
+  const http = getPlatform().http;
+  setPlatformForTests({
+    http: {
+      ...http,
+      fetch: async (url) => {
+        asked.push(url);
+        return { ok: false, status, body: null } as unknown as Response;
+      },
+    },
+  });
+  return { asked, restore: () => setPlatformForTests({ http }) };
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   video.reset();
@@ -280,23 +296,13 @@ describe('a film', () => {
   });
 
   it('shows the final failure, named after what the address answers, with "Închide" and without dock or touch layer', async () => {
-    const asked: string[] = [];
-    const http = getPlatform().http;
-    setPlatformForTests({
-      http: {
-        ...http,
-        fetch: async (url) => {
-          asked.push(url);
-          return { ok: false, status: 404, body: null } as unknown as Response;
-        },
-      },
-    });
+    const { asked, restore } = answerAddressChecks(404);
     renderHost(() => ({ title: FILM.name, channel: FILM }));
     for (let attempt = 0; attempt < 10 && asked.length === 0; attempt++) {
       act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
     }
     await act(async () => undefined);
-    setPlatformForTests({ http });
+    restore();
     expect(asked).toEqual([FILM.streamUrl]);
     expect(screen.getByText(FILE_MISSING_MESSAGE)).toBeTruthy();
     expect(screen.queryByText(VOD_STREAM_FAILED_MESSAGE)).toBeNull();
@@ -344,23 +350,13 @@ describe('a programme from the archive', () => {
     [404, CATCHUP_MISSING_MESSAGE],
     [403, PROVIDER_REFUSED_MESSAGE],
   ])('names why the archive failed: its first address answers %s', async (status, message) => {
-    const asked: string[] = [];
-    const http = getPlatform().http;
-    setPlatformForTests({
-      http: {
-        ...http,
-        fetch: async (url) => {
-          asked.push(url);
-          return { ok: false, status, body: null } as unknown as Response;
-        },
-      },
-    });
+    const { asked, restore } = answerAddressChecks(status);
     renderHost(() => request());
     for (let attempt = 0; attempt < 4 && asked.length === 0; attempt++) {
       act(() => latestPlayer().emitStatus('error', 'HTTP 404'));
     }
     await act(async () => undefined);
-    setPlatformForTests({ http });
+    restore();
     expect(asked).toEqual([urls[0]]);
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Înapoi la live')).toBeTruthy();
