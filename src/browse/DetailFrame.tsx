@@ -102,6 +102,17 @@ export function MetaChip({ fact }: { fact: Fact }) {
   );
 }
 
+// The shape both detail buttons share; only their fill and border differ.
+const detailButton = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  alignSelf: 'flex-start',
+  gap: 10,
+  minHeight: theme.touch.minHeight,
+  paddingHorizontal: 24,
+  borderRadius: theme.radius.md,
+} as const;
+
 export const detailStyles = StyleSheet.create({
   content: { paddingBottom: 48 },
   body: { paddingHorizontal: 16, gap: 12, marginTop: 16 },
@@ -111,26 +122,11 @@ export const detailStyles = StyleSheet.create({
   title: { color: theme.colors.text, fontSize: 30, fontWeight: '900' },
   originalTitle: { color: theme.colors.textMuted, fontSize: theme.font.label, marginTop: -6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  primaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 10,
-    minHeight: theme.touch.minHeight,
-    paddingHorizontal: 24,
-    borderRadius: theme.radius.md,
-    backgroundColor: '#ffffff',
-  },
+  primaryButton: { ...detailButton, backgroundColor: '#ffffff' },
   primaryText: { color: '#000000', fontSize: theme.font.body, fontWeight: '800' },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   secondaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 10,
-    minHeight: theme.touch.minHeight,
-    paddingHorizontal: 24,
-    borderRadius: theme.radius.md,
+    ...detailButton,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',
     backgroundColor: 'rgba(255,255,255,0.12)',

@@ -1,4 +1,7 @@
 // Texts of the browse screens (Home, Films, Series), their rows, hero and detail views.
+/** Shown where a catalog is wanted before any playlist was imported. */
+export const NO_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
+
 export const HERO_TEXTS = {
   play: 'Redare',
   moreInfo: 'Mai multe info',

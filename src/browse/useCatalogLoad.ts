@@ -6,8 +6,7 @@ import type { Source } from '../iptv/index';
 import { getPrimarySource } from '../storage/mediaCatalog';
 import { loadWatchHistory, onWatchHistoryChange } from '../storage/preferences';
 import type { WatchHistoryEntry } from '../storage/preferences';
-
-export const NO_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
+import { NO_SOURCE_MESSAGE } from './texts';
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -12,6 +12,7 @@ import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
 import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup, rowsOfLiveTv } from '../live/indexRows';
 import { longestArchiveDays } from '../storage/channelIndex';
+import { favoriteIdOf } from '../live/liveState';
 import { openArchiveProgramme } from '../live/useLiveCatchup';
 import { useOptionalMediaPlayerHost } from '../player/MediaPlayerHost';
 import { useChannelIndex } from '../live/useChannelIndex';
@@ -184,9 +185,6 @@ const GuideRow = memo(function GuideRow({ entry, row, programmes, origin, drawn,
   );
 });
 
-// The guide knows a favourite by its primary channel id.
-const primaryChannelIdOf = (entry: ChannelIndexEntry): string => entry.primaryChannelId;
-
 interface Focused {
   entry: ChannelIndexEntry;
   programme: GuideProgramme;
@@ -220,11 +218,14 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
 
   const liveEntries = useMemo(() => rowsOfLiveTv(adultSplitOfIndex(index).normal, EMPTY_NAMES), [index]);
   const favoriteSet = useMemo(() => new Set(favorites), [favorites]);
+  // Favourites are kept under Live's ids, so the guide asks Live's rule for them.
+  const sourceId = source?.id ?? '';
+  const favoriteId = useCallback((entry: ChannelIndexEntry) => favoriteIdOf(sourceId, entry), [sourceId]);
   const groups = useMemo(
-    () => liveGroupOptionsOfRows(liveEntries, favoriteSet, groupOrder, primaryChannelIdOf).filter((group) => group.count > 0),
-    [liveEntries, favoriteSet, groupOrder],
+    () => liveGroupOptionsOfRows(liveEntries, favoriteSet, groupOrder, favoriteId).filter((group) => group.count > 0),
+    [liveEntries, favoriteSet, groupOrder, favoriteId],
   );
-  const rows = useMemo(() => rowsOfGroup(liveEntries, groupId, favorites, primaryChannelIdOf), [liveEntries, groupId, favorites]);
+  const rows = useMemo(() => rowsOfGroup(liveEntries, groupId, favorites, favoriteId), [liveEntries, groupId, favorites, favoriteId]);
   const groupAt = Math.max(0, groups.findIndex((group) => group.id === groupId));
 
   const state = useRef({ scroll, viewport, rows, span });

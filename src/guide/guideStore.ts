@@ -138,16 +138,21 @@ export async function loadStoredProgrammes(channelIds: readonly (string | undefi
   return [];
 }
 
-/** The programme on air at `moment` and the one after it. */
-export function onAirAndNext(programmes: readonly GuideProgramme[], moment: number): { current?: GuideProgramme; next?: GuideProgramme } {
+/** The index of the first programme that ends after `moment` (the list must be by start). */
+function firstEndingAfter(programmes: readonly GuideProgramme[], moment: number): number {
   let low = 0;
   let high = programmes.length;
-  // The first programme that ends after the moment.
   while (low < high) {
     const middle = (low + high) >> 1;
     if (programmes[middle].end <= moment) low = middle + 1;
     else high = middle;
   }
+  return low;
+}
+
+/** The programme on air at `moment` and the one after it. */
+export function onAirAndNext(programmes: readonly GuideProgramme[], moment: number): { current?: GuideProgramme; next?: GuideProgramme } {
+  const low = firstEndingAfter(programmes, moment);
   const candidate = programmes[low];
   if (!candidate) return {};
   if (candidate.start <= moment) return { current: candidate, next: programmes[low + 1] };
@@ -156,15 +161,8 @@ export function onAirAndNext(programmes: readonly GuideProgramme[], moment: numb
 
 /** Programmes overlapping [from, to), by start (the list must be by start). */
 export function programmesBetween(programmes: readonly GuideProgramme[], from: number, to: number): GuideProgramme[] {
-  let low = 0;
-  let high = programmes.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (programmes[middle].end <= from) low = middle + 1;
-    else high = middle;
-  }
   const out: GuideProgramme[] = [];
-  for (let i = low; i < programmes.length && programmes[i].start < to; i++) out.push(programmes[i]);
+  for (let i = firstEndingAfter(programmes, from); i < programmes.length && programmes[i].start < to; i++) out.push(programmes[i]);
   return out;
 }
 

@@ -1,5 +1,5 @@
 // Texts of the search overlay and its results.
-export const NO_SOURCE_MESSAGE = 'Importă un playlist în Setări.';
+export { NO_SOURCE_MESSAGE } from '../browse/texts';
 
 export const SEARCH_TEXTS = {
   placeholders: { home: 'Caută filme și seriale…', vod: 'Caută filme…', series: 'Caută seriale…' },
