@@ -235,7 +235,7 @@ async function loadCatalogNow(): Promise<Catalog> {
   if (metaState.meta) {
     // Channels of another account would open with this account's credentials.
     if (metaState.meta.s !== primary.id) return { ...base, damage: CATALOG_MISMATCH_MESSAGE };
-    await ensureChannelGroupsCompact(primary);
+    await ensureChannelGroupsCompact(primary, metaState.meta);
     const channelIndex = await loadChannelIndex();
     return channelIndex.length > 0 ? { ...base, channelIndex } : { ...base, damage: CATALOG_DAMAGED_MESSAGE };
   }

@@ -705,9 +705,12 @@ export async function loadChannelGroup(source: Source, entry: ChannelIndexEntry)
   return expandGroup(source, stored);
 }
 
-/** Upgrades storage written by an older version: qualities read again, groups merged, rewritten. */
-export async function ensureChannelGroupsCompact(source: Source): Promise<boolean> {
-  const meta = await readGroupsMeta();
+/**
+ * Upgrades storage written by an older version: qualities read again, groups merged, rewritten.
+ * A caller that has just read the meta file passes it, so it is not read again.
+ */
+export async function ensureChannelGroupsCompact(source: Source, knownMeta?: GroupsMeta): Promise<boolean> {
+  const meta = knownMeta ?? (await readGroupsMeta());
   if (!meta || meta.s !== source.id) return false;
   if ((meta.v ?? 1) >= GROUPS_FORMAT_VERSION) return false;
   const merged = new Map<string, CompactChannelGroup>();

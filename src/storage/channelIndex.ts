@@ -303,10 +303,6 @@ export function channelGroupAt(index: ChannelIndex, position: number): string {
   return index.groupNames[index.groupIds[position]];
 }
 
-export function channelSortOrderAt(index: ChannelIndex, position: number): number {
-  return index.sortOrders[position];
-}
-
 /** Whether the entry at a position has this key, without making its text. */
 export function hasChannelKeyAt(index: ChannelIndex, position: number, key: string): boolean {
   return fieldEquals(index, position, KEY, key);

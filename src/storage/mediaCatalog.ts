@@ -14,8 +14,9 @@ import {
   ingestXtreamVod,
   type IptvFetcher,
   type ProviderLimits,
+  type XtreamCredentials,
 } from '../iptv/index';
-import type { MediaDetail, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
+import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
 import { getPrimarySource, storageErrorMessage } from './catalogStore';
 import {
   catalogHasProviderOrder,
@@ -25,6 +26,7 @@ import {
   rememberStoredVodCatalog,
   saveStoredSeriesCatalog,
   saveStoredVodCatalog,
+  type MediaCatalog,
   type SeriesCatalog,
   type VodCatalog,
 } from './mediaCatalogFiles';
@@ -116,25 +118,54 @@ async function storeIfStillCurrent(source: Source, started: number, save: () => 
   return true;
 }
 
-/** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
-export function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
-  return once(`vod:${source.id}`, async () => {
+/** How one kind of list (films or series) is downloaded, stored and read back. */
+interface MediaList<Item extends MediaItem> {
+  kind: 'vod' | 'series';
+  ingest: (sourceId: string, credentials: XtreamCredentials, fetcher: IptvFetcher) => Promise<MediaCatalog<Item>>;
+  save: (sourceId: string, items: readonly Item[], categories: readonly MediaCategory[]) => Promise<void>;
+  remember: (source: Source, catalog: MediaCatalog<Item>) => Promise<void>;
+  load: (source: Source) => Promise<MediaCatalog<Item> | undefined>;
+}
+
+const VOD_LIST: MediaList<VodItem> = {
+  kind: 'vod',
+  ingest: ingestXtreamVod,
+  save: saveStoredVodCatalog,
+  remember: rememberStoredVodCatalog,
+  load: loadStoredVodCatalog,
+};
+
+const SERIES_LIST: MediaList<SeriesItem> = {
+  kind: 'series',
+  ingest: ingestXtreamSeries,
+  save: saveStoredSeriesCatalog,
+  remember: rememberStoredSeriesCatalog,
+  load: loadStoredSeriesCatalog,
+};
+
+function refreshMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
+  return once(`${list.kind}:${source.id}`, async () => {
     const started = downloadGeneration;
-    const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamVod(source.id, catalogCredentials(source), fetcher));
+    const { items, categories } = await downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher));
     const catalog = { items, categories };
-    if (await storeIfStillCurrent(source, started, () => saveStoredVodCatalog(source.id, items, categories))) await rememberStoredVodCatalog(source, catalog);
+    if (await storeIfStillCurrent(source, started, () => list.save(source.id, items, categories))) await list.remember(source, catalog);
     return catalog;
   });
 }
 
+async function ensureMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
+  const stored = await list.load(source);
+  if (stored && stored.items.length > 0 && catalogHasProviderOrder(stored)) return stored;
+  return refreshMediaList(list, source, options);
+}
+
+/** Always fetched from the panel and stored; a failed fetch leaves the stored file as it was. */
+export function refreshVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
+  return refreshMediaList(VOD_LIST, source, options);
+}
+
 export function refreshSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
-  return once(`series:${source.id}`, async () => {
-    const started = downloadGeneration;
-    const { items, categories } = await downloadList(source, options, (fetcher) => ingestXtreamSeries(source.id, catalogCredentials(source), fetcher));
-    const catalog = { items, categories };
-    if (await storeIfStillCurrent(source, started, () => saveStoredSeriesCatalog(source.id, items, categories))) await rememberStoredSeriesCatalog(source, catalog);
-    return catalog;
-  });
+  return refreshMediaList(SERIES_LIST, source, options);
 }
 
 /** The films and series of a freshly imported panel, downloaded once in the background. */
@@ -143,16 +174,12 @@ export async function loadMediaCatalogsOnce(source: Source, options?: ProviderOp
 }
 
 /** The stored film catalog when it is usable (items in provider order), else a fetched one. */
-export async function ensureVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
-  const stored = await loadStoredVodCatalog(source);
-  if (stored && stored.items.length > 0 && catalogHasProviderOrder(stored)) return stored;
-  return refreshVodCatalog(source, options);
+export function ensureVodCatalog(source: Source, options?: ProviderOptions): Promise<VodCatalog> {
+  return ensureMediaList(VOD_LIST, source, options);
 }
 
-export async function ensureSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
-  const stored = await loadStoredSeriesCatalog(source);
-  if (stored && stored.items.length > 0 && catalogHasProviderOrder(stored)) return stored;
-  return refreshSeriesCatalog(source, options);
+export function ensureSeriesCatalog(source: Source, options?: ProviderOptions): Promise<SeriesCatalog> {
+  return ensureMediaList(SERIES_LIST, source, options);
 }
 
 async function detailCredentials() {

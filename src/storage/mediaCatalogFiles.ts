@@ -340,39 +340,44 @@ async function asStoredRows<Item>(items: readonly Item[], compact: (item: Item) 
   return rows;
 }
 
-/** Keeps a film catalog just fetched and stored for the source, with the fields a read of the file gives. */
-export async function rememberStoredVodCatalog(source: Source, catalog: VodCatalog): Promise<void> {
+type AsStored<Item> = (source: Source, rows: readonly unknown[], clock: SliceClock) => Promise<Item[] | undefined>;
+
+const catalogFileOf = (kind: MediaKind) => (kind === 'vod' ? VOD_CATALOG_FILE : SERIES_CATALOG_FILE);
+
+/** Keeps a catalog just fetched and stored for the source, with the fields a read of the file gives. */
+async function rememberStored<Item extends MediaItem>(kind: MediaKind, source: Source, catalog: MediaCatalog<Item>, compact: (item: Item) => unknown, asStored: AsStored<Item>): Promise<void> {
   const clock = createSliceClock();
-  const items = await filmsAsStored(source, await asStoredRows(catalog.items, compactVod, clock), clock);
-  if (items) remember(VOD_CATALOG_FILE, source, { categories: catalog.categories, items });
+  const items = await asStored(source, await asStoredRows(catalog.items, compact, clock), clock);
+  if (items) remember(catalogFileOf(kind), source, { categories: catalog.categories, items });
 }
 
-/** Keeps a series catalog just fetched and stored for the source, with the fields a read of the file gives. */
-export async function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatalog): Promise<void> {
-  const clock = createSliceClock();
-  const items = await seriesAsStored(source, await asStoredRows(catalog.items, compactSeries, clock), clock);
-  remember(SERIES_CATALOG_FILE, source, { categories: catalog.categories, items });
-}
-
-/** The stored film catalog of the source, or undefined when there is none usable. */
-export async function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
-  const kept = rememberedCatalog<VodCatalog>(VOD_CATALOG_FILE, source);
+/** The stored catalog of the source, or undefined when there is none usable. */
+async function loadStored<Item extends MediaItem>(kind: MediaKind, source: Source, asStored: AsStored<Item>): Promise<MediaCatalog<Item> | undefined> {
+  const name = catalogFileOf(kind);
+  const kept = rememberedCatalog<MediaCatalog<Item>>(name, source);
   if (kept) return kept;
-  const stored = await readCatalogFile('vod', source.id);
+  const stored = await readCatalogFile(kind, source.id);
   if (!stored) return undefined;
-  const items = await filmsAsStored(source, stored.items, createSliceClock());
+  const items = await asStored(source, stored.items, createSliceClock());
   if (!items) return undefined;
-  return remember(VOD_CATALOG_FILE, source, { categories: stored.categories, items });
+  return remember(name, source, { categories: stored.categories, items });
 }
 
-/** The stored series catalog of the source (without plots), or undefined when there is none usable. */
-export async function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog | undefined> {
-  const kept = rememberedCatalog<SeriesCatalog>(SERIES_CATALOG_FILE, source);
-  if (kept) return kept;
-  const stored = await readCatalogFile('series', source.id);
-  if (!stored) return undefined;
-  const items = await seriesAsStored(source, stored.items, createSliceClock());
-  return remember(SERIES_CATALOG_FILE, source, { categories: stored.categories, items });
+export function rememberStoredVodCatalog(source: Source, catalog: VodCatalog): Promise<void> {
+  return rememberStored('vod', source, catalog, compactVod, filmsAsStored);
+}
+
+export function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatalog): Promise<void> {
+  return rememberStored('series', source, catalog, compactSeries, seriesAsStored);
+}
+
+export function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
+  return loadStored('vod', source, filmsAsStored);
+}
+
+/** Series are kept without their plots. */
+export function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog | undefined> {
+  return loadStored('series', source, seriesAsStored);
 }
 
 /** Items stringified together between looks at the slice clock. */

@@ -20,12 +20,8 @@ export interface PlaybackProgress {
   updatedAt: number;
 }
 
-/**
- * One film, or one series, in the watch history. A series' entry names the episode to continue
- * with; its `episodes` hold the progress of each episode played, by the episode's catalog id.
- * Entries written before positions were kept have only `progress`.
- */
-export interface WatchHistoryEntry {
+/** The title a history entry and a player's report name. */
+interface WatchedTitle {
   /** The film's id, or the series' id for an episode. */
   id: string;
   kind: 'vod' | 'series';
@@ -34,6 +30,14 @@ export interface WatchHistoryEntry {
   subtitle: string;
   imageUrl?: string;
   categoryId?: string;
+}
+
+/**
+ * One film, or one series, in the watch history. A series' entry names the episode to continue
+ * with; its `episodes` hold the progress of each episode played, by the episode's catalog id.
+ * Entries written before positions were kept have only `progress`.
+ */
+export interface WatchHistoryEntry extends WatchedTitle {
   /** Fraction watched, 0 to 1. */
   progress: number;
   /** Milliseconds since the Unix epoch. */
@@ -61,13 +65,7 @@ export interface EpisodeRef {
 }
 
 /** What a player reports: a title opened (no position), playing, closed or played to its end. */
-export interface WatchUpdate {
-  id: string;
-  kind: 'vod' | 'series';
-  title: string;
-  subtitle: string;
-  imageUrl?: string;
-  categoryId?: string;
+export interface WatchUpdate extends WatchedTitle {
   /** Episodes only. */
   episode?: EpisodeRef;
   /** Absent when the title is only opened: what is stored for it stays. */
@@ -115,6 +113,11 @@ export function episodeProgressOf(entry: WatchHistoryEntry | undefined, episode:
   const stored = entry.episodes?.[episode.key];
   if (stored) return stored;
   if (!entryNamesEpisode(entry, episode)) return undefined;
+  return entryProgress(entry);
+}
+
+/** The progress an entry's own fields hold (a film's, or a series' current episode's). */
+function entryProgress(entry: WatchHistoryEntry): PlaybackProgress {
   return {
     positionSec: finiteOr(entry.positionSec, 0),
     durationSec: finiteOr(entry.durationSec, 0),
@@ -138,14 +141,9 @@ function episodeFields(episode: EpisodeRef): Pick<WatchHistoryEntry, 'subtitle' 
 export function applyWatchUpdate(history: readonly WatchHistoryEntry[], update: WatchUpdate, now: number, limit = WATCH_HISTORY_LIMIT): WatchHistoryEntry[] {
   const old = history.find((entry) => entry.id === update.id && entry.kind === update.kind);
   const { episode } = update;
-  const before: PlaybackProgress | undefined =
-    update.kind === 'series'
-      ? episode
-        ? episodeProgressOf(old, episode)
-        : undefined
-      : old
-        ? { positionSec: finiteOr(old.positionSec, 0), durationSec: finiteOr(old.durationSec, 0), watched: old.watched === true, updatedAt: old.updatedAt }
-        : undefined;
+  let before: PlaybackProgress | undefined;
+  if (update.kind === 'series') before = episode ? episodeProgressOf(old, episode) : undefined;
+  else before = old ? entryProgress(old) : undefined;
 
   const reported = update.positionSec !== undefined;
   const durationSec = finiteOr(update.durationSec, before?.durationSec ?? 0);
