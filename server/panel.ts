@@ -87,21 +87,15 @@ function sendText(req: IncomingMessage, res: ServerResponse, status: number, tex
 
 const providerError = (message: string) => ({ status: false, error: message });
 
-/** A long reply, written in pieces (see writeInPieces). */
-async function streamChunks(req: IncomingMessage, res: ServerResponse, status: number, type: string, chunks: Iterable<string>): Promise<void> {
+/** A long reply, written in pieces (see writeInPieces), gzipped when asked (the guide's .xml.gz address). */
+async function streamChunks(req: IncomingMessage, res: ServerResponse, status: number, type: string, chunks: Iterable<string>, gzipped = false): Promise<void> {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  await writeInPieces(res, chunks);
-}
-
-/** The chunks gzipped, for the guide's .xml.gz address. */
-async function streamGzipChunks(req: IncomingMessage, res: ServerResponse, type: string, chunks: Iterable<string>): Promise<void> {
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  if (req.method === 'HEAD') {
-    res.end();
+  if (!gzipped) {
+    await writeInPieces(res, chunks);
     return;
   }
   const gzip = zlib.createGzip();
@@ -495,18 +489,12 @@ function* xmltvLines(catalog: Catalog, base: string): Iterable<string> {
   yield '</tv>\n';
 }
 
-function xmltvPhp(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> | void {
+function xmltvPhp(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res: ServerResponse, query: URLSearchParams, gzipped: boolean): Promise<void> | void {
   if (!credentialsMatch(ctx.config, query.get('username'), query.get('password'))) {
     return sendJson(req, res, 401, providerError('Invalid username or password'));
   }
-  return streamChunks(req, res, 200, 'application/xml; charset=utf-8', xmltvLines(catalog, baseUrlOf(req, ctx.config)));
-}
-
-function xmltvGzip(ctx: PanelContext, catalog: Catalog, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> | void {
-  if (!credentialsMatch(ctx.config, query.get('username'), query.get('password'))) {
-    return sendJson(req, res, 401, providerError('Invalid username or password'));
-  }
-  return streamGzipChunks(req, res, 'application/gzip', xmltvLines(catalog, baseUrlOf(req, ctx.config)));
+  const type = gzipped ? 'application/gzip' : 'application/xml; charset=utf-8';
+  return streamChunks(req, res, 200, type, xmltvLines(catalog, baseUrlOf(req, ctx.config)), gzipped);
 }
 
 // ——— Streams ———
@@ -690,8 +678,8 @@ export function handlePanelRequest(ctx: PanelContext, req: IncomingMessage, res:
   if (handleBrokenProviderRequest(req, res, pathname)) return true;
   if (pathname === '/player_api.php') return done(playerApi(ctx, catalog, req, res, url.searchParams));
   if (pathname === '/get.php') return done(getPhp(ctx, catalog, req, res, url.searchParams));
-  if (pathname === '/xmltv.php') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams));
-  if (pathname === '/xmltv.xml.gz') return done(xmltvGzip(ctx, catalog, req, res, url.searchParams));
+  if (pathname === '/xmltv.php') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams, false));
+  if (pathname === '/xmltv.xml.gz') return done(xmltvPhp(ctx, catalog, req, res, url.searchParams, true));
   if (pathname.startsWith('/images/')) return done(serveImage(ctx, req, res, pathname));
   if (pathname.startsWith('/timeshift/') || pathname === '/streaming/timeshift.php') return done(serveTimeshift(ctx, req, res, url));
   const stream = parseStreamPath(pathname);

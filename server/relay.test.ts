@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRelayFor, createRequestHandler, startDemoServer, type DemoServer } from './app';
 import { readDemoConfig } from './demoConfig';
-import { isLoopbackOrLinkLocal, MAX_REDIRECTS, RELAY_ERROR_HEADER, RELAY_KEY_HEADER, type Relay } from './relay';
+import { RELAY_ERROR_HEADER, RELAY_KEY_HEADER } from '../src/platform/relayProtocol';
+import { isLoopbackOrLinkLocal, MAX_REDIRECTS, type Relay } from './relay';
 import { openStream, request } from './testHttp';
 
 type Listening = { url: string; port: number; close(): Promise<void> };

@@ -12,12 +12,8 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import { IPTV_USER_AGENT } from '../src/iptv/http/headers';
+import { RELAY_ERROR_HEADER, RELAY_HOSTS_PATH, RELAY_KEY_HEADER, RELAY_PATH } from '../src/platform/relayProtocol';
 
-export const RELAY_PATH = '/__relay';
-export const RELAY_HOSTS_PATH = '/__relay/hosts';
-export const RELAY_KEY_HEADER = 'x-zuv-relay-key';
-/** Tells the page why the relay answered instead of the provider: "refused" or "unreachable". */
-export const RELAY_ERROR_HEADER = 'x-zuv-relay-error';
 export const MAX_REDIRECTS = 5;
 /** HLS playlists are small; one larger than this is not a playlist the relay rewrites. */
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
@@ -103,23 +99,18 @@ function keysMatch(given: string | null | undefined, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(res: ServerResponse, refusal: Refusal): void {
+/** The relay's own answer in place of the provider's, marked so the page can tell which it got. */
+function answerInstead(res: ServerResponse, status: number, mark: 'refused' | 'unreachable', text: string): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  res.writeHead(refusal.status, { 'Content-Type': 'text/plain; charset=utf-8', [RELAY_ERROR_HEADER]: 'refused', 'Cache-Control': 'no-store' });
-  res.end(`Relay refused: ${refusal.reason}`);
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', [RELAY_ERROR_HEADER]: mark, 'Cache-Control': 'no-store' });
+  res.end(text);
 }
 
-function unreachable(res: ServerResponse): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8', [RELAY_ERROR_HEADER]: 'unreachable', 'Cache-Control': 'no-store' });
-  res.end('Provider unreachable');
-}
+const refuse = (res: ServerResponse, refusal: Refusal) => answerInstead(res, refusal.status, 'refused', `Relay refused: ${refusal.reason}`);
+const unreachable = (res: ServerResponse) => answerInstead(res, 502, 'unreachable', 'Provider unreachable');
 
 /** An HLS playlist reply: its links must lead back through the relay, the player cannot set headers. */
 function isHlsPlaylist(target: URL, upstream: IncomingMessage): boolean {
@@ -216,7 +207,7 @@ export function createRelay(options: RelayOptions): Relay {
     if (!hostHeader) return false;
     let hostname: string;
     try {
-      hostname = new URL(`http://${hostHeader}`).hostname.toLowerCase().replace(/^\[|\]$/g, '');
+      hostname = hostnameOf(new URL(`http://${hostHeader}`));
     } catch {
       return false;
     }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { RELAY_KEY_META } from '../src/platform/relayProtocol';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,7 +77,6 @@ const MISSING_BUILD = `<!doctype html><meta charset="utf-8"><title>ZUV</title>
 <h1>ZUV</h1><p>The web build is missing. Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it).</p>
 <p>The demo provider is running on this address all the same.</p></body>`;
 
-export const RELAY_KEY_META = 'zuv-relay-key';
 
 /** index.html with the relay key in a meta tag: only this page, served from here, can read it. */
 function sendIndex(req: IncomingMessage, res: ServerResponse, file: string, relayKey: string | undefined): void {

@@ -35,19 +35,32 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-export function sendBuffer(req: IncomingMessage, res: ServerResponse, body: Buffer, contentType: string): void {
-  const range = parseRange(req.headers.range, body.length);
+/**
+ * Writes the head of a reply with byte ranges: 416 for a range outside the body, else 200 or 206.
+ * Returns the bytes to send, or undefined when the reply is already complete (416 or HEAD).
+ */
+export function writeRangedHead(req: IncomingMessage, res: ServerResponse, size: number, contentType: string): ByteRange | undefined {
+  const range = parseRange(req.headers.range, size);
   res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Content-Type', contentType);
   if (range === 'unsatisfiable') {
-    res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+    res.writeHead(416, { 'Content-Range': `bytes */${size}` });
     res.end();
-    return;
+    return undefined;
   }
-  const { start, end } = range ?? { start: 0, end: body.length - 1 };
-  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${body.length}`);
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
   res.writeHead(range ? 206 : 200, { 'Content-Length': String(end - start + 1) });
-  res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+  if (req.method === 'HEAD') {
+    res.end();
+    return undefined;
+  }
+  return { start, end };
+}
+
+export function sendBuffer(req: IncomingMessage, res: ServerResponse, body: Buffer, contentType: string): void {
+  const range = writeRangedHead(req, res, body.length, contentType);
+  if (range) res.end(body.subarray(range.start, range.end + 1));
 }
 
 // ——— Clips ———

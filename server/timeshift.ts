@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { panelOffsetMinutes } from './epg';
 import { countersBefore, timelineSegment, type LiveClip } from './mpegts';
 import { writeOrWait } from './replyStream';
-import { parseRange, SEGMENT_SECONDS } from './streams';
+import { SEGMENT_SECONDS, writeRangedHead } from './streams';
 
 export type TimeshiftRequest = {
   username: string;
@@ -124,29 +124,14 @@ export function timelineBytes(clip: LiveClip, count: number): number {
 
 /** The recording as one MPEG-TS file with byte ranges, made segment by segment as it is sent. */
 export async function sendRecordingTs(req: IncomingMessage, res: ServerResponse, clip: LiveClip, recording: Recording): Promise<void> {
-  const size = timelineBytes(clip, recording.segments);
-  const range = parseRange(req.headers.range, size);
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('Content-Type', 'video/mp2t');
   res.setHeader('Cache-Control', 'no-store');
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { 'Content-Range': `bytes */${size}` });
-    res.end();
-    return;
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
-  res.writeHead(range ? 206 : 200, { 'Content-Length': String(end - start + 1) });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
+  const range = writeRangedHead(req, res, timelineBytes(clip, recording.segments), 'video/mp2t');
+  if (!range) return;
+  const { start, end } = range;
   // The first segment that holds the range's start, and the bytes before it.
-  let n = 0;
-  let offset = 0;
   const loop = timelineBytes(clip, clip.segments.length);
-  n = Math.floor(start / loop) * clip.segments.length;
-  offset = (n / clip.segments.length) * loop;
+  let n = Math.floor(start / loop) * clip.segments.length;
+  let offset = (n / clip.segments.length) * loop;
   while (offset + clip.segments[n % clip.segments.length].length <= start) offset += clip.segments[n++ % clip.segments.length].length;
   const counters = countersBefore(clip, n);
   while (offset <= end && n < recording.segments && !res.destroyed) {

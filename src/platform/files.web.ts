@@ -23,11 +23,11 @@ async function removeEntry(name: string, recursive: boolean): Promise<void> {
   }
 }
 
-
 /** Characters encoded and written at once. */
 const WRITE_PIECE_CHARS = 1 << 20;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
 export const webDocumentFiles: DocumentFiles = {
   async info(name) {
     let parent: { dir: FileSystemDirectoryHandle; leaf: string };

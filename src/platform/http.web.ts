@@ -2,6 +2,7 @@
 // headers (or is plain http under an https page) is reached through the relay of the ZUV server
 // that served the page, and remembered, so later requests and its streams go there at once.
 import type { Http } from './contracts';
+import { RELAY_ERROR_HEADER, RELAY_HOSTS_PATH, RELAY_KEY_HEADER, RELAY_KEY_META, RELAY_PATH } from './relayProtocol';
 
 export const RELAY_UNAVAILABLE_MESSAGE =
   'Furnizorul nu permite citirea direct din browser, iar releul ZUV lipsește: pagina nu a fost deschisă de serverul ZUV. Pornește ZUV cu „npm start” și deschide adresa afișată acolo.';
@@ -9,11 +10,6 @@ export const RELAY_UNAVAILABLE_MESSAGE =
 export const RELAY_REFUSED_MESSAGE =
   'Serverul ZUV a refuzat să contacteze furnizorul. Reimportă sursa; pentru un furnizor din rețeaua locală pornește serverul cu ZUV_RELAY_LOCAL_NETWORK=1.';
 
-export const RELAY_PATH = '/__relay';
-const RELAY_HOSTS_PATH = '/__relay/hosts';
-const KEY_HEADER = 'X-Zuv-Relay-Key';
-const ERROR_HEADER = 'X-Zuv-Relay-Error';
-export const RELAY_KEY_META = 'zuv-relay-key';
 const RELAYED_HOSTS_KEY = 'zuv.relayedHosts';
 
 type HostMemory = Pick<Storage, 'getItem' | 'setItem'>;
@@ -99,9 +95,9 @@ export function createWebHttp(page: WebPage, send: typeof fetch = (input, init) 
     await registrations;
     const headers = new Headers(init.headers);
     headers.delete('User-Agent');
-    headers.set(KEY_HEADER, key);
+    headers.set(RELAY_KEY_HEADER, key);
     const response = await send(relayAddress(url, false), { ...init, headers, credentials: 'omit' });
-    const mark = response.headers.get(ERROR_HEADER);
+    const mark = response.headers.get(RELAY_ERROR_HEADER);
     // Unreachable reads as it would without the relay: the callers know that failure already.
     if (mark === 'unreachable') throw new TypeError('Failed to fetch');
     if (mark === 'refused') throw new Error(RELAY_REFUSED_MESSAGE);
@@ -163,7 +159,7 @@ export function createWebHttp(page: WebPage, send: typeof fetch = (input, init) 
       // Only the origin goes to the server: never a path or a query with credentials.
       const done = send(`${page.origin}${RELAY_HOSTS_PATH}`, {
         method: 'POST',
-        headers: { [KEY_HEADER]: key, 'Content-Type': 'application/json' },
+        headers: { [RELAY_KEY_HEADER]: key, 'Content-Type': 'application/json' },
         body: JSON.stringify({ url: target.origin }),
         credentials: 'omit',
       }).then(
