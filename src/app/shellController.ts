@@ -45,7 +45,7 @@ export interface ShellDeps {
   syncGuideInBackground?(source: Source, reason: 'start' | 'refresh'): unknown;
 }
 
-export const INITIAL_SHELL_STATE: ShellState = {
+const INITIAL_SHELL_STATE: ShellState = {
   section: 'home',
   source: undefined,
   catalogReady: false,

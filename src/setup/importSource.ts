@@ -36,7 +36,7 @@ export interface ImportDeps {
 const defaultDeps: ImportDeps = { fetch: fetchIptv, limits: CATALOG_LIMITS };
 
 /** The account the form describes; fails with the sentence to show when a field is missing (the catalog's owner checks the address before any request). */
-export function accountOfForm(form: ImportForm): CatalogAccount {
+function accountOfForm(form: ImportForm): CatalogAccount {
   const label = form.label.trim() || 'Playlist';
   if (form.kind === 'm3u_url') {
     const link = form.link.trim();
