@@ -60,21 +60,31 @@ const GUIDE_PIECE_CHARS = 32 * 1024;
  * comes, its programmes written to files in blocks; the moment puts the whole week in the window.
  */
 export function guideSyncInto(files: () => DocumentFiles): Contender {
-  return async (doc, channels) => {
-    const writer = createGuideWriter(files(), 'bench', channels.map((channel) => channel.id), GUIDE_BEGIN_MS + 6 * 3600000);
-    let count = 0;
-    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => {
-      count++;
-      writer.add(guideId, channelIds, programme);
+  return (doc, channels) =>
+    runGuideSync(files(), channels, async (push) => {
+      for (let at = 0; at < doc.length; at += GUIDE_PIECE_CHARS) await push(doc.slice(at, at + GUIDE_PIECE_CHARS));
     });
-    for (let at = 0; at < doc.length; at += GUIDE_PIECE_CHARS) {
-      await ingest.push(doc.slice(at, at + GUIDE_PIECE_CHARS));
-      await writer.settle();
-    }
-    await ingest.end();
-    await writer.finish();
-    return count;
-  };
+}
+
+/** The shipped sync writing into `files`; `feed` hands it the document piece by piece. Resolves to the programmes kept. */
+export async function runGuideSync(
+  files: DocumentFiles,
+  channels: readonly Channel[],
+  feed: (push: (piece: string) => Promise<void>) => Promise<void>,
+): Promise<number> {
+  const writer = createGuideWriter(files, 'bench', channels.map((channel) => channel.id), GUIDE_BEGIN_MS + 6 * 3600000);
+  let count = 0;
+  const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => {
+    count++;
+    writer.add(guideId, channelIds, programme);
+  });
+  await feed(async (piece) => {
+    await ingest.push(piece);
+    await writer.settle();
+  });
+  await ingest.end();
+  await writer.finish();
+  return count;
 }
 
 export const zuvGuideSync: Contender = guideSyncInto(memoryFiles);

@@ -14,13 +14,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createGuideWriter } from '../src/guide/guideWriter';
-import { createGuideIngest } from '../src/iptv/guideStream';
 import type { Channel } from '../src/iptv/types';
 import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
 import { buildXmltvDisplayNameIndex, needsDisplayNameIndex } from '../src/iptv/xmltv';
 import * as contenders from './xmltv-contenders';
-import { GUIDE_BEGIN_MS, generateXmltvGuide } from './xmltv-guide';
+import { generateXmltvGuide } from './xmltv-guide';
 
 const require = createRequire(__filename);
 const BENCH_DIR = __dirname;
@@ -94,23 +92,12 @@ function resetHighWaterMark(): void {
  * comes, so that the document is never in memory and the heap shows what the sync itself holds.
  */
 function guideSyncFromFile(file: string): contenders.Contender {
-  return async (_doc, channels) => {
-    const writer = createGuideWriter(createNodeDocumentFiles(), 'bench', channels.map((channel) => channel.id), GUIDE_BEGIN_MS + 6 * 3600000);
-    let count = 0;
-    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => {
-      count++;
-      writer.add(guideId, channelIds, programme);
+  return (_doc, channels) =>
+    contenders.runGuideSync(createNodeDocumentFiles(), channels, async (push) => {
+      const decoder = new TextDecoder();
+      for await (const chunk of createReadStream(file, { highWaterMark: 64 * 1024 })) await push(decoder.decode(chunk as Buffer, { stream: true }));
+      await push(decoder.decode());
     });
-    const decoder = new TextDecoder();
-    for await (const chunk of createReadStream(file, { highWaterMark: 64 * 1024 })) {
-      await ingest.push(decoder.decode(chunk as Buffer, { stream: true }));
-      await writer.settle();
-    }
-    await ingest.push(decoder.decode());
-    await ingest.end();
-    await writer.finish();
-    return count;
-  };
 }
 
 async function runChild(name: string, dir: string, runs: number): Promise<void> {

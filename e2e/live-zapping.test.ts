@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appTest, pressRemote, waitForVideoToAdvance } from './harness';
-import { LIVE_VIDEO, activeRow, chooseGroup, openLive, sharedImportedProfile } from './liveSteps';
+import { LIVE_VIDEO, activeRow, channelRow, chooseGroup, openLive, sharedImportedProfile } from './liveSteps';
 
 const app = sharedImportedProfile();
 const { inProfile } = app;
@@ -16,7 +16,6 @@ async function assertPlaying(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('[data-testid^="channel-row-"]');
-const row = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
 
 const rowName = async (page: Page, index: number) => (await rows(page).nth(index).innerText()).split('\n').find((line) => /[A-Za-z]/.test(line)) ?? '';
 
@@ -26,9 +25,9 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
     await chooseGroup(page, '__favorites__');
     await page.getByText(/^Nu ai canale favorite/).waitFor();
     await chooseGroup(page, 'Sport');
-    await row(page, 'Tenis Club').getByRole('button', { name: 'Adaugă la favorite' }).click();
-    await row(page, 'Tenis Club').getByRole('button', { name: 'Elimină din favorite' }).waitFor();
-    await row(page, 'Golazo TV').click();
+    await channelRow(page, 'Tenis Club').getByRole('button', { name: 'Adaugă la favorite' }).click();
+    await channelRow(page, 'Tenis Club').getByRole('button', { name: 'Elimină din favorite' }).waitFor();
+    await channelRow(page, 'Golazo TV').click();
     await activeRow(page).filter({ hasText: 'Golazo TV' }).waitFor();
     await page.getByTestId('live-favorite').getByText('Favorite').waitFor();
     await page.getByTestId('live-favorite').click();
@@ -43,8 +42,8 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
     const again = page;
     await again.getByText('Live', { exact: true }).first().click();
     await chooseGroup(again, '__favorites__');
-    await row(again, 'Tenis Club').waitFor();
-    await row(again, 'Golazo TV').waitFor();
+    await channelRow(again, 'Tenis Club').waitFor();
+    await channelRow(again, 'Golazo TV').waitFor();
     await again.close();
   });
 
@@ -54,7 +53,7 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
     const first = await rowName(page, 0);
     const second = await rowName(page, 1);
     const third = await rowName(page, 2);
-    await row(page, first).click();
+    await channelRow(page, first).click();
     await activeRow(page).filter({ hasText: first }).waitFor();
     await activeRow(page).click();
     await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
@@ -90,7 +89,7 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
     const page = await openLive(open);
     await chooseGroup(page, 'Diagnostic');
     const connections = app.env.server.liveConnections;
-    await row(page, 'Test conexiune întreruptă').click();
+    await channelRow(page, 'Test conexiune întreruptă').click();
     await activeRow(page).filter({ hasText: 'Test conexiune întreruptă' }).waitFor();
     connections.reset();
     await assertPlaying(page);

@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appTest, pressRemote } from './harness';
-import { LIVE_VIDEO, activeRow, assertLivePlays, chooseGroup, openLive, sharedImportedProfile } from './liveSteps';
+import { LIVE_VIDEO, activeRow, assertLivePlays, channelRow, chooseGroup, openLive, sharedImportedProfile } from './liveSteps';
 
 const FALLBACK_MESSAGE = 'Calitatea selectată nu merge pe acest dispozitiv. Am revenit la varianta anterioară.';
 const UNAVAILABLE_MESSAGE = 'Stream indisponibil. Schimbă calitatea sau canalul.';
@@ -20,7 +20,6 @@ const { inProfile } = sharedImportedProfile({
   },
 });
 
-const row = (page: Page, name: string) => page.locator('[data-testid^="channel-row-"]', { hasText: name }).first();
 const groupRow = (page: Page, name: string) => page.getByTestId(`group-row-${name}`);
 
 describe('Live section in the browser', { concurrency: false }, () => {
@@ -36,15 +35,15 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await assertLivePlays(page);
     const playingRow = await activeRow(page).getAttribute('data-testid');
     await chooseGroup(page, 'Sport');
-    await row(page, 'Golazo TV').waitFor();
+    await channelRow(page, 'Golazo TV').waitFor();
     await chooseGroup(page, '__all__');
     await page.getByPlaceholder('Caută canal…').fill('stiri');
-    await row(page, 'Știri Acum').waitFor();
+    await channelRow(page, 'Știri Acum').waitFor();
     await page.getByPlaceholder('Caută canal…').fill('zzzz');
     await page.getByText('Niciun canal nu se potrivește cu „zzzz”.').waitFor();
     await assertLivePlays(page);
     await page.getByPlaceholder('Caută canal…').fill('golazo');
-    await row(page, 'Golazo TV').click();
+    await channelRow(page, 'Golazo TV').click();
     await activeRow(page).filter({ hasText: 'Golazo TV' }).waitFor();
     assert.notEqual(await activeRow(page).getAttribute('data-testid'), playingRow);
     await assertLivePlays(page);
@@ -57,7 +56,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'a refresh from the tab bar keeps the group, the playing channel and the last channel, never emptying the list', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Romania');
-    await row(page, 'BETA TV').click();
+    await channelRow(page, 'BETA TV').click();
     await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
     await assertLivePlays(page);
     await page.waitForFunction(() => localStorage.getItem('zuv.lastChannel') !== null);
@@ -134,7 +133,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'a dead HD variant falls back with the message, and its chip is disabled', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Romania');
-    await row(page, 'BETA TV').click();
+    await channelRow(page, 'BETA TV').click();
     await activeRow(page).filter({ hasText: 'BETA TV' }).waitFor();
     await assertLivePlays(page);
     await page.getByTestId('quality-chip-hd').click();
@@ -148,7 +147,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'a channel whose every variant is dead ends in the unavailable message', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Diagnostic');
-    await row(page, 'Test eroare 404').click();
+    await channelRow(page, 'Test eroare 404').click();
     await page.getByText(UNAVAILABLE_MESSAGE).waitFor({ timeout: 45_000 });
     await page.waitForTimeout(1_000);
     assert.equal(await page.getByText(UNAVAILABLE_MESSAGE).count(), 1, 'the message stays');
@@ -166,7 +165,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
     await page.getByPlaceholder('Parolă adulți').fill('0000');
     await page.getByText('Confirmă').click();
     await groupRow(page, 'Adult').waitFor();
-    await row(page, 'Venus Night').waitFor();
+    await channelRow(page, 'Venus Night').waitFor();
     assert.equal(await groupRow(page, 'Romania').count(), 0);
     await page.getByText('Înapoi la listă').click();
     await groupRow(page, 'Romania').waitFor();
@@ -177,7 +176,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'the last channel plays again on the next visit', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Sport');
-    await row(page, 'Tenis Club').click();
+    await channelRow(page, 'Tenis Club').click();
     await activeRow(page).filter({ hasText: 'Tenis Club' }).waitFor();
     await assertLivePlays(page);
     await page.close();
@@ -191,7 +190,7 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'the guide panel shows what is on now and next', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Romania');
-    await row(page, 'ALPHA TV').click();
+    await channelRow(page, 'ALPHA TV').click();
     await activeRow(page).filter({ hasText: 'ALPHA TV' }).waitFor();
     const panel = page.getByTestId('live-epg-panel');
     await panel.getByTestId('epg-now').waitFor({ timeout: 15_000 });
@@ -203,15 +202,15 @@ describe('Live section in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'the one-connection channel zaps and changes quality without being refused', async ({ open }) => {
     const page = await openLive(open);
     await chooseGroup(page, 'Romania');
-    await row(page, 'Bucovina TV').click();
+    await channelRow(page, 'Bucovina TV').click();
     await activeRow(page).filter({ hasText: 'Bucovina TV' }).waitFor();
     await assertLivePlays(page);
     // Same connection slot: HD must be closed before FHD connects.
     await page.getByTestId('quality-chip-fhd').click();
     await assertLivePlays(page);
-    await row(page, 'Banat TV').click();
+    await channelRow(page, 'Banat TV').click();
     await assertLivePlays(page);
-    await row(page, 'Bucovina TV').click();
+    await channelRow(page, 'Bucovina TV').click();
     await assertLivePlays(page);
     assert.deepEqual(refusedStreams, []);
     assert.equal(await page.getByText(FALLBACK_MESSAGE).count(), 0);

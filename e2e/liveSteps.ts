@@ -75,6 +75,9 @@ export async function assertLivePlays(page: Page, timeoutMs = 30_000): Promise<v
   await waitForVideoToAdvance(page, 1, { selector: LIVE_VIDEO, timeoutMs: 10_000 });
 }
 
+/** The first channel row whose text holds the name. */
+export const channelRow = (page: Page, name: string) => page.locator('[data-testid^="channel-row-"]', { hasText: name }).first();
+
 export const activeRow = (page: Page) => page.locator('[data-testid^="channel-row-"][aria-selected="true"]');
 
 export async function chooseGroup(page: Page, id: string): Promise<void> {

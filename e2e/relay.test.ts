@@ -12,9 +12,8 @@ import { startDemoServer, type DemoServer } from '../server/app';
 import { serveStatic } from '../server/static';
 import { RELAY_UNAVAILABLE_MESSAGE } from '../src/platform/http.web';
 import { appTest, importPlaylist, ROOT, startE2e, waitForVideoToAdvance, type E2e } from './harness';
+import { LIVE_VIDEO } from './liveSteps';
 import { hideNativeHls, openFilmDetail, PLAYER_VIDEO } from './playerSteps';
-
-const LIVE_VIDEO = '[data-testid="live-video-box"] video';
 
 let env: E2e;
 /** The provider: the demo panel on its own port, without any CORS header. */

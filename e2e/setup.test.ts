@@ -43,6 +43,15 @@ async function openSetup(open: E2e['openApp']): Promise<Page> {
   return page;
 }
 
+/** Setup again after the demo playlist was imported. */
+async function openSetupWithCatalog(open: E2e['openApp']): Promise<Page> {
+  const page = await openSetup(open);
+  await importPlaylist(page, linkOf(panel.url));
+  await page.getByLabel('Setări', { exact: true }).click();
+  await page.getByTestId('setup-screen').waitFor();
+  return page;
+}
+
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
 const importButton = (page: Page) => page.getByLabel('Importă playlist', { exact: true });
 
@@ -270,10 +279,7 @@ describe('failed imports keep the fields and say why', () => {
 
 describe('cancelling an import', () => {
   appTest(() => env, '"Anulează" stops an import at once, keeps the fields and the catalog already there', async ({ open }) => {
-    const page = await openSetup(open);
-    await importPlaylist(page, linkOf(panel.url));
-    await page.getByLabel('Setări', { exact: true }).click();
-    await page.getByTestId('setup-screen').waitFor();
+    const page = await openSetupWithCatalog(open);
     await chooseXtream(page, { server: `${panel.url}/hang`, user: USER, password: SECRET });
     await importButton(page).click();
     await page.getByLabel('Anulează importul', { exact: true }).click();
@@ -292,10 +298,7 @@ describe('cancelling an import', () => {
 
 describe('clearing the catalog', () => {
   appTest(() => env, '"Șterge tot" returns to Setup without refresh, also after a reload; every tab then leads back to Setup', async ({ open }) => {
-    const page = await openSetup(open);
-    await importPlaylist(page, linkOf(panel.url));
-    await page.getByLabel('Setări', { exact: true }).click();
-    await page.getByTestId('setup-screen').waitFor();
+    const page = await openSetupWithCatalog(open);
     // Setup with a catalog: settings stays, refresh is gone.
     assert.deepEqual(await catalogButtons(page), { refresh: 0, settings: 1 });
     // The first press only asks; "Renunță" keeps everything.

@@ -45,7 +45,7 @@ export interface ShellDeps {
   syncGuideInBackground?(source: Source, reason: 'start' | 'refresh'): unknown;
 }
 
-export const INITIAL_SHELL_STATE: ShellState = {
+const INITIAL_SHELL_STATE: ShellState = {
   section: 'home',
   source: undefined,
   catalogReady: false,
@@ -94,7 +94,8 @@ export function createShellController(deps: ShellDeps): ShellController {
     for (const listener of [...listeners]) listener();
   };
   // Every change of section closes the shared player's fullscreen; live fullscreen is the Live screen's own.
-  const setSection = (section: Section) => update({ section, mediaFullscreen: false, liveOpenedOnChannel: false });
+  const sectionPatch = (section: Section): Partial<ShellState> => ({ section, mediaFullscreen: false, liveOpenedOnChannel: false });
+  const setSection = (section: Section) => update(sectionPatch(section));
 
   const start = async () => {
     try {
@@ -102,18 +103,20 @@ export function createShellController(deps: ShellDeps): ShellController {
       // An import finished while the stored catalog was read: its catalog is the one on screen.
       const source = catalog.superseded ? await deps.getPrimarySource() : catalog.sources[0];
       const notice = catalog.damage ?? (state.section === 'setup' ? undefined : state.notice);
-      update({ source, initialChannelId: catalog.lastChannelId, booting: false, indexLoading: false, notice });
-      if (!source || (!catalog.superseded && (catalog.needsReimport || catalog.channelIndex.length === 0))) {
-        update({ catalogReady: false });
-        setSection('setup');
-        return;
-      }
-      update({ catalogReady: true });
-      setSection('home');
-      deps.syncGuideInBackground?.(source, 'start');
+      const ready = source !== undefined && (catalog.superseded || (!catalog.needsReimport && catalog.channelIndex.length > 0));
+      // One update, so start-up renders the shell once.
+      update({
+        source,
+        initialChannelId: catalog.lastChannelId,
+        booting: false,
+        indexLoading: false,
+        notice,
+        catalogReady: ready,
+        ...sectionPatch(ready ? 'home' : 'setup'),
+      });
+      if (ready && source) deps.syncGuideInBackground?.(source, 'start');
     } catch (failure) {
-      update({ source: undefined, catalogReady: false, booting: false, notice: messageOf(failure) });
-      setSection('setup');
+      update({ source: undefined, catalogReady: false, booting: false, notice: messageOf(failure), ...sectionPatch('setup') });
     }
   };
 

@@ -3,8 +3,6 @@
 import {
   CATALOG_LIMITS,
   fetchIptv,
-  isHttpAddress,
-  NOT_HTTP_ADDRESS_MESSAGE,
   PROVIDER_STALLED_MESSAGE,
   PROVIDER_UNREACHABLE_MESSAGE,
   type IptvFetcher,
@@ -12,9 +10,6 @@ import {
 } from '../iptv';
 import type { Source } from '../iptv/types';
 import { importCatalog, type CatalogAccount } from '../storage/catalogOwner';
-
-/** How long an import may go without progress before it gives up. */
-export const IMPORT_STALL_TIMEOUT_MS = CATALOG_LIMITS.stallMs;
 
 export const IMPORT_STALLED_MESSAGE = PROVIDER_STALLED_MESSAGE;
 
@@ -40,20 +35,18 @@ export interface ImportDeps {
 
 const defaultDeps: ImportDeps = { fetch: fetchIptv, limits: CATALOG_LIMITS };
 
-/** The account the form describes; fails with the sentence to show when a field is missing or wrong. */
-export function accountOfForm(form: ImportForm): CatalogAccount {
+/** The account the form describes; fails with the sentence to show when a field is missing (the catalog's owner checks the address before any request). */
+function accountOfForm(form: ImportForm): CatalogAccount {
   const label = form.label.trim() || 'Playlist';
   if (form.kind === 'm3u_url') {
     const link = form.link.trim();
     if (!link) throw new Error('Introdu linkul playlistului.');
-    if (!isHttpAddress(link)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
     return { kind: 'm3u_url', label, playlistUrl: link };
   }
   const serverUrl = form.server.trim();
   const username = form.user.trim();
   const password = form.password.trim();
   if (!serverUrl || !username || !password) throw new Error('Completează server, user și parolă.');
-  if (!isHttpAddress(serverUrl)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
   return { kind: 'xtream', label, serverUrl, username, password };
 }
 

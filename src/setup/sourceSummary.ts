@@ -12,7 +12,7 @@ export interface SourceSummary {
 }
 
 /** The address with the user name, password and any token in it masked. */
-export function maskedAddress(source: Source): string | undefined {
+function maskedAddress(source: Source): string | undefined {
   const address = source.kind === 'xtream' ? source.serverUrl : source.playlistUrl;
   if (!address) return undefined;
   // The whole address counts as a secret too; here only its parts are masked.
