@@ -203,20 +203,28 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     const page = await open();
     await openGuide(page);
     await page.getByText('Ieri', { exact: true }).click();
-    // A marked block of the first row (ALPHA TV) wholly beside the channel column.
+    // A marked block on ALPHA TV's row, tapped on its part beside the channel column: at some
+    // hours of the day no block of that row fits wholly on the screen.
     const blocks = page.getByTestId('guide-programme-replay');
     await blocks.first().waitFor();
+    const alpha = (await page.getByTestId('guide-channel').filter({ hasText: 'ALPHA TV' }).boundingBox())!;
+    const viewport = page.viewportSize()!;
     let chosen = -1;
+    let tapAt = { x: 0, y: 0 };
     for (let i = 0; i < (await blocks.count()) && chosen === -1; i++) {
       const box = await blocks.nth(i).boundingBox();
-      if (box && box.x > 220 && box.x + box.width < 1280 && box.y < 220) chosen = i;
+      if (!box || box.y < alpha.y - 2 || box.y + box.height > alpha.y + alpha.height + 2) continue;
+      const shownFrom = Math.max(box.x, alpha.x + alpha.width);
+      if (Math.min(box.x + box.width, viewport.width) - shownFrom < 40) continue;
+      chosen = i;
+      tapAt = { x: shownFrom - box.x + 20, y: box.height / 2 };
     }
-    assert.ok(chosen >= 0, "a whole block of yesterday's ALPHA TV");
+    assert.ok(chosen >= 0, "a marked block of yesterday's ALPHA TV on the screen");
     const block = blocks.nth(chosen);
     assert.equal(await block.getByTestId('catchup-mark').count(), 1);
     const slot = blockSlot((await block.getAttribute('aria-label'))!);
     const asked = page.waitForRequest(TIMESHIFT);
-    await block.click();
+    await block.click({ position: tapAt });
     await assertRequest((await asked).url(), slot, 1);
     await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
     await page.getByText('Înapoi la live', { exact: true }).click();
