@@ -74,6 +74,10 @@ interface ParseState {
   /** The archive read last and the attributes it was read from, shared by entries that repeat them. */
   archiveFrom: CatchupAttributes | undefined | null;
   archive: ChannelArchive | undefined;
+  /** "{sourceId}:" and the thousands of the position written after it, shared by a thousand ids (see channelId). */
+  idPrefix: string;
+  idThousands: number;
+  idHead: string;
 }
 
 /**
@@ -113,7 +117,7 @@ export const m3uTuning = {
   keepTitleStems: typeof HermesInternal !== 'undefined',
 };
 
-function createState(text: string): ParseState {
+function createState(text: string, idPrefix: string): ParseState {
   return {
     text,
     pending: false,
@@ -148,6 +152,9 @@ function createState(text: string): ParseState {
     lastCatchup: undefined,
     archiveFrom: null,
     archive: undefined,
+    idPrefix,
+    idThousands: 0,
+    idHead: idPrefix,
   };
 }
 
@@ -507,7 +514,7 @@ function identityHash(
   addressTo: number,
   addressCodes?: number[],
   stem?: TitleStem,
-): string {
+): number {
   let hash = FNV_OFFSET_BASIS;
   let room = ID_KEY_LENGTH;
   let inSpace = false;
@@ -592,12 +599,33 @@ function identityHash(
     hash = ((mixed << 24) + mixed * 403) | 0;
     room -= 1;
   }
-  return toBase36(hash >>> 0);
+  return hash >>> 0;
+}
+
+/** "000:" … "999:": the last three digits of a position and the colon after them. */
+const THOUSANDS_TAILS: string[] = [];
+for (let value = 0; value < 1000; value += 1) THOUSANDS_TAILS.push(`${value < 10 ? '00' : value < 100 ? '0' : ''}${value}:`);
+
+/**
+ * The id "{sourceId}:{sortOrder}:{hash}" as two strings joined: a head "{sourceId}:{thousands}"
+ * shared by a thousand channels, and a tail of the last three digits and the hash, short
+ * enough for V8 to write it flat. Built from parts, each id would be four strings that all
+ * stay alive with the channel.
+ */
+function channelId(state: ParseState, sortOrder: number, hash: number): string {
+  if (sortOrder < 1000) return state.idPrefix + (sortOrder + ':' + toBase36(hash));
+  const below = sortOrder % 1000;
+  const thousands = (sortOrder - below) / 1000;
+  if (thousands !== state.idThousands) {
+    state.idThousands = thousands;
+    state.idHead = state.idPrefix + thousands;
+  }
+  return state.idHead + (THOUSANDS_TAILS[below] + toBase36(hash));
 }
 
 /** "{sourceId}:{sortOrder}:{hash}": stable across re-imports of the same playlist. */
 export function m3uChannelId(sourceId: string, sortOrder: number, title: string, address: string): string {
-  return `${sourceId}:${sortOrder}:${identityHash(title, 0, title.length, address, 0, address.length)}`;
+  return `${sourceId}:${sortOrder}:${toBase36(identityHash(title, 0, title.length, address, 0, address.length))}`;
 }
 
 /**
@@ -702,7 +730,7 @@ function archiveOf(state: ParseState, address: string): ChannelArchive | undefin
   return state.archive;
 }
 
-function buildChannel(state: ParseState, first: number, last: number, idPrefix: string, sourceId: string, sortOrder: number): Channel {
+function buildChannel(state: ParseState, first: number, last: number, sourceId: string, sortOrder: number): Channel {
   const text = state.text;
   const address = text.slice(first, last);
   let codes: number[] | undefined;
@@ -718,7 +746,7 @@ function buildChannel(state: ParseState, first: number, last: number, idPrefix: 
     state.titleFrom === -1
       ? identityHash(state.title, 0, state.title.length, text, first, last, codes, stem)
       : identityHash(text, state.titleFrom, state.titleTo, text, first, last, codes, stem);
-  const id = idPrefix + (sortOrder + ':' + hash);
+  const id = channelId(state, sortOrder, hash);
   const name = state.title;
   const group = state.groupTitle || M3U_DEFAULT_GROUP;
   const logoUrl = state.tvgLogo;
@@ -754,7 +782,7 @@ function trimmedEnd(text: string, lineEnd: number): number {
 }
 
 /** Reads the lines of state.text from `position` to `end` (a line end or the end of the text). */
-function parseLines(state: ParseState, position: number, end: number, channels: Channel[], idPrefix: string, sourceId: string): void {
+function parseLines(state: ParseState, position: number, end: number, channels: Channel[], sourceId: string): void {
   const text = state.text;
   while (position < end) {
     let lineEnd = text.indexOf('\n', position);
@@ -773,7 +801,7 @@ function parseLines(state: ParseState, position: number, end: number, channels: 
       continue;
     }
     if (state.pending && isStreamAddressAt(text, first)) {
-      channels.push(buildChannel(state, first, trimmedEnd(text, lineEnd), idPrefix, sourceId, channels.length));
+      channels.push(buildChannel(state, first, trimmedEnd(text, lineEnd), sourceId, channels.length));
       state.pending = false;
     }
   }
@@ -783,11 +811,11 @@ function parseLines(state: ParseState, position: number, end: number, channels: 
 export function parseM3u(text: string, sourceId: string): Channel[] {
   const channels: Channel[] = [];
   if (typeof text !== 'string') return channels;
-  const state = createState(text);
+  const state = createState(text, `${sourceId}:`);
   const start = text.charCodeAt(0) === BOM ? 1 : 0;
   const header = findHeaderLine(text, start);
   state.headerCatchup = header === undefined ? undefined : readCatchupAttributes(header);
-  parseLines(state, start, text.length, channels, `${sourceId}:`, sourceId);
+  parseLines(state, start, text.length, channels, sourceId);
   return channels;
 }
 
@@ -837,8 +865,7 @@ const NON_PLAYLIST_PROBE_LIMIT = 64 * 1024;
  */
 export function createM3uStreamParser(sourceId: string): M3uStreamParser {
   const channels: Channel[] = [];
-  const idPrefix = `${sourceId}:`;
-  const state = createState('');
+  const state = createState('', `${sourceId}:`);
   let carry = '';
   let started = false;
   let header: string | undefined;
@@ -868,7 +895,7 @@ export function createM3uStreamParser(sourceId: string): M3uStreamParser {
       header = findHeaderLine(end === text.length ? text : text.slice(0, end), from);
       state.headerCatchup = header === undefined ? undefined : detachedCatchup(readCatchupAttributes(header));
     }
-    parseLines(state, from, end, channels, idPrefix, sourceId);
+    parseLines(state, from, end, channels, sourceId);
     detachNew();
   };
 
