@@ -321,6 +321,7 @@ describe('parseM3u', () => {
     ['random playlist 1', randomPlaylist(1, 150), 0, '1xm618p'],
     ['random playlist 2', randomPlaylist(2, 150), 0, '6s5bh5'],
     ['random playlist 3', randomPlaylist(3, 400), 0, 'jlsblv'],
+    ['random playlist past a thousand positions', randomPlaylist(4, 2600), 1949, '1d3kikl'],
   ])('keeps the ids of %s', (_name, text, count, expected) => {
     const ids = parseM3u(text, 'src1').map((channel) => channel.id);
     if (count > 0) expect(ids).toHaveLength(count);
