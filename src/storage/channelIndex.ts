@@ -87,21 +87,31 @@ function textOr(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The text the key ("k") or the id ("p") of every usable row starts with. */
-function commonPrefix(rows: readonly unknown[], field: 'k' | 'p'): string {
-  let prefix: string | undefined;
-  for (let r = 0; r < rows.length && prefix !== ''; r += 1) {
+/** The longest start of `prefix` that `value` shares. */
+function sharedStart(prefix: string, value: string): string {
+  if (value.startsWith(prefix)) return prefix;
+  let same = 0;
+  while (same < prefix.length && same < value.length && prefix.charCodeAt(same) === value.charCodeAt(same)) same += 1;
+  return prefix.slice(0, same);
+}
+
+/** The texts the keys and the ids of all usable rows start with, found in one walk. */
+function commonPrefixes(rows: readonly unknown[]): { key: string; id: string } {
+  let key: string | undefined;
+  let id = '';
+  for (let r = 0; r < rows.length; r += 1) {
     const row = rows[r];
     if (!isUsableRow(row)) continue;
-    const value = textOr(row[field]);
-    if (prefix === undefined) prefix = value;
-    else if (!value.startsWith(prefix)) {
-      let same = 0;
-      while (same < prefix.length && same < value.length && prefix.charCodeAt(same) === value.charCodeAt(same)) same += 1;
-      prefix = prefix.slice(0, same);
+    if (key === undefined) {
+      key = row.k;
+      id = textOr(row.p);
+      continue;
     }
+    if (key !== '') key = sharedStart(key, row.k);
+    if (id !== '') id = sharedStart(id, textOr(row.p));
+    if (key === '' && id === '') break;
   }
-  return prefix ?? '';
+  return { key: key ?? '', id };
 }
 
 function nameIds(names: string[], ids: Map<string, number>, name: string): number {
@@ -221,8 +231,9 @@ function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelInde
   const archiveDays = new Float64Array(capacity);
   // Ids and keys of one catalog start alike (the source, "name:"): that start is kept once.
   const prefixes = new Array<string>(TEXT_FIELDS).fill('');
-  prefixes[KEY] = commonPrefix(rows, 'k');
-  prefixes[CHANNEL_ID] = commonPrefix(rows, 'p');
+  const common = commonPrefixes(rows);
+  prefixes[KEY] = common.key;
+  prefixes[CHANNEL_ID] = common.id;
   const keyCut = prefixes[KEY].length;
   const idCut = prefixes[CHANNEL_ID].length;
   yield;
