@@ -213,8 +213,10 @@ function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string 
   return slotFileName(slot, `${GROUPS_DIRECTORY}/${shardId}.json`);
 }
 
+const QUALITY_RANK_OF_CODE = new Map<string, number>(Object.entries(STREAM_QUALITY_RANKS));
+
 function qualityRankOfCode(code: string): number {
-  return isStreamQuality(code) ? STREAM_QUALITY_RANKS[code] : 0;
+  return QUALITY_RANK_OF_CODE.get(code) ?? 0;
 }
 
 function hasStreamId(channel: Channel): boolean {
@@ -302,12 +304,38 @@ function stableSortBy<T>(items: T[], keyOf: (item: T) => number, descending = fa
   return keyed.map((entry) => entry.item);
 }
 
+/** Above this many variants a group's are sorted by the array sort, below by insertion. */
+const INSERTION_SORT_LIMIT = 16;
+
+/** Best quality first, stable; in place. A group has a handful of variants: no arrays are made. */
+function sortVariantsByQuality(group: CompactChannelGroup): void {
+  const variants = group.v;
+  if (variants.length > INSERTION_SORT_LIMIT) {
+    group.v = stableSortBy(variants, (variant) => qualityRankOfCode(variant.q), true);
+    return;
+  }
+  for (let i = 1; i < variants.length; i += 1) {
+    const variant = variants[i];
+    const rank = qualityRankOfCode(variant.q);
+    let at = i;
+    for (; at > 0 && qualityRankOfCode(variants[at - 1].q) < rank; at -= 1) variants[at] = variants[at - 1];
+    variants[at] = variant;
+  }
+}
+
+function groupOrderOf(group: CompactChannelGroup): number {
+  return isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER;
+}
+
 /** Variants best quality first, groups in provider order; both stable. */
 export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
-  for (const group of groups) {
-    if (group.v.length > 1) group.v = stableSortBy(group.v, (variant) => qualityRankOfCode(variant.q), true);
+  let ordered = true;
+  for (let i = 0; i < groups.length; i += 1) {
+    sortVariantsByQuality(groups[i]);
+    if (i > 0 && groupOrderOf(groups[i]) < groupOrderOf(groups[i - 1])) ordered = false;
   }
-  return stableSortBy(groups, (group) => (isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER));
+  // Channels arrive in provider order, so their groups mostly do: no sort is needed then.
+  return ordered ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 /** Folds channels[from, to) into the groups by key. */
