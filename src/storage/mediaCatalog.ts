@@ -87,9 +87,14 @@ function once<T>(key: string, download: () => Promise<T>): Promise<T> {
 }
 
 /** A list download under the catalog time limits, its failure as a Romanian sentence. */
-async function downloadList<T>(source: Source, options: ProviderOptions | undefined, ingest: (fetcher: IptvFetcher) => Promise<T>): Promise<T> {
+async function downloadList<T>(
+  source: Source,
+  options: ProviderOptions | undefined,
+  ingest: (fetcher: IptvFetcher) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
   const credentials = catalogCredentials(source);
-  const guard = createProviderGuard(fetcherOf(options), options?.limits ?? CATALOG_LIMITS);
+  const guard = createProviderGuard(fetcherOf(options), options?.limits ?? CATALOG_LIMITS, signal);
   try {
     return await ingest(guard.fetch);
   } catch (error) {
@@ -143,14 +148,23 @@ const SERIES_LIST: MediaList<SeriesItem> = {
   load: loadStoredSeriesCatalog,
 };
 
-function refreshMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
+function downloadMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions, signal?: AbortSignal): Promise<MediaCatalog<Item>> {
+  return downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher), signal);
+}
+
+/** Stores a list once it is downloaded; later requests of the kind wait for this one. */
+function storeWhenDownloaded<Item extends MediaItem>(list: MediaList<Item>, source: Source, download: () => Promise<MediaCatalog<Item>>): Promise<MediaCatalog<Item>> {
   return once(`${list.kind}:${source.id}`, async () => {
     const started = downloadGeneration;
-    const { items, categories } = await downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher));
+    const { items, categories } = await download();
     const catalog = { items, categories };
     if (await storeIfStillCurrent(source, started, () => list.save(source.id, items, categories))) await list.remember(source, catalog);
     return catalog;
   });
+}
+
+function refreshMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
+  return storeWhenDownloaded(list, source, () => downloadMediaList(list, source, options));
 }
 
 async function ensureMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
@@ -168,9 +182,32 @@ export function refreshSeriesCatalog(source: Source, options?: ProviderOptions):
   return refreshMediaList(SERIES_LIST, source, options);
 }
 
-/** The films and series of a freshly imported panel, downloaded once in the background. */
-export async function loadMediaCatalogsOnce(source: Source, options?: ProviderOptions): Promise<void> {
-  await Promise.allSettled([refreshVodCatalog(source, options), refreshSeriesCatalog(source, options)]);
+/** The film and series downloads of an import, started while its live catalog is read and stored. */
+export interface MediaPrefetch {
+  /** The import's live catalog is in force: each list is stored once it is in, and screens wait for it. */
+  commit(): void;
+  /** The import failed or was overtaken: the downloads stop and nothing is stored. */
+  cancel(): void;
+}
+
+/**
+ * Starts downloading and reading the films and series of a panel being imported. Nothing is
+ * stored before `commit`: until the import's live catalog is in force the stored catalog, and
+ * the screens showing it, stay as they were.
+ */
+export function prefetchMediaCatalogs(source: Source, options?: ProviderOptions): MediaPrefetch {
+  const controller = new AbortController();
+  const started = <Item extends MediaItem>(list: MediaList<Item>) => {
+    const download = downloadMediaList(list, source, options, controller.signal);
+    // A download that is never committed ends unseen.
+    download.catch(() => undefined);
+    return () => storeWhenDownloaded(list, source, () => download).catch(() => undefined);
+  };
+  const commits = [started(VOD_LIST), started(SERIES_LIST)];
+  return {
+    commit: () => commits.forEach((commit) => commit()),
+    cancel: () => controller.abort(),
+  };
 }
 
 /** The stored film catalog when it is usable (items in provider order), else a fetched one. */
