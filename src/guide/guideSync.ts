@@ -150,7 +150,7 @@ const announce = () => {
 };
 
 /** The channels of the channel index, in its order, each once. */
-function indexChannels(sourceId: string): Channel[] {
+function indexChannels(sourceId: string): Promise<Channel[]> {
   return indexToEpgChannels(channelIndexEntries(getChannelIndex()), sourceId, Infinity);
 }
 
@@ -169,7 +169,7 @@ export function syncGuideInBackground(source: Source, reason: GuideSyncReason = 
       await saveGuideStatus({ sourceId: source.id, attemptedAt: moment, error: 'sursa nu are un ghid EPG' });
       return;
     }
-    const channels = indexChannels(source.id);
+    const channels = await indexChannels(source.id);
     if (channels.length === 0) return;
     try {
       const { matched } = await syncGuide(source, channels, url, moment, guideHoursBefore(longestArchiveDays(getChannelIndex())));
