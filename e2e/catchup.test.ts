@@ -199,6 +199,21 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await assertLivePlays(page);
   }
 
+  const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
+  /** By remote, from the top of Ghid TV to the programme on air of the first row. */
+  async function focusFirstOnAir(page: Page): Promise<void> {
+    for (let i = 0; i < 4 && !(await focusedId(page)).startsWith('guide-programme'); i++) await pressRemote(page, 'down');
+    // Towards the line at now: the programme first focused may lie on either side of it.
+    const beyondNow = () =>
+      page.evaluate(() => {
+        const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
+        return !!line && (document.activeElement?.getBoundingClientRect().left ?? 0) > line.left;
+      });
+    for (let i = 0; i < 10 && (await focusedId(page)) !== 'guide-programme-on-air'; i++) await pressRemote(page, (await beyondNow()) ? 'left' : 'right');
+    assert.equal(await focusedId(page), 'guide-programme-on-air');
+  }
+
   appTest(inProfile, "a tap on yesterday's marked programme plays it from its start, and leaving plays the channel live", async ({ open }) => {
     const page = await open();
     await openGuide(page);
@@ -233,25 +248,74 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await page.close();
   });
 
+  appTest(inProfile, 'a long press on the programme on air asks, and De la început plays it from its start', async ({ open }) => {
+    const page = await open();
+    await openGuide(page);
+    const alpha = (await page.getByTestId('guide-channel').filter({ hasText: 'ALPHA TV' }).boundingBox())!;
+    const onAir = page.getByTestId('guide-programme-on-air');
+    let chosen = -1;
+    for (let i = 0; i < (await onAir.count()) && chosen === -1; i++) {
+      const box = await onAir.nth(i).boundingBox();
+      if (box && Math.abs(box.y - alpha.y) < alpha.height / 2) chosen = i;
+    }
+    assert.ok(chosen >= 0, "ALPHA TV's programme on air");
+    const block = onAir.nth(chosen);
+    const slot = blockSlot((await block.getAttribute('aria-label'))!);
+    const box = (await block.boundingBox())!;
+    // Pressed on its part beside the channel column, held past a long press.
+    await page.mouse.move(Math.max(box.x, alpha.x + alpha.width) + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('guide-start-over-dialog').waitFor();
+    await page.mouse.up();
+    const asked = page.waitForRequest(TIMESHIFT);
+    await page.getByTestId('guide-start-over').click();
+    const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+    await assertRequest((await asked).url(), slot, daysAgo);
+    await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
+    await page.getByText('Înapoi la live', { exact: true }).click();
+    await page.locator(PLAYER).waitFor({ state: 'detached' });
+    await assertLiveOn(page, 'ALPHA TV');
+    await page.close();
+  });
+
   appTest(inProfile, 'on a TV box (?tv=1) left of the programme on air, OK plays the marked one from its start', async ({ open }) => {
     const page = await open({ tv: true });
     await openGuide(page);
-    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-    for (let i = 0; i < 4 && !(await focusedId()).startsWith('guide-programme'); i++) await pressRemote(page, 'down');
-    // Towards the line at now: the programme first focused may lie on either side of it.
-    const beyondNow = () =>
-      page.evaluate(() => {
-        const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
-        return !!line && (document.activeElement?.getBoundingClientRect().left ?? 0) > line.left;
-      });
-    for (let i = 0; i < 10 && (await focusedId()) !== 'guide-programme-on-air'; i++) await pressRemote(page, (await beyondNow()) ? 'left' : 'right');
-    assert.equal(await focusedId(), 'guide-programme-on-air');
+    await focusFirstOnAir(page);
     await pressRemote(page, 'left');
-    assert.equal(await focusedId(), 'guide-programme-replay');
+    assert.equal(await focusedId(page), 'guide-programme-replay');
     const slot = blockSlot((await page.evaluate(() => document.activeElement?.getAttribute('aria-label')))!);
     const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
     const asked = page.waitForRequest(TIMESHIFT);
     await pressRemote(page, 'ok');
+    await assertRequest((await asked).url(), slot, daysAgo);
+    await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
+    await leaveByRemote(page);
+    await assertLiveOn(page, 'ALPHA TV');
+    await page.close();
+  });
+
+  appTest(inProfile, 'on a TV box (?tv=1) a long OK on the programme on air offers De la început, focused; back keeps the guide', async ({ open }) => {
+    const page = await open({ tv: true });
+    await openGuide(page);
+    await focusFirstOnAir(page);
+    const slot = blockSlot((await page.evaluate(() => document.activeElement?.getAttribute('aria-label')))!);
+    const longOk = async () => {
+      await page.keyboard.down('Enter');
+      await page.getByTestId('guide-start-over-dialog').waitFor({ timeout: 5_000 });
+      await page.keyboard.up('Enter');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'guide-start-over');
+    };
+    await longOk();
+    await pressRemote(page, 'back');
+    await page.getByTestId('guide-start-over-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('guide-grid').waitFor();
+    assert.equal(await page.locator(PLAYER).count(), 0, 'back asks nothing more');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'guide-programme-on-air');
+    await longOk();
+    const asked = page.waitForRequest(TIMESHIFT);
+    await pressRemote(page, 'ok');
+    const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
     await assertRequest((await asked).url(), slot, daysAgo);
     await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
     await leaveByRemote(page);

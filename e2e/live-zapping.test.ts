@@ -72,6 +72,28 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
     await page.close();
   });
 
+  appTest(inProfile, 'on a TV box the arrows move between the fullscreen controls while they show, and zap once they fade', async ({ open }) => {
+    const page = await openLive(open, { tv: true });
+    await chooseGroup(page, 'Sport');
+    const first = await rowName(page, 0);
+    const second = await rowName(page, 1);
+    await channelRow(page, first).click();
+    await activeRow(page).filter({ hasText: first }).waitFor();
+    await activeRow(page).click();
+    await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+    await page.getByTestId('live-back-to-list').focus();
+    await pressRemote(page, 'down');
+    assert.notEqual(await focused(), 'live-back-to-list', 'down moves the focus among the controls');
+    assert.equal(await page.getByTestId('live-zap-banner').count(), 0, 'and changes no channel');
+    // Once the controls fade, down plays the next channel.
+    await page.getByText('Lista canale', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+    await pressRemote(page, 'down');
+    await page.getByTestId('live-zap-banner').getByText(second, { exact: true }).waitFor();
+    await assertPlaying(page);
+    await page.close();
+  });
+
   appTest(inProfile, 'on a TV box a long OK on a row adds the channel to the favourites', async ({ open }) => {
     const page = await openLive(open, { tv: true });
     await chooseGroup(page, 'Muzica');

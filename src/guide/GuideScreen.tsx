@@ -7,7 +7,7 @@ import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 're
 
 import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
-import { TVFocusable } from '../ui/tvFocus';
+import { TVFocusable, webLongPressProps } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
 import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup, rowsOfLiveTv } from '../live/indexRows';
@@ -37,7 +37,8 @@ import {
   type GuideSpan,
   type Viewport,
 } from './guideLayout';
-import { guideHoursBefore, isReplayable } from './archiveGuide';
+import { canStartOver, guideHoursBefore, isReplayable } from './archiveGuide';
+import { GuideStartOverDialog } from './GuideStartOverDialog';
 import { GUIDE_TEXTS } from './texts';
 import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
 
@@ -79,6 +80,7 @@ export const GuideProgrammeBlock = memo(function GuideProgrammeBlock({ programme
       onFocus={() => onFocus(programme)}
       onPress={() => onPress(programme)}
       onLongPress={() => onLongPress(programme)}
+      {...webLongPressProps(() => onLongPress(programme))}
       style={[styles.block, { left, width }, onAir && styles.blockOnAir, mark === 'past' && styles.blockPast]}
       testID={onAir ? 'guide-programme-on-air' : mark === 'replay' ? 'guide-programme-replay' : 'guide-programme'}
     >
@@ -296,7 +298,21 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
     },
     [onPlayChannel, playFromArchive, source, host],
   );
-  const showDetails = useCallback((entry: ChannelIndexEntry, programme: GuideProgramme) => setFocused({ entry, programme }), []);
+  // A long press shows the details; on a programme on air that the archive keeps, it also asks
+  // whether to watch it live or from its start.
+  const [askStartOver, setAskStartOver] = useState<Focused | undefined>();
+  const showDetails = useCallback(
+    (entry: ChannelIndexEntry, programme: GuideProgramme) => {
+      setFocused({ entry, programme });
+      if (source && host && canStartOver(entry.archiveDays, programme.start, programme.end, Date.now())) setAskStartOver({ entry, programme });
+    },
+    [source, host],
+  );
+  const closeStartOver = useCallback(() => setAskStartOver(undefined), []);
+  const startOverQuestion = useMemo(
+    () => askStartOver && { title: askStartOver.programme.title, where: `${askStartOver.entry.displayName} · ${timeRange(askStartOver.programme)}` },
+    [askStartOver],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -404,6 +420,18 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
           <Text style={styles.detailsTime}>{GUIDE_TEXTS.hint}</Text>
         )}
       </View>
+      <GuideStartOverDialog
+        asked={startOverQuestion}
+        onClose={closeStartOver}
+        onLive={() => {
+          if (askStartOver) onPlayChannel(askStartOver.entry);
+          closeStartOver();
+        }}
+        onStartOver={() => {
+          if (askStartOver) playFromArchive(askStartOver.entry, askStartOver.programme);
+          closeStartOver();
+        }}
+      />
     </View>
   );
 }

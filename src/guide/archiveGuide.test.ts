@@ -1,6 +1,6 @@
 import { fakePanel, panelCredentials, reply, SECRET_PASSWORD } from '../iptv/__fixtures__/fakePanel';
 import type { ChannelArchive, EpgProgram } from '../iptv/index';
-import { buildDayTableUrl, fetchXtreamDayTable, groupArchiveDays, guideHoursBefore, isCatchupProgram, isReplayable, startOverProgram } from './archiveGuide';
+import { buildDayTableUrl, canStartOver, fetchXtreamDayTable, groupArchiveDays, guideHoursBefore, isCatchupProgram, isReplayable, startOverProgram } from './archiveGuide';
 
 // Local times: the days are the viewer's.
 const NOW = new Date(2026, 11, 25, 10, 0).getTime();
@@ -51,14 +51,18 @@ describe('the archive guide', () => {
   });
 
   it.each([
-    ['ended yesterday', 2, local(24, 20), local(24, 21), true],
-    ['began before the window, ended inside it', 1, local(24, 9), local(24, 11), true],
-    ['ended before the window', 1, local(24, 8), local(24, 9, 30), false],
-    ['on air', 2, local(25, 9, 30), local(25, 10, 30), false],
-    ['without archive', undefined, local(24, 20), local(24, 21), false],
-    ['with no days', 0, local(24, 20), local(24, 21), false],
-  ])('a guide block %s is replayable: %s', (_name, days, start, end, expected) => {
-    expect(isReplayable(days, Date.parse(start), Date.parse(end), NOW)).toBe(expected);
+    ['ended yesterday', 2, local(24, 20), local(24, 21), true, false],
+    ['began before the window, ended inside it', 1, local(24, 9), local(24, 11), true, false],
+    ['ended before the window', 1, local(24, 8), local(24, 9, 30), false, false],
+    ['on air', 2, local(25, 9, 30), local(25, 10, 30), false, true],
+    ['on air since before the window', 1, local(24, 9), local(25, 11), false, true],
+    ['still to come', 2, local(25, 11), local(25, 12), false, false],
+    ['on air without archive', undefined, local(25, 9, 30), local(25, 10, 30), false, false],
+    ['without archive', undefined, local(24, 20), local(24, 21), false, false],
+    ['with no days', 0, local(24, 20), local(24, 21), false, false],
+  ])('a guide block %s: replayable %s, can start over %s', (_name, days, start, end, replayable, startOver) => {
+    expect(isReplayable(days, Date.parse(start), Date.parse(end), NOW)).toBe(replayable);
+    expect(canStartOver(days, Date.parse(start), Date.parse(end), NOW)).toBe(startOver);
   });
 
   it('keeps the stored guide back over the longest archive, at least six hours', () => {

@@ -34,9 +34,17 @@ export function guideHoursBefore(longestArchiveDays: number): number {
   return Math.max(GUIDE_HOURS_BEFORE, longestArchiveDays * 24);
 }
 
+const inArchive = (archiveDays: number | undefined, startMs: number, endMs: number, nowMs: number) =>
+  catchupWindow(archiveDays ? { days: archiveDays } : undefined, { startMs, endMs }, nowMs) !== undefined;
+
 /** True when an archive of that many days holds a programme that has ended. */
 export function isReplayable(archiveDays: number | undefined, startMs: number, endMs: number, nowMs: number): boolean {
-  return endMs <= nowMs && catchupWindow(archiveDays ? { days: archiveDays } : undefined, { startMs, endMs }, nowMs) !== undefined;
+  return endMs <= nowMs && inArchive(archiveDays, startMs, endMs, nowMs);
+}
+
+/** True when an archive of that many days lets the programme on air start over. */
+export function canStartOver(archiveDays: number | undefined, startMs: number, endMs: number, nowMs: number): boolean {
+  return nowMs < endMs && inArchive(archiveDays, startMs, endMs, nowMs);
 }
 
 const programmeTimes = (program: EpgProgram) => ({ startMs: Date.parse(program.startAt), endMs: Date.parse(program.endAt) });

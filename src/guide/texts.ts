@@ -8,7 +8,8 @@ export const GUIDE_TEXTS = {
   allChannels: 'Toate canalele',
   now: 'Acum',
   replayable: 'Se poate revedea',
-  hint: 'Programul în desfășurare pornește canalul; ține apăsat pentru detalii.',
+  hint: 'Programul în desfășurare pornește canalul; ține apăsat pentru detalii sau pentru a-l relua de la început.',
+  watchLive: 'Urmărește live',
 } as const;
 
 export const DAY_TEXTS = {

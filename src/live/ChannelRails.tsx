@@ -7,7 +7,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
 import { OnAirText } from '../guide/OnAirText';
-import { IS_TV, TVFocusable, TVTextInput, useTvFocus } from '../ui/tvFocus';
+import { IS_TV, TVFocusable, TVTextInput, useTvFocus, webLongPressProps } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { LiveGroupOption } from '../iptv/index';
 import { formatCount } from '../platform/locale';
@@ -118,21 +118,6 @@ export function FavoriteButton({ favorite, onPress, testID, labelled = false, fo
   );
 }
 
-/**
- * The web's stand-ins for a long press: the web remote sends a held OK to controls marked
- * `data-long-press` as a context menu, which a right click also opens.
- */
-function webLongPressProps(toggle: (() => void) | undefined) {
-  if (!toggle || Platform.OS !== 'web') return {};
-  return {
-    dataSet: IS_TV ? { longPress: 'true' } : undefined,
-    onContextMenu: (event: { preventDefault?: () => void }) => {
-      event.preventDefault?.();
-      toggle();
-    },
-  };
-}
-
 interface ChannelRowProps {
   entry: ChannelIndexEntry;
   position: number;
@@ -163,7 +148,7 @@ const ChannelRow = memo(function ChannelRow({ entry, position, sourceId, active,
       onPress={() => onSelect(entry)}
       // A long OK on the remote toggles the favourite (the web remote sends it as a context menu).
       onLongPress={IS_TV ? toggle : undefined}
-      {...(webLongPressProps(toggle) as object)}
+      {...webLongPressProps(toggle)}
       style={[styles.channelRow, active && styles.channelRowActive]}
     >
       <Text style={[styles.channelNumber, active && styles.accentText]}>{position}</Text>

@@ -238,9 +238,19 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
 
   const stateRef = useRef(state);
   stateRef.current = state;
+  // Set once the fullscreen chrome exists (below): on a TV its controls take the arrows while shown.
+  const chromeRef = useRef<{ visible: boolean; show: () => void }>({ visible: false, show: () => undefined });
   const onZapKey = useCallback((key: ZapKey) => {
     const now = stateRef.current;
     if (now.listOpen) return false;
+    if (key === 'arrowUp' || key === 'arrowDown') {
+      if (!now.fullscreen) return false;
+      if (IS_TV && chromeRef.current.visible) {
+        chromeRef.current.show();
+        return false;
+      }
+      key = key === 'arrowUp' ? 'previous' : 'next';
+    }
     if (key === 'previous' || key === 'next') {
       if (!now.fullscreen) return false;
       const target = neighbourRowKey(keysRef.current, now.playingKey, key === 'next' ? 1 : -1);
@@ -301,6 +311,7 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
   const playbackActive = phase === 'playing';
   const error = state.error ?? (shownGroup ? undefined : loadError);
   const chrome = useFullscreenChrome(state.fullscreen, playbackActive, !!error);
+  chromeRef.current = chrome;
 
   const enterAdultMode = useCallback(() => {
     setPasswordOpen(false);

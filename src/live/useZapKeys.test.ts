@@ -2,8 +2,8 @@ import { zapKeyOfTVPress } from './useZapKeys';
 
 describe('zapKeyOfTVPress', () => {
   it.each([
-    ['up', 'previous'],
-    ['longDown', 'next'],
+    ['up', 'arrowUp'],
+    ['longDown', 'arrowDown'],
     ['channelUp', 'next'],
     ['channelDown', 'previous'],
     ['pageUp', 'previous'],

@@ -2,15 +2,16 @@ import { useCallback } from 'react';
 
 import { isTextInputFocused, useTVRemotePresses } from '../platform/tvRemote';
 
-export type ZapKey = 'previous' | 'next' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+/** The channel keys, the D-pad's up and down (also used to move the focus) and the digits. */
+export type ZapKey = 'previous' | 'next' | 'arrowUp' | 'arrowDown' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
 // The TV fork's names: the D-pad (held past its long-press time it reports the long form), the
 // channel keys of Android TV remotes and the page keys of tvOS, and the digit keys.
 const ZAP_KEYS: Readonly<Record<string, ZapKey>> = {
-  up: 'previous',
-  longUp: 'previous',
-  down: 'next',
-  longDown: 'next',
+  up: 'arrowUp',
+  longUp: 'arrowUp',
+  down: 'arrowDown',
+  longDown: 'arrowDown',
   channelUp: 'next',
   channelDown: 'previous',
   pageUp: 'previous',
@@ -31,7 +32,7 @@ export function useZapKeys(onKey: (key: ZapKey) => boolean, enabled: boolean): v
   const onPress = useCallback(
     (eventType: string) => {
       const key = zapKeyOfTVPress(eventType);
-      if (key === undefined || (key !== 'previous' && key !== 'next' && isTextInputFocused())) return;
+      if (key === undefined || (/^[0-9]$/.test(key) && isTextInputFocused())) return;
       onKey(key);
     },
     [onKey],

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { ZapKey } from './useZapKeys';
 
 const KEYS: Record<string, ZapKey> = {
-  ArrowUp: 'previous',
-  ArrowDown: 'next',
+  ArrowUp: 'arrowUp',
+  ArrowDown: 'arrowDown',
   PageUp: 'previous',
   PageDown: 'next',
   ChannelUp: 'next',

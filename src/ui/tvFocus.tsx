@@ -1,6 +1,6 @@
 import { forwardRef, useCallback, useRef, useState } from 'react';
 import type { ComponentProps, ReactNode, Ref } from 'react';
-import { Pressable, TextInput } from 'react-native';
+import { Platform, Pressable, TextInput } from 'react-native';
 import type { NativeSyntheticEvent, PressableStateCallbackType, StyleProp, TargetedEvent, TextInputProps, ViewStyle , View } from 'react-native';
 
 import { getPlatform } from '../platform/registry';
@@ -63,6 +63,21 @@ export function useTvFocus(ring: RingName = 'button', onFocus?: (e: FocusEvent) 
 
 type PressableProps = ComponentProps<typeof Pressable>;
 type FocusableState = PressableStateCallbackType & { focused: boolean };
+
+/**
+ * The web's stand-ins for a long press, spread on a control: the web remote sends a held OK to
+ * controls marked `data-long-press` as a context menu, which a right click also opens.
+ */
+export function webLongPressProps(onLongPress: (() => void) | undefined): object {
+  if (!onLongPress || Platform.OS !== 'web') return {};
+  return {
+    dataSet: IS_TV ? { longPress: 'true' } : undefined,
+    onContextMenu: (event: { preventDefault?: () => void }) => {
+      event.preventDefault?.();
+      onLongPress();
+    },
+  };
+}
 
 export type TVFocusableProps = Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle> | ((state: FocusableState) => StyleProp<ViewStyle>);
