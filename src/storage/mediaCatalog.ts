@@ -17,6 +17,7 @@ import {
   type XtreamCredentials,
 } from '../iptv/index';
 import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
+import { createBackgroundSliceClock, type SliceClock } from '../iptv/slices';
 import { getPrimarySource, storageErrorMessage } from './catalogStore';
 import {
   catalogHasProviderOrder,
@@ -126,7 +127,7 @@ async function storeIfStillCurrent(source: Source, started: number, save: () => 
 /** How one kind of list (films or series) is downloaded, stored and read back. */
 interface MediaList<Item extends MediaItem> {
   kind: 'vod' | 'series';
-  ingest: (sourceId: string, credentials: XtreamCredentials, fetcher: IptvFetcher) => Promise<MediaCatalog<Item>>;
+  ingest: (sourceId: string, credentials: XtreamCredentials, fetcher: IptvFetcher, clock?: SliceClock) => Promise<MediaCatalog<Item>>;
   save: (sourceId: string, items: readonly Item[], categories: readonly MediaCategory[]) => Promise<void>;
   remember: (source: Source, catalog: MediaCatalog<Item>) => Promise<void>;
   load: (source: Source) => Promise<MediaCatalog<Item> | undefined>;
@@ -148,8 +149,15 @@ const SERIES_LIST: MediaList<SeriesItem> = {
   load: loadStoredSeriesCatalog,
 };
 
-function downloadMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions, signal?: AbortSignal): Promise<MediaCatalog<Item>> {
-  return downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher), signal);
+/** A list downloaded and read; `ahead` when nothing waits for it yet, so its slices give way to all other work. */
+function downloadMediaList<Item extends MediaItem>(
+  list: MediaList<Item>,
+  source: Source,
+  options?: ProviderOptions,
+  ahead?: { signal: AbortSignal },
+): Promise<MediaCatalog<Item>> {
+  const clock = ahead ? createBackgroundSliceClock() : undefined;
+  return downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher, clock), ahead?.signal);
 }
 
 /** Stores a list once it is downloaded; later requests of the kind wait for this one. */
@@ -198,7 +206,7 @@ export interface MediaPrefetch {
 export function prefetchMediaCatalogs(source: Source, options?: ProviderOptions): MediaPrefetch {
   const controller = new AbortController();
   const started = <Item extends MediaItem>(list: MediaList<Item>) => {
-    const download = downloadMediaList(list, source, options, controller.signal);
+    const download = downloadMediaList(list, source, options, { signal: controller.signal });
     // A download that is never committed ends unseen.
     download.catch(() => undefined);
     return () => storeWhenDownloaded(list, source, () => download).catch(() => undefined);
