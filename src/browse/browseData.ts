@@ -4,7 +4,7 @@
 import { isAdultCategoryName, MISSING_SORT_ORDER, parseDurationToSeconds, VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
 import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
 import { createListMemo } from '../iptv/listMemo';
-import { yieldToEventLoop } from '../iptv/slices';
+import { createSliceClock, forEachInSlices, SLICE_BUDGET_MS, yieldToEventLoop } from '../iptv/slices';
 import { compareRomanian, formatCount } from '../platform/locale';
 import type { WatchHistoryEntry } from '../storage/preferences';
 import { entryFraction, isInProgress } from '../storage/watchProgress';
@@ -311,12 +311,10 @@ function row(categoryId: string, categoryName: string, items: MediaListItem[], v
 /** Home's featured titles, lookup and rows from the films outside adult categories and all series. */
 export function buildHomeCatalog(films: readonly VodItem[], series: readonly SeriesItem[]): HomeCatalogView {
   const shownFilms = partitionFilmsByAdult(films).normal;
-  const entryById = lazyLookup(() => {
-    const map = new Map<string, HomeEntry>();
-    for (const film of shownFilms) map.set(homeMediaId('vod', film.id), { kind: 'vod', item: film });
-    for (const item of series) map.set(homeMediaId('series', item.id), { kind: 'series', item });
-    return map;
-  });
+  const entryById: Lookup<HomeEntry> = {
+    get: (id) => entriesOf('vod', shownFilms).get(id) ?? entriesOf('series', series).get(id),
+    has: (id) => entriesOf('vod', shownFilms).has(id) || entriesOf('series', series).has(id),
+  };
 
   const newestFilmItems = takeNewest(shownFilms, ROW_ITEM_LIMIT * 2);
   const newestSeriesItems = takeNewest(series, ROW_ITEM_LIMIT * 2);
@@ -364,7 +362,29 @@ export async function buildHomeCatalogInSteps(
   await yieldNow();
   itemsByCategory(series);
   await yieldNow();
+  const clock = createSliceClock(SLICE_BUDGET_MS, yieldNow);
+  const kinds: [MediaKind, readonly MediaItem[]][] = [['vod', shownFilms], ['series', series]];
+  for (const [kind, items] of kinds) {
+    const entries = new Map<string, HomeEntry>();
+    await forEachInSlices(items, (item) => addEntry(entries, kind, item), clock);
+    entryMapMemo(items, kind, () => entries);
+  }
   return buildHomeCatalog(films, series);
+}
+
+const entryMapMemo = createListMemo<Map<string, HomeEntry>>();
+
+function addEntry(entries: Map<string, HomeEntry>, kind: MediaKind, item: MediaItem): void {
+  entries.set(homeMediaId(kind, item.id), kind === 'vod' ? { kind, item: item as VodItem } : { kind, item: item as SeriesItem });
+}
+
+/** Home's entries of one kind by their Home id; kept per list. */
+function entriesOf(kind: MediaKind, items: readonly MediaItem[]): Map<string, HomeEntry> {
+  return entryMapMemo(items, kind, () => {
+    const entries = new Map<string, HomeEntry>();
+    for (const item of items) addEntry(entries, kind, item);
+    return entries;
+  });
 }
 
 // Recommendations
