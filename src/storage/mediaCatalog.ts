@@ -16,18 +16,18 @@ import {
   type ProviderLimits,
   type XtreamCredentials,
 } from '../iptv/index';
-import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
+import type { MediaDetail, MediaItem, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
 import { createBackgroundSliceClock, type SliceClock } from '../iptv/slices';
 import { getPrimarySource, storageErrorMessage } from './catalogStore';
 import {
   catalogHasProviderOrder,
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
-  rememberStoredSeriesCatalog,
-  rememberStoredVodCatalog,
-  saveStoredSeriesCatalog,
-  saveStoredVodCatalog,
+  prepareSeriesFile,
+  prepareVodFile,
+  writePreparedMediaFile,
   type MediaCatalog,
+  type PreparedMediaFile,
   type SeriesCatalog,
   type VodCatalog,
 } from './mediaCatalogFiles';
@@ -128,45 +128,52 @@ async function storeIfStillCurrent(source: Source, started: number, save: () => 
 interface MediaList<Item extends MediaItem> {
   kind: 'vod' | 'series';
   ingest: (sourceId: string, credentials: XtreamCredentials, fetcher: IptvFetcher, clock?: SliceClock) => Promise<MediaCatalog<Item>>;
-  save: (sourceId: string, items: readonly Item[], categories: readonly MediaCategory[]) => Promise<void>;
-  remember: (source: Source, catalog: MediaCatalog<Item>) => Promise<void>;
+  /** The file's text and what a read of it gives, made before anything is written. */
+  prepare: (source: Source, catalog: MediaCatalog<Item>, clock?: SliceClock) => Promise<PreparedMediaFile>;
   load: (source: Source) => Promise<MediaCatalog<Item> | undefined>;
 }
 
 const VOD_LIST: MediaList<VodItem> = {
   kind: 'vod',
   ingest: ingestXtreamVod,
-  save: saveStoredVodCatalog,
-  remember: rememberStoredVodCatalog,
+  prepare: prepareVodFile,
   load: loadStoredVodCatalog,
 };
 
 const SERIES_LIST: MediaList<SeriesItem> = {
   kind: 'series',
   ingest: ingestXtreamSeries,
-  save: saveStoredSeriesCatalog,
-  remember: rememberStoredSeriesCatalog,
+  prepare: prepareSeriesFile,
   load: loadStoredSeriesCatalog,
 };
 
-/** A list downloaded and read; `ahead` when nothing waits for it yet, so its slices give way to all other work. */
-function downloadMediaList<Item extends MediaItem>(
+interface DownloadedList<Item extends MediaItem> {
+  catalog: MediaCatalog<Item>;
+  file: PreparedMediaFile;
+}
+
+/**
+ * A list downloaded, read and made ready to be written; `ahead` when nothing waits for it yet,
+ * so its slices give way to all other work.
+ */
+async function downloadMediaList<Item extends MediaItem>(
   list: MediaList<Item>,
   source: Source,
   options?: ProviderOptions,
   ahead?: { signal: AbortSignal },
-): Promise<MediaCatalog<Item>> {
+): Promise<DownloadedList<Item>> {
   const clock = ahead ? createBackgroundSliceClock() : undefined;
-  return downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher, clock), ahead?.signal);
+  const { items, categories } = await downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher, clock), ahead?.signal);
+  const catalog = { items, categories };
+  return { catalog, file: await list.prepare(source, catalog, clock) };
 }
 
 /** Stores a list once it is downloaded; later requests of the kind wait for this one. */
-function storeWhenDownloaded<Item extends MediaItem>(list: MediaList<Item>, source: Source, download: () => Promise<MediaCatalog<Item>>): Promise<MediaCatalog<Item>> {
+function storeWhenDownloaded<Item extends MediaItem>(list: MediaList<Item>, source: Source, download: () => Promise<DownloadedList<Item>>): Promise<MediaCatalog<Item>> {
   return once(`${list.kind}:${source.id}`, async () => {
     const started = downloadGeneration;
-    const { items, categories } = await download();
-    const catalog = { items, categories };
-    if (await storeIfStillCurrent(source, started, () => list.save(source.id, items, categories))) await list.remember(source, catalog);
+    const { catalog, file } = await download();
+    await storeIfStillCurrent(source, started, () => writePreparedMediaFile(source, file));
     return catalog;
   });
 }
