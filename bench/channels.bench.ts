@@ -29,7 +29,11 @@ import type { Source } from '../src/iptv/types';
 import { BENCH_SOURCE_ID, generateProvider, median, shuffled } from './channels.fixture';
 
 const RUNS = 5;
+/** The cold load against the bare parse: more runs, their ratio being a goal. */
+const LOAD_RUNS = 9;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** Half the spread of the runs around their median. */
+const noise = (times: number[]) => `±${(((Math.max(...times) - Math.min(...times)) / 2 / median(times)) * 100).toFixed(0)} %`;
 
 async function timeMedian(run: () => unknown | Promise<unknown>, before?: () => void | Promise<void>): Promise<number> {
   const times: number[] = [];
@@ -104,24 +108,33 @@ async function storage(): Promise<void> {
   invalidateChannelCatalogCache();
   (globalThis as { gc?: () => void }).gc?.();
 
-  // The bare parse and the cold load take turns, so that both meet the same heap.
+  // The bare parse, the read of the file and the cold load take turns, so that all meet the same heap.
   const indexText = await disk.readText(GROUPS_INDEX_FILE);
   const parseTimes: number[] = [];
+  const readTimes: number[] = [];
   const loadTimes: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < LOAD_RUNS; i += 1) {
     let start = performance.now();
     JSON.parse(indexText);
     parseTimes.push(performance.now() - start);
+    start = performance.now();
+    await disk.readText(GROUPS_INDEX_FILE);
+    readTimes.push(performance.now() - start);
     invalidateChannelCatalogCache();
     start = performance.now();
     await loadChannelIndex();
     loadTimes.push(performance.now() - start);
   }
   const parseTime = median(parseTimes);
+  const readTime = median(readTimes);
   const coldLoad = median(loadTimes);
   const warmLoad = await timeMedian(() => loadChannelIndex());
-  console.log(`| bare JSON.parse of the index file (${(indexText.length / 1e6).toFixed(1)} MB) | ${ms(parseTime)} |`);
-  console.log(`| cold loadChannelIndex (read + parse + rows to entries) | ${ms(coldLoad)} (${(coldLoad / parseTime).toFixed(2)}× the bare parse) |`);
+  console.log(`| bare JSON.parse of the index file (${(indexText.length / 1e6).toFixed(1)} MB), median of ${LOAD_RUNS} | ${ms(parseTime)} (${noise(parseTimes)}) |`);
+  console.log(`| reading the index file alone (Node files) | ${ms(readTime)} (${noise(readTimes)}) |`);
+  console.log(
+    `| cold loadChannelIndex (read + parse + rows into columns, in slices), median of ${LOAD_RUNS} | ${ms(coldLoad)} (${noise(loadTimes)}; ` +
+      `${(coldLoad / parseTime).toFixed(2)}× the bare parse, ${((coldLoad - readTime) / parseTime).toFixed(2)}× without the read) |`,
+  );
   console.log(`| warm loadChannelIndex (memory) | ${ms(warmLoad)} |`);
 
   // Opening channels: the first of a shard reads that one shard, later ones read nothing.

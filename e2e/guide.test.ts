@@ -78,6 +78,24 @@ describe('programme guide in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
+  appTest(inProfile, 'the guide goes through the groups Live lists, the live group named Filme among them', async ({ open }) => {
+    const page = await open();
+    await page.getByText('Live', { exact: true }).first().click();
+    await page.getByTestId('channel-rail').waitFor();
+    const liveGroups = await page.locator('[data-testid^="group-row-"]').evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('data-testid')!.slice('group-row-'.length)).filter((id) => !id.startsWith('__')),
+    );
+    assert.ok(liveGroups.includes('Filme'), 'Live lists the demo\'s live group "Filme"');
+    await openGuide(page);
+    const seen: string[] = [];
+    for (let i = 0; i <= liveGroups.length + 2; i++) {
+      seen.push((await page.getByTestId('guide-group').innerText()).trim());
+      await page.getByLabel('Grupul următor', { exact: true }).click();
+    }
+    for (const group of liveGroups) assert.ok(seen.includes(group), `Ghid TV offers "${group}" (saw ${seen.join(', ')})`);
+    await page.close();
+  });
+
   appTest(inProfile, 'the D-pad moves by channel and by programme in TV mode, and OK on air plays the channel', async ({ open }) => {
     const page = await open({ tv: true });
     await openGuide(page);

@@ -41,7 +41,6 @@ function SectionContent({ state, shell }: { state: ShellState; shell: ShellContr
           source={state.source}
           initialChannelId={state.initialChannelId}
           focusChannel={state.liveOpenedOnChannel}
-          indexLoading={state.indexLoading}
           onFullscreenChange={shell.setLiveFullscreen}
           onOpenGuide={() => shell.setSection('guide')}
         />

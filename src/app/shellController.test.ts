@@ -48,7 +48,7 @@ describe('start-up', () => {
     const { deps } = fakeDeps({}, { lastChannelId: 'ch-7' });
     const shell = createShellController(deps);
     await shell.start();
-    expect(shell.getState()).toMatchObject({ section: 'home', catalogReady: true, source, initialChannelId: 'ch-7', indexLoading: false });
+    expect(shell.getState()).toMatchObject({ section: 'home', catalogReady: true, source, initialChannelId: 'ch-7' });
   });
 
   it('opens Home with the newer source when an import switched in while the stored catalog was read', async () => {

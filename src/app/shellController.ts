@@ -13,7 +13,6 @@ export interface ShellState {
   /** Live was opened on a channel from another screen (the guide), whose control is gone. */
   liveOpenedOnChannel: boolean;
   booting: boolean;
-  indexLoading: boolean;
   liveFullscreen: boolean;
   mediaFullscreen: boolean;
   refreshing: boolean;
@@ -52,7 +51,6 @@ const INITIAL_SHELL_STATE: ShellState = {
   initialChannelId: undefined,
   liveOpenedOnChannel: false,
   booting: true,
-  indexLoading: false,
   liveFullscreen: false,
   mediaFullscreen: false,
   refreshing: false,
@@ -109,7 +107,6 @@ export function createShellController(deps: ShellDeps): ShellController {
         source,
         initialChannelId: catalog.lastChannelId,
         booting: false,
-        indexLoading: false,
         notice,
         catalogReady: ready,
         ...sectionPatch(ready ? 'home' : 'setup'),

@@ -10,7 +10,7 @@ import { theme } from '../ui/theme';
 import { TVFocusable, webLongPressProps } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
-import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup, rowsOfLiveTv } from '../live/indexRows';
+import { adultSplitOfIndex, entriesOfRows, liveGroupOptionsOfRows, rowsOfGroup } from '../live/indexRows';
 import { longestArchiveDays } from '../storage/channelIndex';
 import { favoriteIdOf } from '../live/liveState';
 import { openArchiveProgramme } from '../live/useLiveCatchup';
@@ -44,7 +44,6 @@ import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscri
 
 const CHANNEL_WIDTH = 200;
 const HEADER_HEIGHT = 32;
-const EMPTY_NAMES: ReadonlySet<string> = new Set();
 const MINUTE_MS = 60000;
 const NO_GUIDE_TITLE = GUIDE_TEXTS.noGuide;
 
@@ -218,7 +217,8 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
     };
   }, []);
 
-  const liveEntries = useMemo(() => rowsOfLiveTv(adultSplitOfIndex(index).normal, EMPTY_NAMES), [index]);
+  // The channels and groups Live shows (the adult ones stay behind Live's lock).
+  const liveEntries = useMemo(() => adultSplitOfIndex(index).normal, [index]);
   const favoriteSet = useMemo(() => new Set(favorites), [favorites]);
   // Favourites are kept under Live's ids, so the guide asks Live's rule for them.
   const sourceId = source?.id ?? '';

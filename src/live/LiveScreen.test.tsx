@@ -86,7 +86,7 @@ async function failAllCandidates() {
 async function renderLive(props: Partial<Parameters<typeof LiveScreen>[0]> = {}) {
   const onFullscreenChange = jest.fn();
   const view = render(
-    <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={onFullscreenChange} {...props} />,
+    <LiveScreen source={SOURCE} initialChannelId={undefined} onFullscreenChange={onFullscreenChange} {...props} />,
   );
   await layoutAndStart();
   return { ...view, onFullscreenChange };
@@ -111,15 +111,12 @@ afterEach(() => {
 });
 
 describe('LiveScreen without channels', () => {
-  it.each([
-    [true, 'Se pregătește lista de canale…', 'Poate dura 1–2 minute la playlisturi foarte mari.'],
-    [false, 'Niciun canal importat', 'Mergi la Setări și adaugă playlistul tău.'],
-  ])('with indexLoading %s shows %s', async (indexLoading, title, hint) => {
+  it('says that no channel is imported and where to add the playlist', async () => {
     resetChannelIndexStore();
-    render(<LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={indexLoading} onFullscreenChange={jest.fn()} />);
+    render(<LiveScreen source={SOURCE} initialChannelId={undefined} onFullscreenChange={jest.fn()} />);
     await flush();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.getByText('Niciun canal importat')).toBeTruthy();
+    expect(screen.getByText('Mergi la Setări și adaugă playlistul tău.')).toBeTruthy();
   });
 });
 
@@ -456,7 +453,7 @@ describe('LiveScreen catch-up', () => {
     setPlatformForTests({ http: { fetch: fakePanelFetch, routeUrl: (url) => url } });
     render(
       <MediaPlayerHostProvider>
-        <LiveScreen source={SOURCE} initialChannelId={undefined} indexLoading={false} onFullscreenChange={jest.fn()} />
+        <LiveScreen source={SOURCE} initialChannelId={undefined} onFullscreenChange={jest.fn()} />
       </MediaPlayerHostProvider>,
     );
     await layoutAndStart();

@@ -43,7 +43,6 @@ import type { ZapKey } from './useZapKeys';
 export interface LiveScreenProps {
   source: Source;
   initialChannelId: string | undefined;
-  indexLoading: boolean;
   /** Opened on a channel from another screen: the focus goes to its row, the control that opened it being gone. */
   focusChannel?: boolean;
   onFullscreenChange(on: boolean): void;
@@ -62,7 +61,7 @@ function initialSelection(entries: { length: number }, initialChannelId: string 
   return { groupId: entry.group, key: entry.key };
 }
 
-export function LiveScreen({ source, initialChannelId, indexLoading, focusChannel = false, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
+export function LiveScreen({ source, initialChannelId, focusChannel = false, onFullscreenChange, onOpenGuide }: LiveScreenProps) {
   const index = useChannelIndex();
   const [state, dispatch] = useReducer(liveReducer, undefined, () => {
     const initial = initialSelection(index, initialChannelId);
@@ -325,18 +324,8 @@ export function LiveScreen({ source, initialChannelId, indexLoading, focusChanne
   if (index.length === 0) {
     return (
       <View style={styles.empty} testID="live-screen">
-        {indexLoading ? (
-          <>
-            <ActivityIndicator size="large" color={theme.colors.accent} />
-            <Text style={styles.emptyTitle}>{LIVE_TEXTS.preparing}</Text>
-            <Text style={styles.emptyHint}>{LIVE_TEXTS.preparingHint}</Text>
-          </>
-        ) : (
-          <>
-            <Text style={styles.emptyTitle}>{LIVE_TEXTS.noChannels}</Text>
-            <Text style={styles.emptyHint}>{LIVE_TEXTS.noChannelsHint}</Text>
-          </>
-        )}
+        <Text style={styles.emptyTitle}>{LIVE_TEXTS.noChannels}</Text>
+        <Text style={styles.emptyHint}>{LIVE_TEXTS.noChannelsHint}</Text>
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { buildLiveGroupOptions, filterLiveEntriesByGroup, filterLiveTvEntries, LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
+import { buildLiveGroupOptions, filterLiveEntriesByGroup, LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES } from '../iptv/index';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import { compactChannelIndex } from '../storage/channelIndex';
 import {
@@ -12,7 +12,6 @@ import {
   rowsMatchingQuery,
   rowsOfEntries,
   rowsOfGroup,
-  rowsOfLiveTv,
 } from './indexRows';
 
 const entry = (key: string, displayName = key, group = 'Știri', sortOrder = 0): ChannelIndexEntry => ({
@@ -92,9 +91,5 @@ describe('group filters by rows against the same filters over entry lists', () =
   it.each([LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES, 'Sport', 'Kids', 'None'])('give the same entries of %s, favourites in the order added', (groupId) => {
     expect(entriesOfRows(rowsOfGroup(rows, groupId, favorites, favoriteOf))).toEqual(filterLiveEntriesByGroup(entries, groupId, favorites, favoriteOf));
     expect(entriesOfRows(rowsOfGroup(rows, groupId, new Set(favorites), favoriteOf))).toEqual(filterLiveEntriesByGroup(entries, groupId, new Set(favorites), favoriteOf));
-  });
-
-  it('leave out the same film and series groups', () => {
-    expect(entriesOfRows(rowsOfLiveTv(rows, new Set(['Seriale'])))).toEqual(filterLiveTvEntries(entries, new Set(['Seriale'])));
   });
 });

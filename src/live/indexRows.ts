@@ -1,7 +1,7 @@
 // The lists Live and the guide show, as positions into the compact channel index: a group, the
 // adult half, the search results are arrays of numbers, and an entry object is made only for a
 // row a list draws.
-import { isVodMediaGroupName, LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES, liveGroupOptionsOfCounts, type FavoriteIds, type LiveGroupOption } from '../iptv/index';
+import { LIVE_GROUP_ALL, LIVE_GROUP_FAVORITES, liveGroupOptionsOfCounts, type FavoriteIds, type LiveGroupOption } from '../iptv/index';
 import { normalizeSearchText } from '../search/searchText';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
 import {
@@ -191,13 +191,6 @@ export function rowsMatchingQuery(rows: EntryRows, query: string): EntryRows {
   const needle = normalizeSearchText(query);
   if (!needle) return rows;
   return filterRows(rows, (position) => foldedTextAt(rows.index, position).includes(needle));
-}
-
-/** The rows whose group is not a film or series group. */
-export function rowsOfLiveTv(rows: EntryRows, mediaCategoryNames?: ReadonlySet<string>): EntryRows {
-  const { index } = rows;
-  const media = index.groupNames.map((group) => isVodMediaGroupName(group, mediaCategoryNames));
-  return filterRows(rows, (position) => !media[index.groupIds[position]]);
 }
 
 /** The entries of rows [from, to), made now. */

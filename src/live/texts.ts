@@ -5,8 +5,6 @@ export const START_OVER_LABEL = 'De la început';
 export const ARCHIVE_MARK = 'Arhivă';
 
 export const LIVE_TEXTS = {
-  preparing: 'Se pregătește lista de canale…',
-  preparingHint: 'Poate dura 1–2 minute la playlisturi foarte mari.',
   noChannels: 'Niciun canal importat',
   noChannelsHint: 'Mergi la Setări și adaugă playlistul tău.',
   retry: 'Reîncearcă',

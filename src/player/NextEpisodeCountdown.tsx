@@ -4,6 +4,7 @@ import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
 import { TVFocusable } from '../ui/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
+import { getPlatform } from '../platform/registry';
 import { formatEpisodeCode } from './episodes';
 import { PLAYER_TEXTS } from './texts';
 
@@ -32,7 +33,7 @@ export function NextEpisodeCountdown({ secondsLeft, nextEpisode, seriesCoverUrl,
         </Text>
         <View style={styles.preview}>
           {imageUrl ? (
-            <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" />
+            <Image source={{ uri: getPlatform().http.routeUrl(imageUrl) }} style={styles.picture} resizeMode="cover" />
           ) : (
             <View style={[styles.picture, styles.placeholder]}>
               <Text style={styles.placeholderText}>{code}</Text>

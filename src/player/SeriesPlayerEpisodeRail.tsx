@@ -5,6 +5,7 @@ import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
 import { TVFocusable } from '../ui/tvFocus';
 import type { SeriesEpisode } from '../iptv/index';
+import { getPlatform } from '../platform/registry';
 import type { WatchHistoryEntry } from '../storage/watchProgress';
 import { EpisodeProgressMark, storedEpisodeProgress } from './EpisodeProgressMark';
 import { formatEpisodeCode } from './episodes';
@@ -87,7 +88,7 @@ export function SeriesPlayerEpisodeRail({
             >
               <View style={[styles.picture, { width: card.width, height: card.height }]}>
                 {imageUrl ? (
-                  <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+                  <Image source={{ uri: getPlatform().http.routeUrl(imageUrl) }} style={StyleSheet.absoluteFill} resizeMode="cover" />
                 ) : (
                   <Text style={styles.placeholderText}>{code}</Text>
                 )}

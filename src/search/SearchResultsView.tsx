@@ -6,6 +6,7 @@ import { theme } from '../ui/theme';
 import { TVFocusable } from '../ui/tvFocus';
 import type { MediaListItem } from '../browse/browseData';
 import { formatCount } from '../platform/locale';
+import { getPlatform } from '../platform/registry';
 import { buildSearchSuggestions } from './searchText';
 import { SEARCH_TEXTS } from './texts';
 
@@ -38,7 +39,7 @@ const ResultCard = memo(function ResultCard({ item, width, thumbHeight, onSelect
   return (
     <TVFocusable ring="card" onPress={() => onSelect(item)} style={[styles.card, { width }]} accessibilityLabel={item.title} testID={`search-card-${item.id}`}>
       <View style={[styles.thumb, { height: thumbHeight }]}>
-        {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} /> : <Icon name="play" size={28} color={theme.colors.textDim} />}
+        {image ? <Image source={{ uri: getPlatform().http.routeUrl(image) }} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} /> : <Icon name="play" size={28} color={theme.colors.textDim} />}
       </View>
       <Text style={styles.cardTitle} numberOfLines={2}>
         {item.title}

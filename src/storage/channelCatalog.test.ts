@@ -7,10 +7,7 @@ import {
   clearChannelCatalog,
   findIndexEntryByChannelId,
   findIndexEntryByKey,
-  getChannelIndex,
   getChannelIndexLength,
-  getStoredChannelCount,
-  hydrateChannelIndex,
   resetChannelIndexStore,
   setChannelIndexStore,
   subscribeChannelIndex,
@@ -124,46 +121,15 @@ describe('subscribers', () => {
   });
 });
 
-describe('with the group storage', () => {
+describe('clearChannelCatalog', () => {
   const source = { id: 'src', kind: 'm3u_url' as const, label: 'L', createdAt: '2024-01-01T00:00:00.000Z' };
   const groups: CompactChannelGroup[] = [0, 1, 2].map((i) => ({ k: `k${i}`, g: 'G', n: `Ch ${i}`, o: i, v: [{ i: `c${i}`, q: 'hd', m: `Ch ${i}`, u: `http://s/${i}.ts` }] }));
 
-  it('counts the stored channels, 0 without a meta file', async () => {
-    expect(await getStoredChannelCount()).toBe(0);
-    await saveCompactChannelGroups(source, groups);
-    expect(await getStoredChannelCount()).toBe(3);
-  });
-
-  it('hydrates from the index the group storage holds in memory', async () => {
-    await saveCompactChannelGroups(source, groups);
-    setChannelIndexStore(entries(7));
-    expect(await hydrateChannelIndex()).toBe(3);
-    expect(getChannelIndex()).toBe(peekCachedChannelIndex());
-  });
-
-  it('keeps what the store holds when nothing is cached, without telling subscribers', async () => {
-    setChannelIndexStore(entries(5));
-    let calls = 0;
-    const stop = subscribeChannelIndex(() => (calls += 1));
-    expect(await hydrateChannelIndex()).toBe(5);
-    expect(calls).toBe(0);
-    stop();
-  });
-
-  it('loads the index file into an empty store, also when it gives nothing', async () => {
-    await saveCompactChannelGroups(source, groups);
-    invalidateChannelCatalogCache();
-    expect(await hydrateChannelIndex()).toBe(3);
-    expect(findIndexEntryByChannelId('c2')?.displayName).toBe('Ch 2');
-
+  it('empties the store and forgets the index the group storage holds in memory', async () => {
+    setChannelIndexStore(await saveCompactChannelGroups(source, groups));
+    expect(peekCachedChannelIndex().length).toBe(3);
     clearChannelCatalog();
     expect(peekCachedChannelIndex().length).toBe(0);
-    let calls = 0;
-    const stop = subscribeChannelIndex(() => (calls += 1));
-    invalidateChannelCatalogCache();
-    await saveCompactChannelGroups(source, []);
-    expect(await hydrateChannelIndex()).toBe(0);
-    expect(calls).toBe(1);
-    stop();
+    expect(getChannelIndexLength()).toBe(0);
   });
 });

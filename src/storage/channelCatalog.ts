@@ -1,13 +1,7 @@
 // The one channel index of the whole application, in its compact form, with lookups by logical
 // channel key and by primary channel id, and subscribers told whenever the index is replaced.
 
-import {
-  invalidateChannelCatalogCache,
-  loadChannelIndex,
-  peekCachedChannelIndex,
-  readGroupsMeta,
-  type ChannelIndexEntry,
-} from './channelGroups';
+import { invalidateChannelCatalogCache, type ChannelIndexEntry } from './channelGroups';
 import {
   channelEntryAt,
   compactChannelIndex,
@@ -70,26 +64,4 @@ export function findIndexEntryByKey(key: string): ChannelIndexEntry | undefined 
 /** The entry of a primary channel id; of two with one id, the later. */
 export function findIndexEntryByChannelId(channelId: string): ChannelIndexEntry | undefined {
   return entryAtOrNothing(findChannelPositionById(index, channelId));
-}
-
-/** The number of logical channels the group storage holds; 0 without a valid meta file. */
-export async function getStoredChannelCount(): Promise<number> {
-  const meta = await readGroupsMeta();
-  return meta ? meta.count : 0;
-}
-
-/** Fills the store from the group storage's memory, keeps what it holds, or loads the index. */
-export async function hydrateChannelIndex(): Promise<number> {
-  const cached = peekCachedChannelIndex();
-  if (cached.length > 0) {
-    setChannelIndexStore(cached);
-    return cached.length;
-  }
-  if (index.length > 0) return index.length;
-  const shown = index;
-  const loaded = await loadChannelIndex();
-  // An import or refresh put a newer index on screen while this one was read: it stays.
-  if (index !== shown) return index.length;
-  setChannelIndexStore(loaded);
-  return loaded.length;
 }

@@ -25,6 +25,7 @@ import {
   readShard,
   saveCompactChannelGroups,
   stringifyAsciiJson,
+  stringifyAsciiJsonInSlices,
   type ChannelIndexEntry,
   type CompactChannelGroup,
 } from './channelGroups';
@@ -135,6 +136,24 @@ describe('buildCompactChannelGroupsInSlices', () => {
     });
     expect(await buildCompactChannelGroupsInSlices(source, channels, clock)).toEqual(buildCompactChannelGroups(source, channels));
     expect(yields).toBeGreaterThan(5);
+  });
+});
+
+describe('stringifyAsciiJsonInSlices', () => {
+  const row = (i: number) => ({ k: `name:știri ${i}|ț`, n: i % 7 === 0 ? `😀 ${i} "q" \\` : `Ch ${i}`, o: i, L: undefined });
+  it.each([
+    ['no element', 0],
+    ['one element', 1],
+    ['a run and one more', 1001],
+    ['several runs', 3500],
+  ])('writes the text of the one-pass stringifyAsciiJson for %s, while it yields', async (_case, count) => {
+    const items = Array.from({ length: count }, (_, i) => row(i));
+    let yields = 0;
+    const clock = createSliceClock(0, async () => {
+      yields += 1;
+    });
+    expect(await stringifyAsciiJsonInSlices(items, clock)).toBe(stringifyAsciiJson(items));
+    expect(yields).toBe(Math.ceil(count / 1000));
   });
 });
 

@@ -25,7 +25,7 @@ import {
 import { createSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
-import { channelIndexEntries, compactChannelIndex, compactChannelIndexInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
+import { channelIndexEntries, compactIndexRowsInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
 
 export const GROUPS_DIRECTORY = 'zuv-groups';
 export const GROUPS_META_FILE = 'zuv-groups-meta.json';
@@ -192,12 +192,31 @@ export function stringifyAsciiJson(value: unknown): string {
   return HAS_NON_ASCII.test(json) ? json.replace(NON_ASCII, escapeNonAscii) : json;
 }
 
+/** Elements put into JSON between two looks at the slice clock: a millisecond or two of work. */
+const JSON_RUN_ITEMS = 1000;
+
+/**
+ * stringifyAsciiJson of an array, made a run of elements at a time with turns of the event loop
+ * between runs: the index of a large catalog is tens of megabytes of JSON.
+ */
+export async function stringifyAsciiJsonInSlices(items: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<string> {
+  const runs: string[] = [];
+  for (let start = 0; start < items.length; start += JSON_RUN_ITEMS) {
+    // An array's JSON without its brackets: the runs joined by commas are the whole array's.
+    runs.push(stringifyAsciiJson(items.slice(start, start + JSON_RUN_ITEMS)).slice(1, -1));
+    await clock.maybeYield();
+  }
+  return `[${runs.join(',')}]`;
+}
+
 function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string {
   return slotFileName(slot, `${GROUPS_DIRECTORY}/${shardId}.json`);
 }
 
+const QUALITY_RANK_OF_CODE = new Map<string, number>(Object.entries(STREAM_QUALITY_RANKS));
+
 function qualityRankOfCode(code: string): number {
-  return isStreamQuality(code) ? STREAM_QUALITY_RANKS[code] : 0;
+  return QUALITY_RANK_OF_CODE.get(code) ?? 0;
 }
 
 function hasStreamId(channel: Channel): boolean {
@@ -285,12 +304,38 @@ function stableSortBy<T>(items: T[], keyOf: (item: T) => number, descending = fa
   return keyed.map((entry) => entry.item);
 }
 
+/** Above this many variants a group's are sorted by the array sort, below by insertion. */
+const INSERTION_SORT_LIMIT = 16;
+
+/** Best quality first, stable; in place. A group has a handful of variants: no arrays are made. */
+function sortVariantsByQuality(group: CompactChannelGroup): void {
+  const variants = group.v;
+  if (variants.length > INSERTION_SORT_LIMIT) {
+    group.v = stableSortBy(variants, (variant) => qualityRankOfCode(variant.q), true);
+    return;
+  }
+  for (let i = 1; i < variants.length; i += 1) {
+    const variant = variants[i];
+    const rank = qualityRankOfCode(variant.q);
+    let at = i;
+    for (; at > 0 && qualityRankOfCode(variants[at - 1].q) < rank; at -= 1) variants[at] = variants[at - 1];
+    variants[at] = variant;
+  }
+}
+
+function groupOrderOf(group: CompactChannelGroup): number {
+  return isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER;
+}
+
 /** Variants best quality first, groups in provider order; both stable. */
 export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
-  for (const group of groups) {
-    if (group.v.length > 1) group.v = stableSortBy(group.v, (variant) => qualityRankOfCode(variant.q), true);
+  let ordered = true;
+  for (let i = 0; i < groups.length; i += 1) {
+    sortVariantsByQuality(groups[i]);
+    if (i > 0 && groupOrderOf(groups[i]) < groupOrderOf(groups[i - 1])) ordered = false;
   }
-  return stableSortBy(groups, (group) => (isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER));
+  // Channels arrive in provider order, so their groups mostly do: no sort is needed then.
+  return ordered ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 /** Folds channels[from, to) into the groups by key. */
@@ -381,39 +426,6 @@ function indexRowOf(group: CompactChannelGroup, shardId: string, position: numbe
   return row;
 }
 
-function expandIndexRow(row: unknown): ChannelIndexEntry | undefined {
-  if (!isRecord(row) || typeof row.k !== 'string' || typeof row.s !== 'string' || typeof row.i !== 'number') return undefined;
-  // Every field in one literal, the missing ones undefined: fields added afterwards would give each
-  // of a hundred thousand entries a second block of memory for them.
-  return {
-    key: row.k,
-    displayName: text(row.n),
-    group: text(row.g),
-    sortOrder: typeof row.o === 'number' ? row.o : MISSING_SORT_ORDER,
-    logoUrl: nonEmptyText(row.L),
-    primaryChannelId: text(row.p),
-    tvgId: nonEmptyText(row.t),
-    streamId: nonEmptyText(row.x),
-    archiveDays: isFiniteNumber(row.c) && row.c > 0 ? row.c : undefined,
-    shardId: row.s,
-    shardIndex: row.i,
-  };
-}
-
-function expandIndexRows(rows: readonly unknown[]): ChannelIndexEntry[] {
-  const entries: ChannelIndexEntry[] = [];
-  for (const row of rows) {
-    const entry = expandIndexRow(row);
-    if (entry) entries.push(entry);
-  }
-  return entries;
-}
-
-/** The rows in the compact form kept in memory; its texts are copies, never pieces of a playlist. */
-function indexOfRows(rows: readonly unknown[]): ChannelIndex {
-  return compactChannelIndex(expandIndexRows(rows));
-}
-
 export function invalidateChannelCatalogCache(): void {
   cacheGeneration += 1;
   cachedIndex = undefined;
@@ -468,10 +480,10 @@ export async function saveCompactChannelGroups(
   const meta: GroupsMeta = { s: source.id, shards, count: groups.length, v: GROUPS_FORMAT_VERSION };
   if (groupOrder.length > 0) meta.go = [...groupOrder];
   // The index first: a meta file is what makes a slot count as written.
-  await files().writeText(slotFileName(slot, GROUPS_INDEX_FILE), stringifyAsciiJson(rows));
+  await files().writeText(slotFileName(slot, GROUPS_INDEX_FILE), await stringifyAsciiJsonInSlices(rows));
   await files().writeText(slotFileName(slot, GROUPS_META_FILE), JSON.stringify(meta));
 
-  const entries = await compactChannelIndexInSlices(expandIndexRows(rows));
+  const entries = await compactIndexRowsInSlices(rows);
   // A save or clear that started meanwhile owns the caches now.
   if (slot === activeSlot && cacheGeneration === generation) installCaches(entries, groupOrder);
   return entries;
@@ -616,12 +628,12 @@ export async function buildIndexFromShards(knownMeta?: GroupsMeta): Promise<Chan
     });
   }
   const sorted = stableSortBy(rows, (row) => row.o);
-  if (generation !== cacheGeneration) return indexOfRows(sorted);
+  if (generation !== cacheGeneration) return compactIndexRowsInSlices(sorted);
   // The index only mirrors the shards: when it cannot be written, the rows still serve from memory.
   await files()
-    .writeText(slotFileName(activeSlot, GROUPS_INDEX_FILE), stringifyAsciiJson(sorted))
+    .writeText(slotFileName(activeSlot, GROUPS_INDEX_FILE), await stringifyAsciiJsonInSlices(sorted))
     .catch(() => undefined);
-  const entries = indexOfRows(sorted);
+  const entries = await compactIndexRowsInSlices(sorted);
   if (generation === cacheGeneration) cachedIndex = entries;
   return entries;
 }
@@ -649,7 +661,7 @@ export async function loadChannelIndex(): Promise<ChannelIndex> {
         .remove(slotFileName(activeSlot, GROUPS_INDEX_FILE))
         .catch(() => undefined);
     } else if (Array.isArray(rows) && rows.length > 0) {
-      const entries = indexOfRows(rows);
+      const entries = await compactIndexRowsInSlices(rows);
       // Rows that all fail to read are as good as a damaged file.
       if (entries.length > 0) {
         if (generation === cacheGeneration) cachedIndex = entries;

@@ -7,7 +7,8 @@ import {
   channelKeyAt,
   channelNameAt,
   compactChannelIndex,
-  compactChannelIndexInSlices,
+  compactIndexRows,
+  compactIndexRowsInSlices,
   findChannelPositionById,
   findChannelPositionByKey,
   hasChannelKeyAt,
@@ -102,10 +103,51 @@ describe('compactChannelIndex against the list of entries it was made from', () 
   });
 });
 
-describe('compactChannelIndexInSlices', () => {
+describe('compactIndexRows: rows of the index file as any version wrote them', () => {
+  const bare = { key: 'a', displayName: '', group: '', sortOrder: MISSING_SORT_ORDER, primaryChannelId: '', shardId: '0000', shardIndex: 0 };
+  it.each([
+    ['only a key, a shard and a place', { k: 'a', s: '0000', i: 0 }, bare],
+    ['fields of other types or empty', { k: 'a', s: '0000', i: 0, n: 5, g: null, o: '3', p: 1, L: '', t: 7, x: '', c: -2 }, bare],
+    ['an archive of no finite days', { k: 'a', s: '0000', i: 0, c: 'x' }, bare],
+    [
+      'every field',
+      { k: 'name:a|g', n: 'A', g: 'G', o: 4, p: 'm3u_1:a', s: '0003', i: 9, L: 'http://l/a.png', t: 'a.ro', x: '17', c: 3 },
+      { key: 'name:a|g', displayName: 'A', group: 'G', sortOrder: 4, logoUrl: 'http://l/a.png', primaryChannelId: 'm3u_1:a', tvgId: 'a.ro', streamId: '17', archiveDays: 3, shardId: '0003', shardIndex: 9 },
+    ],
+  ])('reads a row with %s', (_case, row, entry) => {
+    expect(channelIndexEntries(compactIndexRows([row]))).toEqual([{ logoUrl: undefined, tvgId: undefined, streamId: undefined, archiveDays: undefined, ...entry }]);
+  });
+
+  it('leaves out the rows that name no channel, and keeps the order of the others', () => {
+    const rows = [null, 1, 'x', [], { k: 'b', s: '0000', i: 1 }, { k: 1, s: '0000', i: 0 }, { k: 'c', i: 0 }, { k: 'd', s: '0000', i: '0' }, { k: 'e', s: '0001', i: 2 }];
+    const index = compactIndexRows(rows);
+    expect(channelIndexEntries(index).map((entry) => [entry.key, entry.shardId, entry.shardIndex])).toEqual([
+      ['b', '0000', 1],
+      ['e', '0001', 2],
+    ]);
+    expect(findChannelPositionByKey(index, 'e')).toBe(1);
+    expect(findChannelPositionByKey(index, 'c')).toBe(-1);
+  });
+});
+
+describe('compactIndexRowsInSlices', () => {
   it('gives the index of the one-pass compaction, with turns of the event loop between slices', async () => {
     const random = randomOf(21);
-    const entries = Array.from({ length: 5000 }, (_, i) => randomEntry(random, i));
+    const rows = Array.from({ length: 5000 }, (_, i) => randomEntry(random, i)).map((entry) => ({
+      k: entry.key,
+      n: entry.displayName,
+      g: entry.group,
+      o: entry.sortOrder,
+      p: entry.primaryChannelId,
+      s: entry.shardId,
+      i: entry.shardIndex,
+      L: entry.logoUrl,
+      t: entry.tvgId,
+      x: entry.streamId,
+      c: entry.archiveDays,
+    }));
+    // Rows that name no channel here and there: the index holds fewer entries than rows.
+    const stored = rows.flatMap((row, i) => (i % 500 === 0 ? [null, row] : [row]));
     let yields = 0;
     // A clock whose every slice is spent: it yields at every look.
     const clock = {
@@ -114,7 +156,8 @@ describe('compactChannelIndexInSlices', () => {
         return Promise.resolve();
       },
     };
-    expect(await compactChannelIndexInSlices(entries, clock)).toEqual(compactChannelIndex(entries));
+    expect(await compactIndexRowsInSlices(stored, clock)).toEqual(compactIndexRows(stored));
+    expect(compactIndexRows(stored).length).toBe(rows.length);
     expect(yields).toBeGreaterThan(2);
   });
 });

@@ -5,7 +5,8 @@
 // entry object is made only when a screen asks for one row.
 import { detachStrings } from '../iptv/detachStrings';
 import { createSliceClock, type SliceClock } from '../iptv/slices';
-import type { ChannelIndexEntry } from './channelGroups';
+import { MISSING_SORT_ORDER } from '../iptv/types';
+import type { ChannelIndexEntry, ChannelIndexRow } from './channelGroups';
 
 type NumberColumn = Uint8Array | Uint16Array | Int32Array | Float64Array;
 
@@ -55,10 +56,10 @@ function numberColumn(values: Uint32Array | Float64Array): NumberColumn {
     if (value < min) min = value;
     if (value > max) max = value;
   }
-  if (integral && min >= 0 && max <= 0xff) return Uint8Array.from(values);
-  if (integral && min >= 0 && max <= 0xffff) return Uint16Array.from(values);
-  if (integral && min >= -0x80000000 && max <= 0x7fffffff) return Int32Array.from(values);
-  return Float64Array.from(values);
+  if (integral && min >= 0 && max <= 0xff) return new Uint8Array(values);
+  if (integral && min >= 0 && max <= 0xffff) return new Uint16Array(values);
+  if (integral && min >= -0x80000000 && max <= 0x7fffffff) return new Int32Array(values);
+  return values instanceof Float64Array ? values : Float64Array.from(values);
 }
 
 const WIDE_CHARACTER = /[^\u0000-\u00ff]/;
@@ -74,18 +75,43 @@ function tableSize(count: number): number {
   return Math.max(16, Math.ceil(count / 0.6));
 }
 
-/** The text all the values share at their start. */
-function commonPrefix(entries: readonly ChannelIndexEntry[], valueOf: (entry: ChannelIndexEntry) => string): string {
-  if (entries.length === 0) return '';
-  let prefix = valueOf(entries[0]);
-  for (let i = 1; i < entries.length && prefix !== ''; i += 1) {
-    const value = valueOf(entries[i]);
-    if (value.startsWith(prefix)) continue;
-    let same = 0;
-    while (same < prefix.length && same < value.length && prefix.charCodeAt(same) === value.charCodeAt(same)) same += 1;
-    prefix = prefix.slice(0, same);
+/** A stored index row as read from a file: any field may be missing or of another type. */
+type StoredRow = { readonly [Field in keyof ChannelIndexRow]?: unknown };
+
+/** Rows without a key, a shard or a place in it name no channel and are left out. */
+function isUsableRow(row: unknown): row is StoredRow & { k: string; s: string; i: number } {
+  return typeof row === 'object' && row !== null && typeof (row as StoredRow).k === 'string' && typeof (row as StoredRow).s === 'string' && typeof (row as StoredRow).i === 'number';
+}
+
+function textOr(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The longest start of `prefix` that `value` shares. */
+function sharedStart(prefix: string, value: string): string {
+  if (value.startsWith(prefix)) return prefix;
+  let same = 0;
+  while (same < prefix.length && same < value.length && prefix.charCodeAt(same) === value.charCodeAt(same)) same += 1;
+  return prefix.slice(0, same);
+}
+
+/** The texts the keys and the ids of all usable rows start with, found in one walk. */
+function commonPrefixes(rows: readonly unknown[]): { key: string; id: string } {
+  let key: string | undefined;
+  let id = '';
+  for (let r = 0; r < rows.length; r += 1) {
+    const row = rows[r];
+    if (!isUsableRow(row)) continue;
+    if (key === undefined) {
+      key = row.k;
+      id = textOr(row.p);
+      continue;
+    }
+    if (key !== '') key = sharedStart(key, row.k);
+    if (id !== '') id = sharedStart(id, textOr(row.p));
+    if (key === '' && id === '') break;
   }
-  return prefix;
+  return { key: key ?? '', id };
 }
 
 function nameIds(names: string[], ids: Map<string, number>, name: string): number {
@@ -135,13 +161,16 @@ function fieldEquals(index: ChannelIndex, position: number, field: number, value
   return true;
 }
 
-/** Puts a position in the table; a later entry with the same text replaces the earlier one. */
-function insert(index: ChannelIndex, table: Int32Array, field: number, position: number): void {
-  const start = fieldStart(index, position, field);
-  const text = textOf(index, position);
-  let slot = hashOf(text, start, start + index.lengths[position * TEXT_FIELDS + field]) % table.length;
+/**
+ * Puts a position in the table; a later entry with the same text replaces the earlier one. The
+ * hashes of the positions already in (made while the index was) spare most text comparisons.
+ */
+function insert(index: ChannelIndex, table: Int32Array, field: number, position: number, hashes: Uint32Array): void {
+  const hash = hashes[position];
+  let slot = hash % table.length;
   while (table[slot] !== EMPTY_SLOT) {
-    if (fieldsEqual(index, table[slot], position, field)) break;
+    const other = table[slot];
+    if (hashes[other] === hash && fieldsEqual(index, other, position, field)) break;
     slot = slot + 1 === table.length ? 0 : slot + 1;
   }
   table[slot] = position;
@@ -158,107 +187,173 @@ function find(index: ChannelIndex, table: Int32Array, field: number, value: stri
   return -1;
 }
 
-/** Entries handled between two looks at the slice clock. */
+/** Rows handled between two looks at the slice clock. */
 const COMPACT_BATCH = 2048;
 
-/** The compaction, pausing after every batch of entries; returns the index. */
-function* compactionSteps(entries: readonly ChannelIndexEntry[]): Generator<void, ChannelIndex> {
-  const count = entries.length;
-  const narrowParts: string[] = [];
-  const wideParts: string[] = [];
-  let narrowLength = 0;
-  let wideLength = 0;
-  const starts = new Uint32Array(count);
-  const lengths = new Uint32Array(count * TEXT_FIELDS);
+/** Texts gathered a batch at a time; each batch is joined into one string when it ends. */
+interface TextPieces {
+  pieces: string[];
+  batch: string[];
+  length: number;
+}
+
+function addText(texts: TextPieces, text: string): void {
+  texts.batch.push(text);
+  texts.length += text.length;
+}
+
+function endBatch(texts: TextPieces): void {
+  if (texts.batch.length === 0) return;
+  texts.pieces.push(texts.batch.join(''));
+  texts.batch = [];
+}
+
+/**
+ * The compaction of stored rows, pausing after every batch; returns the index. The rows are read
+ * as they come from the file: the texts are joined anew, so the index keeps no piece of it.
+ */
+function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelIndex> {
+  const capacity = rows.length;
+  const narrow: TextPieces = { pieces: [], batch: [], length: 0 };
+  const wide: TextPieces = { pieces: [], batch: [], length: 0 };
+  const starts = new Uint32Array(capacity);
+  const lengths = new Uint32Array(capacity * TEXT_FIELDS);
+  const keyHashes = new Uint32Array(capacity);
+  const idHashes = new Uint32Array(capacity);
   const groupNames: string[] = [];
   const groupLookup = new Map<string, number>();
-  const groupIds = new Uint32Array(count);
-  const sortOrders = new Float64Array(count);
+  const groupIds = new Uint32Array(capacity);
+  const sortOrders = new Float64Array(capacity);
   const shardNames: string[] = [];
   const shardLookup = new Map<string, number>();
-  const shardIds = new Uint32Array(count);
-  const shardIndexes = new Float64Array(count);
-  const archiveDays = new Float64Array(count);
+  const shardIds = new Uint32Array(capacity);
+  const shardIndexes = new Float64Array(capacity);
+  const archiveDays = new Float64Array(capacity);
   // Ids and keys of one catalog start alike (the source, "name:"): that start is kept once.
   const prefixes = new Array<string>(TEXT_FIELDS).fill('');
-  prefixes[KEY] = commonPrefix(entries, (entry) => entry.key);
-  prefixes[CHANNEL_ID] = commonPrefix(entries, (entry) => entry.primaryChannelId);
+  const common = commonPrefixes(rows);
+  prefixes[KEY] = common.key;
+  prefixes[CHANNEL_ID] = common.id;
+  const keyCut = prefixes[KEY].length;
+  const idCut = prefixes[CHANNEL_ID].length;
   yield;
-  for (let position = 0; position < count; position += 1) {
-    const entry = entries[position];
-    const key = entry.key.slice(prefixes[KEY].length);
-    const name = entry.displayName;
-    const logo = entry.logoUrl ?? '';
-    const channelId = entry.primaryChannelId.slice(prefixes[CHANNEL_ID].length);
-    const tvgId = entry.tvgId ?? '';
-    const streamId = entry.streamId ?? '';
-    const joined = key + name + logo + channelId + tvgId + streamId;
-    const at = position * TEXT_FIELDS;
-    lengths[at + KEY] = key.length;
-    lengths[at + NAME] = name.length;
-    lengths[at + LOGO] = logo.length;
-    lengths[at + CHANNEL_ID] = channelId.length;
-    lengths[at + TVG_ID] = tvgId.length;
-    lengths[at + STREAM_ID] = streamId.length;
-    if (!WIDE_CHARACTER.test(joined)) {
-      starts[position] = narrowLength;
-      narrowParts.push(joined);
-      narrowLength += joined.length;
-    } else {
-      starts[position] = (wideLength | WIDE) >>> 0;
-      wideParts.push(joined);
-      wideLength += joined.length;
+  let count = 0;
+  for (let r = 0; r < capacity; r += 1) {
+    const row = rows[r];
+    if (isUsableRow(row)) {
+      const fullKey = row.k;
+      const fullId = textOr(row.p);
+      const key = fullKey.slice(keyCut);
+      const name = textOr(row.n);
+      const logo = textOr(row.L);
+      const channelId = fullId.slice(idCut);
+      const tvgId = textOr(row.t);
+      const streamId = textOr(row.x);
+      const joined = key + name + logo + channelId + tvgId + streamId;
+      const at = count * TEXT_FIELDS;
+      lengths[at + KEY] = key.length;
+      lengths[at + NAME] = name.length;
+      lengths[at + LOGO] = logo.length;
+      lengths[at + CHANNEL_ID] = channelId.length;
+      lengths[at + TVG_ID] = tvgId.length;
+      lengths[at + STREAM_ID] = streamId.length;
+      if (!WIDE_CHARACTER.test(joined)) {
+        starts[count] = narrow.length;
+        addText(narrow, joined);
+      } else {
+        starts[count] = (wide.length | WIDE) >>> 0;
+        addText(wide, joined);
+      }
+      keyHashes[count] = hashOf(fullKey, keyCut, fullKey.length);
+      idHashes[count] = hashOf(fullId, idCut, fullId.length);
+      groupIds[count] = nameIds(groupNames, groupLookup, textOr(row.g));
+      sortOrders[count] = typeof row.o === 'number' ? row.o : MISSING_SORT_ORDER;
+      shardIds[count] = nameIds(shardNames, shardLookup, row.s);
+      shardIndexes[count] = row.i;
+      archiveDays[count] = Number.isFinite(row.c) && (row.c as number) > 0 ? (row.c as number) : 0;
+      count += 1;
     }
-    groupIds[position] = nameIds(groupNames, groupLookup, entry.group);
-    sortOrders[position] = entry.sortOrder;
-    shardIds[position] = nameIds(shardNames, shardLookup, entry.shardId);
-    shardIndexes[position] = entry.shardIndex;
-    archiveDays[position] = entry.archiveDays ?? 0;
-    if ((position + 1) % COMPACT_BATCH === 0) yield;
+    if ((r + 1) % COMPACT_BATCH === 0) {
+      endBatch(narrow);
+      endBatch(wide);
+      yield;
+    }
   }
+  endBatch(narrow);
+  endBatch(wide);
+  const kept = <Column extends Uint32Array | Float64Array>(column: Column, size = count): Column =>
+    (column.length === size ? column : column.slice(0, size)) as Column;
   const index: ChannelIndex = {
     length: count,
     prefixes: detachedNames(prefixes),
-    // Joined anew: the texts hold no piece of a playlist or of a parsed file.
-    narrowText: narrowParts.join(''),
-    wideText: wideParts.join(''),
-    starts,
-    lengths: numberColumn(lengths),
+    narrowText: narrow.pieces.join(''),
+    wideText: wide.pieces.join(''),
+    starts: kept(starts),
+    lengths: numberColumn(kept(lengths, count * TEXT_FIELDS)),
     groupNames: detachedNames(groupNames),
-    groupIds: numberColumn(groupIds),
-    sortOrders: numberColumn(sortOrders),
+    groupIds: numberColumn(kept(groupIds)),
+    sortOrders: numberColumn(kept(sortOrders)),
     shardNames: detachedNames(shardNames),
-    shardIds: numberColumn(shardIds),
-    shardIndexes: numberColumn(shardIndexes),
-    archiveDays: numberColumn(archiveDays),
+    shardIds: numberColumn(kept(shardIds)),
+    shardIndexes: numberColumn(kept(shardIndexes)),
+    archiveDays: numberColumn(kept(archiveDays)),
     byKey: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
     byChannelId: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
   };
+  yield;
   for (let position = 0; position < count; position += 1) {
-    insert(index, index.byKey, KEY, position);
-    insert(index, index.byChannelId, CHANNEL_ID, position);
+    insert(index, index.byKey, KEY, position, keyHashes);
+    insert(index, index.byChannelId, CHANNEL_ID, position, idHashes);
     if ((position + 1) % COMPACT_BATCH === 0) yield;
   }
   return index;
 }
 
-/** An index in columns; every entry answers as the one given. Empty optional texts and archives of no days read as absent. */
-export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
-  const steps = compactionSteps(entries);
+function runSteps(steps: Generator<void, ChannelIndex>): ChannelIndex {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
   }
 }
 
-/** compactChannelIndex in slices of time, with turns of the event loop between them. */
-export async function compactChannelIndexInSlices(entries: readonly ChannelIndexEntry[], clock: SliceClock = createSliceClock()): Promise<ChannelIndex> {
-  const steps = compactionSteps(entries);
+/**
+ * The index of stored rows (parsed from the index file, or about to be written to it): the rows
+ * that name a channel, in order. Missing texts and archives of no days read as absent.
+ */
+export function compactIndexRows(rows: readonly unknown[]): ChannelIndex {
+  return runSteps(compactionSteps(rows));
+}
+
+/** compactIndexRows in slices of time, with turns of the event loop between them. */
+export async function compactIndexRowsInSlices(rows: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<ChannelIndex> {
+  const steps = compactionSteps(rows);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
     await clock.maybeYield();
   }
+}
+
+/** The stored row of an entry. */
+function rowOfEntry(entry: ChannelIndexEntry): ChannelIndexRow {
+  return {
+    k: entry.key,
+    n: entry.displayName,
+    g: entry.group,
+    o: entry.sortOrder,
+    p: entry.primaryChannelId,
+    s: entry.shardId,
+    i: entry.shardIndex,
+    L: entry.logoUrl,
+    t: entry.tvgId,
+    x: entry.streamId,
+    c: entry.archiveDays,
+  };
+}
+
+/** An index in columns; every entry answers as the one given. Empty optional texts and archives of no days read as absent. */
+export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
+  return compactIndexRows(entries.map(rowOfEntry));
 }
 
 /** Names that share no text with a playlist or a parsed file. */
