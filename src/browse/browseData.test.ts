@@ -1,6 +1,7 @@
 import type { MediaCategory, MediaDetail, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
 import type { WatchHistoryEntry } from '../storage/preferences';
 import {
+  buildHomeCatalogInSteps,
   buildCategoryListItems,
   buildFeaturedEnrichment,
   buildHomeCatalog,
@@ -115,6 +116,20 @@ describe('buildHomeCatalog', () => {
       ['__recommended__', 'Recomandate pentru tine'],
     ]);
     expect(ids(home.featuredItems)).toEqual(['vod:src:vod:1', 'vod:src:vod:2', 'series:src:series:1']);
+  });
+
+  it('made in steps, gives the same rows, featured titles and lookup, a turn of the event loop between passes', async () => {
+    const films = range(30).map((n) => film(n, { addedAt: (n * 7) % 11, categoryId: `c${n % 4}` }));
+    const shows = range(9).map((n) => series(n, { addedAt: n % 3 }));
+    let turns = 0;
+    const stepped = await buildHomeCatalogInSteps(films, shows, async () => {
+      turns += 1;
+    });
+    const whole = buildHomeCatalog(films, shows);
+    expect(turns).toBeGreaterThan(1);
+    expect(stepped.catalogRows).toEqual(whole.catalogRows);
+    expect(stepped.featuredItems).toEqual(whole.featuredItems);
+    expect(stepped.entryById.get('vod:src:vod:3')).toEqual(whole.entryById.get('vod:src:vod:3'));
   });
 
   it('takes the six newest titles of both kinds as featured', () => {

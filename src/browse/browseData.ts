@@ -4,6 +4,7 @@
 import { isAdultCategoryName, MISSING_SORT_ORDER, parseDurationToSeconds, VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from '../iptv/index';
 import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, VodItem } from '../iptv/index';
 import { createListMemo } from '../iptv/listMemo';
+import { createSliceClock, forEachInSlices, SLICE_BUDGET_MS, yieldToEventLoop } from '../iptv/slices';
 import { compareRomanian, formatCount } from '../platform/locale';
 import type { WatchHistoryEntry } from '../storage/preferences';
 import { entryFraction, isInProgress } from '../storage/watchProgress';
@@ -125,23 +126,26 @@ export function sortProviderOrder<T extends MediaItem>(items: readonly T[]): T[]
  * featured titles need a few dozen titles out of catalogs of tens of thousands.
  */
 export function takeNewest<T extends MediaItem>(items: readonly T[], count: number): T[] {
-  const top: T[] = [];
-  const keys: number[] = [];
-  if (count <= 0) return top;
-  for (const item of items) {
+  if (count <= 0) return [];
+  // Candidates gather up to twice the count, then the newest `count` stay: a list in date order
+  // costs a sort now and then instead of an insertion per item.
+  let kept: { item: T; key: number; at: number }[] = [];
+  let floor = -Infinity;
+  const prune = () => {
+    kept.sort((a, b) => b.key - a.key || a.at - b.at);
+    if (kept.length > count) kept = kept.slice(0, count);
+    if (kept.length === count) floor = kept[count - 1].key;
+  };
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at];
     const key = addedKey(item);
-    if (top.length === count && key <= keys[count - 1]) continue;
-    // After every kept item with the same key: the earlier item stays first.
-    let at = top.length;
-    while (at > 0 && keys[at - 1] < key) at--;
-    top.splice(at, 0, item);
-    keys.splice(at, 0, key);
-    if (top.length > count) {
-      top.pop();
-      keys.pop();
-    }
+    // Not newer than the last kept one: it would come after it, beyond the count.
+    if (key <= floor) continue;
+    kept.push({ item, key, at });
+    if (kept.length >= count * 2 + 16) prune();
   }
-  return top;
+  prune();
+  return kept.map((entry) => entry.item);
 }
 
 // Conversions
@@ -263,6 +267,7 @@ export function partitionFilmsByAdult<T extends MediaItem>(items: readonly T[]):
 // A tab shown again finds what it showed: the catalogs are the same lists while they are unchanged.
 const partitionMemo = createListMemo<AdultPartition<MediaItem>>();
 const catalogViewMemo = createListMemo<MediaCatalogView<MediaItem>>();
+const categoryGroupsMemo = createListMemo<Map<string, readonly MediaItem[]>>();
 
 function splitFilmsByAdult<T extends MediaItem>(items: readonly T[]): AdultPartition<T> {
   const verdicts = new Map<string, boolean>();
@@ -306,19 +311,19 @@ function row(categoryId: string, categoryName: string, items: MediaListItem[], v
 /** Home's featured titles, lookup and rows from the films outside adult categories and all series. */
 export function buildHomeCatalog(films: readonly VodItem[], series: readonly SeriesItem[]): HomeCatalogView {
   const shownFilms = partitionFilmsByAdult(films).normal;
-  const entryById = lazyLookup(() => {
-    const map = new Map<string, HomeEntry>();
-    for (const film of shownFilms) map.set(homeMediaId('vod', film.id), { kind: 'vod', item: film });
-    for (const item of series) map.set(homeMediaId('series', item.id), { kind: 'series', item });
-    return map;
-  });
+  const entryById: Lookup<HomeEntry> = {
+    get: (id) => entriesOf('vod', shownFilms).get(id) ?? entriesOf('series', series).get(id),
+    has: (id) => entriesOf('vod', shownFilms).has(id) || entriesOf('series', series).has(id),
+  };
 
-  const newestFilms = takeNewest(shownFilms, ROW_ITEM_LIMIT * 2).map(filmToHomeListItem);
-  const newestSeries = takeNewest(series, ROW_ITEM_LIMIT * 2).map(seriesToHomeListItem);
+  const newestFilmItems = takeNewest(shownFilms, ROW_ITEM_LIMIT * 2);
+  const newestSeriesItems = takeNewest(series, ROW_ITEM_LIMIT * 2);
+  const newestFilms = newestFilmItems.map(filmToHomeListItem);
+  const newestSeries = newestSeriesItems.map(seriesToHomeListItem);
   // The combined list is films then series, newest first: at equal dates films come first.
   const combinedEntries: HomeEntry[] = [
-    ...takeNewest(shownFilms, ROW_ITEM_LIMIT).map((item): HomeEntry => ({ kind: 'vod', item })),
-    ...takeNewest(series, ROW_ITEM_LIMIT).map((item): HomeEntry => ({ kind: 'series', item })),
+    ...newestFilmItems.slice(0, ROW_ITEM_LIMIT).map((item): HomeEntry => ({ kind: 'vod', item })),
+    ...newestSeriesItems.slice(0, ROW_ITEM_LIMIT).map((item): HomeEntry => ({ kind: 'series', item })),
   ];
   const combined = stableSortBy(combinedEntries, (entry) => addedKey(entry.item), true)
     .slice(0, ROW_ITEM_LIMIT)
@@ -338,6 +343,48 @@ export function buildHomeCatalog(films: readonly VodItem[], series: readonly Ser
     films: shownFilms,
     series,
   };
+}
+
+export const EMPTY_HOME_CATALOG: HomeCatalogView = { featuredItems: [], catalogRows: [], entryById: lazyLookup(() => new Map()), films: [], series: [] };
+
+/**
+ * buildHomeCatalog with its passes over the whole catalog (the adult split, the titles of each
+ * category) made one per turn of the event loop: each is a task of its own, not one long one.
+ */
+export async function buildHomeCatalogInSteps(
+  films: readonly VodItem[],
+  series: readonly SeriesItem[],
+  yieldNow: () => Promise<void> = yieldToEventLoop,
+): Promise<HomeCatalogView> {
+  const shownFilms = partitionFilmsByAdult(films).normal;
+  await yieldNow();
+  itemsByCategory(shownFilms);
+  await yieldNow();
+  itemsByCategory(series);
+  await yieldNow();
+  const clock = createSliceClock(SLICE_BUDGET_MS, yieldNow);
+  const kinds: [MediaKind, readonly MediaItem[]][] = [['vod', shownFilms], ['series', series]];
+  for (const [kind, items] of kinds) {
+    const entries = new Map<string, HomeEntry>();
+    await forEachInSlices(items, (item) => addEntry(entries, kind, item), clock);
+    entryMapMemo(items, kind, () => entries);
+  }
+  return buildHomeCatalog(films, series);
+}
+
+const entryMapMemo = createListMemo<Map<string, HomeEntry>>();
+
+function addEntry(entries: Map<string, HomeEntry>, kind: MediaKind, item: MediaItem): void {
+  entries.set(homeMediaId(kind, item.id), kind === 'vod' ? { kind, item: item as VodItem } : { kind, item: item as SeriesItem });
+}
+
+/** Home's entries of one kind by their Home id; kept per list. */
+function entriesOf(kind: MediaKind, items: readonly MediaItem[]): Map<string, HomeEntry> {
+  return entryMapMemo(items, kind, () => {
+    const entries = new Map<string, HomeEntry>();
+    for (const item of items) addEntry(entries, kind, item);
+    return entries;
+  });
 }
 
 // Recommendations
@@ -365,27 +412,32 @@ function takeTurns(lists: readonly MediaListItem[][], limit: number, skip: Reado
   return picked;
 }
 
+/** The items of each category, in list order and in the order the categories first appear; kept per list. */
+function itemsByCategory(items: readonly MediaItem[]): Map<string, readonly MediaItem[]> {
+  return categoryGroupsMemo(items, '', () => {
+    const groups = new Map<string, MediaItem[]>();
+    for (const item of items) {
+      const group = groups.get(item.categoryId);
+      if (group) group.push(item);
+      else groups.set(item.categoryId, [item]);
+    }
+    return groups;
+  });
+}
+
 /** Per category (film categories and series categories apart), its newest titles as Home items. */
 function newestByCategory(films: readonly VodItem[], series: readonly SeriesItem[], wanted: ReadonlySet<string> | undefined, perCategory: number): MediaListItem[][] {
-  const groups = new Map<string, MediaItem[]>();
-  const add = (kind: MediaKind, item: MediaItem) => {
-    const key = `${kind}\n${item.categoryId}`;
-    if (wanted && !wanted.has(key)) return;
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = []));
-    group.push(item);
-  };
-  for (const film of films) add('vod', film);
-  for (const item of series) add('series', item);
-  const order = wanted ? [...wanted] : [...groups.keys()];
-  return order
-    .filter((key) => groups.has(key))
-    .map((key) => {
-      const kind = key.startsWith('vod\n') ? 'vod' : 'series';
-      return takeNewest(groups.get(key) as MediaItem[], perCategory).map((item) =>
-        kind === 'vod' ? filmToHomeListItem(item as VodItem) : seriesToHomeListItem(item as SeriesItem),
-      );
-    });
+  const byKind = { vod: itemsByCategory(films), series: itemsByCategory(series) };
+  const order = wanted
+    ? [...wanted].map((key): [MediaKind, string] => (key.startsWith('vod\n') ? ['vod', key.slice(4)] : ['series', key.slice(7)]))
+    : [...[...byKind.vod.keys()].map((id): [MediaKind, string] => ['vod', id]), ...[...byKind.series.keys()].map((id): [MediaKind, string] => ['series', id])];
+  const lists: MediaListItem[][] = [];
+  for (const [kind, categoryId] of order) {
+    const group = byKind[kind].get(categoryId);
+    if (!group) continue;
+    lists.push(takeNewest(group, perCategory).map((item) => (kind === 'vod' ? filmToHomeListItem(item as VodItem) : seriesToHomeListItem(item as SeriesItem))));
+  }
+  return lists;
 }
 
 /**

@@ -8,17 +8,18 @@ import { getPlatform } from '../platform/registry';
 import type { WatchHistoryEntry } from '../storage/preferences';
 import {
   buildCategoryListItems,
-  buildHomeCatalog,
+  buildHomeCatalogInSteps,
   buildHomeContinueItems,
   mediaCatalogViewOf,
   buildMediaContinueItems,
   buildRecommendations,
   CONTINUE_ROW_ID,
+  EMPTY_HOME_CATALOG,
   runFeaturedEnrichment,
   withContinueRow,
   withRecommendedRow,
 } from './browseData';
-import type { CategoryRow, FeaturedEnrichment, HomeEntry, Lookup, MediaKind, MediaListItem } from './browseData';
+import type { CategoryRow, FeaturedEnrichment, HomeCatalogView, HomeEntry, Lookup, MediaKind, MediaListItem } from './browseData';
 
 const NO_ITEMS: MediaListItem[] = [];
 
@@ -38,7 +39,18 @@ function historyTitles(history: readonly WatchHistoryEntry[]): string {
 
 /** Home: films outside adult categories and all series, with the history's continue row and recommendations. */
 export function useHomeBrowse(films: readonly VodItem[], series: readonly SeriesItem[], history: readonly WatchHistoryEntry[]): HomeBrowse {
-  const catalog = useMemo(() => buildHomeCatalog(films, series), [films, series]);
+  // Built beside the render, in steps: over a hundred thousand titles it would hold a frame.
+  // The rows shown stay until the new ones are made.
+  const [catalog, setCatalog] = useState<HomeCatalogView>(EMPTY_HOME_CATALOG);
+  useEffect(() => {
+    let current = true;
+    void buildHomeCatalogInSteps(films, series).then((built) => {
+      if (current) setCatalog(built);
+    });
+    return () => {
+      current = false;
+    };
+  }, [films, series]);
   const continueItems = useMemo(() => buildHomeContinueItems(history, catalog), [history, catalog]);
   // Positions change every few seconds while a title plays; the recommendations only when the titles do.
   const titles = historyTitles(history);

@@ -9,6 +9,7 @@ import {
   type Channel,
   type Source,
 } from '../iptv/index';
+import { createBackgroundSliceClock, type SliceClock } from '../iptv/slices';
 import { getPlatform } from '../platform/registry';
 import { getChannelIndex } from '../storage/channelCatalog';
 import { indexToEpgChannels } from '../storage/channelGroups';
@@ -90,6 +91,7 @@ export async function syncGuide(
   url: string,
   moment: number = Date.now(),
   hoursBefore: number = GUIDE_HOURS_BEFORE,
+  clock?: SliceClock,
 ): Promise<GuideSyncResult> {
   const controller = new AbortController();
   let stalled = false;
@@ -112,7 +114,7 @@ export async function syncGuide(
     touch();
     const response = await fetchIptv(url, { signal: controller.signal }, { streaming: true });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => writer.add(guideId, channelIds, programme));
+    const ingest = createGuideIngest(channels, (guideId, channelIds, programme) => writer.add(guideId, channelIds, programme), clock);
     await readGuideBody(response, async (text) => {
       touch();
       await ingest.push(text);
@@ -150,8 +152,8 @@ const announce = () => {
 };
 
 /** The channels of the channel index, in its order, each once. */
-function indexChannels(sourceId: string): Channel[] {
-  return indexToEpgChannels(channelIndexEntries(getChannelIndex()), sourceId, Infinity);
+function indexChannels(sourceId: string, clock: SliceClock): Promise<Channel[]> {
+  return indexToEpgChannels(channelIndexEntries(getChannelIndex()), sourceId, Infinity, clock);
 }
 
 /**
@@ -169,10 +171,12 @@ export function syncGuideInBackground(source: Source, reason: GuideSyncReason = 
       await saveGuideStatus({ sourceId: source.id, attemptedAt: moment, error: 'sursa nu are un ghid EPG' });
       return;
     }
-    const channels = indexChannels(source.id);
+    // Nothing on screen waits for it: its slices give way to all other work.
+    const clock = createBackgroundSliceClock();
+    const channels = await indexChannels(source.id, clock);
     if (channels.length === 0) return;
     try {
-      const { matched } = await syncGuide(source, channels, url, moment, guideHoursBefore(longestArchiveDays(getChannelIndex())));
+      const { matched } = await syncGuide(source, channels, url, moment, guideHoursBefore(longestArchiveDays(getChannelIndex())), clock);
       await saveGuideStatus({ sourceId: source.id, attemptedAt: Date.now(), updatedAt: moment, matched });
     } catch (error) {
       const previous = status?.sourceId === source.id ? status : undefined;

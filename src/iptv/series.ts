@@ -11,7 +11,7 @@ import {
   type PanelObject,
 } from './panelValues';
 import { buildApiUrl, buildXtreamStreamUrl, fetchXtreamList, panelId, parseXtreamTimestamp, readPanelJson, withPanelErrors } from './xtream';
-import { collectInSlices } from './slices';
+import { collectInSlices, createSliceClock, type SliceClock } from './slices';
 import {
   buildMediaCategories,
   containerExtensionOf,
@@ -36,8 +36,8 @@ export function fetchXtreamSeriesCategories(credentials: XtreamCredentials, fetc
   return fetchCategoriesOrNone(credentials, 'get_series_categories', fetcher);
 }
 
-export async function fetchXtreamSeriesList(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return fetchXtreamList(credentials, 'get_series', 'seriale', fetcher);
+export async function fetchXtreamSeriesList(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv, clock?: SliceClock): Promise<unknown[]> {
+  return fetchXtreamList(credentials, 'get_series', 'seriale', fetcher, clock);
 }
 
 export function buildSeriesMediaCategories(categories: unknown): MediaCategory[] {
@@ -85,12 +85,13 @@ export async function ingestXtreamSeries(
   sourceId: string,
   credentials: XtreamCredentials,
   fetcher: IptvFetcher = fetchIptv,
+  clock: SliceClock = createSliceClock(),
 ): Promise<MediaCatalogResult<SeriesItem>> {
   const [seriesList, categories] = await Promise.all([
-    fetchXtreamSeriesList(credentials, fetcher),
+    fetchXtreamSeriesList(credentials, fetcher, clock),
     fetchXtreamSeriesCategories(credentials, fetcher),
   ]);
-  return { items: await collectInSlices(seriesItemsOf(sourceId, seriesList, categories)), categories: buildSeriesMediaCategories(categories) };
+  return { items: await collectInSlices(seriesItemsOf(sourceId, seriesList, categories), clock), categories: buildSeriesMediaCategories(categories) };
 }
 
 /** "{server}/series/{user}/{password}/{episodeId}.{extension}". */

@@ -57,3 +57,35 @@ describe('forEachInSlices and collectInSlices', () => {
     expect(seen).toEqual([1, 2]);
   });
 });
+
+describe('yieldInBackground', () => {
+  const g = globalThis as { document?: unknown; scheduler?: unknown };
+
+  it.each([
+    ['a browser with a task scheduler', true, ['background']],
+    ['Node, without one', false, []],
+  ])('in %s asks for a turn at background priority only there', async (_, hasScheduler, expected) => {
+    const asked: string[] = [];
+    if (hasScheduler) {
+      g.document = {};
+      g.scheduler = {
+        postTask: (callback: () => void, options: { priority: string }) => {
+          asked.push(options.priority);
+          setTimeout(callback, 0);
+          return Promise.resolve();
+        },
+      };
+    }
+    try {
+      let fresh: (() => Promise<void>) | undefined;
+      jest.isolateModules(() => {
+        fresh = jest.requireActual<{ yieldInBackground: () => Promise<void> }>('./slices').yieldInBackground;
+      });
+      await fresh!();
+    } finally {
+      delete g.document;
+      delete g.scheduler;
+    }
+    expect(asked).toEqual(expected);
+  });
+});

@@ -49,6 +49,33 @@ export function yieldToEventLoop(): Promise<void> {
   return chosenYield();
 }
 
+type PostTask = (callback: () => void, options: { priority: 'background' }) => Promise<unknown>;
+
+function pickBackgroundYield(): () => Promise<void> {
+  const g = globalThis as { scheduler?: { postTask?: PostTask }; document?: unknown };
+  const postTask = g.scheduler?.postTask;
+  // Browsers with a task scheduler run such a task only when no other is waiting.
+  if (typeof postTask === 'function' && g.document !== undefined) {
+    const scheduler = g.scheduler;
+    return () =>
+      new Promise<void>((resolve) => {
+        void postTask.call(scheduler, resolve, { priority: 'background' });
+      });
+  }
+  return yieldToEventLoop;
+}
+
+let chosenBackgroundYield: (() => Promise<void>) | undefined;
+
+/**
+ * A turn of the event loop for work nothing waits for: where the engine can tell, it comes back
+ * only once every other waiting task has run; elsewhere it is yieldToEventLoop.
+ */
+export function yieldInBackground(): Promise<void> {
+  chosenBackgroundYield ??= pickBackgroundYield();
+  return chosenBackgroundYield();
+}
+
 export type SliceClock = {
   /** Gives the event loop a turn when the slice's time is spent; otherwise resolves at once (undefined). */
   maybeYield(): Promise<void> | undefined;
@@ -69,6 +96,11 @@ export function createSliceClock(
       });
     },
   };
+}
+
+/** A clock for work nothing waits for (a guide sync, lists read ahead): its slices give way to all other work. */
+export function createBackgroundSliceClock(budgetMs: number = SLICE_BUDGET_MS): SliceClock {
+  return createSliceClock(budgetMs, yieldInBackground);
 }
 
 /** Items handled between looks at the clock: a look costs a clock read. */

@@ -12,7 +12,7 @@ import {
   type PanelObject,
 } from './panelValues';
 import { VIRTUAL_CATEGORY_ALL, VIRTUAL_CATEGORY_LAST_ADDED } from './records';
-import { collectInSlices } from './slices';
+import { collectInSlices, createSliceClock, type SliceClock } from './slices';
 import {
   appendXtreamStreamPath,
   buildApiUrl,
@@ -56,8 +56,8 @@ export function fetchXtreamVodCategories(credentials: XtreamCredentials, fetcher
   return fetchCategoriesOrNone(credentials, 'get_vod_categories', fetcher);
 }
 
-export async function fetchXtreamVodStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
-  return fetchXtreamList(credentials, 'get_vod_streams', 'filme', fetcher);
+export async function fetchXtreamVodStreams(credentials: XtreamCredentials, fetcher: IptvFetcher = fetchIptv, clock?: SliceClock): Promise<unknown[]> {
+  return fetchXtreamList(credentials, 'get_vod_streams', 'filme', fetcher, clock);
 }
 
 /** "ALL", "LAST ADDED", then the panel's categories in its order from sortOrder 2. */
@@ -191,13 +191,14 @@ export async function ingestXtreamVod(
   sourceId: string,
   credentials: XtreamCredentials,
   fetcher: IptvFetcher = fetchIptv,
+  clock: SliceClock = createSliceClock(),
 ): Promise<MediaCatalogResult<VodItem>> {
   const [films, categories] = await Promise.all([
-    fetchXtreamVodStreams(credentials, fetcher),
+    fetchXtreamVodStreams(credentials, fetcher, clock),
     fetchXtreamVodCategories(credentials, fetcher),
   ]);
   // Tens of thousands of films: made in time slices.
-  return { items: await collectInSlices(vodItemsOf(sourceId, credentials, films, categories)), categories: buildVodMediaCategories(categories) };
+  return { items: await collectInSlices(vodItemsOf(sourceId, credentials, films, categories), clock), categories: buildVodMediaCategories(categories) };
 }
 
 /** The detail of one film from "get_vod_info". */

@@ -5,6 +5,7 @@ import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
 import { describeHttpStatus } from './http/providerErrors';
 import { parseJsonInSlices } from './jsonList';
+import type { SliceClock } from './slices';
 import {
   isPanelObject,
   orderByCategoryPosition,
@@ -117,11 +118,17 @@ export function fetchXtreamJson(
  * An API action's list, read in time slices (film and series lists run to tens of megabytes);
  * the same values and failures as fetchXtreamJson, then the list check.
  */
-export function fetchXtreamList(credentials: XtreamCredentials, action: string, description: string, fetcher: IptvFetcher = fetchIptv): Promise<unknown[]> {
+export function fetchXtreamList(
+  credentials: XtreamCredentials,
+  action: string,
+  description: string,
+  fetcher: IptvFetcher = fetchIptv,
+  clock?: SliceClock,
+): Promise<unknown[]> {
   return withPanelErrors(credentials, async () => {
     const response = await fetcher(buildApiUrl(credentials, action));
     if (!response.ok) throw new Error(describeHttpStatus(response.status));
-    return assertXtreamArray(await parseJsonInSlices(await response.text()), description);
+    return assertXtreamArray(await parseJsonInSlices(await response.text(), clock), description);
   });
 }
 

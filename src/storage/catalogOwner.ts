@@ -28,7 +28,7 @@ import {
 import { getPlatform } from '../platform/registry';
 import { clearCatalog, loadCatalog, replaceCatalog, type Catalog } from './catalogStore';
 import { getChannelIndex, resetChannelIndexStore, setChannelIndexStore } from './channelCatalog';
-import { forgetMediaDownloads, loadMediaCatalogsOnce } from './mediaCatalog';
+import { forgetMediaDownloads, prefetchMediaCatalogs, type MediaPrefetch } from './mediaCatalog';
 
 export const LIVE_REFRESH_IMPOSSIBLE_MESSAGE = 'Nu pot actualiza canalele. Reimportă playlistul în Setări.';
 export const CATALOG_SUPERSEDED_MESSAGE = 'O altă actualizare a catalogului a început între timp; aceasta a fost oprită.';
@@ -100,17 +100,25 @@ function withRefreshedLinks(stored: Source, fetched: Source): Source {
   return { ...stored, ...(epgUrl ? { epgUrl } : {}), ...(timeZone ? { timeZone } : {}) };
 }
 
+/** What an import does beside its live run: when the playlist is in, and when the catalog is switched in. */
+interface LiveSteps {
+  onDownloaded?(): void;
+  onSwitched?(): void;
+}
+
 /** Download, order, store beside the old catalog, switch, install, announce. */
-async function runLive(source: Source, reason: CatalogSwitch['reason'], options: CatalogRunOptions): Promise<{ source: Source; count: number }> {
+async function runLive(source: Source, reason: CatalogSwitch['reason'], options: CatalogRunOptions, steps: LiveSteps = {}): Promise<{ source: Source; count: number }> {
   generation += 1;
   const run = generation;
   const guard = createProviderGuard(options.fetch ?? fetchIptv, options.limits ?? CATALOG_LIMITS, options.signal);
   try {
     const result = await fetchLiveChannels(source, guard.fetch);
     if (guard.ended()) throw new Error('stopped');
+    steps.onDownloaded?.();
     const entries = await replaceCatalog(result.source, result.channels, undefined, { stillCurrent: () => run === generation && !guard.ended() });
     if (entries.length === 0) throw new Error(CATALOG_SUPERSEDED_MESSAGE);
     setChannelIndexStore(entries);
+    steps.onSwitched?.();
     announce({ source: result.source, channelCount: entries.length, reason });
     return { source: result.source, count: result.channels.length };
   } catch (error) {
@@ -135,19 +143,31 @@ export function sourceOfAccount(account: CatalogAccount): Source {
 
 /**
  * Imports an account: its live catalog replaces the stored one once it is written. Films and
- * series of a panel follow in the background and are stored once.
+ * series of a panel download beside it and are stored, once each, when it is in force.
  */
 export async function importCatalog(account: CatalogAccount, options: CatalogRunOptions = {}): Promise<{ source: Source; count: number }> {
   const address = account.kind === 'xtream' ? account.serverUrl : account.playlistUrl;
   if (!isHttpAddress(address)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
   // The web relay may carry the import's requests to this host.
   await getPlatform().http.allowHost?.(address);
-  const result = await runLive(sourceOfAccount(account), 'import', options);
-  forgetMediaDownloads();
-  if (getXtreamCredentialsFromSource(result.source)) {
-    loadMediaCatalogsOnce(result.source, { fetch: options.fetch, limits: options.limits }).catch(() => undefined);
+  const source = sourceOfAccount(account);
+  let media: MediaPrefetch | undefined;
+  try {
+    return await runLive(source, 'import', options, {
+      // Not sooner: the panel would send the lists and the playlist at once, each more slowly.
+      onDownloaded: () => {
+        if (getXtreamCredentialsFromSource(source)) media = prefetchMediaCatalogs(source, { fetch: options.fetch, limits: options.limits });
+      },
+      onSwitched: () => {
+        // Downloads the previous catalog's screens started are not stored over this one's.
+        forgetMediaDownloads();
+        media?.commit();
+      },
+    });
+  } catch (error) {
+    media?.cancel();
+    throw error;
   }
-  return result;
 }
 
 /** Downloads the live channels of the stored source again; returns the number of logical channels. */

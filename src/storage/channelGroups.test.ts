@@ -668,9 +668,9 @@ describe('entries as channels', () => {
     ...extra,
   });
 
-  it('fetches the guide for at most 2000 channels, those with guide and stream ids first', () => {
+  it('fetches the guide for at most 2000 channels, those with guide and stream ids first', async () => {
     const entries = Array.from({ length: 2600 }, (_, i) => entry(i, i >= 2500 ? { tvgId: `t${i}`, streamId: `${i}` } : i >= 2400 ? { tvgId: `t${i}` } : {}));
-    const channels = indexToEpgChannels([...entries, entry(0, { key: 'dup' })], 'src');
+    const channels = await indexToEpgChannels([...entries, entry(0, { key: 'dup' })], 'src');
     expect(channels).toHaveLength(2000);
     expect(channels[0]).toEqual({ id: 'c2500', sourceId: 'src', name: 'Ch 2500', group: 'Sport', streamUrl: '', sortOrder: 2500, tvgId: 't2500', streamId: '2500' });
     expect(channels[100].id).toBe('c2400');
@@ -678,8 +678,8 @@ describe('entries as channels', () => {
     expect(new Set(channels.map((c) => c.id)).size).toBe(2000);
   });
 
-  it('scores Romanian groups and early positions', () => {
-    const channels = indexToEpgChannels([entry(60, { group: 'News' }), entry(70, { group: 'Romania' }), entry(10, { group: 'News' })], 'src', 2);
+  it('scores Romanian groups and early positions', async () => {
+    const channels = await indexToEpgChannels([entry(60, { group: 'News' }), entry(70, { group: 'Romania' }), entry(10, { group: 'News' })], 'src', 2);
     expect(channels.map((c) => c.id)).toEqual(['c70', 'c10']);
   });
 

@@ -22,7 +22,7 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
-import { createSliceClock, type SliceClock } from '../iptv/slices';
+import { createSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { channelIndexEntries, compactIndexRowsInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
@@ -759,27 +759,38 @@ export async function loadLiveGroupOrder(): Promise<string[]> {
   return order;
 }
 
-/** The channels whose guide is fetched: those a guide can be found for, and the first ones, first. */
-export function indexToEpgChannels(entries: readonly ChannelIndexEntry[], sourceId: string, limit = 2000): Channel[] {
+/**
+ * The channels whose guide is fetched: those a guide can be found for, and the first ones, first.
+ * Hundreds of thousands of entries: scored in time slices and put in order by score, each score's
+ * entries in index order, without sorting them all.
+ */
+export async function indexToEpgChannels(entries: readonly ChannelIndexEntry[], sourceId: string, limit = 2000, clock: SliceClock = createSliceClock()): Promise<Channel[]> {
   const seen = new Set<string>();
-  const scored: { entry: ChannelIndexEntry; score: number; index: number }[] = [];
-  for (const entry of entries) {
-    if (seen.has(entry.primaryChannelId)) continue;
+  const byScore = new Map<number, ChannelIndexEntry[]>();
+  await forEachInSlices(entries, (entry) => {
+    if (seen.has(entry.primaryChannelId)) return;
     seen.add(entry.primaryChannelId);
     let score = 0;
     if (!isBlank(entry.tvgId)) score += 100;
     if (!isBlank(entry.streamId)) score += 80;
     if (entry.group.toLowerCase().includes('ro')) score += 50;
     score += Math.max(0, 50 - Math.min(entry.sortOrder, 50));
-    scored.push({ entry, score, index: scored.length });
+    const same = byScore.get(score);
+    if (same) same.push(entry);
+    else byScore.set(score, [entry]);
+  }, clock);
+  const channels: Channel[] = [];
+  for (const score of [...byScore.keys()].sort((a, b) => b - a)) {
+    await forEachInSlices(byScore.get(score)!, (entry) => {
+      if (channels.length >= limit) return false;
+      const channel = addresslessChannel(entry, sourceId);
+      if (entry.tvgId !== undefined) channel.tvgId = entry.tvgId;
+      if (entry.streamId !== undefined) channel.streamId = entry.streamId;
+      channels.push(channel);
+      return true;
+    }, clock);
   }
-  scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  return scored.slice(0, Math.max(0, limit)).map(({ entry }) => {
-    const channel = addresslessChannel(entry, sourceId);
-    if (entry.tvgId !== undefined) channel.tvgId = entry.tvgId;
-    if (entry.streamId !== undefined) channel.streamId = entry.streamId;
-    return channel;
-  });
+  return channels;
 }
 
 /** The fields of an entry's channel record that every use needs; no stream address. */

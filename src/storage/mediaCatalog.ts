@@ -16,17 +16,18 @@ import {
   type ProviderLimits,
   type XtreamCredentials,
 } from '../iptv/index';
-import type { MediaCategory, MediaDetail, MediaItem, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
+import type { MediaDetail, MediaItem, SeriesEpisode, SeriesItem, Source, VodItem } from '../iptv/types';
+import { createBackgroundSliceClock, type SliceClock } from '../iptv/slices';
 import { getPrimarySource, storageErrorMessage } from './catalogStore';
 import {
   catalogHasProviderOrder,
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
-  rememberStoredSeriesCatalog,
-  rememberStoredVodCatalog,
-  saveStoredSeriesCatalog,
-  saveStoredVodCatalog,
+  prepareSeriesFile,
+  prepareVodFile,
+  writePreparedMediaFile,
   type MediaCatalog,
+  type PreparedMediaFile,
   type SeriesCatalog,
   type VodCatalog,
 } from './mediaCatalogFiles';
@@ -87,9 +88,14 @@ function once<T>(key: string, download: () => Promise<T>): Promise<T> {
 }
 
 /** A list download under the catalog time limits, its failure as a Romanian sentence. */
-async function downloadList<T>(source: Source, options: ProviderOptions | undefined, ingest: (fetcher: IptvFetcher) => Promise<T>): Promise<T> {
+async function downloadList<T>(
+  source: Source,
+  options: ProviderOptions | undefined,
+  ingest: (fetcher: IptvFetcher) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
   const credentials = catalogCredentials(source);
-  const guard = createProviderGuard(fetcherOf(options), options?.limits ?? CATALOG_LIMITS);
+  const guard = createProviderGuard(fetcherOf(options), options?.limits ?? CATALOG_LIMITS, signal);
   try {
     return await ingest(guard.fetch);
   } catch (error) {
@@ -121,36 +127,59 @@ async function storeIfStillCurrent(source: Source, started: number, save: () => 
 /** How one kind of list (films or series) is downloaded, stored and read back. */
 interface MediaList<Item extends MediaItem> {
   kind: 'vod' | 'series';
-  ingest: (sourceId: string, credentials: XtreamCredentials, fetcher: IptvFetcher) => Promise<MediaCatalog<Item>>;
-  save: (sourceId: string, items: readonly Item[], categories: readonly MediaCategory[]) => Promise<void>;
-  remember: (source: Source, catalog: MediaCatalog<Item>) => Promise<void>;
+  ingest: (sourceId: string, credentials: XtreamCredentials, fetcher: IptvFetcher, clock?: SliceClock) => Promise<MediaCatalog<Item>>;
+  /** The file's text and what a read of it gives, made before anything is written. */
+  prepare: (source: Source, catalog: MediaCatalog<Item>, clock?: SliceClock) => Promise<PreparedMediaFile>;
   load: (source: Source) => Promise<MediaCatalog<Item> | undefined>;
 }
 
 const VOD_LIST: MediaList<VodItem> = {
   kind: 'vod',
   ingest: ingestXtreamVod,
-  save: saveStoredVodCatalog,
-  remember: rememberStoredVodCatalog,
+  prepare: prepareVodFile,
   load: loadStoredVodCatalog,
 };
 
 const SERIES_LIST: MediaList<SeriesItem> = {
   kind: 'series',
   ingest: ingestXtreamSeries,
-  save: saveStoredSeriesCatalog,
-  remember: rememberStoredSeriesCatalog,
+  prepare: prepareSeriesFile,
   load: loadStoredSeriesCatalog,
 };
 
-function refreshMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
+interface DownloadedList<Item extends MediaItem> {
+  catalog: MediaCatalog<Item>;
+  file: PreparedMediaFile;
+}
+
+/**
+ * A list downloaded, read and made ready to be written; `ahead` when nothing waits for it yet,
+ * so its slices give way to all other work.
+ */
+async function downloadMediaList<Item extends MediaItem>(
+  list: MediaList<Item>,
+  source: Source,
+  options?: ProviderOptions,
+  ahead?: { signal: AbortSignal },
+): Promise<DownloadedList<Item>> {
+  const clock = ahead ? createBackgroundSliceClock() : undefined;
+  const { items, categories } = await downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher, clock), ahead?.signal);
+  const catalog = { items, categories };
+  return { catalog, file: await list.prepare(source, catalog, clock) };
+}
+
+/** Stores a list once it is downloaded; later requests of the kind wait for this one. */
+function storeWhenDownloaded<Item extends MediaItem>(list: MediaList<Item>, source: Source, download: () => Promise<DownloadedList<Item>>): Promise<MediaCatalog<Item>> {
   return once(`${list.kind}:${source.id}`, async () => {
     const started = downloadGeneration;
-    const { items, categories } = await downloadList(source, options, (fetcher) => list.ingest(source.id, catalogCredentials(source), fetcher));
-    const catalog = { items, categories };
-    if (await storeIfStillCurrent(source, started, () => list.save(source.id, items, categories))) await list.remember(source, catalog);
+    const { catalog, file } = await download();
+    await storeIfStillCurrent(source, started, () => writePreparedMediaFile(source, file));
     return catalog;
   });
+}
+
+function refreshMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
+  return storeWhenDownloaded(list, source, () => downloadMediaList(list, source, options));
 }
 
 async function ensureMediaList<Item extends MediaItem>(list: MediaList<Item>, source: Source, options?: ProviderOptions): Promise<MediaCatalog<Item>> {
@@ -168,9 +197,32 @@ export function refreshSeriesCatalog(source: Source, options?: ProviderOptions):
   return refreshMediaList(SERIES_LIST, source, options);
 }
 
-/** The films and series of a freshly imported panel, downloaded once in the background. */
-export async function loadMediaCatalogsOnce(source: Source, options?: ProviderOptions): Promise<void> {
-  await Promise.allSettled([refreshVodCatalog(source, options), refreshSeriesCatalog(source, options)]);
+/** The film and series downloads of an import, started while its live catalog is read and stored. */
+export interface MediaPrefetch {
+  /** The import's live catalog is in force: each list is stored once it is in, and screens wait for it. */
+  commit(): void;
+  /** The import failed or was overtaken: the downloads stop and nothing is stored. */
+  cancel(): void;
+}
+
+/**
+ * Starts downloading and reading the films and series of a panel being imported. Nothing is
+ * stored before `commit`: until the import's live catalog is in force the stored catalog, and
+ * the screens showing it, stay as they were.
+ */
+export function prefetchMediaCatalogs(source: Source, options?: ProviderOptions): MediaPrefetch {
+  const controller = new AbortController();
+  const started = <Item extends MediaItem>(list: MediaList<Item>) => {
+    const download = downloadMediaList(list, source, options, { signal: controller.signal });
+    // A download that is never committed ends unseen.
+    download.catch(() => undefined);
+    return () => storeWhenDownloaded(list, source, () => download).catch(() => undefined);
+  };
+  const commits = [started(VOD_LIST), started(SERIES_LIST)];
+  return {
+    commit: () => commits.forEach((commit) => commit()),
+    cancel: () => controller.abort(),
+  };
 }
 
 /** The stored film catalog when it is usable (items in provider order), else a fetched one. */

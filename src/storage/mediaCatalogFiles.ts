@@ -344,11 +344,41 @@ type AsStored<Item> = (source: Source, rows: readonly unknown[], clock: SliceClo
 
 const catalogFileOf = (kind: MediaKind) => (kind === 'vod' ? VOD_CATALOG_FILE : SERIES_CATALOG_FILE);
 
-/** Keeps a catalog just fetched and stored for the source, with the fields a read of the file gives. */
-async function rememberStored<Item extends MediaItem>(kind: MediaKind, source: Source, catalog: MediaCatalog<Item>, compact: (item: Item) => unknown, asStored: AsStored<Item>): Promise<void> {
-  const clock = createSliceClock();
-  const items = await asStored(source, await asStoredRows(catalog.items, compact, clock), clock);
-  if (items) remember(catalogFileOf(kind), source, { categories: catalog.categories, items });
+/** A fetched list made ready to be written: the file's text, and the catalog a read of it gives (none when it cannot be played). */
+export interface PreparedMediaFile {
+  kind: MediaKind;
+  text: string;
+  stored?: MediaCatalog;
+}
+
+async function prepareFile<Item extends MediaItem>(
+  kind: MediaKind,
+  source: Source,
+  catalog: MediaCatalog<Item>,
+  compact: (item: Item) => unknown,
+  asStored: AsStored<Item>,
+  clock: SliceClock,
+): Promise<PreparedMediaFile> {
+  const rows = await asStoredRows(catalog.items, compact, clock);
+  const text = await catalogFileText(source.id, catalog.categories, rows, (row) => row, clock);
+  const items = await asStored(source, rows, clock);
+  return items ? { kind, text, stored: { categories: catalog.categories, items } } : { kind, text };
+}
+
+export function prepareVodFile(source: Source, catalog: VodCatalog, clock: SliceClock = createSliceClock()): Promise<PreparedMediaFile> {
+  return prepareFile('vod', source, catalog, compactVod, filmsAsStored, clock);
+}
+
+export function prepareSeriesFile(source: Source, catalog: SeriesCatalog, clock: SliceClock = createSliceClock()): Promise<PreparedMediaFile> {
+  return prepareFile('series', source, catalog, compactSeries, seriesAsStored, clock);
+}
+
+/** Writes a prepared list beside the one in use and switches to it; its catalog is then the one kept for the screens. */
+export async function writePreparedMediaFile(source: Source, prepared: PreparedMediaFile): Promise<void> {
+  const name = catalogFileOf(prepared.kind);
+  rememberedOf().delete(name);
+  await writeMediaFile(prepared.kind, prepared.text);
+  if (prepared.stored) remember(name, source, prepared.stored);
 }
 
 /** The stored catalog of the source, or undefined when there is none usable. */
@@ -361,14 +391,6 @@ async function loadStored<Item extends MediaItem>(kind: MediaKind, source: Sourc
   const items = await asStored(source, stored.items, createSliceClock());
   if (!items) return undefined;
   return remember(name, source, { categories: stored.categories, items });
-}
-
-export function rememberStoredVodCatalog(source: Source, catalog: VodCatalog): Promise<void> {
-  return rememberStored('vod', source, catalog, compactVod, filmsAsStored);
-}
-
-export function rememberStoredSeriesCatalog(source: Source, catalog: SeriesCatalog): Promise<void> {
-  return rememberStored('series', source, catalog, compactSeries, seriesAsStored);
 }
 
 export function loadStoredVodCatalog(source: Source): Promise<VodCatalog | undefined> {
@@ -387,8 +409,13 @@ const ITEMS_PER_PIECE = 1000;
  * JSON.stringify of the stored file, its item list written a piece at a time with turns of the
  * event loop between: the text is the one a single JSON.stringify gives.
  */
-async function catalogFileText<Item>(sourceId: string, categories: readonly MediaCategory[], items: readonly Item[], compact: (item: Item) => unknown): Promise<string> {
-  const clock = createSliceClock();
+async function catalogFileText<Item>(
+  sourceId: string,
+  categories: readonly MediaCategory[],
+  items: readonly Item[],
+  compact: (item: Item) => unknown,
+  clock: SliceClock = createSliceClock(),
+): Promise<string> {
   const pieces: string[] = [];
   for (let at = 0; at < items.length; at += ITEMS_PER_PIECE) {
     const rows = JSON.stringify(items.slice(at, at + ITEMS_PER_PIECE).map(compact));
