@@ -110,7 +110,13 @@ describe('programme guide in the browser', { concurrency: false }, () => {
     await pressRemote(page, 'right');
     const later = await focusedBlock(page);
     assert.equal(later.top, below.top, 'right stays on the channel');
-    assert.ok(later.left > below.left, 'right goes to the next programme');
+    // Compared by start time: the grid scrolls as the focus moves, so places on the screen may not grow.
+    const startMinutes = (label: string) => {
+      const [hours, minutes] = label.slice(label.lastIndexOf(', ') + 2).split(' – ')[0].split(':').map(Number);
+      return hours * 60 + minutes;
+    };
+    const forward = (startMinutes(later.label) - startMinutes(below.label) + 1440) % 1440;
+    assert.ok(forward > 0 && forward < 720, `right goes to the next programme (${below.label} → ${later.label})`);
     await page.getByTestId('guide-details').filter({ hasText: later.label.split(',')[0] }).waitFor();
     await pressRemote(page, 'left');
     // The programme on air lies one way or the other of the focused one.
