@@ -242,7 +242,9 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
   }, [groupId, moveTo]);
 
   const [first, last] = drawnRows(scroll, viewport, rows.length);
-  const drawn = drawnTime(scroll, viewport);
+  // A row without a guide draws a stand-in over the drawn time: it never moves that time.
+  const focusedStart = focused && focused.programme.title !== NO_GUIDE_TITLE ? focused.programme.start : undefined;
+  const drawn = drawnTime(scroll, viewport, focusedStart);
   const drawnEntries = useMemo(() => entriesOfRows(rows, first, last), [rows, first, last]);
   const programmes = useRowProgrammes(drawnEntries);
 

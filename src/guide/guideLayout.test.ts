@@ -2,6 +2,7 @@ import {
   clampScroll,
   dayChoices,
   drawnRows,
+  drawnTime,
   guideSpan,
   halfHourMarks,
   HALF_HOUR_WIDTH,
@@ -9,6 +10,7 @@ import {
   ROW_HEIGHT,
   ROW_OVERSCAN,
   scrollToShow,
+  TIME_OVERSCAN_MS,
 } from './guideLayout';
 
 const MIN = 60000;
@@ -31,6 +33,14 @@ describe('the guide grid arithmetic', () => {
     ['the end of a short list', 0, 3, [0, 3]],
   ])('draws only the rows around the viewport at %s', (_, top, rows, expected) => {
     expect(drawnRows({ at: NOW, top }, viewport, rows)).toEqual(expected);
+  });
+
+  it('draws the time around the viewport, and back before a focused programme that began long before it', () => {
+    const scroll = { at: NOW, top: 0 };
+    const shown = viewport.width / PX_PER_MS;
+    expect(drawnTime(scroll, viewport)).toEqual({ from: NOW - TIME_OVERSCAN_MS, to: NOW + shown + TIME_OVERSCAN_MS });
+    expect(drawnTime(scroll, viewport, NOW + HOUR).from).toBe(NOW - TIME_OVERSCAN_MS);
+    expect(drawnTime(scroll, viewport, NOW - 3 * HOUR)).toEqual({ from: NOW - 3 * HOUR - TIME_OVERSCAN_MS, to: NOW + shown + TIME_OVERSCAN_MS });
   });
 
   it('keeps the view inside the span and the rows', () => {

@@ -57,9 +57,13 @@ export function drawnRows(scroll: GuideScroll, viewport: Viewport, rowCount: num
   return [first, Math.max(first, last)];
 }
 
-/** The span of time to draw. */
-export function drawnTime(scroll: GuideScroll, viewport: Viewport): GuideSpan {
-  return { from: scroll.at - TIME_OVERSCAN_MS, to: scroll.at + viewport.width / PX_PER_MS + TIME_OVERSCAN_MS };
+/**
+ * The span of time to draw. It reaches back before `focusedStart` too: the programme before the
+ * focused one must be drawn for the remote's left to find it, also when the focused one began
+ * long before the left edge.
+ */
+export function drawnTime(scroll: GuideScroll, viewport: Viewport, focusedStart: number = scroll.at): GuideSpan {
+  return { from: Math.min(scroll.at, focusedStart) - TIME_OVERSCAN_MS, to: scroll.at + viewport.width / PX_PER_MS + TIME_OVERSCAN_MS };
 }
 
 /** The smallest move that brings a row and a programme's start (or all of it, when it fits) into view. */
