@@ -96,6 +96,20 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
   }
 }
 
+/**
+ * Between runs: a closed page may leave the browser freeing its memory and the demo server
+ * finishing a reply (the guide an import asks for once its catalog is in), which would weigh on
+ * whichever run comes next. Waits until the server answers a small request promptly.
+ */
+async function settle(panel: DemoServer): Promise<void> {
+  for (let tries = 0; tries < 20; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const start = Date.now();
+    await fetch(`${panel.url}/player_api.php?username=demo&password=demo`).then((reply) => reply.text());
+    if (Date.now() - start < 20) return;
+  }
+}
+
 async function main(): Promise<void> {
   const { panel, executable, browser } = await startPanelAndChromium('huge');
   const script = await parserScript();
@@ -104,7 +118,9 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run++) {
       floors.push(await runFloor(browser, panel, script));
+      await settle(panel);
       imports.push(await runImport(browser, panel));
+      await settle(panel);
       const [floor, full] = [floors[run], imports[run]];
       console.log(`run ${run + 1}: import ${full.ms.toFixed(0)} ms (longest task ${full.longestTaskMs.toFixed(0)} ms, ${full.longTasks} over 50 ms), floor ${floor.ms.toFixed(0)} ms`);
       const shown = full.tasks.map(([at, duration]) => `${duration.toFixed(0)} ms at ${at.toFixed(0)}`).join(', ');

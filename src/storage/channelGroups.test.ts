@@ -12,6 +12,7 @@ import {
   expandGroup,
   GROUPS_INDEX_FILE,
   GROUPS_META_FILE,
+  GROUPS_PER_SHARD,
   indexEntryToListChannel,
   indexEntryToListGroup,
   indexToEpgChannels,
@@ -415,6 +416,37 @@ describe('saving and reading back', () => {
   it('passes a full disk to the caller', async () => {
     disk.setWriteFailure('ENOSPC: no space left on device');
     await expect(saveCompactChannelGroups(playlistSource, manyGroups(3))).rejects.toThrow('no space left');
+  });
+
+  it('writes shards several at once, and on a failed one fails only once no write is under way, before the index and meta', async () => {
+    const shardWrites = { started: 0, settled: 0, atOnce: 0, most: 0 };
+    const names: string[] = [];
+    setPlatformForTests({
+      files: {
+        ...disk,
+        async writeText(name, text) {
+          names.push(name);
+          if (!name.includes('zuv-groups/')) return disk.writeText(name, text);
+          const nth = (shardWrites.started += 1);
+          shardWrites.atOnce += 1;
+          shardWrites.most = Math.max(shardWrites.most, shardWrites.atOnce);
+          try {
+            // Later shards finish first, and the failing one fails before those started with it.
+            await new Promise((resolve) => setTimeout(resolve, nth === 9 ? 1 : 20 - nth));
+            if (nth === 9) throw new Error('ENOSPC: no space left on device');
+            await disk.writeText(name, text);
+          } finally {
+            shardWrites.atOnce -= 1;
+            shardWrites.settled += 1;
+          }
+        },
+      },
+    });
+    await expect(saveCompactChannelGroups(playlistSource, manyGroups(12 * GROUPS_PER_SHARD))).rejects.toThrow('no space left');
+    expect(shardWrites.settled).toBe(shardWrites.started);
+    expect(shardWrites.most).toBeGreaterThan(1);
+    expect(shardWrites.started).toBeLessThan(12);
+    expect(names.some((name) => name.endsWith(GROUPS_INDEX_FILE) || name.endsWith(GROUPS_META_FILE))).toBe(false);
   });
 
   it('clears the files and the caches', async () => {

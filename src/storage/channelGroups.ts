@@ -456,6 +456,41 @@ export async function clearGroupStorage(): Promise<void> {
  * Replaces the group storage of a slot (the active one unless told) and returns the new index.
  * Writing another slot leaves the caches of the active one alone. Failures reach the caller.
  */
+/** Shard files written at once: the waits of the file store overlap (one after another, they set the pace). */
+const SHARD_WRITES_AT_ONCE = 6;
+
+/**
+ * Runs writes with at most `limit` of them under way. `add` waits while the pool is full and fails
+ * once a write has failed; `finish` waits for every write and fails with the first failure, so
+ * that no write is still running when the caller cleans up after it.
+ */
+function createWritePool(limit: number) {
+  const running = new Set<Promise<void>>();
+  let failed = false;
+  let failure: unknown;
+  const settleAll = async () => {
+    await Promise.all(running);
+    if (failed) throw failure;
+  };
+  return {
+    async add(write: () => Promise<void>): Promise<void> {
+      if (failed) return settleAll();
+      const task: Promise<void> = write().then(
+        () => void running.delete(task),
+        (error: unknown) => {
+          running.delete(task);
+          if (!failed) failure = error;
+          failed = true;
+        },
+      );
+      running.add(task);
+      if (running.size >= limit) await Promise.race(running);
+      if (failed) await settleAll();
+    },
+    finish: settleAll,
+  };
+}
+
 export async function saveCompactChannelGroups(
   source: Source,
   groups: readonly CompactChannelGroup[],
@@ -469,13 +504,18 @@ export async function saveCompactChannelGroups(
 
   const shards: string[] = [];
   const rows: ChannelIndexRow[] = [];
+  const writes = createWritePool(SHARD_WRITES_AT_ONCE);
+  // While the pool has room the shards' texts are made back to back: the clock keeps that short.
+  const clock = createSliceClock();
   for (let start = 0; start < groups.length; start += GROUPS_PER_SHARD) {
     const shardId = formatShardId(shards.length);
     const slice = groups.slice(start, start + GROUPS_PER_SHARD);
-    await files().writeText(shardFileName(shardId, slot), JSON.stringify(slice));
+    await writes.add(() => files().writeText(shardFileName(shardId, slot), JSON.stringify(slice)));
     slice.forEach((group, position) => rows.push(indexRowOf(group, shardId, position)));
     shards.push(shardId);
+    await clock.maybeYield();
   }
+  await writes.finish();
 
   const meta: GroupsMeta = { s: source.id, shards, count: groups.length, v: GROUPS_FORMAT_VERSION };
   if (groupOrder.length > 0) meta.go = [...groupOrder];
