@@ -183,13 +183,11 @@ async function readStoredSources(): Promise<StoredSources> {
   return parseStoredSources(stored);
 }
 
-// Writes of a catalog run one at a time; the start-up clean-up waits for none of them and is
-// skipped while one runs, since the slot it would remove is then being written.
-let writesInFlight = 0;
-
-/** Removes what an interrupted write or an earlier version left beside the catalog in use. */
+/**
+ * Removes what an interrupted write or an earlier version left beside the catalog in use. Runs
+ * in the catalog queue, so never while a slot is being written.
+ */
 async function removeLeftovers(active: CatalogSlot): Promise<void> {
-  if (writesInFlight > 0) return;
   const others = CATALOG_SLOTS.filter((slot) => slot !== active);
   await Promise.all(others.map((slot) => removeCatalogSlot(slot).catch(() => undefined)));
   if (active !== '') await removeLegacyStorage().catch(() => undefined);
@@ -297,7 +295,6 @@ export function replaceCatalog(
     const groupOrder = listGroupsInProviderOrder(channels);
     const previous = getActiveCatalogSlot();
     const target = nextCatalogSlot(previous);
-    writesInFlight += 1;
     let entries: ChannelIndex;
     try {
       entries = await saveCompactChannelGroups(source, groups, groupOrder, target);
@@ -309,8 +306,6 @@ export function replaceCatalog(
     } catch (error) {
       await removeCatalogSlot(target).catch(() => undefined);
       throw new Error(storageErrorMessage(error));
-    } finally {
-      writesInFlight -= 1;
     }
     commitCatalogSlot(target, entries, groupOrder);
     // The switch is done: what follows only tidies up, and its failures change nothing.
