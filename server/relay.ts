@@ -12,7 +12,7 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import { IPTV_USER_AGENT } from '../src/iptv/http/headers';
-import { RELAY_ERROR_HEADER, RELAY_HOSTS_PATH, RELAY_KEY_HEADER, RELAY_PATH } from '../src/platform/relayProtocol';
+import { parseRelayableUrl, RELAY_ERROR_HEADER, RELAY_HOSTS_PATH, RELAY_KEY_HEADER, RELAY_PATH } from '../src/platform/relayProtocol';
 
 export const MAX_REDIRECTS = 5;
 /** HLS playlists are small; one larger than this is not a playlist the relay rewrites. */
@@ -184,16 +184,6 @@ function readSmallBody(req: IncomingMessage, limit: number): Promise<string | un
   });
 }
 
-function parseProviderUrl(text: string | null | undefined): URL | undefined {
-  if (!text) return undefined;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function hostnameOf(url: URL): string {
   return url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
 }
@@ -253,7 +243,7 @@ export function createRelay(options: RelayOptions): Relay {
       const location = upstream.headers.location;
       if (upstream.statusCode && upstream.statusCode >= 300 && upstream.statusCode < 400 && location) {
         upstream.destroy();
-        const next = parseProviderUrl(new URL(location, target).href);
+        const next = parseRelayableUrl(new URL(location, target).href);
         if (!next) {
           refuse(res, { status: 403, reason: 'redirect to a non-web address' });
           return;
@@ -323,7 +313,7 @@ export function createRelay(options: RelayOptions): Relay {
     const body = await readSmallBody(req, 4096);
     let target: URL | undefined;
     try {
-      target = parseProviderUrl((JSON.parse(body ?? '') as { url?: string }).url);
+      target = parseRelayableUrl((JSON.parse(body ?? '') as { url?: string }).url);
     } catch {
       target = undefined;
     }
@@ -358,7 +348,7 @@ export function createRelay(options: RelayOptions): Relay {
       refuse(res, { status: 405, reason: 'method' });
       return true;
     }
-    const target = parseProviderUrl(url.searchParams.get('url'));
+    const target = parseRelayableUrl(url.searchParams.get('url'));
     if (!target) {
       refuse(res, { status: 400, reason: 'not an http or https address' });
       return true;

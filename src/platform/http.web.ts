@@ -2,7 +2,7 @@
 // headers (or is plain http under an https page) is reached through the relay of the ZUV server
 // that served the page, and remembered, so later requests and its streams go there at once.
 import type { Http } from './contracts';
-import { RELAY_ERROR_HEADER, RELAY_HOSTS_PATH, RELAY_KEY_HEADER, RELAY_KEY_META, RELAY_PATH } from './relayProtocol';
+import { parseRelayableUrl, RELAY_ERROR_HEADER, RELAY_HOSTS_PATH, RELAY_KEY_HEADER, RELAY_KEY_META, RELAY_PATH } from './relayProtocol';
 
 export const RELAY_UNAVAILABLE_MESSAGE =
   'Furnizorul nu permite citirea direct din browser, iar releul ZUV lipsește: pagina nu a fost deschisă de serverul ZUV. Pornește ZUV cu „npm start” și deschide adresa afișată acolo.';
@@ -37,15 +37,6 @@ export function readWebPage(): WebPage {
     memory = undefined;
   }
   return { origin: window.location.origin, protocol: window.location.protocol, relayKey: key || undefined, memory };
-}
-
-function providerAddress(url: string): URL | undefined {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const hostOf = (url: URL) => url.hostname.toLowerCase();
@@ -122,7 +113,7 @@ export function createWebHttp(page: WebPage, send: typeof fetch = (input, init) 
     async fetch(url, init = {}) {
       const wrapped = unwrapRelayAddress(url);
       if (wrapped !== undefined) return throughRelay(wrapped, init);
-      const target = providerAddress(url);
+      const target = parseRelayableUrl(url);
       if (!target || target.origin === page.origin) return send(url, init);
       if (needsRelayAtOnce(target)) return throughRelay(url, init);
       try {
@@ -147,13 +138,13 @@ export function createWebHttp(page: WebPage, send: typeof fetch = (input, init) 
     },
 
     routeUrl(url) {
-      const target = providerAddress(url);
+      const target = parseRelayableUrl(url);
       if (!target || !key || target.origin === page.origin || !registeredHosts.has(hostOf(target))) return url;
       return needsRelayAtOnce(target) ? relayAddress(url, true) : url;
     },
 
     allowHost(url) {
-      const target = providerAddress(url);
+      const target = parseRelayableUrl(url);
       if (!target || !key || target.origin === page.origin || registeredHosts.has(hostOf(target))) return registrations.then(() => undefined);
       registeredHosts.add(hostOf(target));
       // Only the origin goes to the server: never a path or a query with credentials.
