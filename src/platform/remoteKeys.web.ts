@@ -173,6 +173,8 @@ function topModal(): HTMLElement | undefined {
 
 const FOCUS_HISTORY = 32;
 
+const testIdOf = (el: HTMLElement) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+
 /**
  * Keeps the remote's focus on a control, as a TV box does: when the focused control goes away (a
  * dialog, an overlay or fullscreen closes) it returns to the control focused before, the one that
@@ -187,7 +189,7 @@ function keepFocus(): void {
     if (!el) return;
     const at = history.findIndex((entry) => entry.el === el);
     if (at >= 0) history.splice(at, 1);
-    history.push({ el, id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? null });
+    history.push({ el, id: testIdOf(el) });
     if (history.length > FOCUS_HISTORY) history.shift();
   });
   let queued = false;
@@ -198,10 +200,9 @@ function keepFocus(): void {
     const active = document.activeElement;
     if (active && active !== document.body && active.isConnected) return;
     const all = candidates();
-    const idOf = (el: HTMLElement) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
     for (let i = history.length - 1; i >= 0; i--) {
       const { el, id } = history[i];
-      const target = all.includes(el) ? el : id ? all.find((candidate) => idOf(candidate) === id) : undefined;
+      const target = all.includes(el) ? el : id ? all.find((candidate) => testIdOf(candidate) === id) : undefined;
       if (target) {
         target.focus({ preventScroll: false });
         return;
@@ -263,7 +264,7 @@ export function installRemoteKeys({ isTV, onBack }: { isTV: boolean; onBack: () 
       if (direction) {
         // Inside a text field left and right move the caret, on a slider (the seek bar) they
         // change its value; up and down leave either.
-        if ((typing || isSlider(active)) && (direction === 'left' || direction === 'right')) return;
+        if ((typing || isSlider(active)) && horizontal(direction)) return;
         if (moveFocus(direction)) event.preventDefault();
         return;
       }
