@@ -431,9 +431,9 @@ describe('saving and reading back', () => {
           shardWrites.atOnce += 1;
           shardWrites.most = Math.max(shardWrites.most, shardWrites.atOnce);
           try {
-            // Later shards finish first, and the failing one fails before those started with it.
-            await new Promise((resolve) => setTimeout(resolve, nth === 9 ? 1 : 20 - nth));
-            if (nth === 9) throw new Error('ENOSPC: no space left on device');
+            // The second shard fails while the writes started with it are still under way.
+            await new Promise((resolve) => setTimeout(resolve, nth === 2 ? 1 : 30));
+            if (nth === 2) throw new Error('ENOSPC: no space left on device');
             await disk.writeText(name, text);
           } finally {
             shardWrites.atOnce -= 1;
