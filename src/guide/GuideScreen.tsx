@@ -16,10 +16,10 @@ import { favoriteIdOf } from '../live/liveState';
 import { openArchiveProgramme } from '../live/useLiveCatchup';
 import { useOptionalMediaPlayerHost } from '../player/MediaPlayerHost';
 import { useChannelIndex } from '../live/useChannelIndex';
+import { useStoredLiveLists } from '../live/useStoredLiveLists';
 import { formatTimeOfDay } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
-import { loadFavoriteChannels } from '../storage/preferences';
+import { loadChannelGroup } from '../storage/channelGroups';
 import {
   blockBox,
   clampScroll,
@@ -198,24 +198,11 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
   const [span] = useState(() => guideSpan(Date.now(), guideHoursBefore(longestArchiveDays(index))));
   const host = useOptionalMediaPlayerHost();
   const [favorites, setFavorites] = useState<string[]>([]);
-  const [groupOrder, setGroupOrder] = useState<string[]>([]);
+  const groupOrder = useStoredLiveLists(setFavorites);
   const [groupId, setGroupId] = useState(LIVE_GROUP_ALL);
   const [viewport, setViewport] = useState<Viewport>({ width: 800, height: 400 });
   const [scroll, setScroll] = useState<GuideScroll>(() => ({ at: scrollAtMoment(Date.now()), top: 0 }));
   const [focused, setFocused] = useState<Focused | undefined>();
-
-  useEffect(() => {
-    let cancelled = false;
-    loadFavoriteChannels()
-      .then((ids) => !cancelled && setFavorites(ids))
-      .catch(() => undefined);
-    loadLiveGroupOrder()
-      .then((order) => !cancelled && setGroupOrder(order))
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, []);
 
   // The channels and groups Live shows (the adult ones stay behind Live's lock).
   const liveEntries = useMemo(() => adultSplitOfIndex(index).normal, [index]);
