@@ -7,6 +7,7 @@ import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 're
 
 import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
+import { useMinuteClock } from '../ui/useMinuteClock';
 import { TVFocusable, webLongPressProps } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
@@ -44,7 +45,6 @@ import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscri
 
 const CHANNEL_WIDTH = 200;
 const HEADER_HEIGHT = 32;
-const MINUTE_MS = 60000;
 const NO_GUIDE_TITLE = GUIDE_TEXTS.noGuide;
 
 export interface GuideScreenProps {
@@ -132,15 +132,6 @@ function useRowProgrammes(drawnEntries: readonly ChannelIndexEntry[]): ReadonlyM
     );
   }, [drawnEntries, version]);
   return loaded;
-}
-
-function useMinuteClock(): number {
-  const [moment, setMoment] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setMoment(Date.now()), MINUTE_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return moment;
 }
 
 interface GuideRowProps {
