@@ -3,7 +3,7 @@
 // starts over, and "Înapoi la live" plays the channel live again; by mouse and by remote.
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { appTest, appUrl, pressRemote, waitForVideoToAdvance } from './harness';
 import type { E2e } from './harness';
@@ -66,6 +66,14 @@ async function leaveByRemote(page: Page): Promise<void> {
   await page.locator(PLAYER).waitFor({ state: 'detached' });
 }
 
+/**
+ * Days back of a programme on air (or just before it) from its slot "HH:MM–…": today, unless it
+ * began at a later time of day than now, that is before midnight.
+ */
+function daysAgoOfSlot(slot: string): number {
+  return Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+}
+
 /** Minutes since midnight of now in the panel's zone. */
 function panelMinutesNow(): number {
   const [hour, minute] = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Bucharest', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
@@ -108,9 +116,7 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
     const slot = (await page.getByTestId('epg-time').first().textContent())!;
     const asked = page.waitForRequest(TIMESHIFT);
     await page.getByTestId('catchup-start-over').click();
-    // The programme on air began today, unless it began before midnight.
-    const startMinutes = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5));
-    const daysAgo = startMinutes > panelMinutesNow() ? 1 : 0;
+    const daysAgo = daysAgoOfSlot(slot);
     await assertRequest((await asked).url(), slot, daysAgo);
     await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
     await leaveByRemote(page);
@@ -187,6 +193,30 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
   /** "HH:MM–HH:MM" of a guide block's label "{title}, HH:MM – HH:MM". */
   const blockSlot = (label: string) => label.slice(label.lastIndexOf(', ') + 2).replace(' – ', '\u2013');
 
+  /**
+   * One of `blocks` on ALPHA TV's row with at least 40 px showing beside the channel column, and a
+   * point on that part (from the block's corner): at some hours no block of the row fits wholly.
+   */
+  async function alphaBlockOnScreen(page: Page, blocks: Locator): Promise<{ block: Locator; position: { x: number; y: number } } | undefined> {
+    const alpha = (await page.getByTestId('guide-channel').filter({ hasText: 'ALPHA TV' }).boundingBox())!;
+    const viewport = page.viewportSize()!;
+    for (let i = 0; i < (await blocks.count()); i++) {
+      const box = await blocks.nth(i).boundingBox();
+      if (!box || box.y < alpha.y - 2 || box.y + box.height > alpha.y + alpha.height + 2) continue;
+      const shownFrom = Math.max(box.x, alpha.x + alpha.width);
+      if (Math.min(box.x + box.width, viewport.width) - shownFrom < 40) continue;
+      return { block: blocks.nth(i), position: { x: shownFrom - box.x + 20, y: box.height / 2 } };
+    }
+    return undefined;
+  }
+
+  /** "Înapoi la live" closes the archive's player and Live plays the channel. */
+  async function backToLiveOn(page: Page, name: string): Promise<void> {
+    await page.getByText('Înapoi la live', { exact: true }).click();
+    await page.locator(PLAYER).waitFor({ state: 'detached' });
+    await assertLiveOn(page, name);
+  }
+
   async function openGuide(page: Page): Promise<void> {
     await page.getByRole('tab', { name: 'Ghid TV' }).click();
     await page.getByTestId('guide-grid').waitFor();
@@ -218,63 +248,40 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     const page = await open();
     await openGuide(page);
     await page.getByText('Ieri', { exact: true }).click();
-    // A marked block on ALPHA TV's row, tapped on its part beside the channel column: at some
-    // hours of the day no block of that row fits wholly on the screen.
     const blocks = page.getByTestId('guide-programme-replay');
     await blocks.first().waitFor();
-    const alpha = (await page.getByTestId('guide-channel').filter({ hasText: 'ALPHA TV' }).boundingBox())!;
-    const viewport = page.viewportSize()!;
-    let chosen = -1;
-    let tapAt = { x: 0, y: 0 };
-    for (let i = 0; i < (await blocks.count()) && chosen === -1; i++) {
-      const box = await blocks.nth(i).boundingBox();
-      if (!box || box.y < alpha.y - 2 || box.y + box.height > alpha.y + alpha.height + 2) continue;
-      const shownFrom = Math.max(box.x, alpha.x + alpha.width);
-      if (Math.min(box.x + box.width, viewport.width) - shownFrom < 40) continue;
-      chosen = i;
-      tapAt = { x: shownFrom - box.x + 20, y: box.height / 2 };
-    }
-    assert.ok(chosen >= 0, "a marked block of yesterday's ALPHA TV on the screen");
-    const block = blocks.nth(chosen);
+    const found = await alphaBlockOnScreen(page, blocks);
+    assert.ok(found, "a marked block of yesterday's ALPHA TV on the screen");
+    const { block, position } = found;
     assert.equal(await block.getByTestId('catchup-mark').count(), 1);
     const slot = blockSlot((await block.getAttribute('aria-label'))!);
     const asked = page.waitForRequest(TIMESHIFT);
-    await block.click({ position: tapAt });
+    await block.click({ position });
     await assertRequest((await asked).url(), slot, 1);
     await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
-    await page.getByText('Înapoi la live', { exact: true }).click();
-    await page.locator(PLAYER).waitFor({ state: 'detached' });
-    await assertLiveOn(page, 'ALPHA TV');
+    await backToLiveOn(page, 'ALPHA TV');
     await page.close();
   });
 
   appTest(inProfile, 'a long press on the programme on air asks, and De la început plays it from its start', async ({ open }) => {
     const page = await open();
     await openGuide(page);
-    const alpha = (await page.getByTestId('guide-channel').filter({ hasText: 'ALPHA TV' }).boundingBox())!;
-    const onAir = page.getByTestId('guide-programme-on-air');
-    let chosen = -1;
-    for (let i = 0; i < (await onAir.count()) && chosen === -1; i++) {
-      const box = await onAir.nth(i).boundingBox();
-      if (box && Math.abs(box.y - alpha.y) < alpha.height / 2) chosen = i;
-    }
-    assert.ok(chosen >= 0, "ALPHA TV's programme on air");
-    const block = onAir.nth(chosen);
+    const found = await alphaBlockOnScreen(page, page.getByTestId('guide-programme-on-air'));
+    assert.ok(found, "ALPHA TV's programme on air");
+    const { block, position } = found;
     const slot = blockSlot((await block.getAttribute('aria-label'))!);
     const box = (await block.boundingBox())!;
-    // Pressed on its part beside the channel column, held past a long press.
-    await page.mouse.move(Math.max(box.x, alpha.x + alpha.width) + 20, box.y + box.height / 2);
+    // Held past a long press.
+    await page.mouse.move(box.x + position.x, box.y + position.y);
     await page.mouse.down();
     await page.getByTestId('guide-start-over-dialog').waitFor();
     await page.mouse.up();
     const asked = page.waitForRequest(TIMESHIFT);
     await page.getByTestId('guide-start-over').click();
-    const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+    const daysAgo = daysAgoOfSlot(slot);
     await assertRequest((await asked).url(), slot, daysAgo);
     await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
-    await page.getByText('Înapoi la live', { exact: true }).click();
-    await page.locator(PLAYER).waitFor({ state: 'detached' });
-    await assertLiveOn(page, 'ALPHA TV');
+    await backToLiveOn(page, 'ALPHA TV');
     await page.close();
   });
 
@@ -285,7 +292,7 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await pressRemote(page, 'left');
     assert.equal(await focusedId(page), 'guide-programme-replay');
     const slot = blockSlot((await page.evaluate(() => document.activeElement?.getAttribute('aria-label')))!);
-    const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+    const daysAgo = daysAgoOfSlot(slot);
     const asked = page.waitForRequest(TIMESHIFT);
     await pressRemote(page, 'ok');
     await assertRequest((await asked).url(), slot, daysAgo);
@@ -315,7 +322,7 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     await longOk();
     const asked = page.waitForRequest(TIMESHIFT);
     await pressRemote(page, 'ok');
-    const daysAgo = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+    const daysAgo = daysAgoOfSlot(slot);
     await assertRequest((await asked).url(), slot, daysAgo);
     await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
     await leaveByRemote(page);

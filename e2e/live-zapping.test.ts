@@ -19,6 +19,17 @@ const rows = (page: Page) => page.locator('[data-testid^="channel-row-"]');
 
 const rowName = async (page: Page, index: number) => (await rows(page).nth(index).innerText()).split('\n').find((line) => /[A-Za-z]/.test(line)) ?? '';
 
+/** Plays the group's first channel in fullscreen; gives the names of its second and third rows. */
+async function fullscreenOnFirstOf(page: Page, group: string): Promise<[string, string]> {
+  await chooseGroup(page, group);
+  const [first, second, third] = [await rowName(page, 0), await rowName(page, 1), await rowName(page, 2)];
+  await channelRow(page, first).click();
+  await activeRow(page).filter({ hasText: first }).waitFor();
+  await activeRow(page).click();
+  await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
+  return [second, third];
+}
+
 describe('Live favourites and zapping in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'a favourite added by its control is listed in "Canale favorite" and survives a refresh', async ({ open }) => {
     const page = await openLive(open);
@@ -49,14 +60,7 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
 
   appTest(inProfile, 'in fullscreen down plays the next channel with its banner, and a typed 3 plays channel 3', async ({ open }) => {
     const page = await openLive(open);
-    await chooseGroup(page, 'Sport');
-    const first = await rowName(page, 0);
-    const second = await rowName(page, 1);
-    const third = await rowName(page, 2);
-    await channelRow(page, first).click();
-    await activeRow(page).filter({ hasText: first }).waitFor();
-    await activeRow(page).click();
-    await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
+    const [second, third] = await fullscreenOnFirstOf(page, 'Sport');
     await assertPlaying(page);
     await page.keyboard.press('ArrowDown');
     const banner = page.getByTestId('live-zap-banner');
@@ -74,13 +78,7 @@ describe('Live favourites and zapping in the browser', { concurrency: false }, (
 
   appTest(inProfile, 'on a TV box the arrows move between the fullscreen controls while they show, and zap once they fade', async ({ open }) => {
     const page = await openLive(open, { tv: true });
-    await chooseGroup(page, 'Sport');
-    const first = await rowName(page, 0);
-    const second = await rowName(page, 1);
-    await channelRow(page, first).click();
-    await activeRow(page).filter({ hasText: first }).waitFor();
-    await activeRow(page).click();
-    await page.getByTestId('channel-rail').waitFor({ state: 'detached' });
+    const [second] = await fullscreenOnFirstOf(page, 'Sport');
     const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
     await page.getByTestId('live-back-to-list').focus();
     await pressRemote(page, 'down');

@@ -12,6 +12,7 @@ import {
   findChannelPositionById,
   findChannelPositionByKey,
   hasChannelKeyAt,
+  indexRowOfEntry,
   longestArchiveDays,
 } from './channelIndex';
 
@@ -133,19 +134,7 @@ describe('compactIndexRows: rows of the index file as any version wrote them', (
 describe('compactIndexRowsInSlices', () => {
   it('gives the index of the one-pass compaction, with turns of the event loop between slices', async () => {
     const random = randomOf(21);
-    const rows = Array.from({ length: 5000 }, (_, i) => randomEntry(random, i)).map((entry) => ({
-      k: entry.key,
-      n: entry.displayName,
-      g: entry.group,
-      o: entry.sortOrder,
-      p: entry.primaryChannelId,
-      s: entry.shardId,
-      i: entry.shardIndex,
-      L: entry.logoUrl,
-      t: entry.tvgId,
-      x: entry.streamId,
-      c: entry.archiveDays,
-    }));
+    const rows = Array.from({ length: 5000 }, (_, i) => randomEntry(random, i)).map(indexRowOfEntry);
     // Rows that name no channel here and there: the index holds fewer entries than rows.
     const stored = rows.flatMap((row, i) => (i % 500 === 0 ? [null, row] : [row]));
     let yields = 0;

@@ -335,7 +335,7 @@ export async function compactIndexRowsInSlices(rows: readonly unknown[], clock: 
 }
 
 /** The stored row of an entry. */
-function rowOfEntry(entry: ChannelIndexEntry): ChannelIndexRow {
+export function indexRowOfEntry(entry: ChannelIndexEntry): ChannelIndexRow {
   return {
     k: entry.key,
     n: entry.displayName,
@@ -353,7 +353,7 @@ function rowOfEntry(entry: ChannelIndexEntry): ChannelIndexRow {
 
 /** An index in columns; every entry answers as the one given. Empty optional texts and archives of no days read as absent. */
 export function compactChannelIndex(entries: readonly ChannelIndexEntry[]): ChannelIndex {
-  return compactIndexRows(entries.map(rowOfEntry));
+  return compactIndexRows(entries.map(indexRowOfEntry));
 }
 
 /** Names that share no text with a playlist or a parsed file. */
