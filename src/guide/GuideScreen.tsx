@@ -7,6 +7,7 @@ import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 're
 
 import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
+import { useMinuteClock } from '../ui/useMinuteClock';
 import { TVFocusable, webLongPressProps } from '../ui/tvFocus';
 import { LIVE_GROUP_ALL } from '../iptv/index';
 import type { Source } from '../iptv/index';
@@ -16,10 +17,10 @@ import { favoriteIdOf } from '../live/liveState';
 import { openArchiveProgramme } from '../live/useLiveCatchup';
 import { useOptionalMediaPlayerHost } from '../player/MediaPlayerHost';
 import { useChannelIndex } from '../live/useChannelIndex';
+import { useStoredLiveLists } from '../live/useStoredLiveLists';
 import { formatTimeOfDay } from '../platform/locale';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
-import { loadFavoriteChannels } from '../storage/preferences';
+import { loadChannelGroup } from '../storage/channelGroups';
 import {
   blockBox,
   clampScroll,
@@ -44,7 +45,6 @@ import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscri
 
 const CHANNEL_WIDTH = 200;
 const HEADER_HEIGHT = 32;
-const MINUTE_MS = 60000;
 const NO_GUIDE_TITLE = GUIDE_TEXTS.noGuide;
 
 export interface GuideScreenProps {
@@ -134,15 +134,6 @@ function useRowProgrammes(drawnEntries: readonly ChannelIndexEntry[]): ReadonlyM
   return loaded;
 }
 
-function useMinuteClock(): number {
-  const [moment, setMoment] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setMoment(Date.now()), MINUTE_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return moment;
-}
-
 interface GuideRowProps {
   entry: ChannelIndexEntry;
   row: number;
@@ -198,24 +189,11 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
   const [span] = useState(() => guideSpan(Date.now(), guideHoursBefore(longestArchiveDays(index))));
   const host = useOptionalMediaPlayerHost();
   const [favorites, setFavorites] = useState<string[]>([]);
-  const [groupOrder, setGroupOrder] = useState<string[]>([]);
+  const groupOrder = useStoredLiveLists(setFavorites);
   const [groupId, setGroupId] = useState(LIVE_GROUP_ALL);
   const [viewport, setViewport] = useState<Viewport>({ width: 800, height: 400 });
   const [scroll, setScroll] = useState<GuideScroll>(() => ({ at: scrollAtMoment(Date.now()), top: 0 }));
   const [focused, setFocused] = useState<Focused | undefined>();
-
-  useEffect(() => {
-    let cancelled = false;
-    loadFavoriteChannels()
-      .then((ids) => !cancelled && setFavorites(ids))
-      .catch(() => undefined);
-    loadLiveGroupOrder()
-      .then((order) => !cancelled && setGroupOrder(order))
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, []);
 
   // The channels and groups Live shows (the adult ones stay behind Live's lock).
   const liveEntries = useMemo(() => adultSplitOfIndex(index).normal, [index]);

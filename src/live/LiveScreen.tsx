@@ -24,8 +24,8 @@ import { ZapPlayer } from '../player/StreamPlayer';
 import { saveLastChannel } from '../storage/catalogStore';
 import { findIndexEntryByChannelId, findIndexEntryByKey } from '../storage/channelCatalog';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { loadChannelGroup, loadLiveGroupOrder } from '../storage/channelGroups';
-import { loadFavoriteChannels, loadQualityPreference, saveQualityPreference, toggleFavoriteChannel } from '../storage/preferences';
+import { loadChannelGroup } from '../storage/channelGroups';
+import { loadQualityPreference, saveQualityPreference, toggleFavoriteChannel } from '../storage/preferences';
 import { ChannelListModal } from './ChannelListModal';
 import { ChannelGroupRail, ChannelRail, FavoriteButton } from './ChannelRails';
 import { LiveFullscreenOverlay, LiveFullscreenTapShield, LivePlayerFrame } from './LivePlayerFrame';
@@ -37,6 +37,7 @@ import { LIVE_TEXTS } from './texts';
 import { useChannelIndex } from './useChannelIndex';
 import { CHROME_SHOW_MS, useFullscreenChrome } from './useFullscreenChrome';
 import { useLiveCatchup } from './useLiveCatchup';
+import { useStoredLiveLists } from './useStoredLiveLists';
 import { useZapKeys } from './useZapKeys';
 import type { ZapKey } from './useZapKeys';
 
@@ -70,9 +71,9 @@ export function LiveScreen({ source, initialChannelId, focusChannel = false, onF
   const [group, setGroup] = useState<ChannelGroup | undefined>();
   const [groupLoading, setGroupLoading] = useState(false);
   const [loadError, setLoadError] = useState<string | undefined>();
-  const [groupOrder, setGroupOrder] = useState<string[]>([]);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const preferencesLoaded = useRef(false);
+  const groupOrder = useStoredLiveLists((favorites) => dispatch({ type: 'storedFavorites', favorites }));
 
   const fullscreenCallback = useRef(onFullscreenChange);
   fullscreenCallback.current = onFullscreenChange;
@@ -91,16 +92,6 @@ export function LiveScreen({ source, initialChannelId, focusChannel = false, onF
       .finally(() => {
         preferencesLoaded.current = true;
       });
-    loadFavoriteChannels()
-      .then((ids) => {
-        if (!cancelled) dispatch({ type: 'storedFavorites', favorites: ids });
-      })
-      .catch(() => undefined);
-    loadLiveGroupOrder()
-      .then((order) => {
-        if (!cancelled) setGroupOrder(order);
-      })
-      .catch(() => undefined);
     return () => {
       cancelled = true;
     };

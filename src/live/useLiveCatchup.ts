@@ -1,15 +1,13 @@
 // Catch-up on the Live screen: the playing channel's archive for its guide panel, and a past
 // programme (or the one on air, from its start) in the film player. While it plays the live
 // stream is closed; when the player goes, Live plays the same channel again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { useArchiveGuide } from '../guide/useArchiveGuide';
 import { buildCatchupRequest, getXtreamCredentialsFromSource, type Channel, type EpgProgram, type Source } from '../iptv/index';
 import { useOptionalMediaPlayerHost, type MediaPlayerHost } from '../player/MediaPlayerHost';
+import { useMinuteClock } from '../ui/useMinuteClock';
 import type { LiveArchiveListProps } from './LiveArchiveList';
-
-/** The guide's marks follow the clock: a programme that ends joins the archive. */
-const CLOCK_TICK_MS = 60 * 1000;
 
 export interface LiveCatchupEvents {
   /** A programme of the archive opens: the live stream must close. */
@@ -62,11 +60,8 @@ export function useLiveCatchup(
 ): LiveArchiveListProps | undefined {
   const host = useOptionalMediaPlayerHost();
   const programs = useArchiveGuide(source, channel, guideChannelId);
-  const [nowMs, setNowMs] = useState(() => Date.now());
-  useEffect(() => {
-    const tick = setInterval(() => setNowMs(Date.now()), CLOCK_TICK_MS);
-    return () => clearInterval(tick);
-  }, []);
+  // The guide's marks follow the clock: a programme that ends joins the archive.
+  const nowMs = useMinuteClock();
 
   const latest = useRef({ source, channel, channelName, host, events });
   latest.current = { source, channel, channelName, host, events };
