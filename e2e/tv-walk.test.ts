@@ -319,6 +319,9 @@ describe('the app by remote alone (?tv=1)', () => {
     await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 60000 });
     await pressUntil(page, 'down', idStarts('guide-programme'), 'a programme of the guide', 4);
     await assertArrowsReachEverything(page, 'Ghid TV', 120);
+    // The walk may leave the grid hours away from now (how far depends on the hour's programmes): "Acum" brings it back.
+    await page.getByLabel('Acum', { exact: true }).focus();
+    await pressRemote(page, 'ok');
     await page.getByTestId('guide-programme-on-air').first().focus();
     await assertRing(page, 'the programme on air');
     await pressRemote(page, 'ok');
