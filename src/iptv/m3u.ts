@@ -606,6 +606,38 @@ function identityHash(
 const THOUSANDS_TAILS: string[] = [];
 for (let value = 0; value < 1000; value += 1) THOUSANDS_TAILS.push(`${value < 10 ? '00' : value < 100 ? '0' : ''}${value}:`);
 
+const DIGIT_CODES: number[] = [];
+for (let index = 0; index < BASE36_DIGITS.length; index += 1) DIGIT_CODES.push(BASE36_DIGITS.charCodeAt(index));
+const THREE_DIGITS = 36 * 36 * 36;
+
+/**
+ * toBase36's "{ddd}:{hash}" for a position's last three digits: written in one call, where
+ * joining parts would make a string per part. The hash is cut in two below 36^3 so that its
+ * digits come from small integers; hashes with fewer than six digits (one in seventy) are joined.
+ */
+function idTail(below: number, hash: number): string {
+  // The quotient is below 2^17: truncating it with | 0 is exact.
+  let high = (hash / THREE_DIGITS) | 0;
+  let low = hash - high * THREE_DIGITS;
+  if (high < 36 * 36) return THOUSANDS_TAILS[below] + toBase36(hash);
+  const p2 = below % 10;
+  const p1 = ((below - p2) / 10) % 10;
+  const p0 = (below - p2 - p1 * 10) / 100;
+  const l0 = low % 36;
+  low = (low - l0) / 36;
+  const l1 = low % 36;
+  const l2 = (low - l1) / 36;
+  const h0 = high % 36;
+  high = (high - h0) / 36;
+  const h1 = high % 36;
+  high = (high - h1) / 36;
+  const h2 = high % 36;
+  const h3 = (high - h2) / 36;
+  const d = DIGIT_CODES;
+  if (h3 === 0) return String.fromCharCode(48 + p0, 48 + p1, 48 + p2, COLON, d[h2], d[h1], d[h0], d[l2], d[l1], d[l0]);
+  return String.fromCharCode(48 + p0, 48 + p1, 48 + p2, COLON, d[h3], d[h2], d[h1], d[h0], d[l2], d[l1], d[l0]);
+}
+
 /**
  * The id "{sourceId}:{sortOrder}:{hash}" as two strings joined: a head "{sourceId}:{thousands}"
  * shared by a thousand channels, and a tail of the last three digits and the hash, short
@@ -620,7 +652,7 @@ function channelId(state: ParseState, sortOrder: number, hash: number): string {
     state.idThousands = thousands;
     state.idHead = state.idPrefix + thousands;
   }
-  return state.idHead + (THOUSANDS_TAILS[below] + toBase36(hash));
+  return state.idHead + idTail(below, hash);
 }
 
 /** "{sourceId}:{sortOrder}:{hash}": stable across re-imports of the same playlist. */
