@@ -127,12 +127,13 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
   appTest(inProfile, "on a TV box (?tv=1) the remote opens yesterday's programme from the Live guide and returns to live", async ({ open }) => {
     const page = await openAlphaTv(open, { tv: true });
     await page.getByTestId('live-archive').waitFor();
-    // Down the lists to a channel row level with the archive, then right into it.
+    // Down the lists to a channel row level with the archive's bar, then right into it. A row above
+    // the bar would lead to the quality chips, and down from them to the next row on the left.
     const rowReachesArchive = () =>
       page.evaluate(() => {
         const row = document.activeElement?.closest('[data-testid^="channel-row-"]')?.getBoundingClientRect();
-        const archive = document.querySelector('[data-testid="live-archive"]')?.getBoundingClientRect();
-        return !!row && !!archive && row.bottom > archive.top - 120;
+        const bar = document.querySelector('[data-testid="archive-day-0"]')?.getBoundingClientRect();
+        return !!row && !!bar && row.top < bar.bottom && row.bottom > bar.top;
       });
     for (let i = 0; i < 30 && !(await rowReachesArchive()); i++) await pressRemote(page, 'down');
     assert.ok(await rowReachesArchive(), 'a channel row beside the archive');
