@@ -611,18 +611,18 @@ for (let index = 0; index < BASE36_DIGITS.length; index += 1) DIGIT_CODES.push(B
 const THREE_DIGITS = 36 * 36 * 36;
 
 /**
- * toBase36's "{ddd}:{hash}" for a position's last three digits: written in one call, where
- * joining parts would make a string per part. The hash is cut in two below 36^3 so that its
- * digits come from small integers; hashes with fewer than six digits (one in seventy) are joined.
+ * "{ddd}:{hash in base 36}" for the last three digits of a position, written by one call:
+ * joined from parts, it would make a string per part. The hash is cut in two at 36^3 so that
+ * its digits come from small integers; a hash of fewer than six digits (one in seventy) is joined.
  */
 function idTail(below: number, hash: number): string {
   // The quotient is below 2^17: truncating it with | 0 is exact.
   let high = (hash / THREE_DIGITS) | 0;
   let low = hash - high * THREE_DIGITS;
   if (high < 36 * 36) return THOUSANDS_TAILS[below] + toBase36(hash);
-  const p2 = below % 10;
-  const p1 = ((below - p2) / 10) % 10;
-  const p0 = (below - p2 - p1 * 10) / 100;
+  const ones = below % 10;
+  const tens = ((below - ones) / 10) % 10;
+  const hundreds = (below - ones - tens * 10) / 100;
   const l0 = low % 36;
   low = (low - l0) / 36;
   const l1 = low % 36;
@@ -633,14 +633,16 @@ function idTail(below: number, hash: number): string {
   high = (high - h1) / 36;
   const h2 = high % 36;
   const h3 = (high - h2) / 36;
-  const d = DIGIT_CODES;
-  if (h3 === 0) return String.fromCharCode(48 + p0, 48 + p1, 48 + p2, COLON, d[h2], d[h1], d[h0], d[l2], d[l1], d[l0]);
-  return String.fromCharCode(48 + p0, 48 + p1, 48 + p2, COLON, d[h3], d[h2], d[h1], d[h0], d[l2], d[l1], d[l0]);
+  const digit = DIGIT_CODES;
+  if (h3 === 0) {
+    return String.fromCharCode(48 + hundreds, 48 + tens, 48 + ones, COLON, digit[h2], digit[h1], digit[h0], digit[l2], digit[l1], digit[l0]);
+  }
+  return String.fromCharCode(48 + hundreds, 48 + tens, 48 + ones, COLON, digit[h3], digit[h2], digit[h1], digit[h0], digit[l2], digit[l1], digit[l0]);
 }
 
 /**
  * The id "{sourceId}:{sortOrder}:{hash}" as two strings joined: a head "{sourceId}:{thousands}"
- * shared by a thousand channels, and a tail of the last three digits and the hash, short
+ * shared by a thousand channels, and a tail of the last three digits and the hash (idTail), short
  * enough for V8 to write it flat. Built from parts, each id would be four strings that all
  * stay alive with the channel.
  */
