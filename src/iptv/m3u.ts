@@ -606,9 +606,43 @@ function identityHash(
 const THOUSANDS_TAILS: string[] = [];
 for (let value = 0; value < 1000; value += 1) THOUSANDS_TAILS.push(`${value < 10 ? '00' : value < 100 ? '0' : ''}${value}:`);
 
+const DIGIT_CODES: number[] = [];
+for (let index = 0; index < BASE36_DIGITS.length; index += 1) DIGIT_CODES.push(BASE36_DIGITS.charCodeAt(index));
+const THREE_DIGITS = 36 * 36 * 36;
+
+/**
+ * "{ddd}:{hash in base 36}" for the last three digits of a position, written by one call:
+ * joined from parts, it would make a string per part. The hash is cut in two at 36^3 so that
+ * its digits come from small integers; a hash of fewer than six digits (one in seventy) is joined.
+ */
+function idTail(below: number, hash: number): string {
+  // The quotient is below 2^17: truncating it with | 0 is exact.
+  let high = (hash / THREE_DIGITS) | 0;
+  let low = hash - high * THREE_DIGITS;
+  if (high < 36 * 36) return THOUSANDS_TAILS[below] + toBase36(hash);
+  const ones = below % 10;
+  const tens = ((below - ones) / 10) % 10;
+  const hundreds = (below - ones - tens * 10) / 100;
+  const l0 = low % 36;
+  low = (low - l0) / 36;
+  const l1 = low % 36;
+  const l2 = (low - l1) / 36;
+  const h0 = high % 36;
+  high = (high - h0) / 36;
+  const h1 = high % 36;
+  high = (high - h1) / 36;
+  const h2 = high % 36;
+  const h3 = (high - h2) / 36;
+  const digit = DIGIT_CODES;
+  if (h3 === 0) {
+    return String.fromCharCode(48 + hundreds, 48 + tens, 48 + ones, COLON, digit[h2], digit[h1], digit[h0], digit[l2], digit[l1], digit[l0]);
+  }
+  return String.fromCharCode(48 + hundreds, 48 + tens, 48 + ones, COLON, digit[h3], digit[h2], digit[h1], digit[h0], digit[l2], digit[l1], digit[l0]);
+}
+
 /**
  * The id "{sourceId}:{sortOrder}:{hash}" as two strings joined: a head "{sourceId}:{thousands}"
- * shared by a thousand channels, and a tail of the last three digits and the hash, short
+ * shared by a thousand channels, and a tail of the last three digits and the hash (idTail), short
  * enough for V8 to write it flat. Built from parts, each id would be four strings that all
  * stay alive with the channel.
  */
@@ -620,7 +654,7 @@ function channelId(state: ParseState, sortOrder: number, hash: number): string {
     state.idThousands = thousands;
     state.idHead = state.idPrefix + thousands;
   }
-  return state.idHead + (THOUSANDS_TAILS[below] + toBase36(hash));
+  return state.idHead + idTail(below, hash);
 }
 
 /** "{sourceId}:{sortOrder}:{hash}": stable across re-imports of the same playlist. */
