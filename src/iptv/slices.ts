@@ -81,18 +81,22 @@ export type SliceClock = {
   maybeYield(): Promise<void> | undefined;
 };
 
+/**
+ * When the latest turn a clock gave back came back: the start of the task that runs now, when it
+ * is one of ours. All clocks share it, so a stage that makes its own clock halfway through a task
+ * counts the time the task has run already; a task that began otherwise only yields sooner.
+ */
+let sliceStartedAt = Date.now();
+
 /** A clock for one long task: call `maybeYield()` between items and await what it returns. */
-export function createSliceClock(
-  budgetMs: number = SLICE_BUDGET_MS,
-  yieldNow: () => Promise<void> = yieldToEventLoop,
-  now: () => number = Date.now,
-): SliceClock {
-  let sliceStart = now();
+export function createSliceClock(budgetMs: number = SLICE_BUDGET_MS, yieldNow: () => Promise<void> = yieldToEventLoop): SliceClock {
   return {
     maybeYield() {
-      if (now() - sliceStart < budgetMs) return undefined;
+      const spent = Date.now() - sliceStartedAt;
+      // A clock set back reads as spent: the next turn starts the count again.
+      if (spent >= 0 && spent < budgetMs) return undefined;
       return yieldNow().then(() => {
-        sliceStart = now();
+        sliceStartedAt = Date.now();
       });
     },
   };

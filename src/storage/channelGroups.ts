@@ -327,15 +327,20 @@ function groupOrderOf(group: CompactChannelGroup): number {
   return isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER;
 }
 
-/** Variants best quality first, groups in provider order; both stable. */
-export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
+/** Sorts the variants of groups[from, to) best quality first; false when one of them comes before the group ahead of it. */
+function sortVariantsInRange(groups: CompactChannelGroup[], from: number, to: number): boolean {
   let ordered = true;
-  for (let i = 0; i < groups.length; i += 1) {
+  for (let i = from; i < to; i += 1) {
     sortVariantsByQuality(groups[i]);
     if (i > 0 && groupOrderOf(groups[i]) < groupOrderOf(groups[i - 1])) ordered = false;
   }
+  return ordered;
+}
+
+/** Variants best quality first, groups in provider order; both stable. */
+export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
   // Channels arrive in provider order, so their groups mostly do: no sort is needed then.
-  return ordered ? groups : stableSortBy(groups, groupOrderOf);
+  return sortVariantsInRange(groups, 0, groups.length) ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 /** Folds channels[from, to) into the groups by key. */
@@ -387,8 +392,9 @@ export async function buildCompactChannelGroupsInSlices(
   const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
   const byKey = new Map<string, CompactChannelGroup>();
   for (let from = 0; from < channels.length; from += FOLD_BATCH) {
-    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
+    // The task that called may have spent its slice already (the playlist's last piece, its sort).
     await clock.maybeYield();
+    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
   }
   const merged = new Map<string, CompactChannelGroup>();
   let folded = 0;
@@ -397,7 +403,14 @@ export async function buildCompactChannelGroupsInSlices(
     folded += 1;
     if (folded % FOLD_BATCH === 0) await clock.maybeYield();
   }
-  return finalizeMergedCompactGroups([...merged.values()]);
+  const groups = [...merged.values()];
+  let ordered = true;
+  for (let from = 0; from < groups.length; from += FOLD_BATCH) {
+    await clock.maybeYield();
+    if (!sortVariantsInRange(groups, from, Math.min(groups.length, from + FOLD_BATCH))) ordered = false;
+  }
+  await clock.maybeYield();
+  return ordered ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 function primaryVariantOf(variants: readonly CompactVariant[]): CompactVariant | undefined {

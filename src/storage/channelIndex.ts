@@ -95,11 +95,12 @@ function sharedStart(prefix: string, value: string): string {
   return prefix.slice(0, same);
 }
 
-/** The texts the keys and the ids of all usable rows start with, found in one walk. */
-function commonPrefixes(rows: readonly unknown[]): { key: string; id: string } {
+/** The texts the keys and the ids of all usable rows start with, found in one walk that pauses after every batch. */
+function* commonPrefixes(rows: readonly unknown[]): Generator<void, { key: string; id: string }> {
   let key: string | undefined;
   let id = '';
   for (let r = 0; r < rows.length; r += 1) {
+    if ((r + 1) % COMPACT_BATCH === 0) yield;
     const row = rows[r];
     if (!isUsableRow(row)) continue;
     if (key === undefined) {
@@ -231,7 +232,7 @@ function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelInde
   const archiveDays = new Float64Array(capacity);
   // Ids and keys of one catalog start alike (the source, "name:"): that start is kept once.
   const prefixes = new Array<string>(TEXT_FIELDS).fill('');
-  const common = commonPrefixes(rows);
+  const common = yield* commonPrefixes(rows);
   prefixes[KEY] = common.key;
   prefixes[CHANNEL_ID] = common.id;
   const keyCut = prefixes[KEY].length;
