@@ -102,6 +102,11 @@ export function createSliceClock(budgetMs: number = SLICE_BUDGET_MS, yieldNow: (
   };
 }
 
+/** Between two stages of one long piece of work: a turn of the event loop when the running task's slice is spent. */
+export function yieldIfSliceSpent(): Promise<void> | undefined {
+  return createSliceClock().maybeYield();
+}
+
 /** A clock for work nothing waits for (a guide sync, lists read ahead): its slices give way to all other work. */
 export function createBackgroundSliceClock(budgetMs: number = SLICE_BUDGET_MS): SliceClock {
   return createSliceClock(budgetMs, yieldInBackground);
