@@ -196,17 +196,20 @@ export function stringifyAsciiJson(value: unknown): string {
 const JSON_RUN_ITEMS = 1000;
 
 /**
- * stringifyAsciiJson of an array, made a run of elements at a time with turns of the event loop
- * between runs: the index of a large catalog is tens of megabytes of JSON.
+ * stringifyAsciiJson of an array in pieces, made a run of elements at a time with turns of the
+ * event loop between runs: the index of a large catalog is tens of megabytes of JSON, which one
+ * join would copy in a single task. The pieces joined are the whole text.
  */
-export async function stringifyAsciiJsonInSlices(items: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<string> {
-  const runs: string[] = [];
+export async function stringifyAsciiJsonInSlices(items: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<string[]> {
+  const pieces = ['['];
   for (let start = 0; start < items.length; start += JSON_RUN_ITEMS) {
     // An array's JSON without its brackets: the runs joined by commas are the whole array's.
-    runs.push(stringifyAsciiJson(items.slice(start, start + JSON_RUN_ITEMS)).slice(1, -1));
+    const run = stringifyAsciiJson(items.slice(start, start + JSON_RUN_ITEMS)).slice(1, -1);
+    pieces.push(start === 0 ? run : `,${run}`);
     await clock.maybeYield();
   }
-  return `[${runs.join(',')}]`;
+  pieces.push(']');
+  return pieces;
 }
 
 function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string {
@@ -817,7 +820,7 @@ export async function loadLiveGroupOrder(): Promise<string[]> {
  * Hundreds of thousands of entries: scored in time slices and put in order by score, each score's
  * entries in index order, without sorting them all.
  */
-export async function indexToEpgChannels(entries: readonly ChannelIndexEntry[], sourceId: string, limit = 2000, clock: SliceClock = createSliceClock()): Promise<Channel[]> {
+export async function indexToEpgChannels(entries: Iterable<ChannelIndexEntry>, sourceId: string, limit = 2000, clock: SliceClock = createSliceClock()): Promise<Channel[]> {
   const seen = new Set<string>();
   const byScore = new Map<number, ChannelIndexEntry[]>();
   await forEachInSlices(entries, (entry) => {

@@ -421,6 +421,11 @@ export function channelIndexEntries(index: ChannelIndex): ChannelIndexEntry[] {
   return entries;
 }
 
+/** Every entry, made only as a walk reaches it: for walks over hundreds of thousands in slices. */
+export function* eachChannelEntry(index: ChannelIndex): Generator<ChannelIndexEntry> {
+  for (let position = 0; position < index.length; position += 1) yield channelEntryAt(index, position);
+}
+
 /** The longest archive of the index's channels, in days; 0 when none has one. */
 export function longestArchiveDays(index: ChannelIndex): number {
   let days = 0;
