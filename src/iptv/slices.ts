@@ -81,22 +81,30 @@ export type SliceClock = {
   maybeYield(): Promise<void> | undefined;
 };
 
-/**
- * When the latest turn a clock gave back came back: the start of the task that runs now, when it
- * is one of ours. All clocks share it, so a stage that makes its own clock halfway through a task
- * counts the time the task has run already; a task that began otherwise only yields sooner.
- */
-let sliceStartedAt = Date.now();
+/** When the latest turn a clock gave back came back: the start of the task that runs now, when it is one of ours. */
+let turnCameBackAt = Number.NEGATIVE_INFINITY;
 
-/** A clock for one long task: call `maybeYield()` between items and await what it returns. */
+/** Longer ago than this, that turn says nothing about the running task: it began otherwise (or is long already). */
+const TURN_MEMORY_MS = 50;
+
+/**
+ * A clock for one long task: call `maybeYield()` between items and await what it returns. A
+ * clock made halfway through a task that one of ours began (a stage after another) counts the
+ * time that task has run already.
+ */
 export function createSliceClock(budgetMs: number = SLICE_BUDGET_MS, yieldNow: () => Promise<void> = yieldToEventLoop): SliceClock {
+  const now = Date.now();
+  const sinceTurn = now - turnCameBackAt;
+  let sliceStart = sinceTurn >= 0 && sinceTurn < TURN_MEMORY_MS ? turnCameBackAt : now;
   return {
     maybeYield() {
-      const spent = Date.now() - sliceStartedAt;
-      // A clock set back reads as spent: the next turn starts the count again.
-      if (spent >= 0 && spent < budgetMs) return undefined;
+      const spent = Date.now() - sliceStart;
+      // A clock set back starts the count again.
+      if (spent < 0) sliceStart = Date.now();
+      if (spent < budgetMs) return undefined;
       return yieldNow().then(() => {
-        sliceStartedAt = Date.now();
+        sliceStart = Date.now();
+        turnCameBackAt = sliceStart;
       });
     },
   };
