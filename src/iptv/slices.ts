@@ -110,9 +110,14 @@ export function createSliceClock(budgetMs: number = SLICE_BUDGET_MS, yieldNow: (
   };
 }
 
-/** Between two stages of one long piece of work: a turn of the event loop when the running task's slice is spent. */
-export function yieldIfSliceSpent(): Promise<void> | undefined {
-  return createSliceClock().maybeYield();
+/**
+ * A turn of the event loop before a stage of long work that must start a task of its own: the
+ * task it would run in may have begun otherwise (a download's last piece), so the clocks could
+ * not tell how long it has run. The clocks made after it count from this turn.
+ */
+export function yieldBeforeStage(): Promise<void> {
+  // A budget of nothing is always spent.
+  return createSliceClock(0).maybeYield() ?? Promise.resolve();
 }
 
 /** A clock for work nothing waits for (a guide sync, lists read ahead): its slices give way to all other work. */
