@@ -67,11 +67,13 @@ async function leaveByRemote(page: Page): Promise<void> {
 }
 
 /**
- * Days back of a programme on air (or just before it) from its slot "HH:MM–…": today, unless it
- * began at a later time of day than now, that is before midnight.
+ * Days back of the start of a programme seen in a view near the time of day of now, `dayBack`
+ * days ago, from its slot "HH:MM–…": that day, unless its start lies more than half a day from
+ * the time of day of now, that is on the other side of a midnight.
  */
-function daysAgoOfSlot(slot: string): number {
-  return Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) > panelMinutesNow() ? 1 : 0;
+function daysAgoOfSlot(slot: string, dayBack = 0): number {
+  const fromNow = Number(slot.slice(0, 2)) * 60 + Number(slot.slice(3, 5)) - panelMinutesNow();
+  return dayBack + (fromNow > 720 ? 1 : fromNow < -720 ? -1 : 0);
 }
 
 /** Minutes since midnight of now in the panel's zone. */
@@ -127,12 +129,13 @@ describe('Catch-up in the browser', { concurrency: false }, () => {
   appTest(inProfile, "on a TV box (?tv=1) the remote opens yesterday's programme from the Live guide and returns to live", async ({ open }) => {
     const page = await openAlphaTv(open, { tv: true });
     await page.getByTestId('live-archive').waitFor();
-    // Down the lists to a channel row level with the archive, then right into it.
+    // Down the lists to a channel row level with the archive's bar, then right into it. A row above
+    // the bar would lead to the quality chips, and down from them to the next row on the left.
     const rowReachesArchive = () =>
       page.evaluate(() => {
         const row = document.activeElement?.closest('[data-testid^="channel-row-"]')?.getBoundingClientRect();
-        const archive = document.querySelector('[data-testid="live-archive"]')?.getBoundingClientRect();
-        return !!row && !!archive && row.bottom > archive.top - 120;
+        const bar = document.querySelector('[data-testid="archive-day-0"]')?.getBoundingClientRect();
+        return !!row && !!bar && row.top < bar.bottom && row.bottom > bar.top;
       });
     for (let i = 0; i < 30 && !(await rowReachesArchive()); i++) await pressRemote(page, 'down');
     assert.ok(await rowReachesArchive(), 'a channel row beside the archive');
@@ -234,11 +237,13 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
   /** By remote, from the top of Ghid TV to the programme on air of the first row. */
   async function focusFirstOnAir(page: Page): Promise<void> {
     for (let i = 0; i < 4 && !(await focusedId(page)).startsWith('guide-programme'); i++) await pressRemote(page, 'down');
-    // Towards the line at now: the programme first focused may lie on either side of it.
+    // Towards the line at now: the programme first focused may lie on either side of it. Its middle
+    // tells which (its left edge, grown by the focus, may reach past a line it starts just after).
     const beyondNow = () =>
       page.evaluate(() => {
         const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
-        return !!line && (document.activeElement?.getBoundingClientRect().left ?? 0) > line.left;
+        const block = document.activeElement?.getBoundingClientRect();
+        return !!line && !!block && (block.left + block.right) / 2 > line.left;
       });
     for (let i = 0; i < 10 && (await focusedId(page)) !== 'guide-programme-on-air'; i++) await pressRemote(page, (await beyondNow()) ? 'left' : 'right');
     assert.equal(await focusedId(page), 'guide-programme-on-air');
@@ -255,10 +260,12 @@ describe('Catch-up in Ghid TV', { concurrency: false }, () => {
     const { block, position } = found;
     assert.equal(await block.getByTestId('catchup-mark').count(), 1);
     const slot = blockSlot((await block.getAttribute('aria-label'))!);
+    // Yesterday's view may show a programme that began the day before, across midnight.
+    const daysAgo = daysAgoOfSlot(slot, 1);
     const asked = page.waitForRequest(TIMESHIFT);
     await block.click({ position });
-    await assertRequest((await asked).url(), slot, 1);
-    await assertPlaysFromStart(page, expectedRequest(slot, 1).minutes);
+    await assertRequest((await asked).url(), slot, daysAgo);
+    await assertPlaysFromStart(page, expectedRequest(slot, daysAgo).minutes);
     await backToLiveOn(page, 'ALPHA TV');
     await page.close();
   });

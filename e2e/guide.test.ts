@@ -78,6 +78,31 @@ describe('programme guide in the browser', { concurrency: false }, () => {
     await page.close();
   });
 
+  appTest(inProfile, 'on a TV box (?tv=1) blocks brought into view by the browser stay under their times in the header', async ({ open }) => {
+    const page = await open({ tv: true });
+    await openGuide(page);
+    // What a focus finder does with a block half out of view: the browser scrolls whatever clips it.
+    await page.evaluate(() => {
+      for (const block of Array.from(document.querySelectorAll('[data-testid^="guide-programme"]'))) block.scrollIntoView({ block: 'end', inline: 'start' });
+    });
+    const { marks, blocks, misplaced } = await page.evaluate(() => {
+      const marks = new Map(
+        Array.from(document.querySelectorAll('[data-testid="guide-time-mark"]')).map((mark) => [mark.textContent ?? '', mark.getBoundingClientRect().left]),
+      );
+      const blocks = Array.from(document.querySelectorAll('[data-testid^="guide-programme"]'));
+      const misplaced = blocks.flatMap((block) => {
+        const label = block.getAttribute('aria-label') ?? '';
+        const mark = marks.get(label.slice(label.lastIndexOf(', ') + 2, label.lastIndexOf(', ') + 7));
+        const left = block.getBoundingClientRect().left;
+        return mark === undefined || Math.abs(mark - left) <= 2 ? [] : [`${label} at ${Math.round(left)} px, its time at ${Math.round(mark)} px`];
+      });
+      return { marks: marks.size, blocks: blocks.length, misplaced };
+    });
+    assert.ok(marks > 0 && blocks > 0, 'a header and blocks drawn');
+    assert.deepEqual(misplaced, []);
+    await page.close();
+  });
+
   appTest(inProfile, 'the guide goes through the groups Live lists, the live group named Filme among them', async ({ open }) => {
     const page = await open();
     await page.getByText('Live', { exact: true }).first().click();

@@ -105,6 +105,21 @@ async function focusSettlesOn(page: Page, wanted: string, step: string): Promise
   return assertRing(page, step);
 }
 
+/** Ghid TV back at now ("Acum") and at its first row, which the arrows reach from the top drawn row. */
+async function guideToFirstView(page: Page): Promise<void> {
+  await page.getByLabel('Acum', { exact: true }).focus();
+  await pressRemote(page, 'ok');
+  const topRow = () =>
+    page.evaluate(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="guide-row"]'));
+      const top = rows.sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top))[0];
+      const block = top?.querySelector<HTMLElement>('[tabindex="0"]');
+      if (!document.activeElement?.closest('[data-testid="guide-row"]')) block?.focus();
+      return document.activeElement?.closest<HTMLElement>('[data-testid="guide-row"]')?.style.top ?? '';
+    });
+  for (let i = 0; i < 30 && (await topRow()) !== '0px'; i++) await pressRemote(page, 'up');
+}
+
 const byId = (id: string) => (focus: Focus) => focus.id === id;
 const idStarts = (prefix: string) => (focus: Focus) => focus.id.startsWith(prefix);
 const named = (label: string) => (focus: Focus) => focus.label === label;
@@ -125,7 +140,12 @@ const WALK_NAME = String.raw`((el) => {
  * from each control reached so far, each arrow is pressed once and where it lands is noted, until
  * all of them are reached (or `maxExplored` controls were tried).
  */
-async function assertArrowsReachEverything(page: Page, screen: string, maxExplored = 80): Promise<void> {
+async function assertArrowsReachEverything(
+  page: Page,
+  screen: string,
+  maxExplored = 80,
+  backToFirstView?: (page: Page) => Promise<void>,
+): Promise<void> {
   const required: string[] = await page.evaluate((walkName) => {
     const name = (0, eval)(walkName) as (el: Element) => string;
     const modals = document.querySelectorAll('[aria-modal="true"]');
@@ -158,11 +178,18 @@ async function assertArrowsReachEverything(page: Page, screen: string, maxExplor
     const from = queue.shift() as string;
     explored++;
     for (const key of ['up', 'down', 'left', 'right'] as const) {
-      await page.evaluate((found) => {
-        const el = (0, eval)(found) as HTMLElement | undefined;
-        el?.focus({ preventScroll: true });
-        el?.scrollIntoView({ block: 'center', inline: 'nearest' });
-      }, find(from));
+      const focusFrom = () =>
+        page.evaluate((found) => {
+          const el = (0, eval)(found) as HTMLElement | undefined;
+          el?.focus({ preventScroll: true });
+          el?.scrollIntoView({ block: 'center', inline: 'nearest' });
+          return !!el;
+        }, find(from));
+      // A control of the first view may no longer be drawn once the walk has moved the view away.
+      if (!(await focusFrom()) && backToFirstView) {
+        await backToFirstView(page);
+        await focusFrom();
+      }
       await pressRemote(page, key);
       const to = await current();
       if (to && !reached.has(to)) {
@@ -318,10 +345,9 @@ describe('the app by remote alone (?tv=1)', () => {
     await page.getByTestId('guide-grid').waitFor();
     await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 60000 });
     await pressUntil(page, 'down', idStarts('guide-programme'), 'a programme of the guide', 4);
-    await assertArrowsReachEverything(page, 'Ghid TV', 120);
-    // The walk may leave the grid hours away from now (how far depends on the hour's programmes): "Acum" brings it back.
-    await page.getByLabel('Acum', { exact: true }).focus();
-    await pressRemote(page, 'ok');
+    await assertArrowsReachEverything(page, 'Ghid TV', 120, guideToFirstView);
+    // The walk may leave the grid hours away from now (how far depends on the hour's programmes).
+    await guideToFirstView(page);
     await page.getByTestId('guide-programme-on-air').first().focus();
     await assertRing(page, 'the programme on air');
     await pressRemote(page, 'ok');

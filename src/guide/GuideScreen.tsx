@@ -3,7 +3,7 @@
 // channels over a week stays light. Touch drags both ways; on TV the D-pad moves the focus from
 // block to block and the view follows it.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { PanResponder, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { theme } from '../ui/theme';
@@ -44,6 +44,10 @@ import { GUIDE_TEXTS } from './texts';
 import { getStoredGuideVersion, loadStoredProgrammes, programmesBetween, subscribeStoredGuide, type GuideProgramme } from './guideStore';
 
 const CHANNEL_WIDTH = 200;
+// The grid moves what it draws itself. In a browser a box that hides its overflow can still be
+// scrolled, by the browser bringing a focused block into view, and the blocks would then slide
+// away from the time header and the channel names; a box that clips cannot be scrolled at all.
+const CLIPS = { overflow: Platform.OS === 'web' ? 'clip' : 'hidden' } as ViewStyle;
 const HEADER_HEIGHT = 32;
 const NO_GUIDE_TITLE = GUIDE_TEXTS.noGuide;
 
@@ -345,7 +349,7 @@ export function GuideScreen({ onPlayChannel, source }: GuideScreenProps) {
         <View style={[styles.timeHeader, { left: CHANNEL_WIDTH }]}>
           <View style={{ transform: [{ translateX: -offsetX }] }}>
             {halfHourMarks(drawn).map((mark) => (
-              <Text key={mark} style={[styles.mark, { left: (mark - origin) * PX_PER_MS }]}>
+              <Text key={mark} style={[styles.mark, { left: (mark - origin) * PX_PER_MS }]} testID="guide-time-mark">
                 {formatTimeOfDay(new Date(mark))}
               </Text>
             ))}
@@ -427,13 +431,13 @@ const styles = StyleSheet.create({
   chip: { minHeight: 36, minWidth: 36, paddingHorizontal: 12, borderRadius: theme.radius.pill, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   nowChip: { backgroundColor: theme.colors.accentSoft },
   chipText: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
-  grid: { flex: 1, overflow: 'hidden', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.border },
-  timeHeader: { position: 'absolute', top: 0, right: 0, height: HEADER_HEIGHT, overflow: 'hidden' },
+  grid: { flex: 1, ...CLIPS, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.border },
+  timeHeader: { position: 'absolute', top: 0, right: 0, height: HEADER_HEIGHT, ...CLIPS },
   mark: { position: 'absolute', top: 8, color: theme.colors.textMuted, fontSize: theme.font.caption, paddingLeft: 4 },
-  channels: { position: 'absolute', left: 0, bottom: 0, overflow: 'hidden', backgroundColor: theme.colors.surface },
+  channels: { position: 'absolute', left: 0, bottom: 0, ...CLIPS, backgroundColor: theme.colors.surface },
   channelCell: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.colors.border },
   channelName: { color: theme.colors.text, fontSize: theme.font.label, fontWeight: '700' },
-  body: { position: 'absolute', right: 0, bottom: 0, overflow: 'hidden' },
+  body: { position: 'absolute', right: 0, bottom: 0, ...CLIPS },
   row: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT },
   block: {
     position: 'absolute',
