@@ -62,6 +62,13 @@ function numberColumn(values: Uint32Array | Float64Array): NumberColumn {
   return values instanceof Float64Array ? values : Float64Array.from(values);
 }
 
+/** numberColumn as a step of a sliced build: a pause after it. */
+function* columnStep(values: Uint32Array | Float64Array): Generator<void, NumberColumn> {
+  const column = numberColumn(values);
+  yield;
+  return column;
+}
+
 const WIDE_CHARACTER = /[^\u0000-\u00ff]/;
 
 function hashOf(text: string, from: number, to: number): number {
@@ -282,22 +289,30 @@ function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelInde
   }
   endBatch(narrow);
   endBatch(wide);
+  yield;
   const kept = <Column extends Uint32Array | Float64Array>(column: Column, size = count): Column =>
     (column.length === size ? column : column.slice(0, size)) as Column;
+  // Each column is a pass over hundreds of thousands of numbers and a copy: one per step.
+  const lengthColumn = yield* columnStep(kept(lengths, count * TEXT_FIELDS));
+  const groupColumn = yield* columnStep(kept(groupIds));
+  const sortColumn = yield* columnStep(kept(sortOrders));
+  const shardColumn = yield* columnStep(kept(shardIds));
+  const shardIndexColumn = yield* columnStep(kept(shardIndexes));
+  const archiveColumn = yield* columnStep(kept(archiveDays));
   const index: ChannelIndex = {
     length: count,
     prefixes: detachedNames(prefixes),
     narrowText: narrow.pieces.join(''),
     wideText: wide.pieces.join(''),
     starts: kept(starts),
-    lengths: numberColumn(kept(lengths, count * TEXT_FIELDS)),
+    lengths: lengthColumn,
     groupNames: detachedNames(groupNames),
-    groupIds: numberColumn(kept(groupIds)),
-    sortOrders: numberColumn(kept(sortOrders)),
+    groupIds: groupColumn,
+    sortOrders: sortColumn,
     shardNames: detachedNames(shardNames),
-    shardIds: numberColumn(kept(shardIds)),
-    shardIndexes: numberColumn(kept(shardIndexes)),
-    archiveDays: numberColumn(kept(archiveDays)),
+    shardIds: shardColumn,
+    shardIndexes: shardIndexColumn,
+    archiveDays: archiveColumn,
     byKey: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
     byChannelId: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
   };
