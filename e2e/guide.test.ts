@@ -81,6 +81,7 @@ describe('programme guide in the browser', { concurrency: false }, () => {
   appTest(inProfile, 'on a TV box (?tv=1) blocks brought into view by the browser stay under their times in the header', async ({ open }) => {
     const page = await open({ tv: true });
     await openGuide(page);
+    await page.getByTestId('guide-programme-on-air').first().waitFor({ timeout: 30000 });
     // What a focus finder does with a block half out of view: the browser scrolls whatever clips it.
     await page.evaluate(() => {
       for (const block of Array.from(document.querySelectorAll('[data-testid^="guide-programme"]'))) block.scrollIntoView({ block: 'end', inline: 'start' });
