@@ -27,22 +27,18 @@ interface Figures {
   longTasks: number;
   /** When each long task began (ms from the start measured) and how long it took. */
   tasks: [number, number][];
-  /** The durations of the tasks over 50 ms in a trace of the run, and of those that were DevTools' own work. */
-  traced: TracedTasks;
-}
-
-interface TracedTasks {
-  all: number[];
+  /** How long each task over 50 ms that was DevTools' own work took, seen in a trace of the run. */
   devtools: number[];
 }
 
 /**
  * Playwright keeps DevTools' network domain on, and DevTools keeps its own copy of every reply
  * under its size limit, decoded to text in one task when the reply ends (the 15 MB series list:
- * 50–100 ms). A browser without DevTools does not do it: those tasks are told apart in a trace of
- * the page's tasks and of Blink's loader.
+ * 50–100 ms). A browser without DevTools does not do it. A light trace (the page's tasks, where
+ * each was posted from, and its script) tells those tasks apart: posted by the body loader,
+ * with next to no script in them.
  */
-const TRACE_CATEGORIES = ['toplevel', 'blink'];
+const TRACE_CATEGORIES = ['toplevel', 'v8'];
 
 interface TraceEvent {
   name: string;
@@ -51,31 +47,44 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_file?: string };
 }
 
-/** The tasks over 50 ms of the page's main thread, and those that were mostly DevTools' copy of a finished reply. */
-function tracedLongTasks(trace: Buffer): TracedTasks {
+/** Script run by the page: callbacks and the promise reactions after each task. */
+const SCRIPT_EVENTS = new Set(['v8.callFunction', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
+
+/** How long each task over 50 ms of the page's main thread took that was DevTools' copy of a finished reply. */
+function devtoolsLongTasks(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
-  const copies = onMain.filter((e) => e.name === 'ResponseBodyLoader::DidFinishLoadingBody');
-  const long = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 50_000);
-  const isCopy = (task: TraceEvent) => {
+  const script = onMain.filter((e) => SCRIPT_EVENTS.has(e.name));
+  const scriptIn = (task: TraceEvent) => {
     const end = task.ts + task.dur!;
-    const copied = copies.filter((c) => c.pid === task.pid && c.tid === task.tid && c.ts >= task.ts && c.ts < end).reduce((sum, c) => sum + (c.dur ?? 0), 0);
-    return copied > task.dur! / 2;
+    return script.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end).reduce((sum, e) => sum + (e.dur ?? 0), 0);
   };
-  const ms = (task: TraceEvent) => task.dur! / 1000;
-  return { all: long.map(ms), devtools: long.filter(isCopy).map(ms) };
+  return onMain
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 50_000)
+    .filter((task) => (task.args?.src_file ?? '').endsWith('response_body_loader.cc') && scriptIn(task) < task.dur! / 2)
+    .map((task) => task.dur! / 1000);
 }
 
-/** Runs `work` with the page traced; the tasks over 50 ms of that time. */
-async function traced<T>(browser: Browser, page: import('playwright-core').Page, work: () => Promise<T>): Promise<[T, TracedTasks]> {
+/** The long tasks (PerformanceObserver) but DevTools' ones: each of those takes out the one of the same length. */
+function ownTasks(figures: Figures): number[] {
+  const rest = figures.tasks.map(([, duration]) => duration);
+  for (const copy of figures.devtools) {
+    const same = rest.findIndex((duration) => Math.abs(duration - copy) <= 3);
+    if (same >= 0) rest.splice(same, 1);
+  }
+  return rest;
+}
+
+/** Runs `work` with the page traced; DevTools' tasks over 50 ms in that time. */
+async function traced<T>(browser: Browser, page: import('playwright-core').Page, work: () => Promise<T>): Promise<[T, number[]]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
     const result = await work();
-    return [result, tracedLongTasks(await browser.stopTracing())];
+    return [result, devtoolsLongTasks(await browser.stopTracing())];
   } catch (error) {
     await browser.stopTracing().catch(() => undefined);
     throw error;
@@ -115,7 +124,7 @@ async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> 
     const page = await context.newPage();
     await page.goto(panel.url);
     await page.getByPlaceholder('http://host:8080/get.php?username=...').waitFor();
-    const [figures, tasks] = await traced(browser, page, async () => {
+    const [figures, devtools] = await traced(browser, page, async () => {
       const startedAt = await startLongTasks(page);
       const start = Date.now();
       await importPlaylist(page, panel.playlistUrl);
@@ -123,7 +132,7 @@ async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> 
       const ms = Date.now() - start;
       return { ms, ...(await longTasks(page, startedAt)) };
     });
-    return { ...figures, traced: tasks };
+    return { ...figures, devtools };
   } finally {
     await context.close();
   }
@@ -136,7 +145,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
     await page.goto(panel.url);
     await page.addScriptTag({ content: script });
     const api = `${panel.url}/player_api.php?username=demo&password=demo&action=`;
-    const [figures, tasks] = await traced(browser, page, async () => {
+    const [figures, devtools] = await traced(browser, page, async () => {
       const startedAt = await startLongTasks(page);
       const ms = await page.evaluate(
         async ({ playlist, api }) => {
@@ -155,7 +164,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
       );
       return { ms, ...(await longTasks(page, startedAt)) };
     });
-    return { ...figures, traced: tasks };
+    return { ...figures, devtools };
   } finally {
     await context.close();
   }
@@ -190,7 +199,7 @@ async function main(): Promise<void> {
       console.log(`run ${run + 1}: import ${full.ms.toFixed(0)} ms (longest task ${full.longestTaskMs.toFixed(0)} ms, ${full.longTasks} over 50 ms), floor ${floor.ms.toFixed(0)} ms`);
       const shown = full.tasks.map(([at, duration]) => `${duration.toFixed(0)} ms at ${at.toFixed(0)}`).join(', ');
       if (shown) console.log(`  long tasks of the import: ${shown}`);
-      const copies = full.traced.devtools.map((duration) => `${duration.toFixed(0)} ms`).join(', ');
+      const copies = full.devtools.map((duration) => `${duration.toFixed(0)} ms`).join(', ');
       if (copies) console.log(`  of them DevTools' copies of replies (trace): ${copies}`);
     }
   } finally {
@@ -198,15 +207,11 @@ async function main(): Promise<void> {
     await panel.close();
   }
   const medianOf = (list: Figures[], key: 'ms' | 'longestTaskMs' | 'longTasks') => median(list.map((item) => item[key]));
-  /** The page's own tasks over 50 ms in the trace: all of them but DevTools' copies of replies. */
-  const own = (figures: Figures) => {
-    const rest = [...figures.traced.all];
-    for (const copy of figures.traced.devtools) rest.splice(rest.indexOf(copy), 1);
-    return rest;
-  };
-  const ownCount = (list: Figures[]) => median(list.map((item) => own(item).length)).toFixed(0);
-  const ownLongest = (list: Figures[]) => median(list.map((item) => Math.max(0, ...own(item)))).toFixed(0);
-  const copyCount = (list: Figures[]) => median(list.map((item) => item.traced.devtools.length)).toFixed(0);
+  const ownCount = (list: Figures[]) => median(list.map((item) => ownTasks(item).length)).toFixed(0);
+  const ownLongest = (list: Figures[]) => median(list.map((item) => Math.max(0, ...ownTasks(item)))).toFixed(0);
+  const copyCount = (list: Figures[]) => median(list.map((item) => item.devtools.length)).toFixed(0);
+  const perRun = (values: (run: Figures) => number[]) =>
+    imports.map((run, i) => `${i + 1}: ${values(run).map((d) => d.toFixed(0)).join(' ') || 'none'}`).join('; ');
   const noise = (list: Figures[]) => `±${(spreadPercent(list.map((item) => item.ms)) / 2).toFixed(0)} %`;
   const importMs = medianOf(imports, 'ms');
   const floorMs = medianOf(floors, 'ms');
@@ -226,11 +231,11 @@ async function main(): Promise<void> {
     `| Longest task | ${medianOf(imports, 'longestTaskMs').toFixed(0)} ms | ${medianOf(floors, 'longestTaskMs').toFixed(0)} ms | — |`,
     `| Tasks over 50 ms | ${medianOf(imports, 'longTasks').toFixed(0)} | ${medianOf(floors, 'longTasks').toFixed(0)} | — |`,
     `| of them DevTools' copies of replies (trace) | ${copyCount(imports)} | ${copyCount(floors)} | — |`,
-    `| The page's own tasks over 50 ms (trace) | ${ownCount(imports)} | ${ownCount(floors)} | — |`,
-    `| The page's own longest task over 50 ms (trace; 0: none) | ${ownLongest(imports)} ms | ${ownLongest(floors)} ms | — |`,
+    `| The page's own tasks over 50 ms | ${ownCount(imports)} | ${ownCount(floors)} | — |`,
+    `| The page's own longest task over 50 ms (0: none) | ${ownLongest(imports)} ms | ${ownLongest(floors)} ms | — |`,
     '',
-    `Long tasks of each import run (ms, PerformanceObserver): ${imports.map((run, i) => `${i + 1}: ${run.tasks.map(([, d]) => d.toFixed(0)).join(' ') || 'none'}`).join('; ')}.`,
-    `DevTools' copies in each import run (ms, trace): ${imports.map((run, i) => `${i + 1}: ${run.traced.devtools.map((d) => d.toFixed(0)).join(' ') || 'none'}`).join('; ')}.`,
+    `Long tasks of each import run (ms): ${perRun((run) => run.tasks.map(([, d]) => d))}.`,
+    `Of them DevTools' copies (ms, trace): ${perRun((run) => run.devtools)}.`,
   ];
   writeResults(RESULTS, lines, executable, '`npx tsx bench/import-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).');
 }
