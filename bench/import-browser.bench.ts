@@ -3,6 +3,7 @@
 // playlist" to the first films row on Home, with the longest task meanwhile (PerformanceObserver
 // "longtask", which reports tasks over 50 ms). The floor: the same page downloads the same replies
 // and parses them with parseM3u and JSON.parse alone, nothing stored or shown. The two take turns.
+// Both are traced (the page's tasks and Blink's loader) to tell DevTools' own copies of replies apart.
 // Run: npx tsx bench/import-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -26,6 +27,68 @@ interface Figures {
   longTasks: number;
   /** When each long task began (ms from the start measured) and how long it took. */
   tasks: [number, number][];
+  /** How long each task over 50 ms that was DevTools' own work took, seen in a trace of the run. */
+  devtools: number[];
+}
+
+/**
+ * Playwright keeps DevTools' network domain on, and DevTools keeps its own copy of every reply
+ * under its size limit, decoded to text in one task when the reply ends (the 15 MB series list:
+ * 50–100 ms). A browser without DevTools does not do it. A light trace (the page's tasks, where
+ * each was posted from, and its script) tells those tasks apart: posted by the body loader,
+ * with next to no script in them.
+ */
+const TRACE_CATEGORIES = ['toplevel', 'v8'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; src_file?: string };
+}
+
+/** Script run by the page: callbacks and the promise reactions after each task. */
+const SCRIPT_EVENTS = new Set(['v8.callFunction', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
+
+/** How long each task over 50 ms of the page's main thread took that was DevTools' copy of a finished reply. */
+function devtoolsLongTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const script = onMain.filter((e) => SCRIPT_EVENTS.has(e.name));
+  const scriptIn = (task: TraceEvent) => {
+    const end = task.ts + task.dur!;
+    return script.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  };
+  return onMain
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 50_000)
+    .filter((task) => (task.args?.src_file ?? '').endsWith('response_body_loader.cc') && scriptIn(task) < task.dur! / 2)
+    .map((task) => task.dur! / 1000);
+}
+
+/** The long tasks (PerformanceObserver) but DevTools' ones: each of those takes out the one of the same length. */
+function ownTasks(figures: Figures): number[] {
+  const rest = figures.tasks.map(([, duration]) => duration);
+  for (const copy of figures.devtools) {
+    const same = rest.findIndex((duration) => Math.abs(duration - copy) <= 3);
+    if (same >= 0) rest.splice(same, 1);
+  }
+  return rest;
+}
+
+/** Runs `work` with the page traced; DevTools' tasks over 50 ms in that time. */
+async function traced<T>(browser: Browser, page: import('playwright-core').Page, work: () => Promise<T>): Promise<[T, number[]]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  try {
+    const result = await work();
+    return [result, devtoolsLongTasks(await browser.stopTracing())];
+  } catch (error) {
+    await browser.stopTracing().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** parseM3u as a page script: `window.zuvParseM3u`. */
@@ -46,7 +109,14 @@ async function longTasks(page: import('playwright-core').Page, startedAt: number
   return { longestTaskMs: tasks.length ? Math.max(...tasks.map(([, duration]) => duration)) : 0, longTasks: tasks.length, tasks };
 }
 
-const pageNow = (page: import('playwright-core').Page) => page.evaluate(() => performance.now());
+/**
+ * Forgets the long tasks so far and gives the time they are counted from. Inside the traced
+ * time: starting and stopping a trace are long tasks of their own.
+ */
+async function startLongTasks(page: import('playwright-core').Page): Promise<number> {
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  return page.evaluate(() => performance.now());
+}
 
 async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> {
   const context = await newBenchContext(browser, LONG_TASKS);
@@ -54,13 +124,15 @@ async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> 
     const page = await context.newPage();
     await page.goto(panel.url);
     await page.getByPlaceholder('http://host:8080/get.php?username=...').waitFor();
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-    const startedAt = await pageNow(page);
-    const start = Date.now();
-    await importPlaylist(page, panel.playlistUrl);
-    await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 600000 });
-    const ms = Date.now() - start;
-    return { ms, ...(await longTasks(page, startedAt)) };
+    const [figures, devtools] = await traced(browser, page, async () => {
+      const startedAt = await startLongTasks(page);
+      const start = Date.now();
+      await importPlaylist(page, panel.playlistUrl);
+      await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 600000 });
+      const ms = Date.now() - start;
+      return { ms, ...(await longTasks(page, startedAt)) };
+    });
+    return { ...figures, devtools };
   } finally {
     await context.close();
   }
@@ -72,25 +144,27 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string): Pr
     const page = await context.newPage();
     await page.goto(panel.url);
     await page.addScriptTag({ content: script });
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-    const startedAt = await pageNow(page);
     const api = `${panel.url}/player_api.php?username=demo&password=demo&action=`;
-    const ms = await page.evaluate(
-      async ({ playlist, api }) => {
-        const start = performance.now();
-        const parse = (window as unknown as { zuvParseM3u: (text: string, id: string) => unknown[] }).zuvParseM3u;
-        const [text, ...lists] = await Promise.all([
-          fetch(playlist).then((r) => r.text()),
-          ...['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'].map((action) => fetch(api + action).then((r) => r.text())),
-        ]);
-        const channels = parse(text, 'floor');
-        const parsed = lists.map((list) => JSON.parse(list) as unknown[]);
-        if (channels.length === 0 || parsed.some((list) => list.length === 0)) throw new Error('empty replies');
-        return performance.now() - start;
-      },
-      { playlist: panel.playlistUrl, api },
-    );
-    return { ms, ...(await longTasks(page, startedAt)) };
+    const [figures, devtools] = await traced(browser, page, async () => {
+      const startedAt = await startLongTasks(page);
+      const ms = await page.evaluate(
+        async ({ playlist, api }) => {
+          const start = performance.now();
+          const parse = (window as unknown as { zuvParseM3u: (text: string, id: string) => unknown[] }).zuvParseM3u;
+          const [text, ...lists] = await Promise.all([
+            fetch(playlist).then((r) => r.text()),
+            ...['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'].map((action) => fetch(api + action).then((r) => r.text())),
+          ]);
+          const channels = parse(text, 'floor');
+          const parsed = lists.map((list) => JSON.parse(list) as unknown[]);
+          if (channels.length === 0 || parsed.some((list) => list.length === 0)) throw new Error('empty replies');
+          return performance.now() - start;
+        },
+        { playlist: panel.playlistUrl, api },
+      );
+      return { ms, ...(await longTasks(page, startedAt)) };
+    });
+    return { ...figures, devtools };
   } finally {
     await context.close();
   }
@@ -125,12 +199,19 @@ async function main(): Promise<void> {
       console.log(`run ${run + 1}: import ${full.ms.toFixed(0)} ms (longest task ${full.longestTaskMs.toFixed(0)} ms, ${full.longTasks} over 50 ms), floor ${floor.ms.toFixed(0)} ms`);
       const shown = full.tasks.map(([at, duration]) => `${duration.toFixed(0)} ms at ${at.toFixed(0)}`).join(', ');
       if (shown) console.log(`  long tasks of the import: ${shown}`);
+      const copies = full.devtools.map((duration) => `${duration.toFixed(0)} ms`).join(', ');
+      if (copies) console.log(`  of them DevTools' copies of replies (trace): ${copies}`);
     }
   } finally {
     await browser.close();
     await panel.close();
   }
   const medianOf = (list: Figures[], key: 'ms' | 'longestTaskMs' | 'longTasks') => median(list.map((item) => item[key]));
+  const ownCount = (list: Figures[]) => median(list.map((item) => ownTasks(item).length)).toFixed(0);
+  const ownLongest = (list: Figures[]) => median(list.map((item) => Math.max(0, ...ownTasks(item)))).toFixed(0);
+  const copyCount = (list: Figures[]) => median(list.map((item) => item.devtools.length)).toFixed(0);
+  const perRun = (values: (run: Figures) => number[]) =>
+    imports.map((run, i) => `${i + 1}: ${values(run).map((d) => d.toFixed(0)).join(' ') || 'none'}`).join('; ');
   const noise = (list: Figures[]) => `±${(spreadPercent(list.map((item) => item.ms)) / 2).toFixed(0)} %`;
   const importMs = medianOf(imports, 'ms');
   const floorMs = medianOf(floors, 'ms');
@@ -141,12 +222,20 @@ async function main(): Promise<void> {
     'with the huge demo panel\'s link (300 000 channels, 100 000 films, 20 000 series) to the "Top filme" row on Home.',
     'Floor: the same page downloads the same replies (the playlist, the film and series lists and their categories)',
     'and parses them with parseM3u and JSON.parse alone. Long tasks: tasks over 50 ms (PerformanceObserver "longtask").',
+    'DevTools, which drives the page, keeps its own copy of each reply under its size limit and decodes it in one task',
+    'when the reply ends (the 15 MB series list); a trace of the page\'s tasks and of Blink\'s loader tells those apart.',
     '',
     '| Measure | Import | Floor | Ratio |',
     '|---|---:|---:|---:|',
     `| Time (noise: half the spread of the runs) | ${importMs.toFixed(0)} ms (${noise(imports)}) | ${floorMs.toFixed(0)} ms (${noise(floors)}) | ${(importMs / floorMs).toFixed(2)}× |`,
     `| Longest task | ${medianOf(imports, 'longestTaskMs').toFixed(0)} ms | ${medianOf(floors, 'longestTaskMs').toFixed(0)} ms | — |`,
     `| Tasks over 50 ms | ${medianOf(imports, 'longTasks').toFixed(0)} | ${medianOf(floors, 'longTasks').toFixed(0)} | — |`,
+    `| of them DevTools' copies of replies (trace) | ${copyCount(imports)} | ${copyCount(floors)} | — |`,
+    `| The page's own tasks over 50 ms | ${ownCount(imports)} | ${ownCount(floors)} | — |`,
+    `| The page's own longest task over 50 ms (0: none) | ${ownLongest(imports)} ms | ${ownLongest(floors)} ms | — |`,
+    '',
+    `Long tasks of each import run (ms): ${perRun((run) => run.tasks.map(([, d]) => d))}.`,
+    `Of them DevTools' copies (ms, trace): ${perRun((run) => run.devtools)}.`,
   ];
   writeResults(RESULTS, lines, executable, '`npx tsx bench/import-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).');
 }

@@ -29,9 +29,8 @@ describe('writeInPieces', () => {
   it('gives other requests a turn while a fast client takes a long reply, and sends every byte in order', async () => {
     const client = fastClient();
     let turnsWhileWriting = 0;
-    let clockReads = 0;
     // A clock whose slice is spent at every piece: each piece hands the event loop a turn.
-    const clock = createSliceClock(1, undefined, () => (clockReads += 2));
+    const clock = createSliceClock(0);
     const counting = () => {
       if (client.isEnded()) return;
       turnsWhileWriting += 1;

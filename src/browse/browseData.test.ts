@@ -125,11 +125,16 @@ describe('buildHomeCatalog', () => {
     const stepped = await buildHomeCatalogInSteps(films, shows, async () => {
       turns += 1;
     });
-    const whole = buildHomeCatalog(films, shows);
+    // Copies of the lists: nothing kept for the stepped build's lists is reused.
+    const whole = buildHomeCatalog([...films], [...shows]);
     expect(turns).toBeGreaterThan(1);
     expect(stepped.catalogRows).toEqual(whole.catalogRows);
     expect(stepped.featuredItems).toEqual(whole.featuredItems);
     expect(stepped.entryById.get('vod:src:vod:3')).toEqual(whole.entryById.get('vod:src:vod:3'));
+    // The newest titles kept by the steps serve recommendations of any length and history.
+    for (const watched of [[], [history('src:vod:4', 'vod', { categoryId: 'c0' })]]) {
+      for (const limit of [5, undefined]) expect(buildRecommendations(watched, stepped, limit)).toEqual(buildRecommendations(watched, whole, limit));
+    }
   });
 
   it('takes the six newest titles of both kinds as featured', () => {

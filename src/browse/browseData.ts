@@ -148,6 +148,21 @@ export function takeNewest<T extends MediaItem>(items: readonly T[], count: numb
   return kept.map((entry) => entry.item);
 }
 
+const newestKept = new WeakMap<object, { count: number; items: readonly MediaItem[] }>();
+
+/**
+ * takeNewest, kept per list: a later call for no more titles takes the start of the kept ones
+ * (the first n of the newest N are the newest n), so Home's rows and recommendations made in
+ * steps beside the render are not made again in it.
+ */
+function newestOf<T extends MediaItem>(items: readonly T[], count: number): T[] {
+  const kept = newestKept.get(items);
+  if (kept && kept.count >= count) return kept.items.slice(0, count) as T[];
+  const newest = takeNewest(items, count);
+  newestKept.set(items, { count, items: newest });
+  return newest;
+}
+
 // Conversions
 
 function trimmedText(text?: string): string | undefined {
@@ -316,8 +331,8 @@ export function buildHomeCatalog(films: readonly VodItem[], series: readonly Ser
     has: (id) => entriesOf('vod', shownFilms).has(id) || entriesOf('series', series).has(id),
   };
 
-  const newestFilmItems = takeNewest(shownFilms, ROW_ITEM_LIMIT * 2);
-  const newestSeriesItems = takeNewest(series, ROW_ITEM_LIMIT * 2);
+  const newestFilmItems = newestOf(shownFilms, ROW_ITEM_LIMIT * 2);
+  const newestSeriesItems = newestOf(series, ROW_ITEM_LIMIT * 2);
   const newestFilms = newestFilmItems.map(filmToHomeListItem);
   const newestSeries = newestSeriesItems.map(seriesToHomeListItem);
   // The combined list is films then series, newest first: at equal dates films come first.
@@ -369,6 +384,22 @@ export async function buildHomeCatalogInSteps(
     await forEachInSlices(items, (item) => addEntry(entries, kind, item), clock);
     entryMapMemo(items, kind, () => entries);
   }
+  const lists: readonly (readonly MediaItem[])[] = [shownFilms, series];
+  for (const items of lists) {
+    await yieldNow();
+    newestOf(items, ROW_ITEM_LIMIT * 2);
+  }
+  // Deep enough for the recommendations without a history, their full list included: past the
+  // titles of the two top rows.
+  const depth = RECOMMENDED_LIST_LIMIT + ROW_ITEM_LIMIT * 2;
+  for (const items of lists) {
+    for (const group of itemsByCategory(items).values()) {
+      const turn = clock.maybeYield();
+      if (turn) await turn;
+      newestOf(group, depth);
+    }
+  }
+  await yieldNow();
   return buildHomeCatalog(films, series);
 }
 
@@ -435,7 +466,7 @@ function newestByCategory(films: readonly VodItem[], series: readonly SeriesItem
   for (const [kind, categoryId] of order) {
     const group = byKind[kind].get(categoryId);
     if (!group) continue;
-    lists.push(takeNewest(group, perCategory).map((item) => (kind === 'vod' ? filmToHomeListItem(item as VodItem) : seriesToHomeListItem(item as SeriesItem))));
+    lists.push(newestOf(group, perCategory).map((item) => (kind === 'vod' ? filmToHomeListItem(item as VodItem) : seriesToHomeListItem(item as SeriesItem))));
   }
   return lists;
 }

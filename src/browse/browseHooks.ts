@@ -1,6 +1,6 @@
 // Screen hooks over the browse data: each output is recomputed only when its own inputs change,
 // so the rows below keep their identity when, say, only the history was reloaded.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 
 import { VIRTUAL_CATEGORY_ALL } from '../iptv/index';
 import type { MediaCategory, MediaItem, SeriesItem, VodItem } from '../iptv/index';
@@ -45,7 +45,8 @@ export function useHomeBrowse(films: readonly VodItem[], series: readonly Series
   useEffect(() => {
     let current = true;
     void buildHomeCatalogInSteps(films, series).then((built) => {
-      if (current) setCatalog(built);
+      // A transition: the rows of a whole catalog are drawn in slices, not in one long task.
+      if (current) startTransition(() => setCatalog(built));
     });
     return () => {
       current = false;

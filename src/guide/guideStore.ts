@@ -39,7 +39,7 @@ export interface GuideStatus {
 /** A writer into the document files; the screens read the new guide once it is finished. */
 export function createGuideWriter(
   sourceId: string,
-  channelOrder: readonly string[],
+  channelOrder: readonly string[] | ReadonlyMap<string, number>,
   moment: number = Date.now(),
   spillAt: number = GUIDE_SPILL_PROGRAMMES,
   /** How far back programmes are kept: further than usual for channels with an archive. */

@@ -9,11 +9,11 @@ import {
   type Channel,
   type Source,
 } from '../iptv/index';
-import { createBackgroundSliceClock, type SliceClock } from '../iptv/slices';
+import { createBackgroundSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
 import { getPlatform } from '../platform/registry';
 import { getChannelIndex } from '../storage/channelCatalog';
 import { indexToEpgChannels } from '../storage/channelGroups';
-import { channelIndexEntries, longestArchiveDays } from '../storage/channelIndex';
+import { eachChannelEntry, longestArchiveDays } from '../storage/channelIndex';
 import { guideHoursBefore } from './archiveGuide';
 import { createGuideWriter, GUIDE_HOURS_BEFORE, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
 import { GUIDE_SPILL_PROGRAMMES } from './guideWriter';
@@ -103,9 +103,16 @@ export async function syncGuide(
       controller.abort();
     }, GUIDE_STALL_MS);
   };
+  // The places of hundreds of thousands of channels: made in slices before the writer takes them.
+  const places = new Map<string, number>();
+  let place = 0;
+  await forEachInSlices(channels, (channel) => {
+    if (!places.has(channel.id)) places.set(channel.id, place);
+    place += 1;
+  }, clock);
   const writer = createGuideWriter(
     source.id,
-    channels.map((channel) => channel.id),
+    places,
     moment,
     GUIDE_SPILL_PROGRAMMES,
     hoursBefore,
@@ -153,7 +160,7 @@ const announce = () => {
 
 /** The channels of the channel index, in its order, each once. */
 function indexChannels(sourceId: string, clock: SliceClock): Promise<Channel[]> {
-  return indexToEpgChannels(channelIndexEntries(getChannelIndex()), sourceId, Infinity, clock);
+  return indexToEpgChannels(eachChannelEntry(getChannelIndex()), sourceId, Infinity, clock);
 }
 
 /**

@@ -58,14 +58,24 @@ function storedText(p: ScannedProgramme): string {
   return `${head},${JSON.stringify(description)}]`;
 }
 
+/** Each channel id's place in the order: where it first appears. */
+function placesInOrder(channelOrder: readonly string[]): Map<string, number> {
+  const places = new Map<string, number>();
+  channelOrder.forEach((id, i) => {
+    if (!places.has(id)) places.set(id, i);
+  });
+  return places;
+}
+
 /**
  * Collects the programmes of one sync. `channelOrder` lists the playlist channel ids in their
- * order: a guide id's block is that of the first channel it feeds.
+ * order, or gives those places (made beforehand in slices for a long list): a guide id's block
+ * is that of the first channel it feeds.
  */
 export function createGuideWriter(
   files: DocumentFiles,
   sourceId: string,
-  channelOrder: readonly string[],
+  channelOrder: readonly string[] | ReadonlyMap<string, number>,
   moment: number = Date.now(),
   spillAt: number = GUIDE_SPILL_PROGRAMMES,
   hoursBefore: number = GUIDE_HOURS_BEFORE,
@@ -73,10 +83,7 @@ export function createGuideWriter(
   const folder = `${GUIDE_FOLDER_PREFIX}${moment.toString(36)}`;
   const from = moment - hoursBefore * HOUR_MS;
   const to = moment + GUIDE_DAYS_AHEAD * 24 * HOUR_MS;
-  const place = new Map<string, number>();
-  channelOrder.forEach((id, i) => {
-    if (!place.has(id)) place.set(id, i);
-  });
+  const place = channelOrder instanceof Map ? channelOrder : placesInOrder(channelOrder as readonly string[]);
   const channelGuide = new Map<string, string>(); // channel id → the guide id that feeds it
   const guideBlock = new Map<string, number>();
   // Per block and guide id, each programme already as its JSON text: a fresh string, so that

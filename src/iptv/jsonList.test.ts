@@ -21,6 +21,17 @@ const film = (i: number) => ({
 
 const films = JSON.stringify(Array.from({ length: 60 }, (_, i) => film(i)));
 
+/** The text cut into pieces of `size` code units, as a download hands it over; whole for 0. */
+const piecesOf = (text: string, size: number) => {
+  if (size === 0) return [text];
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  return pieces;
+};
+
+/** Whole, one code unit at a time, and pieces that end inside strings, escapes and numbers. */
+const PIECE_SIZES = [0, 1, 3, 17];
+
 describe('parseJsonInSlices', () => {
   it.each([
     ['a list of films cut into many runs', films],
@@ -32,9 +43,11 @@ describe('parseJsonInSlices', () => {
     ['an object, read whole', '{"user_info":{"auth":0},"list":[1,2]}'],
     ['a string, read whole', '"a, b"'],
     ['unicode escapes and characters', '["\\u0219\\u021b", "ăâîșț", {"k\\"ey":"v"}]'],
-  ])('gives what JSON.parse gives for %s', async (_name, text) => {
-    const { clock } = countingClock();
-    await expect(parseJsonInSlices(text, clock, 40)).resolves.toEqual(JSON.parse(text));
+  ])('gives what JSON.parse gives for %s, in pieces of every size', async (_name, text) => {
+    for (const size of PIECE_SIZES) {
+      const { clock } = countingClock();
+      await expect(parseJsonInSlices(piecesOf(text, size), clock, 40)).resolves.toEqual(JSON.parse(text));
+    }
   });
 
   it.each([
@@ -48,20 +61,22 @@ describe('parseJsonInSlices', () => {
     ['a second list', '[1][2]'],
     ['a broken element between good ones', `[${'{"a":1},'.repeat(30)}{"a":},{"b":2}]`],
     ['nothing', ''],
-  ])('fails as JSON.parse does on %s', async (_name, text) => {
+  ])('fails as JSON.parse does on %s, in pieces of every size', async (_name, text) => {
     let expected: unknown;
     try {
       JSON.parse(text);
     } catch (error) {
       expected = error;
     }
-    const { clock } = countingClock();
-    await expect(parseJsonInSlices(text, clock, 8)).rejects.toEqual(expected);
+    for (const size of PIECE_SIZES) {
+      const { clock } = countingClock();
+      await expect(parseJsonInSlices(piecesOf(text, size), clock, 8)).rejects.toEqual(expected);
+    }
   });
 
   it('gives the event loop turns between runs of a long list', async () => {
     const { clock, turns } = countingClock();
-    const parsed = (await parseJsonInSlices(films, clock, 200)) as unknown[];
+    const parsed = (await parseJsonInSlices(piecesOf(films, 1000), clock, 200)) as unknown[];
     expect(parsed).toEqual(JSON.parse(films));
     expect(turns.count).toBeGreaterThan(films.length / 400);
   });

@@ -1,8 +1,9 @@
 // A panel's list of tens of thousands of films is one JSON array of tens of megabytes: one
-// JSON.parse of it holds the screen for hundreds of milliseconds. The array is cut at its
-// top-level commas into runs of elements that JSON.parse reads one at a time, with turns of the
-// event loop between them. Anything that is not a plain array, or does not read cleanly in runs,
-// goes to one JSON.parse of the whole text, so values and errors stay exactly JSON.parse's.
+// JSON.parse of it holds the screen for hundreds of milliseconds. The array, as the pieces of its
+// download, is cut at its top-level commas into runs of elements that JSON.parse reads one at a
+// time, with turns of the event loop between them. Anything that is not a plain array, or does
+// not read cleanly in runs, goes to one JSON.parse of the whole text, so values and errors stay
+// exactly JSON.parse's.
 import { createSliceClock, type SliceClock } from './slices';
 
 /** Characters of a run: parsed in a millisecond or two. */
@@ -38,58 +39,82 @@ const onlyBlanks = (text: string, from: number, to: number) => {
 };
 
 /**
- * The elements of a top-level array read in runs, or undefined when the text must go to one
- * JSON.parse: not an array, or a run that does not read (the whole parse then fails the same way).
+ * The elements of a top-level array given in pieces, read in runs, or undefined when the text
+ * must go to one JSON.parse: not an array, or a run that does not read (the whole parse then
+ * fails the same way). The pieces are never joined: a run is cut out of the text since the last
+ * one, so no task has to copy (or flatten) tens of megabytes at once.
  */
-async function readInRuns(text: string, clock: SliceClock, runChars: number): Promise<unknown[] | undefined> {
-  let at = 0;
-  while (at < text.length && isBlank(text.charCodeAt(at))) at++;
-  if (text.charCodeAt(at) !== OPEN_BRACKET) return undefined;
+async function readInRuns(pieces: readonly string[], clock: SliceClock, runChars: number): Promise<unknown[] | undefined> {
   const items: unknown[] = [];
-  let runStart = at + 1;
+  // The text not yet read, from the start of the run under way, and where its scan goes on.
+  let pending = '';
+  let at = 0;
   let depth = 0;
-  at += 1;
+  let opened = false;
+  let closed = false;
   const parseRun = (end: number): boolean => {
     // Only "[]" has an empty run; an empty element ("[1,]") is an error the whole parse reports.
-    if (onlyBlanks(text, runStart, end)) return items.length === 0;
+    if (onlyBlanks(pending, 0, end)) return items.length === 0;
     let run: unknown;
     try {
-      run = JSON.parse(`[${text.slice(runStart, end)}]`);
+      run = JSON.parse(`[${pending.slice(0, end)}]`);
     } catch {
       return false;
     }
     for (const item of run as unknown[]) items.push(item);
     return true;
   };
-  while (at < text.length) {
-    const code = text.charCodeAt(at);
-    if (code === QUOTE) {
-      at = stringEnd(text, at);
-      if (at < 0) return undefined;
+  for (const piece of pieces) {
+    if (closed) {
+      if (!onlyBlanks(piece, 0, piece.length)) return undefined;
       continue;
     }
-    if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
-    else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      if (depth === 0) {
-        if (code !== CLOSE_BRACKET || !parseRun(at) || !onlyBlanks(text, at + 1, text.length)) return undefined;
-        return items;
+    pending += piece;
+    if (!opened) {
+      while (at < pending.length && isBlank(pending.charCodeAt(at))) at++;
+      if (at === pending.length) continue;
+      if (pending.charCodeAt(at) !== OPEN_BRACKET) return undefined;
+      opened = true;
+      pending = pending.slice(at + 1);
+      at = 0;
+    }
+    while (at < pending.length) {
+      const code = pending.charCodeAt(at);
+      if (code === QUOTE) {
+        const end = stringEnd(pending, at);
+        // The string goes on in the next piece: its scan starts again from its quote then.
+        if (end < 0) break;
+        at = end;
+        continue;
       }
-      depth--;
-    } else if (code === COMMA && depth === 0) {
-      if (at - runStart >= runChars) {
-        if (onlyBlanks(text, runStart, at) || !parseRun(at)) return undefined;
-        runStart = at + 1;
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
+      else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        if (depth === 0) {
+          if (code !== CLOSE_BRACKET || !parseRun(at) || !onlyBlanks(pending, at + 1, pending.length)) return undefined;
+          closed = true;
+          pending = '';
+          break;
+        }
+        depth--;
+      } else if (code === COMMA && depth === 0 && at >= runChars) {
+        if (onlyBlanks(pending, 0, at) || !parseRun(at)) return undefined;
+        pending = pending.slice(at + 1);
+        at = 0;
         const turn = clock.maybeYield();
         if (turn) await turn;
+        continue;
       }
+      at++;
     }
-    at++;
   }
-  return undefined;
+  return closed ? items : undefined;
 }
 
-/** JSON.parse of `text`, a top-level array read in runs with turns of the event loop between them. */
-export async function parseJsonInSlices(text: string, clock: SliceClock = createSliceClock(), runChars: number = JSON_RUN_CHARS): Promise<unknown> {
-  const items = await readInRuns(text, clock, runChars);
-  return items ?? (JSON.parse(text) as unknown);
+/**
+ * JSON.parse of the text the pieces make, a top-level array read in runs with turns of the event
+ * loop between them; anything else is one JSON.parse of the whole text.
+ */
+export async function parseJsonInSlices(pieces: readonly string[], clock: SliceClock = createSliceClock(), runChars: number = JSON_RUN_CHARS): Promise<unknown> {
+  const items = await readInRuns(pieces, clock, runChars);
+  return items ?? (JSON.parse(pieces.join('')) as unknown);
 }

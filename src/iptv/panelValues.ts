@@ -1,5 +1,6 @@
 // Readers for values as panels really send them: numbers as text or as numbers, null where a
 // text was expected, lists where an object was expected. None of them throws.
+import { forEachInSlices, type SliceClock } from './slices';
 
 export type PanelObject = Record<string, unknown>;
 
@@ -70,21 +71,37 @@ export function categoryNames(categories: readonly unknown[]): Map<string, strin
   return names;
 }
 
+/** Buckets that gather panel objects by the position of their category, unlisted ones last. */
+function categoryBuckets(categories: readonly unknown[]) {
+  const positions = categoryPositions(categories);
+  const buckets: PanelObject[][] = Array.from({ length: categories.length + 1 }, () => []);
+  const unlisted = buckets[categories.length];
+  return {
+    add(item: unknown): void {
+      if (!isPanelObject(item)) return;
+      const id = panelText(item.category_id);
+      const rank = id === undefined ? undefined : positions.get(id);
+      (rank === undefined ? unlisted : buckets[rank]).push(item);
+    },
+    ordered: (): PanelObject[] => buckets.flat(),
+  };
+}
+
 /**
  * The objects of a panel list in provider order: stably by the position of their category in
  * the category list, unlisted or missing categories last, panel order within a category.
  */
 export function orderByCategoryPosition(items: readonly unknown[], categories: readonly unknown[]): PanelObject[] {
-  const positions = categoryPositions(categories);
   // One bucket per category position, filled in panel order: a linear pass where a sort of a
   // hundred thousand films would hold the screen.
-  const buckets: PanelObject[][] = Array.from({ length: categories.length + 1 }, () => []);
-  const unlisted = buckets[categories.length];
-  for (const item of items) {
-    if (!isPanelObject(item)) continue;
-    const id = panelText(item.category_id);
-    const rank = id === undefined ? undefined : positions.get(id);
-    (rank === undefined ? unlisted : buckets[rank]).push(item);
-  }
-  return buckets.flat();
+  const buckets = categoryBuckets(categories);
+  for (const item of items) buckets.add(item);
+  return buckets.ordered();
+}
+
+/** orderByCategoryPosition in slices of time: the pass over a hundred thousand films is tens of milliseconds. */
+export async function orderByCategoryPositionInSlices(items: readonly unknown[], categories: readonly unknown[], clock: SliceClock): Promise<PanelObject[]> {
+  const buckets = categoryBuckets(categories);
+  await forEachInSlices(items, buckets.add, clock);
+  return buckets.ordered();
 }

@@ -4,6 +4,7 @@ import {
   categoryNames,
   isPanelObject,
   orderByCategoryPosition,
+  orderByCategoryPositionInSlices,
   panelList,
   panelNumber,
   trimmedPanelText,
@@ -46,14 +47,15 @@ export function buildSeriesMediaCategories(categories: unknown): MediaCategory[]
 
 /** Series as items in provider order (category position, then panel order). */
 export function mapXtreamSeriesToItems(sourceId: string, seriesList: unknown, categories: unknown = []): SeriesItem[] {
-  return [...seriesItemsOf(sourceId, seriesList, categories)];
+  const categoryList = panelList(categories);
+  return [...seriesItemsOf(sourceId, orderByCategoryPosition(panelList(seriesList), categoryList), categoryList)];
 }
 
-function* seriesItemsOf(sourceId: string, seriesList: unknown, categories: unknown): Generator<SeriesItem> {
-  const categoryList = panelList(categories);
+/** The items of series already in provider order. */
+function* seriesItemsOf(sourceId: string, ordered: readonly PanelObject[], categoryList: readonly unknown[]): Generator<SeriesItem> {
   const names = categoryNames(categoryList);
   let position = 0;
-  for (const series of orderByCategoryPosition(panelList(seriesList), categoryList)) {
+  for (const series of ordered) {
     const seriesId = panelId(series.series_id);
     if (seriesId === undefined) continue;
     const categoryId = trimmedPanelText(series.category_id);
@@ -91,7 +93,9 @@ export async function ingestXtreamSeries(
     fetchXtreamSeriesList(credentials, fetcher, clock),
     fetchXtreamSeriesCategories(credentials, fetcher),
   ]);
-  return { items: await collectInSlices(seriesItemsOf(sourceId, seriesList, categories), clock), categories: buildSeriesMediaCategories(categories) };
+  const categoryList = panelList(categories);
+  const ordered = await orderByCategoryPositionInSlices(panelList(seriesList), categoryList, clock);
+  return { items: await collectInSlices(seriesItemsOf(sourceId, ordered, categoryList), clock), categories: buildSeriesMediaCategories(categories) };
 }
 
 /** "{server}/series/{user}/{password}/{episodeId}.{extension}". */

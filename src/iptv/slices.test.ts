@@ -1,21 +1,42 @@
 import { collectInSlices, createSliceClock, forEachInSlices, yieldToEventLoop } from './slices';
 
 describe('createSliceClock', () => {
-  it('yields only once the slice time is spent, then starts a new slice', async () => {
-    let time = 0;
-    const yieldNow = jest.fn(() => Promise.resolve());
-    const clock = createSliceClock(10, yieldNow, () => time);
+  let time = 0;
+  beforeEach(() => {
+    time = Date.now() + 60_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => time);
+  });
+  afterEach(() => jest.restoreAllMocks());
 
-    expect(clock.maybeYield()).toBeUndefined();
-    time = 9;
-    expect(clock.maybeYield()).toBeUndefined();
-    time = 10;
+  /** A clock of a 10 ms budget whose turns are counted; its first slice starts with a turn. */
+  async function freshClock() {
+    const yieldNow = jest.fn(() => Promise.resolve());
+    const clock = createSliceClock(10, yieldNow);
+    time += 10;
     await clock.maybeYield();
+    return { clock, yieldNow };
+  }
+
+  it('yields only once the slice time is spent, then starts a new slice', async () => {
+    const { clock, yieldNow } = await freshClock();
     expect(yieldNow).toHaveBeenCalledTimes(1);
-    time = 15;
     expect(clock.maybeYield()).toBeUndefined();
-    time = 20;
+    time += 9;
+    expect(clock.maybeYield()).toBeUndefined();
+    time += 1;
     await clock.maybeYield();
+    expect(yieldNow).toHaveBeenCalledTimes(2);
+    time += 5;
+    expect(clock.maybeYield()).toBeUndefined();
+  });
+
+  it('counts the time a task has run before a new clock was made in it', async () => {
+    const { yieldNow } = await freshClock();
+    time += 8;
+    const later = createSliceClock(10, yieldNow);
+    expect(later.maybeYield()).toBeUndefined();
+    time += 2;
+    await later.maybeYield();
     expect(yieldNow).toHaveBeenCalledTimes(2);
   });
 });

@@ -81,21 +81,43 @@ export type SliceClock = {
   maybeYield(): Promise<void> | undefined;
 };
 
-/** A clock for one long task: call `maybeYield()` between items and await what it returns. */
-export function createSliceClock(
-  budgetMs: number = SLICE_BUDGET_MS,
-  yieldNow: () => Promise<void> = yieldToEventLoop,
-  now: () => number = Date.now,
-): SliceClock {
-  let sliceStart = now();
+/** When the latest turn a clock gave back came back: the start of the task that runs now, when it is one of ours. */
+let turnCameBackAt = Number.NEGATIVE_INFINITY;
+
+/** Longer ago than this, that turn says nothing about the running task: it began otherwise (or is long already). */
+const TURN_MEMORY_MS = 50;
+
+/**
+ * A clock for one long task: call `maybeYield()` between items and await what it returns. A
+ * clock made halfway through a task that one of ours began (a stage after another) counts the
+ * time that task has run already.
+ */
+export function createSliceClock(budgetMs: number = SLICE_BUDGET_MS, yieldNow: () => Promise<void> = yieldToEventLoop): SliceClock {
+  const now = Date.now();
+  const sinceTurn = now - turnCameBackAt;
+  let sliceStart = sinceTurn >= 0 && sinceTurn < TURN_MEMORY_MS ? turnCameBackAt : now;
   return {
     maybeYield() {
-      if (now() - sliceStart < budgetMs) return undefined;
+      const spent = Date.now() - sliceStart;
+      // A clock set back starts the count again.
+      if (spent < 0) sliceStart = Date.now();
+      if (spent < budgetMs) return undefined;
       return yieldNow().then(() => {
-        sliceStart = now();
+        sliceStart = Date.now();
+        turnCameBackAt = sliceStart;
       });
     },
   };
+}
+
+/**
+ * A turn of the event loop before a stage of long work that must start a task of its own: the
+ * task it would run in may have begun otherwise (a download's last piece), so the clocks could
+ * not tell how long it has run. The clocks made after it count from this turn.
+ */
+export function yieldBeforeStage(): Promise<void> {
+  // A budget of nothing is always spent.
+  return createSliceClock(0).maybeYield() ?? Promise.resolve();
 }
 
 /** A clock for work nothing waits for (a guide sync, lists read ahead): its slices give way to all other work. */

@@ -1,4 +1,5 @@
 import { everyText, fakePanel, panelCredentials, reply, SECRET_PASSWORD } from './__fixtures__/fakePanel';
+import { createSliceClock } from './slices';
 import type { VodItem } from './types';
 import {
   buildImdbUrl,
@@ -122,6 +123,19 @@ describe('film catalog', () => {
       const loose = [{ ...items[0], sortOrder: undefined as unknown as number }, items[2], items[1]];
       expect(ids(filterVodItems(loose, '__all__'))).toEqual(['101', '103', '102']);
     });
+  });
+
+  it('made in slices, orders and maps a long list as the plain mapping does', async () => {
+    // Categories unlisted, missing and listed in another order than the films come in.
+    const many = Array.from({ length: 1500 }, (_, i) => ({ stream_id: i + 1, name: `Film ${i}`, category_id: [3, 7, 9, null][i % 4], added: 1600000000 + i }));
+    let turns = 0;
+    const clock = createSliceClock(0, async () => {
+      turns += 1;
+    });
+    const panel = fakePanel({ get_vod_streams: reply(200, many), get_vod_categories: reply(200, categories) });
+    const { items } = await ingestXtreamVod('s', credentials, panel.fetcher, clock);
+    expect(items).toEqual(mapXtreamVodToItems('s', credentials, many, categories));
+    expect(turns).toBeGreaterThan(2);
   });
 
   it('fetches films and categories together; categories that fail leave the films uncategorised', async () => {

@@ -7,6 +7,7 @@ import {
   firstPanelText,
   isPanelObject,
   orderByCategoryPosition,
+  orderByCategoryPositionInSlices,
   panelList,
   trimmedPanelText,
   type PanelObject,
@@ -121,15 +122,16 @@ export function mapXtreamVodToItems(
   films: unknown,
   categories: unknown = [],
 ): VodItem[] {
-  return [...vodItemsOf(sourceId, credentials, films, categories)];
+  const categoryList = panelList(categories);
+  return [...vodItemsOf(sourceId, credentials, orderByCategoryPosition(panelList(films), categoryList), categoryList)];
 }
 
-function* vodItemsOf(sourceId: string, credentials: XtreamCredentials, films: unknown, categories: unknown): Generator<VodItem> {
-  const categoryList = panelList(categories);
+/** The items of films already in provider order. */
+function* vodItemsOf(sourceId: string, credentials: XtreamCredentials, ordered: readonly PanelObject[], categoryList: readonly unknown[]): Generator<VodItem> {
   const names = categoryNames(categoryList);
   const vodUrl = createXtreamVodUrlBuilder(credentials);
   let position = 0;
-  for (const film of orderByCategoryPosition(panelList(films), categoryList)) {
+  for (const film of ordered) {
     const streamId = panelId(film.stream_id);
     if (streamId === undefined) continue;
     const categoryId = trimmedPanelText(film.category_id);
@@ -197,8 +199,10 @@ export async function ingestXtreamVod(
     fetchXtreamVodStreams(credentials, fetcher, clock),
     fetchXtreamVodCategories(credentials, fetcher),
   ]);
-  // Tens of thousands of films: made in time slices.
-  return { items: await collectInSlices(vodItemsOf(sourceId, credentials, films, categories), clock), categories: buildVodMediaCategories(categories) };
+  // Tens of thousands of films: ordered and made in time slices.
+  const categoryList = panelList(categories);
+  const ordered = await orderByCategoryPositionInSlices(panelList(films), categoryList, clock);
+  return { items: await collectInSlices(vodItemsOf(sourceId, credentials, ordered, categoryList), clock), categories: buildVodMediaCategories(categories) };
 }
 
 /** The detail of one film from "get_vod_info". */

@@ -29,10 +29,9 @@ const guide = (...elements: string[]) => `<?xml version="1.0"?>\n<tv>\n${element
 /** A slice clock with a budget (0: spent at every look) that counts the turns it gives. */
 function countingClock(budgetMs = 0): { clock: SliceClock; readonly yields: number } {
   let yields = 0;
-  let tick = 0;
   const clock = createSliceClock(budgetMs, async () => {
     yields++;
-  }, () => tick++);
+  });
   return {
     clock,
     get yields() {

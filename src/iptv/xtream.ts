@@ -2,6 +2,7 @@
 // live streams and categories as channels, and panel credentials read from a get.php link.
 import { readPanelTimeZone, readXtreamArchive } from './catchup';
 import { encodeUriComponentSafe, formDecode, formEncode } from './encoding';
+import { readTextPieces } from './http/bodyPieces';
 import { fetchIptv, type IptvFetcher } from './http/fetchIptv';
 import { describeHttpStatus } from './http/providerErrors';
 import { parseJsonInSlices } from './jsonList';
@@ -128,7 +129,12 @@ export function fetchXtreamList(
   return withPanelErrors(credentials, async () => {
     const response = await fetcher(buildApiUrl(credentials, action));
     if (!response.ok) throw new Error(describeHttpStatus(response.status));
-    return assertXtreamArray(await parseJsonInSlices(await response.text(), clock), description);
+    // Kept as the pieces it arrived in: one text of tens of megabytes costs a long task to make.
+    const pieces: string[] = [];
+    await readTextPieces(response, (piece) => {
+      pieces.push(piece);
+    });
+    return assertXtreamArray(await parseJsonInSlices(pieces, clock), description);
   });
 }
 

@@ -64,6 +64,15 @@ export function documentFilesContract(make: () => DocumentFiles, check: Check, s
     same((await files.readText('zuv-long.json')) === text, true, 'long text read back unchanged');
     await files.remove('zuv-long.json');
   });
+  check('writes a text given in pieces as the text they make, a character cut between two pieces included', async () => {
+    const files = make();
+    const pieces = ['{"a":"ș', '😀'.slice(0, 1), '😀'.slice(1), 'x".', '', `${'b'.repeat(1 << 20)}"}`];
+    await files.writeText('zuv-pieces.json', pieces);
+    same((await files.readText('zuv-pieces.json')) === pieces.join(''), true, 'pieces read back as one text');
+    await files.writeText('zuv-pieces.json', []);
+    same(await files.readText('zuv-pieces.json'), '', 'no pieces: an empty file');
+    await files.remove('zuv-pieces.json');
+  });
   check('refuses names that leave the document directory', async () => {
     const files = make();
     for (const name of ['../outside.json', '/etc/passwd', 'a/../../b', '']) {

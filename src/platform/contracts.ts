@@ -32,7 +32,11 @@ export interface FileInfo {
 export interface DocumentFiles {
   info(name: string): Promise<FileInfo>;
   readText(name: string): Promise<string>;
-  writeText(name: string, text: string): Promise<void>;
+  /**
+   * Writes the text, or the text its pieces make (a catalog of tens of megabytes is made in
+   * pieces: joining them would copy it whole in one go).
+   */
+  writeText(name: string, text: string | readonly string[]): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   remove(name: string): Promise<void>;
   /** Creates a directory and its parents; an existing one is not an error. */

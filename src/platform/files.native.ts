@@ -15,7 +15,7 @@ export const nativeDocumentFiles: DocumentFiles = {
     return info.exists ? { exists: true, size: info.size, isDirectory: info.isDirectory } : { exists: false };
   },
   readText: (name) => FileSystem.readAsStringAsync(uri(name)),
-  writeText: (name, text) => FileSystem.writeAsStringAsync(uri(name), text),
+  writeText: (name, text) => FileSystem.writeAsStringAsync(uri(name), typeof text === 'string' ? text : text.join('')),
   remove: (name) => FileSystem.deleteAsync(uri(name), { idempotent: true }),
   makeDirectory: async (name) => {
     const target = uri(name);

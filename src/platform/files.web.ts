@@ -28,6 +28,29 @@ const WRITE_PIECE_CHARS = 1 << 20;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
+/**
+ * The text in parts of at most about WRITE_PIECE_CHARS, each written (and encoded) on its own. A
+ * character of two code units stays whole: half of it would be written as U+FFFD.
+ */
+function* writeParts(text: string | readonly string[]): Generator<string> {
+  let carried = '';
+  for (const piece of typeof text === 'string' ? [text] : text) {
+    let part = carried + piece;
+    carried = '';
+    if (isHighSurrogate(part.charCodeAt(part.length - 1))) {
+      carried = part.slice(-1);
+      part = part.slice(0, -1);
+    }
+    for (let at = 0; at < part.length; ) {
+      let end = Math.min(part.length, at + WRITE_PIECE_CHARS);
+      if (isHighSurrogate(part.charCodeAt(end - 1)) && end < part.length) end += 1;
+      yield part.slice(at, end);
+      at = end;
+    }
+  }
+  if (carried !== '') yield carried;
+}
+
 export const webDocumentFiles: DocumentFiles = {
   async info(name) {
     let parent: { dir: FileSystemDirectoryHandle; leaf: string };
@@ -59,15 +82,8 @@ export const webDocumentFiles: DocumentFiles = {
     const { dir, leaf } = await parentOf(name, true);
     const writable = await (await dir.getFileHandle(leaf, { create: true })).createWritable();
     try {
-      // A catalog file runs to tens of megabytes: encoded a piece at a time, each write its own task.
-      let at = 0;
-      do {
-        let end = Math.min(text.length, at + WRITE_PIECE_CHARS);
-        // A character of two code units stays whole: half of it would be written as U+FFFD.
-        if (isHighSurrogate(text.charCodeAt(end - 1)) && end < text.length) end += 1;
-        await writable.write(text.slice(at, end));
-        at = end;
-      } while (at < text.length);
+      // A catalog file runs to tens of megabytes: encoded a part at a time, each write its own task.
+      for (const part of writeParts(text)) await writable.write(part);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);

@@ -44,7 +44,7 @@ export function createNodeDocumentFiles(givenRoot?: string): NodeDocumentFiles {
     },
     async writeText(name, text) {
       failIfFull();
-      await fs.writeFile(resolve(name), text, 'utf8');
+      await fs.writeFile(resolve(name), typeof text === 'string' ? text : text.join(''), 'utf8');
     },
     async remove(name) {
       await fs.rm(resolve(name), { force: true });

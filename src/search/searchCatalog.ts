@@ -121,9 +121,20 @@ const NORMALIZE_BATCH = 1024;
 function* indexSteps(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): Generator<void, SearchIndex> {
   const entries: SearchEntry[] = [];
   if (scope !== 'series') {
-    for (const vod of partitionItemsByAdult(films, (f) => f.categoryName).normal) entries.push(filmEntry(scope, vod));
+    const shown = partitionItemsByAdult(films, (f) => f.categoryName).normal;
+    yield;
+    for (const vod of shown) {
+      entries.push(filmEntry(scope, vod));
+      if (entries.length % NORMALIZE_BATCH === 0) yield;
+    }
   }
-  if (scope !== 'vod') for (const item of series) entries.push(seriesEntry(scope, item));
+  if (scope !== 'vod') {
+    for (const item of series) {
+      entries.push(seriesEntry(scope, item));
+      if (entries.length % NORMALIZE_BATCH === 0) yield;
+    }
+  }
+  yield;
   // Array sort is stable, so titles added at the same time keep catalog order.
   entries.sort((a, b) => b.addedAt - a.addedAt);
   yield;

@@ -25,6 +25,7 @@ import {
   type ProviderLimits,
   type Source,
 } from '../iptv/index';
+import { yieldBeforeStage } from '../iptv/slices';
 import { getPlatform } from '../platform/registry';
 import { clearCatalog, loadCatalog, replaceCatalog, type Catalog } from './catalogStore';
 import { getChannelIndex, resetChannelIndexStore, setChannelIndexStore } from './channelCatalog';
@@ -85,12 +86,15 @@ async function fetchLiveChannels(source: Source, fetcher: IptvFetcher): Promise<
   if (playlistUrl) {
     if (!isHttpAddress(playlistUrl)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
     const result = await ingestM3uFromUrl({ sourceId: source.id, label: source.label, playlistUrl }, createImportTextFetcher(fetcher));
+    // The sort of hundreds of thousands of channels starts a slice of its own.
+    await yieldBeforeStage();
     return { source: withRefreshedLinks(source, result.source), channels: sortChannelsByProviderOrder(result.channels) };
   }
   const credentials = getXtreamCredentialsFromSource(source);
   if (!credentials) throw new Error(LIVE_REFRESH_IMPOSSIBLE_MESSAGE);
   if (!isHttpAddress(credentials.serverUrl)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
   const result = await ingestXtream({ sourceId: source.id, label: source.label, credentials }, fetcher);
+  await yieldBeforeStage();
   return { source: withRefreshedLinks(source, result.source), channels: sortChannelsByProviderOrder(result.channels) };
 }
 

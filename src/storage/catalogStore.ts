@@ -7,6 +7,7 @@
 // ends grouped; clearing ends empty.
 import { clearStoredGuide } from '../guide/guideStore';
 import { listGroupsInProviderOrder, M3U_DEFAULT_GROUP, M3U_DEFAULT_NAME } from '../iptv/index';
+import { yieldBeforeStage } from '../iptv/slices';
 import type { Channel, Source } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { clearChannelCatalog } from './channelCatalog';
@@ -292,6 +293,7 @@ export function replaceCatalog(
     const { keyValue, secure } = getPlatform();
     const groups = await buildCompactChannelGroupsInSlices(source, channels);
     if (groups.length === 0) throw new Error(NO_LIVE_CHANNELS_MESSAGE);
+    await yieldBeforeStage();
     const groupOrder = listGroupsInProviderOrder(channels);
     const previous = getActiveCatalogSlot();
     const target = nextCatalogSlot(previous);

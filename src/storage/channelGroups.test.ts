@@ -153,7 +153,7 @@ describe('stringifyAsciiJsonInSlices', () => {
     const clock = createSliceClock(0, async () => {
       yields += 1;
     });
-    expect(await stringifyAsciiJsonInSlices(items, clock)).toBe(stringifyAsciiJson(items));
+    expect((await stringifyAsciiJsonInSlices(items, clock)).join('')).toBe(stringifyAsciiJson(items));
     expect(yields).toBe(Math.ceil(count / 1000));
   });
 });

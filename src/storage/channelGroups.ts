@@ -196,17 +196,20 @@ export function stringifyAsciiJson(value: unknown): string {
 const JSON_RUN_ITEMS = 1000;
 
 /**
- * stringifyAsciiJson of an array, made a run of elements at a time with turns of the event loop
- * between runs: the index of a large catalog is tens of megabytes of JSON.
+ * stringifyAsciiJson of an array in pieces, made a run of elements at a time with turns of the
+ * event loop between runs: the index of a large catalog is tens of megabytes of JSON, which one
+ * join would copy in a single task. The pieces joined are the whole text.
  */
-export async function stringifyAsciiJsonInSlices(items: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<string> {
-  const runs: string[] = [];
+export async function stringifyAsciiJsonInSlices(items: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<string[]> {
+  const pieces = ['['];
   for (let start = 0; start < items.length; start += JSON_RUN_ITEMS) {
     // An array's JSON without its brackets: the runs joined by commas are the whole array's.
-    runs.push(stringifyAsciiJson(items.slice(start, start + JSON_RUN_ITEMS)).slice(1, -1));
+    const run = stringifyAsciiJson(items.slice(start, start + JSON_RUN_ITEMS)).slice(1, -1);
+    pieces.push(start === 0 ? run : `,${run}`);
     await clock.maybeYield();
   }
-  return `[${runs.join(',')}]`;
+  pieces.push(']');
+  return pieces;
 }
 
 function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string {
@@ -327,15 +330,20 @@ function groupOrderOf(group: CompactChannelGroup): number {
   return isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER;
 }
 
-/** Variants best quality first, groups in provider order; both stable. */
-export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
+/** Sorts the variants of groups[from, to) best quality first; false when one of them comes before the group ahead of it. */
+function sortVariantsInRange(groups: CompactChannelGroup[], from: number, to: number): boolean {
   let ordered = true;
-  for (let i = 0; i < groups.length; i += 1) {
+  for (let i = from; i < to; i += 1) {
     sortVariantsByQuality(groups[i]);
     if (i > 0 && groupOrderOf(groups[i]) < groupOrderOf(groups[i - 1])) ordered = false;
   }
+  return ordered;
+}
+
+/** Variants best quality first, groups in provider order; both stable. */
+export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
   // Channels arrive in provider order, so their groups mostly do: no sort is needed then.
-  return ordered ? groups : stableSortBy(groups, groupOrderOf);
+  return sortVariantsInRange(groups, 0, groups.length) ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 /** Folds channels[from, to) into the groups by key. */
@@ -387,8 +395,9 @@ export async function buildCompactChannelGroupsInSlices(
   const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
   const byKey = new Map<string, CompactChannelGroup>();
   for (let from = 0; from < channels.length; from += FOLD_BATCH) {
-    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
+    // The task that called may have spent its slice already (the playlist's last piece, its sort).
     await clock.maybeYield();
+    foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
   }
   const merged = new Map<string, CompactChannelGroup>();
   let folded = 0;
@@ -397,7 +406,14 @@ export async function buildCompactChannelGroupsInSlices(
     folded += 1;
     if (folded % FOLD_BATCH === 0) await clock.maybeYield();
   }
-  return finalizeMergedCompactGroups([...merged.values()]);
+  const groups = [...merged.values()];
+  let ordered = true;
+  for (let from = 0; from < groups.length; from += FOLD_BATCH) {
+    await clock.maybeYield();
+    if (!sortVariantsInRange(groups, from, Math.min(groups.length, from + FOLD_BATCH))) ordered = false;
+  }
+  await clock.maybeYield();
+  return ordered ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 function primaryVariantOf(variants: readonly CompactVariant[]): CompactVariant | undefined {
@@ -804,7 +820,7 @@ export async function loadLiveGroupOrder(): Promise<string[]> {
  * Hundreds of thousands of entries: scored in time slices and put in order by score, each score's
  * entries in index order, without sorting them all.
  */
-export async function indexToEpgChannels(entries: readonly ChannelIndexEntry[], sourceId: string, limit = 2000, clock: SliceClock = createSliceClock()): Promise<Channel[]> {
+export async function indexToEpgChannels(entries: Iterable<ChannelIndexEntry>, sourceId: string, limit = 2000, clock: SliceClock = createSliceClock()): Promise<Channel[]> {
   const seen = new Set<string>();
   const byScore = new Map<number, ChannelIndexEntry[]>();
   await forEachInSlices(entries, (entry) => {

@@ -62,6 +62,13 @@ function numberColumn(values: Uint32Array | Float64Array): NumberColumn {
   return values instanceof Float64Array ? values : Float64Array.from(values);
 }
 
+/** numberColumn as a step of a sliced build: a pause after it. */
+function* columnStep(values: Uint32Array | Float64Array): Generator<void, NumberColumn> {
+  const column = numberColumn(values);
+  yield;
+  return column;
+}
+
 const WIDE_CHARACTER = /[^\u0000-\u00ff]/;
 
 function hashOf(text: string, from: number, to: number): number {
@@ -95,11 +102,12 @@ function sharedStart(prefix: string, value: string): string {
   return prefix.slice(0, same);
 }
 
-/** The texts the keys and the ids of all usable rows start with, found in one walk. */
-function commonPrefixes(rows: readonly unknown[]): { key: string; id: string } {
+/** The texts the keys and the ids of all usable rows start with, found in one walk that pauses after every batch. */
+function* commonPrefixes(rows: readonly unknown[]): Generator<void, { key: string; id: string }> {
   let key: string | undefined;
   let id = '';
   for (let r = 0; r < rows.length; r += 1) {
+    if ((r + 1) % COMPACT_BATCH === 0) yield;
     const row = rows[r];
     if (!isUsableRow(row)) continue;
     if (key === undefined) {
@@ -231,7 +239,7 @@ function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelInde
   const archiveDays = new Float64Array(capacity);
   // Ids and keys of one catalog start alike (the source, "name:"): that start is kept once.
   const prefixes = new Array<string>(TEXT_FIELDS).fill('');
-  const common = commonPrefixes(rows);
+  const common = yield* commonPrefixes(rows);
   prefixes[KEY] = common.key;
   prefixes[CHANNEL_ID] = common.id;
   const keyCut = prefixes[KEY].length;
@@ -281,22 +289,30 @@ function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelInde
   }
   endBatch(narrow);
   endBatch(wide);
+  yield;
   const kept = <Column extends Uint32Array | Float64Array>(column: Column, size = count): Column =>
     (column.length === size ? column : column.slice(0, size)) as Column;
+  // Each column is a pass over hundreds of thousands of numbers and a copy: one per step.
+  const lengthColumn = yield* columnStep(kept(lengths, count * TEXT_FIELDS));
+  const groupColumn = yield* columnStep(kept(groupIds));
+  const sortColumn = yield* columnStep(kept(sortOrders));
+  const shardColumn = yield* columnStep(kept(shardIds));
+  const shardIndexColumn = yield* columnStep(kept(shardIndexes));
+  const archiveColumn = yield* columnStep(kept(archiveDays));
   const index: ChannelIndex = {
     length: count,
     prefixes: detachedNames(prefixes),
     narrowText: narrow.pieces.join(''),
     wideText: wide.pieces.join(''),
     starts: kept(starts),
-    lengths: numberColumn(kept(lengths, count * TEXT_FIELDS)),
+    lengths: lengthColumn,
     groupNames: detachedNames(groupNames),
-    groupIds: numberColumn(kept(groupIds)),
-    sortOrders: numberColumn(kept(sortOrders)),
+    groupIds: groupColumn,
+    sortOrders: sortColumn,
     shardNames: detachedNames(shardNames),
-    shardIds: numberColumn(kept(shardIds)),
-    shardIndexes: numberColumn(kept(shardIndexes)),
-    archiveDays: numberColumn(kept(archiveDays)),
+    shardIds: shardColumn,
+    shardIndexes: shardIndexColumn,
+    archiveDays: archiveColumn,
     byKey: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
     byChannelId: new Int32Array(tableSize(count)).fill(EMPTY_SLOT),
   };
@@ -418,6 +434,11 @@ export function channelIndexEntries(index: ChannelIndex): ChannelIndexEntry[] {
   const entries: ChannelIndexEntry[] = new Array<ChannelIndexEntry>(index.length);
   for (let position = 0; position < index.length; position += 1) entries[position] = channelEntryAt(index, position);
   return entries;
+}
+
+/** Every entry, made only as a walk reaches it: for walks over hundreds of thousands in slices. */
+export function* eachChannelEntry(index: ChannelIndex): Generator<ChannelIndexEntry> {
+  for (let position = 0; position < index.length; position += 1) yield channelEntryAt(index, position);
 }
 
 /** The longest archive of the index's channels, in days; 0 when none has one. */

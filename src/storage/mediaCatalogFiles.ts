@@ -35,7 +35,7 @@ export async function storedMediaFileName(kind: MediaKind): Promise<string> {
 }
 
 /** Writes the list under the name not in use, then makes it the one in force. */
-async function writeMediaFile(kind: MediaKind, text: string): Promise<void> {
+async function writeMediaFile(kind: MediaKind, text: readonly string[]): Promise<void> {
   const { files, keyValue } = getPlatform();
   const current = await storedMediaFileName(kind);
   const [, first, second] = MEDIA_FILE_NAMES[kind];
@@ -347,7 +347,8 @@ const catalogFileOf = (kind: MediaKind) => (kind === 'vod' ? VOD_CATALOG_FILE : 
 /** A fetched list made ready to be written: the file's text, and the catalog a read of it gives (none when it cannot be played). */
 export interface PreparedMediaFile {
   kind: MediaKind;
-  text: string;
+  /** The file's text in pieces, as catalogFileText makes it. */
+  text: readonly string[];
   stored?: MediaCatalog;
 }
 
@@ -406,8 +407,9 @@ export function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog |
 const ITEMS_PER_PIECE = 1000;
 
 /**
- * JSON.stringify of the stored file, its item list written a piece at a time with turns of the
- * event loop between: the text is the one a single JSON.stringify gives.
+ * JSON.stringify of the stored file in pieces, its item list made a piece at a time with turns of
+ * the event loop between: the pieces joined are the text a single JSON.stringify gives. They are
+ * written as they are: joined, tens of megabytes would be copied in one task.
  */
 async function catalogFileText<Item>(
   sourceId: string,
@@ -415,18 +417,18 @@ async function catalogFileText<Item>(
   items: readonly Item[],
   compact: (item: Item) => unknown,
   clock: SliceClock = createSliceClock(),
-): Promise<string> {
-  const pieces: string[] = [];
+): Promise<string[]> {
+  const head = JSON.stringify({ sourceId, categories, items: [] });
+  // The empty list closes the object: the rows go between its brackets.
+  const pieces = [`${head.slice(0, -3)}[`];
   for (let at = 0; at < items.length; at += ITEMS_PER_PIECE) {
     const rows = JSON.stringify(items.slice(at, at + ITEMS_PER_PIECE).map(compact));
-    pieces.push(rows.slice(1, -1));
+    pieces.push(at === 0 ? rows.slice(1, -1) : `,${rows.slice(1, -1)}`);
     const turn = clock.maybeYield();
     if (turn) await turn;
   }
-  const head = JSON.stringify({ sourceId, categories, items: [] });
-  // The empty list closes the object: the rows go between its brackets. One join gives one flat
-  // text, which the file store can cut into pieces without copying it whole first.
-  return [`${head.slice(0, -3)}[`, pieces.join(','), ']}'].join('');
+  pieces.push(']}');
+  return pieces;
 }
 
 export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {

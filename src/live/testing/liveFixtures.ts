@@ -23,7 +23,7 @@ export function createMemoryFiles(): DocumentFiles & { names(): string[] } {
       return text;
     },
     async writeText(name, text) {
-      texts.set(name, text);
+      texts.set(name, typeof text === 'string' ? text : text.join(''));
     },
     async remove(name) {
       texts.delete(name);
