@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Channel, Source } from '../iptv/index';
 import { setPlatformForTests } from '../platform/registry';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
-import { clearStoredGuide, createGuideWriter, resetStoredGuideCacheForTests } from './guideStore';
+import { clearStoredGuide, createGuideWriter, loadStoredProgrammes, resetStoredGuideCacheForTests } from './guideStore';
 import { resetShortEpgCacheForTests, useChannelEpg } from './useChannelEpg';
 
 const T0 = Date.UTC(2024, 0, 1, 12, 0, 0);
@@ -106,6 +106,10 @@ describe('useChannelEpg', () => {
         writer.add(`${id}.guide`, [id], { channelRef: id, title: `${title} apoi`, start: T0 + 20 * MIN, end: T0 + 50 * MIN });
       }
       await writer.finish();
+      // Read once here, so that the hooks below read from memory: with the timers faked, a wait
+      // for the hook gives the file reads only a few turns of the event loop, too few on a busy machine.
+      await loadStoredProgrammes(['src_3:m3u:1']);
+      await loadStoredProgrammes(['src_1:xtream:5']);
     });
     afterEach(async () => {
       await clearStoredGuide();
