@@ -468,10 +468,6 @@ export async function clearGroupStorage(): Promise<void> {
   await removeCatalogSlot(activeSlot);
 }
 
-/**
- * Replaces the group storage of a slot (the active one unless told) and returns the new index.
- * Writing another slot leaves the caches of the active one alone. Failures reach the caller.
- */
 /** Shard files written at once: the waits of the file store overlap (one after another, they set the pace). */
 const SHARD_WRITES_AT_ONCE = 6;
 
@@ -507,6 +503,10 @@ function createWritePool(limit: number) {
   };
 }
 
+/**
+ * Replaces the group storage of a slot (the active one unless told) and returns the new index.
+ * Writing another slot leaves the caches of the active one alone. Failures reach the caller.
+ */
 export async function saveCompactChannelGroups(
   source: Source,
   groups: readonly CompactChannelGroup[],
