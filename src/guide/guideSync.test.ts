@@ -4,6 +4,7 @@ import type { Source } from '../iptv/index';
 import { getPlatform, setPlatformForTests } from '../platform/registry';
 import { resetChannelIndexStore, setChannelIndexStore } from '../storage/channelCatalog';
 import type { ChannelIndexEntry } from '../storage/channelGroups';
+import { refreshVodCatalog } from '../storage/mediaCatalog';
 import {
   createGuideWriter,
   GUIDE_BLOCK_CHANNELS,
@@ -202,6 +203,25 @@ describe('syncGuideInBackground', () => {
     expect(fetch.mock.calls[0][0]).toBe('http://typed/guide.xml');
     expect(await loadGuideStatus()).toMatchObject({ sourceId: 'src_1', error: 'serverul ghidului nu poate fi contactat' });
     await saveGuideUrlOverride('');
+  });
+
+  it("waits for a film list being downloaded before it fetches the guide: screens wait for that list's writes", async () => {
+    setIndex(2);
+    let endFilms!: () => void;
+    const filmsAsked = new Promise<Response>((resolve) => {
+      endFilms = () => resolve(reply(new Uint8Array(0), 404));
+    });
+    const fetch = serveGuide((url) => (url.includes('action=get_vod') ? filmsAsked : reply(new Uint8Array(Buffer.from(guideDocument(['canal1.ro'], Date.now() - HOUR, Date.now() + HOUR))))));
+    const films = refreshVodCatalog(panel, { fetch: (url) => getPlatform().http.fetch(url) }).catch(() => undefined);
+    const sync = syncGuideInBackground(source({ epgUrl: 'http://list/epg.xml' }), 'import');
+    const guideAsked = () => fetch.mock.calls.some(([url]) => url === 'http://list/epg.xml');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const askedMeanwhile = guideAsked();
+    endFilms();
+    await Promise.all([films, sync]);
+    expect(askedMeanwhile).toBe(false);
+    expect(guideAsked()).toBe(true);
+    expect(await loadGuideStatus()).toMatchObject({ matched: 1 });
   });
 
   it('records a source without a guide', async () => {

@@ -13,6 +13,7 @@ import { createBackgroundSliceClock, forEachInSlices, type SliceClock } from '..
 import { getPlatform } from '../platform/registry';
 import { getChannelIndex } from '../storage/channelCatalog';
 import { indexToEpgChannels } from '../storage/channelGroups';
+import { mediaDownloadsSettled } from '../storage/mediaCatalog';
 import { eachChannelEntry, longestArchiveDays } from '../storage/channelIndex';
 import { guideHoursBefore } from './archiveGuide';
 import { createGuideWriter, GUIDE_HOURS_BEFORE, loadGuideStatus, saveGuideStatus, type GuideStatus } from './guideStore';
@@ -178,6 +179,9 @@ export function syncGuideInBackground(source: Source, reason: GuideSyncReason = 
       await saveGuideStatus({ sourceId: source.id, attemptedAt: moment, error: 'sursa nu are un ghid EPG' });
       return;
     }
+    // Screens wait for the film and series lists being written (an import's): the sync's
+    // slices would take the turns between their writes.
+    await mediaDownloadsSettled();
     // Nothing on screen waits for it: its slices give way to all other work.
     const clock = createBackgroundSliceClock();
     const channels = await indexChannels(source.id, clock);

@@ -109,6 +109,11 @@ async function downloadList<T>(
 // then are not stored.
 let downloadGeneration = 0;
 
+/** Once the film and series downloads under way have ended, stored or failed. */
+export async function mediaDownloadsSettled(): Promise<void> {
+  await Promise.allSettled([...downloads.values()]);
+}
+
 /** Downloads in progress are not stored when they finish, nor joined by later requests. */
 export function forgetMediaDownloads(): void {
   downloadGeneration += 1;
