@@ -118,6 +118,8 @@ async function runLive(source: Source, reason: CatalogSwitch['reason'], options:
   try {
     const result = await fetchLiveChannels(source, guard.fetch);
     if (guard.ended()) throw new Error('stopped');
+    // The sort took a task of its own: the film downloads and the grouping start another.
+    await yieldBeforeStage();
     steps.onDownloaded?.();
     const entries = await replaceCatalog(result.source, result.channels, undefined, { stillCurrent: () => run === generation && !guard.ended() });
     if (entries.length === 0) throw new Error(CATALOG_SUPERSEDED_MESSAGE);
