@@ -43,6 +43,25 @@ describe('buildSearchIndex', () => {
     expect(buildSearchIndex(scope, films, series).entries.map((e) => e.listItem.id)).toEqual(ids);
   });
 
+  // Whole seconds pack with the position into one number; dates too far apart or fractional are compared.
+  it.each<[string, (i: number) => number | undefined]>([
+    ['whole seconds, many alike', (i) => 1_700_000_000 + (i % 7) * 86_400],
+    ['some missing', (i) => (i % 3 ? 1_700_000_000 + i : undefined)],
+    ['too far apart to pack', (i) => (i % 2 ? 9e15 - i : i)],
+    ['fractional', (i) => 1_700_000_000 + (i % 5) / 4],
+  ])('orders %s newest first, alike dates in catalog order, as a compared sort does', (_, addedAt) => {
+    const many = Array.from({ length: 2500 }, (_, i) => film(String(i), `Film ${i}`, 'SF', addedAt(i)));
+    const expected = [...many].sort((a, b) => (b.addedAt ?? 0) - (a.addedAt ?? 0)).map((f) => f.id);
+    expect(buildSearchIndex('vod', many, []).entries.map((e) => e.listItem.id)).toEqual(expected);
+  });
+
+  it('lays its lines end to end, each after a line break, with where each starts', () => {
+    const many = Array.from({ length: 2500 }, (_, i) => film(String(i), `Film ${i} ${'ș'.repeat(i % 4)}`, 'SF', i));
+    const { lines, flat } = buildSearchIndex('vod', many, []);
+    expect(flat.text).toBe(`${lines.join('\n')}\n`);
+    expect(Array.from(flat.starts)).toEqual(lines.reduce((starts, line) => [...starts, starts[starts.length - 1] + line.length + 1], [0]));
+  });
+
   it('gives series their trimmed plot as description, none when blank', () => {
     const byId = buildSearchIndex('series', films, series).entryById;
     expect(byId.get('s:series:1')?.listItem.description).toBe('Războinici pe mare.');

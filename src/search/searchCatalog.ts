@@ -7,7 +7,7 @@ import { createSliceClock, type SliceClock } from '../iptv/slices';
 import type { SeriesItem, VodItem } from '../iptv/types';
 import type { SearchScope } from './SearchContext';
 import type { FlatText } from './searchText';
-import { buildFlatText, forEachLineHolding, normalizeSearchText, queryWords, rememberPreparedPool } from './searchText';
+import { createFlatTextBuilder, forEachLineHolding, normalizeSearchText, queryWords, rememberPreparedPool } from './searchText';
 
 export const RECOMMENDATION_COUNT = 24;
 
@@ -117,9 +117,36 @@ export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], 
 /** Entries normalised between two pauses of a sliced build. */
 const NORMALIZE_BATCH = 1024;
 
+/**
+ * Positions of the entries newest first; the same date keeps catalog order. Whole-number dates
+ * are packed with the position into one exact number each and sorted natively: a comparison
+ * callback over a hundred thousand entries takes one task of some 50 ms.
+ */
+function newestFirstOrder(entries: readonly SearchEntry[]): ArrayLike<number> {
+  const count = entries.length;
+  let newest = 0;
+  let oldest = 0;
+  let whole = true;
+  for (let i = 0; i < count; i++) {
+    const added = entries[i].addedAt;
+    if (!Number.isInteger(added)) whole = false;
+    if (i === 0 || added > newest) newest = added;
+    if (i === 0 || added < oldest) oldest = added;
+  }
+  if (whole && (newest - oldest + 1) * count < Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(count);
+    for (let i = 0; i < count; i++) packed[i] = (newest - entries[i].addedAt) * count + i;
+    packed.sort();
+    for (let i = 0; i < count; i++) packed[i] %= count;
+    return packed;
+  }
+  const order = Array.from({ length: count }, (_, i) => i);
+  return order.sort((a, b) => entries[b].addedAt - entries[a].addedAt || a - b);
+}
+
 /** The build, pausing (yielding) after each batch of entries; the index is its return value. */
 function* indexSteps(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): Generator<void, SearchIndex> {
-  const entries: SearchEntry[] = [];
+  let entries: SearchEntry[] = [];
   if (scope !== 'series') {
     const shown = partitionItemsByAdult(films, (f) => f.categoryName).normal;
     yield;
@@ -135,8 +162,8 @@ function* indexSteps(scope: SearchScope, films: readonly VodItem[], series: read
     }
   }
   yield;
-  // Array sort is stable, so titles added at the same time keep catalog order.
-  entries.sort((a, b) => b.addedAt - a.addedAt);
+  const gathered = entries;
+  entries = Array.from(newestFirstOrder(gathered), (position) => gathered[position]);
   yield;
 
   const count = entries.length;
@@ -146,8 +173,14 @@ function* indexSteps(scope: SearchScope, films: readonly VodItem[], series: read
   const categoryOf = new Int32Array(count);
   const categories: string[] = [];
   const categoryPosition = new Map<string, number>();
+  const flatText = createFlatTextBuilder(count);
+  let laidOut = 0;
   for (let i = 0; i < count; i++) {
-    if (i > 0 && i % NORMALIZE_BATCH === 0) yield;
+    if (i > 0 && i % NORMALIZE_BATCH === 0) {
+      flatText.add(lines.slice(laidOut, i));
+      laidOut = i;
+      yield;
+    }
     const { listItem } = entries[i];
     const title = normalizeSearchText(listItem.title);
     const description = listItem.description ? normalizeSearchText(listItem.description) : '';
@@ -162,8 +195,9 @@ function* indexSteps(scope: SearchScope, films: readonly VodItem[], series: read
     }
     categoryOf[i] = position;
   }
+  flatText.add(lines.slice(laidOut));
   yield;
-  const flat = buildFlatText(lines);
+  const flat = flatText.finish();
   rememberPreparedPool(titles, { flat, titleLengths });
   const entryById = lazyLookup(() => new Map(entries.map((entry) => [entry.listItem.id, entry])));
   return { entries, titles, lines, flat, categories, categoryOf, entryById };

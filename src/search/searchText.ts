@@ -80,15 +80,35 @@ export interface FlatText {
   starts: Int32Array;
 }
 
-export function buildFlatText(lines: readonly string[]): FlatText {
-  const starts = new Int32Array(lines.length + 1);
+/**
+ * A flat text of `count` lines handed over in runs. Each run is laid end to end as it comes:
+ * normalised texts are built a character at a time, and joining all of them at the end would
+ * copy them out of those pieces in one long task.
+ */
+export function createFlatTextBuilder(count: number): { add(lines: readonly string[]): void; finish(): FlatText } {
+  const starts = new Int32Array(count + 1);
+  const runs: string[] = [];
+  let line = 0;
   let offset = 0;
-  for (let i = 0; i < lines.length; i++) {
-    starts[i] = offset;
-    offset += lines[i].length + 1;
-  }
-  starts[lines.length] = offset;
-  return { text: lines.length ? `${lines.join('\n')}\n` : '', starts };
+  return {
+    add(lines) {
+      for (const text of lines) {
+        starts[line++] = offset;
+        offset += text.length + 1;
+      }
+      if (lines.length > 0) runs.push(`${lines.join('\n')}\n`);
+    },
+    finish() {
+      starts[line] = offset;
+      return { text: runs.join(''), starts };
+    },
+  };
+}
+
+export function buildFlatText(lines: readonly string[]): FlatText {
+  const builder = createFlatTextBuilder(lines.length);
+  builder.add(lines);
+  return builder.finish();
 }
 
 /**
