@@ -21,6 +21,7 @@ import {
   loadStoredSeriesCatalog,
   loadStoredVodCatalog,
   loadVodDetail,
+  prefetchMediaCatalogs,
   refreshSeriesCatalog,
   refreshVodCatalog,
   saveStoredVodCatalog,
@@ -308,6 +309,56 @@ describe('fetch failures and refresh', () => {
     await clearMediaCatalogFiles();
     expect(await exists(VOD_CATALOG_FILE)).toBe(false);
     expect(await exists(SERIES_CATALOG_FILE)).toBe(false);
+  });
+});
+
+describe("an import's lists read ahead", () => {
+  const newFilms = () => fakeProvider({ replies: { get_vod_streams: [{ stream_id: 500, name: 'Nou', category_id: '5' }] } });
+  const filmNames = async () => (await loadStoredVodCatalog(panelSource))?.items.map((item) => item.name);
+  /** Until the film list is written beside the one in force; its name. */
+  async function writtenBeside(inForce: string): Promise<string> {
+    for (;;) {
+      const spare = ['zuv-vod-catalog-a.json', 'zuv-vod-catalog-b.json'].find((name) => name !== inForce);
+      if (spare && (await exists(spare))) return spare;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
+  it.each([
+    ['commit puts it in force and removes the one it replaces', true],
+    ['cancel removes it and leaves the one in force', false],
+  ])('are written beside the stored ones before the switch; %s', async (_, committed) => {
+    await refreshVodCatalog(panelSource, fakeProvider());
+    const inForce = await storedMediaFileName('vod');
+    const prefetch = prefetchMediaCatalogs(panelSource, newFilms());
+    const spare = await writtenBeside(inForce);
+    expect(await storedMediaFileName('vod')).toBe(inForce);
+    expect(await filmNames()).toEqual(['Dune', 'Up', 'Fără categorie']);
+    if (committed) {
+      prefetch.commit();
+      // A refresh asked now waits for the import's list being stored.
+      expect((await refreshVodCatalog(panelSource)).items.map((item) => item.name)).toEqual(['Nou']);
+      expect(await filmNames()).toEqual(['Nou']);
+      expect([await storedMediaFileName('vod'), await exists(inForce)]).toEqual([spare, false]);
+    } else {
+      prefetch.cancel();
+      while (await exists(spare)) await new Promise((resolve) => setTimeout(resolve, 2));
+      expect([await storedMediaFileName('vod'), await filmNames()]).toEqual([inForce, ['Dune', 'Up', 'Fără categorie']]);
+    }
+  });
+
+  it('hold back a refresh of the kind until they are in force, which then writes after them', async () => {
+    await refreshVodCatalog(panelSource, fakeProvider());
+    const prefetch = prefetchMediaCatalogs(panelSource, newFilms());
+    await writtenBeside(await storedMediaFileName('vod'));
+    const refreshed = refreshVodCatalog(panelSource, fakeProvider({ replies: { get_vod_streams: [{ stream_id: 600, name: 'Ultimul', category_id: '5' }] } }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await filmNames()).toEqual(['Dune', 'Up', 'Fără categorie']);
+    prefetch.commit();
+    await refreshed;
+    expect(await filmNames()).toEqual(['Ultimul']);
+    const names = ['zuv-vod-catalog-a.json', 'zuv-vod-catalog-b.json'];
+    expect((await Promise.all(names.map(exists))).filter(Boolean)).toHaveLength(1);
   });
 });
 

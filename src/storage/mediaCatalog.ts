@@ -25,9 +25,10 @@ import {
   loadStoredVodCatalog,
   prepareSeriesFile,
   prepareVodFile,
-  writePreparedMediaFile,
+  stagePreparedMediaFile,
   type MediaCatalog,
   type PreparedMediaFile,
+  type StagedMediaFile,
   type SeriesCatalog,
   type VodCatalog,
 } from './mediaCatalogFiles';
@@ -79,6 +80,8 @@ async function store(save: () => Promise<void>): Promise<void> {
 // background download runs (or a refresh while a load runs) waits for that one.
 const downloads = new Map<string, Promise<unknown>>();
 
+const downloadKey = (list: { kind: string }, source: Source) => `${list.kind}:${source.id}`;
+
 function once<T>(key: string, download: () => Promise<T>): Promise<T> {
   const running = downloads.get(key);
   if (running) return running as Promise<T>;
@@ -120,13 +123,11 @@ export function forgetMediaDownloads(): void {
   downloads.clear();
 }
 
-/** Stores a downloaded list unless the catalog changed meanwhile (a newer import or a clear owns the files). */
-async function storeIfStillCurrent(source: Source, started: number, save: () => Promise<void>): Promise<boolean> {
+/** Whether a list downloaded since `started` may be stored: false once a newer import or a clear owns the files. */
+async function stillCurrent(source: Source, started: number): Promise<boolean> {
   if (started !== downloadGeneration) return false;
   const primary = await getPrimarySource().catch(() => undefined);
-  if (primary && primary.id !== source.id) return false;
-  await store(save);
-  return true;
+  return !(primary && primary.id !== source.id);
 }
 
 /** How one kind of list (films or series) is downloaded, stored and read back. */
@@ -155,6 +156,8 @@ const SERIES_LIST: MediaList<SeriesItem> = {
 interface DownloadedList<Item extends MediaItem> {
   catalog: MediaCatalog<Item>;
   file: PreparedMediaFile;
+  /** The file written already, beside the one in force. */
+  staged?: StagedMediaFile;
 }
 
 /**
@@ -175,10 +178,17 @@ async function downloadMediaList<Item extends MediaItem>(
 
 /** Stores a list once it is downloaded; later requests of the kind wait for this one. */
 function storeWhenDownloaded<Item extends MediaItem>(list: MediaList<Item>, source: Source, download: () => Promise<DownloadedList<Item>>): Promise<MediaCatalog<Item>> {
-  return once(`${list.kind}:${source.id}`, async () => {
+  return once(downloadKey(list, source), async () => {
     const started = downloadGeneration;
-    const { catalog, file } = await download();
-    await storeIfStillCurrent(source, started, () => writePreparedMediaFile(source, file));
+    const { catalog, file, staged } = await download();
+    const wanted = () => stillCurrent(source, started);
+    if (!staged) {
+      await store(async () => (await stagePreparedMediaFile(source, file, wanted))?.commit());
+    } else if (await wanted()) {
+      await store(() => staged.commit());
+    } else {
+      await staged.discard();
+    }
     return catalog;
   });
 }
@@ -217,16 +227,30 @@ export interface MediaPrefetch {
  */
 export function prefetchMediaCatalogs(source: Source, options?: ProviderOptions): MediaPrefetch {
   const controller = new AbortController();
+  const discards: (() => void)[] = [];
   const started = <Item extends MediaItem>(list: MediaList<Item>) => {
-    const download = downloadMediaList(list, source, options, { signal: controller.signal });
-    // A download that is never committed ends unseen.
+    // Written beside the file in force as soon as it is read: the live catalog is still being
+    // stored then, and the switch only has to put it in force.
+    const download = downloadMediaList(list, source, options, { signal: controller.signal }).then(
+      async (downloaded): Promise<DownloadedList<Item>> => ({ ...downloaded, staged: await stagePreparedMediaFile(source, downloaded.file).catch(() => undefined) }),
+    );
+    // A download that is never committed ends unseen, and what it wrote is removed.
+    const discard = () => void download.then((downloaded) => downloaded.staged?.discard(), () => undefined);
+    discards.push(discard);
     download.catch(() => undefined);
-    return () => storeWhenDownloaded(list, source, () => download).catch(() => undefined);
+    return () => {
+      // A download of the kind under way is the one stored, as it would be without this one.
+      if (downloads.has(downloadKey(list, source))) discard();
+      return storeWhenDownloaded(list, source, () => download).catch(() => undefined).finally(discard);
+    };
   };
   const commits = [started(VOD_LIST), started(SERIES_LIST)];
   return {
     commit: () => commits.forEach((commit) => commit()),
-    cancel: () => controller.abort(),
+    cancel: () => {
+      controller.abort();
+      discards.forEach((discard) => discard());
+    },
   };
 }
 

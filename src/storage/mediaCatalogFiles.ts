@@ -34,23 +34,86 @@ export async function storedMediaFileName(kind: MediaKind): Promise<string> {
   return named !== null && MEDIA_FILE_NAMES[kind].includes(named) ? named : MEDIA_FILE_NAMES[kind][0];
 }
 
-/** Writes the list under the name not in use, then makes it the one in force. */
-async function writeMediaFile(kind: MediaKind, text: readonly string[]): Promise<void> {
+/** A list written under the name not in use, not in force yet. */
+export interface StagedMediaFile {
+  /** Makes it the list in force and removes the one it replaces. */
+  commit(): Promise<void>;
+  /** Removes it; the list in force stays. */
+  discard(): Promise<void>;
+}
+
+// One list of a kind at a time, from choosing the name not in use until what was written there
+// is in force or removed: two at once would choose the same name.
+const kindTurns: Record<MediaKind, Promise<void>> = { vod: Promise.resolve(), series: Promise.resolve() };
+
+/** Waits for the kind's turn; the function given back ends it. */
+function takeKindTurn(kind: MediaKind): Promise<() => void> {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  const turn = kindTurns[kind].then(() => end);
+  kindTurns[kind] = turn.then(() => ended);
+  return turn;
+}
+
+/**
+ * Writes the list under the name not in use, without putting it in force; none when
+ * `stillCurrent`, asked once it is this kind's turn, says the list is not wanted any more.
+ */
+async function stageMediaFile(kind: MediaKind, text: readonly string[], stillCurrent: () => Promise<boolean> = async () => true): Promise<StagedMediaFile | undefined> {
   const { files, keyValue } = getPlatform();
-  const current = await storedMediaFileName(kind);
-  const [, first, second] = MEDIA_FILE_NAMES[kind];
-  const next = current === first ? second : first;
+  const endTurn = await takeKindTurn(kind);
   writesInFlight += 1;
-  try {
-    await files.writeText(next, text);
-    await keyValue.setItem(MEDIA_FILE_KEYS[kind], next);
-  } catch (error) {
-    await files.remove(next).catch(() => undefined);
-    throw error;
-  } finally {
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
     writesInFlight -= 1;
+    endTurn();
+  };
+  let next: string | undefined;
+  try {
+    if (!(await stillCurrent())) {
+      end();
+      return undefined;
+    }
+    const current = await storedMediaFileName(kind);
+    const [, first, second] = MEDIA_FILE_NAMES[kind];
+    const written = current === first ? second : first;
+    next = written;
+    await files.writeText(written, text);
+    return {
+      async commit() {
+        if (ended) return;
+        try {
+          await keyValue.setItem(MEDIA_FILE_KEYS[kind], written);
+        } catch (error) {
+          await files.remove(written).catch(() => undefined);
+          throw error;
+        } finally {
+          end();
+        }
+        await files.remove(current).catch(() => undefined);
+      },
+      async discard() {
+        if (ended) return;
+        await files.remove(written).catch(() => undefined);
+        end();
+      },
+    };
+  } catch (error) {
+    if (next !== undefined) await files.remove(next).catch(() => undefined);
+    end();
+    throw error;
   }
-  await files.remove(current).catch(() => undefined);
+}
+
+/** Writes the list under the name not in use, then makes it the one in force. */
+async function writeMediaFile(kind: MediaKind, text: readonly string[], stillCurrent?: () => Promise<boolean>): Promise<boolean> {
+  const staged = await stageMediaFile(kind, text, stillCurrent);
+  await staged?.commit();
+  return staged !== undefined;
 }
 
 // The clean-up never runs while a list is written: the file it would remove is that one.
@@ -374,12 +437,23 @@ export function prepareSeriesFile(source: Source, catalog: SeriesCatalog, clock:
   return prepareFile('series', source, catalog, compactSeries, seriesAsStored, clock);
 }
 
-/** Writes a prepared list beside the one in use and switches to it; its catalog is then the one kept for the screens. */
-export async function writePreparedMediaFile(source: Source, prepared: PreparedMediaFile): Promise<void> {
+/**
+ * Writes a prepared list beside the one in use, to be put in force later. `stillCurrent` is
+ * asked once no other list of the kind is being written: false writes nothing.
+ */
+export async function stagePreparedMediaFile(source: Source, prepared: PreparedMediaFile, stillCurrent?: () => Promise<boolean>): Promise<StagedMediaFile | undefined> {
+  const staged = await stageMediaFile(prepared.kind, prepared.text, stillCurrent);
+  if (!staged) return undefined;
   const name = catalogFileOf(prepared.kind);
-  rememberedOf().delete(name);
-  await writeMediaFile(prepared.kind, prepared.text);
-  if (prepared.stored) remember(name, source, prepared.stored);
+  return {
+    async commit() {
+      rememberedOf().delete(name);
+      await staged.commit();
+      // Its catalog is the one kept for the screens.
+      if (prepared.stored) remember(name, source, prepared.stored);
+    },
+    discard: staged.discard,
+  };
 }
 
 /** The stored catalog of the source, or undefined when there is none usable. */
