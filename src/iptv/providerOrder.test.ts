@@ -4,7 +4,9 @@ import {
   getChannelSortOrder,
   listGroupsInProviderOrder,
   sortChannelsByProviderOrder,
+  sortChannelsByProviderOrderInSlices,
 } from './providerOrder';
+import { createSliceClock } from './slices';
 import { MISSING_SORT_ORDER, type Channel, type Source } from './types';
 
 function channel(id: string, extra: Partial<Channel> = {}): Channel {
@@ -117,6 +119,20 @@ describe('sortChannelsByProviderOrder', () => {
       .sort((x, y) => compareChannelsByProviderOrder(x.c, y.c, ranks) || x.i - y.i)
       .map((x) => x.c);
     expect(sortChannelsByProviderOrder(channels, sources)).toEqual(expectedRanked);
+  });
+
+  it.each([
+    ['already in order', (i: number) => i, () => 'a'],
+    ['out of order, two sources, positions missing', (i: number) => (i % 9 === 0 ? undefined : (i * 7919) % 10007), (i: number) => ['a', 'b'][i % 2]],
+  ])('gives in slices, %s, what the sort at once gives', async (_, sortOrderOf, sourceOf) => {
+    const channels = Array.from({ length: 10000 }, (_, i) => channel(`c${i}`, { sourceId: sourceOf(i), sortOrder: sortOrderOf(i) }));
+    let turns = 0;
+    const clock = createSliceClock(0, async () => {
+      turns += 1;
+    });
+    const sources = [source('b', '2024-01-01T00:00:00.000Z'), source('a', '2024-02-01T00:00:00.000Z')];
+    expect(await sortChannelsByProviderOrderInSlices(channels, sources, clock)).toEqual(sortChannelsByProviderOrder(channels, sources));
+    expect(turns).toBeGreaterThan(2);
   });
 
   it('returns a copy of a list already in order', () => {

@@ -1,4 +1,5 @@
 // Channels and groups are shown in the order the provider lists them, never alphabetically.
+import { createSliceClock, runSteps, runStepsInSlices, type SliceClock } from './slices';
 import { MISSING_SORT_ORDER, type Channel, type Source } from './types';
 
 const PLAYLIST_ID_POSITION = /^[^:]*:(\d+):/;
@@ -49,14 +50,31 @@ export function compareChannelsByProviderOrder(a: Channel, b: Channel, sourceRan
  * numbers without a comparison callback, which Hermes runs slowly.
  */
 export function sortChannelsByProviderOrder(channels: readonly Channel[], sources: readonly Source[] = []): Channel[] {
+  return runSteps(providerOrderSteps(channels, sources));
+}
+
+/**
+ * sortChannelsByProviderOrder in slices of time: the keys of hundreds of thousands of channels
+ * take tens of milliseconds to make and check.
+ */
+export function sortChannelsByProviderOrderInSlices(channels: readonly Channel[], sources: readonly Source[] = [], clock: SliceClock = createSliceClock()): Promise<Channel[]> {
+  return runStepsInSlices(providerOrderSteps(channels, sources), clock);
+}
+
+/** Channels whose keys are made between two pauses of a sliced sort. */
+const KEYS_PER_STEP = 4096;
+
+function* providerOrderSteps(channels: readonly Channel[], sources: readonly Source[]): Generator<void, Channel[]> {
   const count = channels.length;
   const sourceKeys = new Float64Array(count);
   const positions = new Float64Array(count);
   const ranks = sources.length > 0 ? buildSourceOrderMap(sources) : undefined;
   // Without ranks, distinct source ids compare as text: number them in text order once.
   const textRanks = ranks ? undefined : rankSourceIdsAsText(channels);
+  yield;
   let inOrder = true;
   for (let i = 0; i < count; i += 1) {
+    if (i > 0 && i % KEYS_PER_STEP === 0) yield;
     const channel = channels[i];
     sourceKeys[i] = ranks ? (ranks.get(channel.sourceId) ?? 0) : textRanks!.get(channel.sourceId)!;
     positions[i] = getChannelSortOrder(channel);
@@ -66,7 +84,9 @@ export function sortChannelsByProviderOrder(channels: readonly Channel[], source
     }
   }
   if (inOrder) return channels.slice();
+  yield;
   const order = packedOrder(sourceKeys, positions) ?? comparedOrder(sourceKeys, positions);
+  yield;
   const sorted = new Array<Channel>(count);
   for (let i = 0; i < count; i += 1) sorted[i] = channels[order[i]];
   return sorted;

@@ -151,3 +151,21 @@ export async function collectInSlices<Item>(items: Iterable<Item>, clock?: Slice
   }, clock);
   return all;
 }
+
+/** Runs a build made of steps (a generator that yields between them) to its end at once. */
+export function runSteps<Result>(steps: Generator<void, Result>): Result {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs a build made of steps to its end, giving the event loop a turn whenever the clock's slice is spent. */
+export async function runStepsInSlices<Result>(steps: Generator<void, Result>, clock: SliceClock = createSliceClock()): Promise<Result> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    const turn = clock.maybeYield();
+    if (turn) await turn;
+  }
+}

@@ -3,7 +3,7 @@
 import type { Lookup, MediaListItem } from '../browse/browseData';
 import { homeMediaId, lazyLookup } from '../browse/browseData';
 import { partitionItemsByAdult } from '../iptv';
-import { createSliceClock, type SliceClock } from '../iptv/slices';
+import { createSliceClock, runSteps, runStepsInSlices, type SliceClock } from '../iptv/slices';
 import type { SeriesItem, VodItem } from '../iptv/types';
 import type { SearchScope } from './SearchContext';
 import type { FlatText } from './searchText';
@@ -97,21 +97,13 @@ export async function prepareSearchIndex(
 ): Promise<SearchIndex> {
   const kept = keptIndexes(films, series);
   if (kept[scope]) return kept[scope];
-  const steps = indexSteps(scope, films, series);
-  let step = steps.next();
-  while (!step.done) {
-    await clock.maybeYield();
-    step = steps.next();
-  }
+  const built = await runStepsInSlices(indexSteps(scope, films, series), clock);
   // A search opened meanwhile may have built it at once.
-  return (kept[scope] ??= step.value);
+  return (kept[scope] ??= built);
 }
 
 export function buildSearchIndex(scope: SearchScope, films: readonly VodItem[], series: readonly SeriesItem[]): SearchIndex {
-  const steps = indexSteps(scope, films, series);
-  let step = steps.next();
-  while (!step.done) step = steps.next();
-  return step.value;
+  return runSteps(indexSteps(scope, films, series));
 }
 
 /** Entries normalised between two pauses of a sliced build. */

@@ -18,7 +18,7 @@ import {
   isHttpAddress,
   NOT_HTTP_ADDRESS_MESSAGE,
   parseXtreamGetUrl,
-  sortChannelsByProviderOrder,
+  sortChannelsByProviderOrderInSlices,
   urlSecrets,
   type Channel,
   type IptvFetcher,
@@ -86,16 +86,16 @@ async function fetchLiveChannels(source: Source, fetcher: IptvFetcher): Promise<
   if (playlistUrl) {
     if (!isHttpAddress(playlistUrl)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
     const result = await ingestM3uFromUrl({ sourceId: source.id, label: source.label, playlistUrl }, createImportTextFetcher(fetcher));
-    // The sort of hundreds of thousands of channels starts a slice of its own.
+    // The sort of hundreds of thousands of channels starts a task of its own.
     await yieldBeforeStage();
-    return { source: withRefreshedLinks(source, result.source), channels: sortChannelsByProviderOrder(result.channels) };
+    return { source: withRefreshedLinks(source, result.source), channels: await sortChannelsByProviderOrderInSlices(result.channels) };
   }
   const credentials = getXtreamCredentialsFromSource(source);
   if (!credentials) throw new Error(LIVE_REFRESH_IMPOSSIBLE_MESSAGE);
   if (!isHttpAddress(credentials.serverUrl)) throw new Error(NOT_HTTP_ADDRESS_MESSAGE);
   const result = await ingestXtream({ sourceId: source.id, label: source.label, credentials }, fetcher);
   await yieldBeforeStage();
-  return { source: withRefreshedLinks(source, result.source), channels: sortChannelsByProviderOrder(result.channels) };
+  return { source: withRefreshedLinks(source, result.source), channels: await sortChannelsByProviderOrderInSlices(result.channels) };
 }
 
 /** The stored record keeps its id, label and credentials; only a new guide link and panel zone are taken. */
@@ -118,7 +118,7 @@ async function runLive(source: Source, reason: CatalogSwitch['reason'], options:
   try {
     const result = await fetchLiveChannels(source, guard.fetch);
     if (guard.ended()) throw new Error('stopped');
-    // The sort took a task of its own: the film downloads and the grouping start another.
+    // The sort's last slice may have spent its time: the film downloads and the grouping start a task of their own.
     await yieldBeforeStage();
     steps.onDownloaded?.();
     const entries = await replaceCatalog(result.source, result.channels, undefined, { stillCurrent: () => run === generation && !guard.ended() });

@@ -4,7 +4,7 @@
 // A hundred thousand entries take a few megabytes instead of an object and six strings each; an
 // entry object is made only when a screen asks for one row.
 import { detachStrings } from '../iptv/detachStrings';
-import { createSliceClock, type SliceClock } from '../iptv/slices';
+import { createSliceClock, runSteps, runStepsInSlices, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER } from '../iptv/types';
 import type { ChannelIndexEntry, ChannelIndexRow } from './channelGroups';
 
@@ -325,13 +325,6 @@ function* compactionSteps(rows: readonly unknown[]): Generator<void, ChannelInde
   return index;
 }
 
-function runSteps(steps: Generator<void, ChannelIndex>): ChannelIndex {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
 /**
  * The index of stored rows (parsed from the index file, or about to be written to it): the rows
  * that name a channel, in order. Missing texts and archives of no days read as absent.
@@ -341,13 +334,8 @@ export function compactIndexRows(rows: readonly unknown[]): ChannelIndex {
 }
 
 /** compactIndexRows in slices of time, with turns of the event loop between them. */
-export async function compactIndexRowsInSlices(rows: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<ChannelIndex> {
-  const steps = compactionSteps(rows);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await clock.maybeYield();
-  }
+export function compactIndexRowsInSlices(rows: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<ChannelIndex> {
+  return runStepsInSlices(compactionSteps(rows), clock);
 }
 
 /** The stored row of an entry. */
