@@ -21,7 +21,7 @@ import { build } from 'esbuild';
 import ts from 'typescript';
 
 import { generateProviderPlaylist, utf8Length } from './m3uPlaylist';
-import { CONTENDERS, median, noisePercent, OURS, OURS_STREAMED, SPLIT } from './m3uPeers';
+import { CONTENDERS, isPeer, median, noisePercent, OURS, SPLIT } from './m3uPeers';
 
 const BENCH = __dirname;
 const OUT = path.join(BENCH, 'out');
@@ -180,7 +180,7 @@ async function main() {
       const figures = runNode(worker, playlist.file);
       const ours = figures.find((item) => item.name === OURS);
       const oursMs = ours ? median(ours.timesMs) : Number.NaN;
-      const peers = figures.filter((item) => item.name !== OURS && item.name !== SPLIT && item.name !== OURS_STREAMED);
+      const peers = figures.filter((item) => isPeer(item.name));
       const fastestPeer = peers.reduce((best, item) => Math.min(best, median(item.timesMs)), Number.POSITIVE_INFINITY);
       const split = figures.find((item) => item.name === SPLIT);
       say(`### ${playlist.entries.toLocaleString('en')} entries, ${fixed(mb(playlist.bytes))} MB\n`);
@@ -229,7 +229,7 @@ async function main() {
       const rows = results.filter((item) => item.size === playlist.size);
       const ours = rows.find((item) => item.name === OURS)?.medianMs ?? Number.NaN;
       const fastestPeer = rows
-        .filter((item) => item.name !== OURS && item.name !== SPLIT && item.name !== OURS_STREAMED && item.medianMs !== null)
+        .filter((item) => isPeer(item.name) && item.medianMs !== null)
         .reduce((best, item) => Math.min(best, item.medianMs ?? Number.POSITIVE_INFINITY), Number.POSITIVE_INFINITY);
       say(`### ${playlist.entries.toLocaleString('en')} entries, ${fixed(mb(playlist.bytes))} MB\n`);
       say(

@@ -5,6 +5,7 @@ import { M3uParser } from 'm3u-parser-generator';
 import M3U8FileParser from 'm3u8-file-parser';
 
 import { createM3uStreamParser, parseM3u } from '../src/iptv/m3u';
+import { readUsualEntries } from './m3uRegexReader';
 
 export interface M3uContender {
   name: string;
@@ -18,12 +19,17 @@ export const OURS = 'zuv parseM3u';
 export const OURS_STREAMED = 'zuv stream parser (64 KB pieces)';
 const PIECE = 64 * 1024;
 export const SPLIT = "split('\\n')";
+export const REGEX_READER = 'plain regex reader (reference)';
+
+/** Ours and the references: every other contender is an npm peer. */
+export const isPeer = (name: string) => name !== OURS && name !== OURS_STREAMED && name !== SPLIT && name !== REGEX_READER;
 
 const length = (list: unknown) => (Array.isArray(list) ? list.length : -1);
 
 export const CONTENDERS: readonly M3uContender[] = [
   { name: OURS, parse: (text) => parseM3u(text, 'src_bench'), count: length },
   { name: SPLIT, parse: (text) => text.split('\n'), count: length },
+  { name: REGEX_READER, parse: (text) => readUsualEntries(text, 'src_bench'), count: length },
   {
     // As an import reads a download: the text arrives in pieces, and the channels keep none of it.
     name: OURS_STREAMED,

@@ -40,7 +40,7 @@ function memoryFiles(): DocumentFiles {
       return text;
     },
     writeText: async (name, text) => {
-      texts.set(name, text);
+      texts.set(name, typeof text === 'string' ? text : text.join(''));
     },
     remove: async (name) => {
       texts.delete(name);
