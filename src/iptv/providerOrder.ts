@@ -71,17 +71,11 @@ function* providerOrderSteps(channels: readonly Channel[], sources: readonly Sou
   const ranks = sources.length > 0 ? buildSourceOrderMap(sources) : undefined;
   // Without ranks, distinct source ids compare as text: number them in text order once.
   const textRanks = ranks ? undefined : rankSourceIdsAsText(channels);
-  yield;
+  const rankOf = ranks ?? textRanks!;
   let inOrder = true;
-  for (let i = 0; i < count; i += 1) {
-    if (i > 0 && i % KEYS_PER_STEP === 0) yield;
-    const channel = channels[i];
-    sourceKeys[i] = ranks ? (ranks.get(channel.sourceId) ?? 0) : textRanks!.get(channel.sourceId)!;
-    positions[i] = getChannelSortOrder(channel);
-    if (inOrder && i > 0) {
-      const bySource = sourceKeys[i - 1] - sourceKeys[i];
-      if (bySource > 0 || (bySource === 0 && positions[i - 1] > positions[i])) inOrder = false;
-    }
+  for (let from = 0; from < count; from += KEYS_PER_STEP) {
+    yield;
+    if (!keyRange(channels, from, Math.min(count, from + KEYS_PER_STEP), rankOf, sourceKeys, positions)) inOrder = false;
   }
   if (inOrder) return channels.slice();
   yield;
@@ -90,6 +84,28 @@ function* providerOrderSteps(channels: readonly Channel[], sources: readonly Sou
   const sorted = new Array<Channel>(count);
   for (let i = 0; i < count; i += 1) sorted[i] = channels[order[i]];
   return sorted;
+}
+
+/** Makes the keys of channels[from, to); false when one of them comes before the channel ahead of it. */
+function keyRange(
+  channels: readonly Channel[],
+  from: number,
+  to: number,
+  rankOf: ReadonlyMap<string, number>,
+  sourceKeys: Float64Array,
+  positions: Float64Array,
+): boolean {
+  let inOrder = true;
+  for (let i = from; i < to; i += 1) {
+    const channel = channels[i];
+    sourceKeys[i] = rankOf.get(channel.sourceId) ?? 0;
+    positions[i] = getChannelSortOrder(channel);
+    if (inOrder && i > 0) {
+      const bySource = sourceKeys[i - 1] - sourceKeys[i];
+      if (bySource > 0 || (bySource === 0 && positions[i - 1] > positions[i])) inOrder = false;
+    }
+  }
+  return inOrder;
 }
 
 /**
