@@ -165,7 +165,8 @@ async function storage(): Promise<void> {
     `| cold loadChannelIndex (read + parse + rows into columns, in slices), median of ${LOAD_RUNS} | ${ms(coldLoad)} (${noise(loadTimes)}; ` +
       `${(coldLoad / parseTime).toFixed(2)}× the bare parse, ${((coldLoad - readTime) / parseTime).toFixed(2)}× without the read) |`,
   );
-  console.log(`| warm loadChannelIndex (memory) | ${figure(warmLoads)} |`);
+  // A warm load is a lookup of what is held: its largest run says more than a spread around nearly zero.
+  console.log(`| warm loadChannelIndex (memory) | ${ms(median(warmLoads))} (largest ${Math.max(...warmLoads).toFixed(2)} ms) |`);
 
   // Opening channels: the first of a shard reads that one shard, later ones read nothing.
   const index = await loadChannelIndex();
