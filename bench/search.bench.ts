@@ -71,18 +71,17 @@ const floor = (prefix: string) => {
   return n;
 };
 
-log(`median of ${RUNS} rounds in which the search and its floor take turns; noise: half the spread of the runs`);
+log(`median of ${RUNS} rounds in which the search and its floor take turns, after one untimed typing of each; noise: half the spread of the runs`);
 log('query               | search ms/key | noise | floor ms/key | noise | ratio | results');
 for (const [label, query] of [
   ['one word', 'dragoste'],
   ['two words', 'mare noapte'],
   ['diacritics', 'vânătorul'],
 ] as const) {
-  const [ours, base] = runInTurns(
-    [() => typeOnce((q) => searchIndex(index, q).length, query), () => typeOnce(floor, query.split(' ')[0])],
-    RUNS,
-    (type) => type(),
-  );
+  const typings = [() => typeOnce((q) => searchIndex(index, q).length, query), () => typeOnce(floor, query.split(' ')[0])];
+  // One untimed typing of each first: the first keystrokes of a query compile its paths.
+  for (const type of typings) type();
+  const [ours, base] = runInTurns(typings, RUNS, (type) => type());
   const oursMs = ours.map((run) => run.ms);
   const baseMs = base.map((run) => run.ms);
   const cells = [
