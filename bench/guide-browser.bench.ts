@@ -155,7 +155,7 @@ async function main(): Promise<void> {
   const lines = [
     '# Ghid TV in Chromium: 50 channels × 1 day against 2 000 channels × 7 days',
     '',
-    `Median of ${RUNS} runs, the sizes taking turns, each in a fresh profile: import a playlist whose header`,
+    `Median of ${RUNS} runs, the sizes taking turns (in an order rotated each round), each in a fresh profile: import a playlist whose header`,
     'names a generated guide (programmes of 30 to 90 minutes from six hours back), wait until Setup says',
     'the guide is stored, choose Ghid TV, read the JS heap after a collection, then drag the grid up',
     `through the channels and left through the hours in ${DRAG_STEPS} mouse moves, recording every frame.`,
