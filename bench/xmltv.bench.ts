@@ -151,8 +151,9 @@ interface Result {
   error?: string;
 }
 
-/** Runs after a failed one are skipped; so are the runs of a Hermes peer after one that took minutes. */
+/** A run that gave no time: the contender's later rounds are skipped. */
 const failed = (error: string): Run & { error: string } => ({ time: Number.NaN, count: 0, error });
+/** A Hermes peer whose run took longer than this is timed once: its margin leaves no doubt. */
 const SLOW_RUN_MS = 60000;
 
 function prepareGuide(days: number): { dir: string; bytes: number; chars: number; programmes: number; channels: number; guideChannels: number } {
@@ -300,7 +301,6 @@ async function runHermes(entries: Entry[], runs: number): Promise<Result[]> {
       return file;
     }
     const run = runHermesOnce(file);
-    // Peers that take minutes on Hermes are timed once; their margin leaves no doubt.
     if (run.error !== undefined || run.time > SLOW_RUN_MS) skipped.add(index);
     return run;
   });
