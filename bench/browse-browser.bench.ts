@@ -1,7 +1,8 @@
 // Films and Series in Chromium with the demo's large catalog (50 000 films, 10 000 series) against
 // the same panel cut to 500 films and 100 series: time from choosing the tab to the first rows on
 // screen, time to scroll a row and the whole page to their ends, frame gaps while scrolling, and
-// the JS heap after a collection. Medians of several runs; each run is a fresh browser profile.
+// the JS heap after a collection. Medians of several runs with their noise, the sizes taking turns in
+// an order rotated each round; each run is a fresh browser profile.
 // Run: npx tsx bench/browse-browser.bench.ts        (BENCH_RUNS=3 for fewer runs)
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -19,8 +20,8 @@ import {
   newBenchContext,
   openDemoHome,
   ratioRows,
+  runAlternating,
   runBench,
-  runLine,
   serveSmallPlaylist,
   timeTabUntilShown,
   writeResults,
@@ -176,17 +177,10 @@ async function main(): Promise<void> {
   const small = await startDemoServer({ port: 0, host: '127.0.0.1', scale: 'small', distDir: WEB_BUILD }, {});
   const executable = findChromium();
   const browser = await launchChromium(executable, ['--autoplay-policy=no-user-gesture-required']);
-  const runs = new Map<string, Figures[]>(SCENARIOS.map((scenario) => [scenario.name, []]));
+  let runs: Map<string, Figures[]>;
   const selfTimes: SelfTimes = [];
   try {
-    // The two sizes take turns, so that a busy moment of the machine weighs on both alike.
-    for (let i = 0; i < RUNS; i++) {
-      for (const scenario of SCENARIOS) {
-        const figures = await runOnce(browser, large, small, scenario);
-        runs.get(scenario.name)!.push(figures);
-        console.log(runLine(scenario.name, i + 1, METRICS, figures));
-      }
-    }
+    runs = await runAlternating(SCENARIOS, RUNS, METRICS, (scenario) => runOnce(browser, large, small, scenario));
     // One more run of the large catalog, profiled: where the Films tab's time goes.
     await runOnce(browser, large, small, SCENARIOS[1], selfTimes);
   } finally {
@@ -200,7 +194,7 @@ async function main(): Promise<void> {
   const lines = [
     '# Browse in Chromium: 500 films against 50 000',
     '',
-    `Median of ${RUNS} runs per size, the sizes taking turns, each in a fresh profile: import the demo playlist, let Home fetch and store`,
+    `Median of ${RUNS} runs per size, the sizes taking turns (in an order rotated each round), each in a fresh profile: import the demo playlist, let Home fetch and store`,
     'both catalogs, then choose Series and Films (read from the stored files), scroll a category row to',
     'its last card and the rows list down 1 920 px (240 px a frame), and read the JS heap after a collection.',
     '',

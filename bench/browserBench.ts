@@ -11,6 +11,9 @@ import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
 import type { DemoScale } from '../server/demoConfig';
+import { median, noise, noisePercent, runInTurnsAsync } from './turns';
+
+export { median };
 
 /** tsx keeps function names with a helper the page does not have. */
 export const NAME_HELPER = 'window.__name = (fn) => fn;';
@@ -149,12 +152,6 @@ export async function heapMb(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export interface Metric<Figures> {
   key: keyof Figures;
   label: string;
@@ -173,8 +170,7 @@ export function medianFigures<Figures extends Record<keyof Figures, number>>(run
 
 /** How far the runs of one metric spread: (largest − smallest) / median, in percent. */
 export function spreadPercent(values: readonly number[]): number {
-  const middle = median([...values]);
-  return middle === 0 ? 0 : ((Math.max(...values) - Math.min(...values)) / middle) * 100;
+  return noisePercent(values) * 2;
 }
 
 /**
@@ -190,25 +186,25 @@ export function ratioRows<Figures extends Record<keyof Figures, number>>(
   return metrics.map((m) => {
     const a = base[m.key];
     const b = big[m.key];
-    const noise = runs ? ` ${runs.map((list) => `±${(spreadPercent(list.map((r) => r[m.key])) / 2).toFixed(0)} %`).join(' / ')} |` : '';
-    return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |${noise}`;
+    const noiseCell = runs ? ` ${runs.map((list) => noise(list.map((r) => r[m.key]))).join(' / ')} |` : '';
+    return `| ${m.label} | ${a.toFixed(1)} ${m.unit} | ${b.toFixed(1)} ${m.unit} | ${(b / a).toFixed(2)}× |${noiseCell}`;
   });
 }
 
-/** Runs every scenario once per round, the scenarios taking turns, so a busy moment of the machine weighs on all alike. */
+/**
+ * Runs every scenario once per round, the scenarios taking turns in an order rotated each round,
+ * so a busy moment of the machine weighs on all alike.
+ */
 export async function runAlternating<Scenario extends { name: string }, Figures extends Record<keyof Figures, number>>(
   scenarios: readonly Scenario[],
   rounds: number,
   metrics: ReadonlyArray<Metric<Figures>>,
   runOnce: (scenario: Scenario) => Promise<Figures>,
 ): Promise<Map<string, Figures[]>> {
-  const runs = new Map<string, Figures[]>(scenarios.map((scenario) => [scenario.name, []]));
-  for (let round = 0; round < rounds; round++) {
-    for (const scenario of scenarios) {
-      const figures = await runOnce(scenario);
-      runs.get(scenario.name)!.push(figures);
-      console.log(runLine(scenario.name, round + 1, metrics, figures));
-    }
-  }
-  return runs;
+  const runs = await runInTurnsAsync(scenarios, rounds, async (scenario, round) => {
+    const figures = await runOnce(scenario);
+    console.log(runLine(scenario.name, round + 1, metrics, figures));
+    return figures;
+  });
+  return new Map(scenarios.map((scenario, i) => [scenario.name, runs[i]]));
 }

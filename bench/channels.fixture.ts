@@ -59,8 +59,3 @@ export function shuffled(channels: readonly Channel[], seed = 11): Channel[] {
   }
   return copy;
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}

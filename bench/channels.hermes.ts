@@ -3,31 +3,43 @@
 import { sortChannelsByProviderOrder } from '../src/iptv/providerOrder';
 import { buildChannelGroups } from '../src/iptv/quality';
 import { compactIndexRows } from '../src/storage/channelIndex';
-import { BENCH_SOURCE_ID, generateProvider, median, shuffled } from './channels.fixture';
+import { BENCH_SOURCE_ID, generateProvider, shuffled } from './channels.fixture';
+import { median, noise, runInTurns } from './turns';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 const log = typeof print === 'function' ? print : console.log;
+const RUNS = 5;
 
-function timeMedian(run: () => unknown, runs = 5): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = Date.now();
-    run();
-    times.push(Date.now() - start);
-  }
-  return median(times);
+function elapsed(run: () => unknown): number {
+  const start = Date.now();
+  run();
+  return Date.now() - start;
 }
 
+/** The median in milliseconds with the noise of the runs beside it. */
+const figure = (times: number[]) => `${median(times)} ms (${noise(times)})`;
+const perThousand = (times: number[], count: number) => (median(times) / (count / 1000)).toFixed(2);
+
+// Every size's input is made first; then each round times each size once, the sizes taking turns.
+const inputs = [30000, 100000, 300000].map((count) => {
+  const channels = generateProvider(count);
+  return { count, channels, mixed: shuffled(channels) };
+});
+const runs = runInTurns(inputs, RUNS, ({ channels, mixed }) => ({
+  build: elapsed(() => buildChannelGroups(channels)),
+  sort: elapsed(() => sortChannelsByProviderOrder(mixed)),
+  inOrder: elapsed(() => sortChannelsByProviderOrder(channels)),
+}));
+log(`Median of ${RUNS} rounds in which the sizes take turns; noise: half the spread of the runs.`);
+log('');
 log('| channels | buildChannelGroups | per 1k | sortChannelsByProviderOrder (shuffled) | per 1k | sort (provider order) |');
 log('|---:|---:|---:|---:|---:|---:|');
-for (const count of [30000, 100000, 300000]) {
-  const channels = generateProvider(count);
-  const mixed = shuffled(channels);
-  const build = timeMedian(() => buildChannelGroups(channels));
-  const sort = timeMedian(() => sortChannelsByProviderOrder(mixed));
-  const inOrder = timeMedian(() => sortChannelsByProviderOrder(channels));
-  log(`| ${count} | ${build} ms | ${(build / (count / 1000)).toFixed(2)} | ${sort} ms | ${(sort / (count / 1000)).toFixed(2)} | ${inOrder} ms |`);
-}
+inputs.forEach(({ count }, i) => {
+  const build = runs[i].map((run) => run.build);
+  const sort = runs[i].map((run) => run.sort);
+  const inOrder = runs[i].map((run) => run.inOrder);
+  log(`| ${count} | ${figure(build)} | ${perThousand(build, count)} | ${figure(sort)} | ${perThousand(sort, count)} | ${figure(inOrder)} |`);
+});
 
 /** Index rows as an import stores them: one per family of the generated panel, its first channel as primary. */
 function indexRowsOf(count: number): object[] {
@@ -62,7 +74,7 @@ const indexText = JSON.stringify(indexRowsOf(300000)).replace(/[\u0080-\uffff]/g
 const parseTimes: number[] = [];
 const loadTimes: number[] = [];
 let logical = 0;
-for (let run = 0; run < 5; run += 1) {
+for (let run = 0; run < RUNS; run += 1) {
   let start = Date.now();
   JSON.parse(indexText);
   parseTimes.push(Date.now() - start);
@@ -70,4 +82,4 @@ for (let run = 0; run < 5; run += 1) {
   logical = compactIndexRows(JSON.parse(indexText) as unknown[]).length;
   loadTimes.push(Date.now() - start);
 }
-log(`| ${logical} (${BENCH_SOURCE_ID}) | ${(indexText.length / 1e6).toFixed(1)} MB | ${median(parseTimes)} ms | ${median(loadTimes)} ms | ${(median(loadTimes) / median(parseTimes)).toFixed(2)}× |`);
+log(`| ${logical} (${BENCH_SOURCE_ID}) | ${(indexText.length / 1e6).toFixed(1)} MB | ${figure(parseTimes)} | ${figure(loadTimes)} | ${(median(loadTimes) / median(parseTimes)).toFixed(2)}× |`);

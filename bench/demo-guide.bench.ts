@@ -1,13 +1,15 @@
 // The demo provider under large guide replies: how long a small request (the panel's account
 // reply) waits while 0, 1 and 10 large-scale guides (plain and gzipped) are being sent to clients
 // that read as fast as they can. The server runs in a process of its own; medians and the worst
-// of the small requests, the loads taking turns over several rounds.
+// of the small requests, the loads taking turns over several rounds (in an order rotated each
+// round), and the noise: half the spread of the rounds' medians.
 // Run: npx tsx bench/demo-guide.bench.ts        (BENCH_ROUNDS=1 for a quick look)
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
-import { median, runBench } from './browserBench';
+import { runBench } from './browserBench';
+import { median, noise, runInTurnsAsync } from './turns';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const PROBES = 20;
@@ -65,26 +67,24 @@ async function round(base: string, load: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const { url, child } = await startServer();
-  const waits = new Map<number, number[]>(LOADS.map((load) => [load, []]));
+  let rounds: number[][][];
   try {
     await drain(`${url}/xmltv.php?username=demo&password=demo`); // warms the catalog up
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const load of LOADS) {
-        const got = await round(url, load);
-        waits.get(load)!.push(...got);
-        console.log(`round ${r + 1}, ${load} guides: median ${median(got).toFixed(1)} ms, worst ${Math.max(...got).toFixed(1)} ms`);
-      }
-    }
+    rounds = await runInTurnsAsync(LOADS, ROUNDS, async (load, r) => {
+      const got = await round(url, load);
+      console.log(`round ${r + 1}, ${load} guides: median ${median(got).toFixed(1)} ms, worst ${Math.max(...got).toFixed(1)} ms`);
+      return got;
+    });
   } finally {
     child.kill();
   }
   console.log('');
-  console.log('| large guides being sent | small request, median | worst |');
-  console.log('|---:|---:|---:|');
-  for (const load of LOADS) {
-    const all = waits.get(load)!;
-    console.log(`| ${load} | ${median(all).toFixed(1)} ms | ${Math.max(...all).toFixed(1)} ms |`);
-  }
+  console.log('| large guides being sent | small request, median | noise | worst |');
+  console.log('|---:|---:|---:|---:|');
+  LOADS.forEach((load, i) => {
+    const all = rounds[i].flat();
+    console.log(`| ${load} | ${median(all).toFixed(1)} ms | ${noise(rounds[i].map(median))} | ${Math.max(...all).toFixed(1)} ms |`);
+  });
 }
 
 runBench(main);

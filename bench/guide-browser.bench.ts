@@ -3,14 +3,14 @@
 // grid (down through the channels and on through the hours) with the longest and the mean frame
 // meanwhile, and the JS heap after a collection. Each run imports a playlist of that many
 // channels whose header names a generated guide, waits for the guide to be stored (Setup's line),
-// then opens the screen; the two sizes take turns, each run in a fresh profile.
+// then opens the screen; the two sizes take turns, each run in a fresh profile; medians with their noise.
 // Run: npx tsx bench/guide-browser.bench.ts        (BENCH_RUNS=1 for a quick look)
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { importPlaylist } from '../e2e/harness';
 import type { DemoServer } from '../server/app';
-import { cutPanelList, heapMb, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runBench, runLine, startPanelAndChromium, timeTabUntilShown, writeResults } from './browserBench';
+import { cutPanelList, heapMb, medianFigures, NAME_HELPER, newBenchContext, ratioRows, runAlternating, runBench, startPanelAndChromium, timeTabUntilShown, writeResults } from './browserBench';
 import type { Metric } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -139,42 +139,30 @@ async function runOnce(browser: Browser, panel: DemoServer, streamUrl: string, s
 
 async function main(): Promise<void> {
   const { panel, executable, browser } = await startPanelAndChromium();
-  const runs = new Map<string, Figures[]>(SCENARIOS.map((s) => [s.name, []]));
+  let runs: Map<string, Figures[]>;
   try {
     const playlist = await (await fetch(panel.playlistUrl)).text();
     const streamUrl = playlist.split('\n').find((line) => /\/live\/[^/]+\/[^/]+\/\d+\.ts$/.test(line.trim()));
     if (!streamUrl) throw new Error('the demo panel listed no live streams');
-    // The sizes take turns, so that a slower stretch of the machine falls on both.
-    for (let i = 0; i < RUNS; i++) {
-      for (const scenario of SCENARIOS) {
-        const figures = await runOnce(browser, panel, streamUrl.trim(), scenario);
-        runs.get(scenario.name)!.push(figures);
-        console.log(runLine(scenario.name, i + 1, METRICS, figures));
-      }
-    }
+    runs = await runAlternating(SCENARIOS, RUNS, METRICS, (scenario) => runOnce(browser, panel, streamUrl.trim(), scenario));
   } finally {
     await browser.close();
     await panel.close();
   }
 
-  const [base, big] = SCENARIOS.map((s) => medianFigures(runs.get(s.name)!, METRICS));
-  const spread = (name: string) => {
-    const opens = runs.get(name)!.map((r) => r.openMs);
-    return `${Math.round(Math.min(...opens))}–${Math.round(Math.max(...opens))} ms`;
-  };
+  const [baseRuns, bigRuns] = SCENARIOS.map((s) => runs.get(s.name)!);
+  const [base, big] = [baseRuns, bigRuns].map((list) => medianFigures(list, METRICS));
   const lines = [
     '# Ghid TV in Chromium: 50 channels × 1 day against 2 000 channels × 7 days',
     '',
-    `Median of ${RUNS} runs, the sizes taking turns, each in a fresh profile: import a playlist whose header`,
+    `Median of ${RUNS} runs, the sizes taking turns (in an order rotated each round), each in a fresh profile: import a playlist whose header`,
     'names a generated guide (programmes of 30 to 90 minutes from six hours back), wait until Setup says',
     'the guide is stored, choose Ghid TV, read the JS heap after a collection, then drag the grid up',
     `through the channels and left through the hours in ${DRAG_STEPS} mouse moves, recording every frame.`,
     '',
-    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio |`,
-    '|---|---:|---:|---:|',
-    ...ratioRows(METRICS, base, big),
-    '',
-    `Noise: opening took ${spread(SCENARIOS[0].name)} (small) and ${spread(SCENARIOS[1].name)} (large) across the runs.`,
+    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio | Noise (half the spread of the runs) |`,
+    '|---|---:|---:|---:|---:|',
+    ...ratioRows(METRICS, base, big, [baseRuns, bigRuns]),
   ];
   writeResults(RESULTS, lines, executable, '`npx tsx bench/guide-browser.bench.ts` (builds dist/ first when it is missing; `BENCH_RUNS=1` for one run).');
 }

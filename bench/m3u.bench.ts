@@ -21,7 +21,8 @@ import { build } from 'esbuild';
 import ts from 'typescript';
 
 import { generateProviderPlaylist, utf8Length } from './m3uPlaylist';
-import { CONTENDERS, isPeer, median, noisePercent, OURS, SPLIT } from './m3uPeers';
+import { CONTENDERS, isPeer, OURS, SPLIT } from './m3uPeers';
+import { median, noisePercent } from './turns';
 
 const BENCH = __dirname;
 const OUT = path.join(BENCH, 'out');

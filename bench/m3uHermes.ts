@@ -3,7 +3,8 @@
 // take turns, one timed parse each. Hermes has no
 // process or memory API, so only times are reported, one JSON line per parser and size.
 import { generateProviderPlaylist, utf8Length } from './m3uPlaylist';
-import { CONTENDERS, median } from './m3uPeers';
+import { CONTENDERS } from './m3uPeers';
+import { median } from './turns';
 
 declare const print: (text: string) => void;
 declare const BENCH_SIZES: number[];

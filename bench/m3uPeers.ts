@@ -59,15 +59,3 @@ export function contender(name: string): M3uContender {
   if (!found) throw new Error(`unknown parser ${name}`);
   return found;
 }
-
-/** Half the spread of the runs, (largest − smallest) / 2, against their median, in percent. */
-export function noisePercent(values: readonly number[]): number {
-  const middle = median(values);
-  return middle === 0 ? 0 : ((Math.max(...values) - Math.min(...values)) / 2 / middle) * 100;
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}

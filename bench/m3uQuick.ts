@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 
 import { parseM3u } from '../src/iptv/m3u';
 import { generateProviderPlaylist } from './m3uPlaylist';
-import { median } from './m3uPeers';
+import { median } from './turns';
 
 const entries = Number(process.argv[2] ?? 100000);
 const runs = Number(process.argv[3] ?? 15);

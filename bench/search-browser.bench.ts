@@ -2,8 +2,9 @@
 // the same panel cut to 500 films and 100 series: the time from a key press in the search field to
 // the results on screen (the count and the first cards in the page, then the next animation frame),
 // median over the keystrokes of a word typed letter by letter and of a second word, the sizes taking
-// turns; and the time from the search button to the recommendations on screen (the catalog read
-// from its files and the index built).
+// turns; and the time from the search button to the recommendations on screen, once a round for
+// each size (the search closed and opened again), besides the first opening. Noise: half the spread
+// of the rounds (each round's median for the keystrokes).
 // Run: npx tsx bench/search-browser.bench.ts        (BENCH_ROUNDS=3 for fewer rounds)
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -13,8 +14,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
-import { buildWebInto, chromiumVersion, cutCatalog, launchChromium, median, newBenchContext, openDemoHome, serveSmallPlaylist } from './browserBench';
+import { buildWebInto, chromiumVersion, cutCatalog, launchChromium, newBenchContext, openDemoHome, serveSmallPlaylist } from './browserBench';
 import type { CatalogCut } from './browserBench';
+import { median, noise, runInTurnsAsync } from './turns';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const RESULTS = path.join(__dirname, 'RESULTS-search.md');
@@ -115,23 +117,19 @@ interface Session {
   scenario: CatalogCut;
   context: BrowserContext;
   page: Page;
-  openMs: number;
+  /** The first opening, then one a round. */
+  firstOpenMs: number;
+  openMs: number[];
   /** Per typing: the state with its first part only, then after each letter; learned once. */
   states: string[][];
   keystrokes: Map<TypingKind, Keystroke[]>;
+  /** Each round's median keystroke, painted and in the page. */
+  roundMedians: Map<TypingKind, { paintMs: number[]; domMs: number[] }>;
 }
 
-/** A fresh profile with the demo imported on Home and the search open; the time to open it. */
-async function openSession(browser: Browser, large: DemoServer, small: DemoServer, scenario: CatalogCut): Promise<Session> {
-  const context = await newBenchContext(browser, PAGE_HELPERS);
-  await serveSmallPlaylist(context, small);
-  await cutCatalog(context, scenario);
-
-  // Home fetches and stores both catalogs; the search then reads them from the stored files.
-  const page = await openDemoHome(context, large);
-  await page.waitForTimeout(1000);
-
-  const openMs = await page.evaluate(
+/** Clicks the search button; the time until the 24 recommendations are painted. */
+function timeOpening(page: Page): Promise<number> {
+  return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
         const button = document.querySelector<HTMLElement>('[aria-label="Caută"]');
@@ -147,8 +145,40 @@ async function openSession(browser: Browser, large: DemoServer, small: DemoServe
         requestAnimationFrame(check);
       }),
   );
+}
+
+/** Closes the search (its query is empty) and times opening it again. */
+async function reopen(session: Session): Promise<void> {
+  const { page } = session;
+  await page.getByLabel('Închide căutarea').click();
+  await page.getByTestId('search-overlay').waitFor({ state: 'detached', timeout: 30000 });
+  await page.waitForTimeout(300);
+  session.openMs.push(await timeOpening(page));
   await page.getByTestId('search-field').click();
-  return { scenario, context, page, openMs, states: [], keystrokes: new Map(KINDS.map((k) => [k.kind, []])) };
+}
+
+/** A fresh profile with the demo imported on Home and the search open; the time to open it. */
+async function openSession(browser: Browser, large: DemoServer, small: DemoServer, scenario: CatalogCut): Promise<Session> {
+  const context = await newBenchContext(browser, PAGE_HELPERS);
+  await serveSmallPlaylist(context, small);
+  await cutCatalog(context, scenario);
+
+  // Home fetches and stores both catalogs; the search then reads them from the stored files.
+  const page = await openDemoHome(context, large);
+  await page.waitForTimeout(1000);
+
+  const firstOpenMs = await timeOpening(page);
+  await page.getByTestId('search-field').click();
+  return {
+    scenario,
+    context,
+    page,
+    firstOpenMs,
+    openMs: [],
+    states: [],
+    keystrokes: new Map(KINDS.map((k) => [k.kind, []])),
+    roundMedians: new Map(KINDS.map((k) => [k.kind, { paintMs: [], domMs: [] }])),
+  };
 }
 
 async function setQuery(page: Page, text: string): Promise<string> {
@@ -226,18 +256,25 @@ async function main(): Promise<void> {
       const session = await openSession(browser, large, small, scenario);
       await learnStates(session);
       sessions.push(session);
-      console.log(`${scenario.name}: search open → recommendations ${ms(session.openMs)}`);
+      console.log(`${scenario.name}: search open → recommendations ${ms(session.firstOpenMs)} (first opening)`);
     }
     const timed = timedLetters(sessions);
-    // The two sizes take turns, so that a busy moment of the machine weighs on both alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const session of sessions) {
-        await session.page.bringToFront();
-        await typeRound(session, timed);
-        const figures = KINDS.map((k) => `${k.kind} ${ms(median(session.keystrokes.get(k.kind)!.map((x) => x.paintMs)))}`).join(', ');
-        console.log(`${session.scenario.name} round ${round + 1}: ${figures}`);
+    // The two sizes take turns, in an order rotated each round, so that a busy moment of the
+    // machine weighs on both alike.
+    await runInTurnsAsync(sessions, ROUNDS, async (session, round) => {
+      await session.page.bringToFront();
+      await reopen(session);
+      const before = new Map(KINDS.map((k) => [k.kind, session.keystrokes.get(k.kind)!.length]));
+      await typeRound(session, timed);
+      for (const { kind } of KINDS) {
+        const keys = session.keystrokes.get(kind)!.slice(before.get(kind));
+        const medians = session.roundMedians.get(kind)!;
+        medians.paintMs.push(median(keys.map((k) => k.paintMs)));
+        medians.domMs.push(median(keys.map((k) => k.domMs)));
       }
-    }
+      const figures = KINDS.map((k) => `${k.kind} ${ms(session.roundMedians.get(k.kind)!.paintMs[round])}`).join(', ');
+      console.log(`${session.scenario.name} round ${round + 1}: opening ${ms(session.openMs[round])}, ${figures}`);
+    });
   } finally {
     for (const session of sessions) await session.context.close().catch(() => undefined);
     await browser.close();
@@ -247,19 +284,27 @@ async function main(): Promise<void> {
 
   const [smallSession, largeSession] = sessions;
   const rows: string[] = [];
+  const row = (label: string, a: number, b: number, noises: string) => `| ${label} | ${ms(a)} | ${ms(b)} | ${(b / a).toFixed(2)}× | ${noises} |`;
   for (const { kind, label } of KINDS) {
     const smallKeys = smallSession.keystrokes.get(kind)!;
     const largeKeys = largeSession.keystrokes.get(kind)!;
-    for (const [what, pick] of [
-      ['painted', (k: Keystroke) => k.paintMs],
-      ['in the page', (k: Keystroke) => k.domMs],
+    for (const [what, pick, field] of [
+      ['painted', (k: Keystroke) => k.paintMs, 'paintMs'],
+      ['in the page', (k: Keystroke) => k.domMs, 'domMs'],
     ] as const) {
-      const a = median(smallKeys.map(pick));
-      const b = median(largeKeys.map(pick));
-      rows.push(`| ${label}: key → results ${what} | ${ms(a)} | ${ms(b)} | ${(b / a).toFixed(2)}× |`);
+      const noises = [smallSession, largeSession].map((session) => noise(session.roundMedians.get(kind)![field])).join(' / ');
+      rows.push(row(`${label}: key → results ${what}`, median(smallKeys.map(pick)), median(largeKeys.map(pick)), noises));
     }
   }
-  rows.push(`| Search button → 24 recommendations painted (one opening) | ${ms(smallSession.openMs)} | ${ms(largeSession.openMs)} | ${(largeSession.openMs / smallSession.openMs).toFixed(2)}× |`);
+  rows.push(
+    row(
+      `Search button → 24 recommendations painted (median of ${ROUNDS} openings, one a round)`,
+      median(smallSession.openMs),
+      median(largeSession.openMs),
+      `${noise(smallSession.openMs)} / ${noise(largeSession.openMs)}`,
+    ),
+  );
+  rows.push(row('The first opening alone (one per size)', smallSession.firstOpenMs, largeSession.firstOpenMs, 'one run'));
   const typed = KINDS.map(({ kind }) =>
     TYPINGS.filter((t) => t.kind === kind)
       .map((t) => `"${t.before}${t.typed}"`)
@@ -268,8 +313,8 @@ async function main(): Promise<void> {
   const counts = KINDS.map(({ kind }, k) => `${kind} ${typed[k]}: ${smallSession.keystrokes.get(kind)!.length} keystrokes per size in ${ROUNDS} rounds`).join('; ');
 
   const table = [
-    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio |`,
-    '|---|---:|---:|---:|',
+    `| Measure | ${SCENARIOS[0].name} | ${SCENARIOS[1].name} | Ratio | Noise (half the spread of the rounds) |`,
+    '|---|---:|---:|---:|---:|',
     ...rows,
   ].join('\n');
   const machine = `${chromiumVersion(executable)}, headless, 1280 × 720; ${os.cpus()[0]?.model.trim() ?? 'CPU'} × ${os.cpus().length}; Node ${process.version}.`;
@@ -288,7 +333,8 @@ function writeBrowserSection(table: string, counts: string, machine: string): vo
     'The demo panel at its large scale; for the small size the browser cuts its film and series lists to their first 500 and',
     '100 entries (a route, as in bench/browse-browser.bench.ts). Scope Home (films and series). Median over every timed',
     `keystroke of ${ROUNDS} rounds, the sizes taking turns, each size in one fresh profile that imported the demo playlist`,
-    'and let Home fetch and store both catalogs. A keystroke is timed from its key down to the',
+    'and let Home fetch and store both catalogs. Each round closes the search and times its opening again (the search',
+    'button to the 24 recommendations painted), then types. A keystroke is timed from its key down to the',
     'moment the page holds the new count and first cards (a mutation observer), and to the animation frame after that',
     '("painted"). Only letters after which both sizes show something new and at least 12 results (a full first',
     'screen of cards) are timed; the others are typed but not timed.',

@@ -3,6 +3,7 @@
 // Run: npx tsx bench/search.bench.ts   (Hermes: bash bench/search-hermes.sh)
 import type { SeriesItem, VodItem } from '../src/iptv/types';
 import { buildSearchIndex, searchIndex } from '../src/search/searchCatalog';
+import { median, noise, runInTurns } from './turns';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 const log = typeof print === 'function' ? print : console.log;
@@ -38,25 +39,18 @@ function makeCatalog(films: number, series: number) {
   return { vods, shows };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const RUNS = 7;
 
-/** Median time per keystroke of typing `query` letter by letter (each prefix of 2+ characters). */
-function perKeystroke(run: (prefix: string) => number, query: string, runs = 7): { ms: number; hits: number } {
-  const times: number[] = [];
+/** Mean time per keystroke of typing `query` letter by letter (each prefix of 2+ characters); the hits of the whole query. */
+function typeOnce(run: (prefix: string) => number, query: string): { ms: number; hits: number } {
+  const start = now();
+  let steps = 0;
   let hits = 0;
-  for (let k = 0; k < runs; k++) {
-    const start = now();
-    let steps = 0;
-    for (let len = 2; len <= query.length; len++) {
-      hits = run(query.slice(0, len));
-      steps++;
-    }
-    times.push((now() - start) / steps);
+  for (let len = 2; len <= query.length; len++) {
+    hits = run(query.slice(0, len));
+    steps++;
   }
-  return { ms: median(times), hits };
+  return { ms: (now() - start) / steps, hits };
 }
 
 const { vods, shows } = makeCatalog(50_000, 10_000);
@@ -67,7 +61,7 @@ for (let i = 0; i < 5; i++) {
   index = buildSearchIndex('home', vods, shows);
   buildTimes.push(now() - start);
 }
-log(`catalog: ${vods.length} films + ${shows.length} series; index built once per load in ${median(buildTimes).toFixed(1)} ms (median of 5)`);
+log(`catalog: ${vods.length} films + ${shows.length} series; index built once per load in ${median(buildTimes).toFixed(1)} ms (median of 5, ${noise(buildTimes)})`);
 
 const lowerTitles = index.entries.map((e) => e.listItem.title.toLowerCase());
 const floor = (prefix: string) => {
@@ -77,13 +71,26 @@ const floor = (prefix: string) => {
   return n;
 };
 
-log('query               | search ms/key | floor ms/key | ratio | results');
+log(`median of ${RUNS} rounds in which the search and its floor take turns, after one untimed typing of each; noise: half the spread of the runs`);
+log('query               | search ms/key | noise | floor ms/key | noise | ratio | results');
 for (const [label, query] of [
   ['one word', 'dragoste'],
   ['two words', 'mare noapte'],
   ['diacritics', 'vânătorul'],
 ] as const) {
-  const ours = perKeystroke((q) => searchIndex(index, q).length, query);
-  const base = perKeystroke(floor, query.split(' ')[0]);
-  log(`${(label + ` "${query}"`).padEnd(20)}| ${ours.ms.toFixed(2).padStart(13)} | ${base.ms.toFixed(2).padStart(12)} | ${(ours.ms / base.ms).toFixed(2).padStart(5)} | ${ours.hits}`);
+  const typings = [() => typeOnce((q) => searchIndex(index, q).length, query), () => typeOnce(floor, query.split(' ')[0])];
+  // One untimed typing of each first: the first keystrokes of a query compile its paths.
+  for (const type of typings) type();
+  const [ours, base] = runInTurns(typings, RUNS, (type) => type());
+  const oursMs = ours.map((run) => run.ms);
+  const baseMs = base.map((run) => run.ms);
+  const cells = [
+    median(oursMs).toFixed(2).padStart(13),
+    noise(oursMs).padStart(5),
+    median(baseMs).toFixed(2).padStart(12),
+    noise(baseMs).padStart(5),
+    (median(oursMs) / median(baseMs)).toFixed(2).padStart(5),
+    ours[0].hits,
+  ];
+  log(`${(label + ` "${query}"`).padEnd(20)}| ${cells.join(' | ')}`);
 }

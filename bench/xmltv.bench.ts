@@ -5,20 +5,25 @@
 //   npx tsx bench/xmltv.bench.ts --hermes   the same contenders bundled for Hermes: time
 //   options: --runs N, --only name,name
 //
-// Every contender runs in a fresh process that reads the same generated guide. Peak memory is
-// the resident high-water mark during a run (reset just before it, through /proc) above the
-// resident size with the document already loaded.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The contenders take turns: each round runs each of them once, in an order rotated by one place
+// a round, so that a busy moment of the machine weighs on all alike. On Node every contender has a
+// process of its own that reads the same generated guide and runs once when told, so its runs
+// share its JIT as before; on Hermes every run is a fresh engine that generates the guide. Peak
+// memory is the resident high-water mark during a run (reset just before it, through /proc) above
+// the resident size with the document already loaded.
+import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 import type { Channel } from '../src/iptv/types';
 import { createNodeDocumentFiles } from '../src/platform/nodeFiles';
 import { buildXmltvDisplayNameIndex, needsDisplayNameIndex } from '../src/iptv/xmltv';
 import * as contenders from './xmltv-contenders';
 import { generateXmltvGuide } from './xmltv-guide';
+import { median, noise, runInTurnsAsync } from './turns';
 
 const require = createRequire(__filename);
 const BENCH_DIR = __dirname;
@@ -68,14 +73,8 @@ const xmltvStream: contenders.Contender = async (doc, channels) => {
   return contenders.finishTree(channels, names, list);
 };
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 // ---------------------------------------------------------------------------------------------
-// Child: one contender, several runs.
+// Child: one contender, one run each time the parent writes a line.
 
 function memoryStatus(): { rss: number; hwm: number } {
   const status = readFileSync('/proc/self/status', 'utf8');
@@ -100,7 +99,7 @@ function guideSyncFromFile(file: string): contenders.Contender {
     });
 }
 
-async function runChild(name: string, dir: string, runs: number): Promise<void> {
+async function runChild(name: string, dir: string): Promise<void> {
   const doc = name === 'zuvGuideSyncFile' ? '' : readFileSync(path.join(dir, 'guide.xml'), 'utf8');
   const channels = JSON.parse(readFileSync(path.join(dir, 'channels.json'), 'utf8')) as Channel[];
   const gc = (globalThis as { gc?: () => void }).gc!;
@@ -110,11 +109,8 @@ async function runChild(name: string, dir: string, runs: number): Promise<void> 
   else if (name === 'zuvGuideSync') contender = contenders.guideSyncInto(() => createNodeDocumentFiles());
   else if (name === 'zuvGuideSyncFile') contender = guideSyncFromFile(path.join(dir, 'guide.xml'));
   else contender = contenders[name as keyof typeof contenders] as contenders.Contender;
-  const times: number[] = [];
-  const peaks: number[] = [];
-  const heapPeaks: number[] = [];
-  let count = 0;
-  for (let i = 0; i < runs; i++) {
+  process.stdout.write('ready\n');
+  for await (const _line of createInterface({ input: process.stdin })) {
     gc();
     gc();
     const before = memoryStatus();
@@ -126,18 +122,25 @@ async function runChild(name: string, dir: string, runs: number): Promise<void> 
     }, 2);
     resetHighWaterMark();
     const started = performance.now();
-    count = await contender(doc, channels);
-    const elapsed = performance.now() - started;
+    const count = await contender(doc, channels);
+    const time = performance.now() - started;
     clearInterval(sampler);
-    peaks.push(memoryStatus().hwm - before.rss);
-    heapPeaks.push(heapPeak - restingHeap);
-    times.push(elapsed);
+    const run: Run = { time, peak: memoryStatus().hwm - before.rss, heapPeak: heapPeak - restingHeap, count };
+    // What the run left is collected before the others run, so that it does not crowd the machine.
+    gc();
+    process.stdout.write(`${JSON.stringify(run)}\n`);
   }
-  process.stdout.write(`${JSON.stringify({ name, times, peaks, heapPeaks, count })}\n`);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Parent
+
+interface Run {
+  time: number;
+  peak?: number;
+  heapPeak?: number;
+  count: number;
+}
 
 interface Result {
   name: string;
@@ -147,6 +150,11 @@ interface Result {
   count: number;
   error?: string;
 }
+
+/** A run that gave no time: the contender's later rounds are skipped. */
+const failed = (error: string): Run & { error: string } => ({ time: Number.NaN, count: 0, error });
+/** A Hermes peer whose run took longer than this is timed once: its margin leaves no doubt. */
+const SLOW_RUN_MS = 60000;
 
 function prepareGuide(days: number): { dir: string; bytes: number; chars: number; programmes: number; channels: number; guideChannels: number } {
   const dir = path.join(os.tmpdir(), 'zuv-xmltv-bench');
@@ -164,21 +172,71 @@ function prepareGuide(days: number): { dir: string; bytes: number; chars: number
   };
 }
 
-function runNode(entry: Entry, dir: string, runs: number): Result {
-  const child = spawnSync(
-    process.execPath,
-    [...process.execArgv, '--expose-gc', `--max-old-space-size=${entry.name === 'zuvGuideSyncFile' ? SYNC_HEAP_LIMIT_MB : 16384}`, __filename, '--child', entry.name, dir, String(runs)],
-    { encoding: 'utf8', maxBuffer: 1 << 24 },
-  );
-  const line = child.stdout.trim().split('\n').pop() ?? '';
+/** A contender's own Node process, loaded and waiting; each `run` times one run in it. */
+interface NodeChild {
+  run(): Promise<Run & { error?: string }>;
+  close(): void;
+}
+
+async function startNodeChild(entry: Entry, dir: string): Promise<NodeChild> {
+  const heapLimit = entry.name === 'zuvGuideSyncFile' ? SYNC_HEAP_LIMIT_MB : 16384;
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, [...process.execArgv, '--expose-gc', `--max-old-space-size=${heapLimit}`, __filename, '--child', entry.name, dir]);
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  const failure = () => failed(stderr.trim().split('\n').slice(-3).join(' ') || 'the process ended');
+  const nextLine = async () => {
+    const next = await lines.next();
+    return next.done ? undefined : next.value;
+  };
+  if ((await nextLine()) !== 'ready') {
+    const error = failure();
+    return { run: async () => error, close: () => undefined };
+  }
+  return {
+    run: async () => {
+      if (child.exitCode !== null) return failure();
+      child.stdin.write('run\n');
+      const line = await nextLine();
+      if (line === undefined) {
+        await exited;
+        return failure();
+      }
+      return JSON.parse(line) as Run;
+    },
+    close: () => child.stdin.end(),
+  };
+}
+
+async function runNode(entries: Entry[], dir: string, runs: number): Promise<Result[]> {
+  const children: NodeChild[] = [];
+  for (const entry of entries) children.push(await startNodeChild(entry, dir));
   try {
-    return JSON.parse(line) as Result;
-  } catch {
-    return { name: entry.name, times: [], count: 0, error: (child.stderr || child.stdout).trim().split('\n').slice(-3).join(' ') };
+    const dead = new Set<number>();
+    const all = await runInTurnsAsync(entries, runs, async (entry) => {
+      const index = entries.indexOf(entry);
+      if (dead.has(index)) return undefined;
+      const run = await children[index].run();
+      if ('error' in run) dead.add(index);
+      return run;
+    });
+    return entries.map((entry, i) => collect(entry, all[i]));
+  } finally {
+    for (const child of children) child.close();
   }
 }
 
-function buildHermesBundle(entry: Entry, runs: number): string {
+/** One contender's runs as one result: an error if its first run failed. */
+function collect(entry: Entry, runs: Array<(Run & { error?: string }) | undefined>): Result {
+  const done = runs.filter((run): run is Run & { error?: string } => run !== undefined);
+  const good = done.filter((run) => run.error === undefined);
+  if (good.length === 0) return { name: entry.name, times: [], count: 0, error: done[0]?.error ?? 'no run' };
+  const optional = (pick: (run: Run) => number | undefined) => (good.every((run) => pick(run) !== undefined) ? good.map((run) => pick(run)!) : undefined);
+  return { name: entry.name, times: good.map((run) => run.time), peaks: optional((run) => run.peak), heapPeaks: optional((run) => run.heapPeak), count: good[0].count };
+}
+
+function buildHermesBundle(entry: Entry): string {
   const esbuild = require('esbuild') as typeof import('esbuild');
   const result = esbuild.buildSync({
     entryPoints: [path.join(BENCH_DIR, 'xmltv.hermes.ts')],
@@ -190,7 +248,7 @@ function buildHermesBundle(entry: Entry, runs: number): string {
     target: 'es2016',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-    define: { CONTENDER: JSON.stringify(entry.name), RUNS: String(runs) },
+    define: { CONTENDER: JSON.stringify(entry.name) },
     logLevel: 'silent',
   });
   const babel = require(path.join(BENCH_DIR, '..', 'node_modules', '@babel/core')) as typeof import('@babel/core');
@@ -209,19 +267,44 @@ function buildHermesBundle(entry: Entry, runs: number): string {
   return file;
 }
 
-function runHermes(entry: Entry, runs: number): Result {
+/** One run in a fresh engine that generates the guide first. */
+function runHermesOnce(file: string): Run & { error?: string } {
   try {
-    const file = buildHermesBundle(entry, runs);
     // The heap limit is read modulo 4 GiB: 3G is the largest that works.
     const output = execFileSync(HERMES, ['-O', '-w', '-gc-max-heap=3G', file], {
       encoding: 'utf8',
       maxBuffer: 1 << 24,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    return JSON.parse(output.trim().split('\n').pop() ?? '') as Result;
+    const result = JSON.parse(output.trim().split('\n').pop() ?? '') as Run & { error?: string };
+    return result.error === undefined ? result : failed(result.error);
   } catch (error) {
-    return { name: entry.name, times: [], count: 0, error: String((error as Error).message).split('\n')[0] };
+    return failed(String((error as Error).message).split('\n')[0]);
   }
+}
+
+async function runHermes(entries: Entry[], runs: number): Promise<Result[]> {
+  const files = entries.map((entry) => {
+    try {
+      return buildHermesBundle(entry);
+    } catch (error) {
+      return failed(String((error as Error).message).split('\n')[0]);
+    }
+  });
+  const skipped = new Set<number>();
+  const all = await runInTurnsAsync(entries, runs, async (entry) => {
+    const index = entries.indexOf(entry);
+    const file = files[index];
+    if (skipped.has(index)) return undefined;
+    if (typeof file !== 'string') {
+      skipped.add(index);
+      return file;
+    }
+    const run = runHermesOnce(file);
+    if (run.error !== undefined || run.time > SLOW_RUN_MS) skipped.add(index);
+    return run;
+  });
+  return entries.map((entry, i) => collect(entry, all[i]));
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -229,7 +312,7 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  if (args[0] === '--child') return runChild(args[1], args[2], Number(args[3]));
+  if (args[0] === '--child') return runChild(args[1], args[2]);
   const hermes = args.includes('--hermes');
   const runsAt = args.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
@@ -241,23 +324,21 @@ async function main(): Promise<void> {
   const guide = prepareGuide(days);
   console.log(
     `Guide: ${guide.guideChannels} channels, ${guide.programmes} programmes, ${mb(guide.bytes)} UTF-8 ` +
-      `(${guide.chars} UTF-16 units); playlist of ${guide.channels} channels. ${hermes ? 'Hermes' : `Node ${process.version}`}, median of ${runs}.`,
+      `(${guide.chars} UTF-16 units); playlist of ${guide.channels} channels. ${hermes ? 'Hermes' : `Node ${process.version}`}, median of ${runs} rounds in which the contenders take turns (noise: half the spread of the runs).`,
   );
+  const chosen = ENTRIES.filter((entry) => (!only || only.includes(entry.name)) && (!hermes || entry.hermes));
   const results = new Map<string, Result>();
-  for (const entry of ENTRIES) {
-    if (only && !only.includes(entry.name)) continue;
-    if (hermes && !entry.hermes) continue;
-    const result = hermes ? runHermes(entry, runs) : runNode(entry, guide.dir, runs);
-    results.set(entry.name, result);
+  for (const result of hermes ? await runHermes(chosen, runs) : await runNode(chosen, guide.dir, runs)) results.set(result.name, result);
+  for (const entry of chosen) {
+    const result = results.get(entry.name)!;
     const line = result.error
       ? `error: ${result.error}`
-      : `${ms(median(result.times))}` +
+      : `${ms(median(result.times))} (${result.times.length > 1 ? noise(result.times) : 'one run'})` +
         (result.peaks ? `, peak +${mb(median(result.peaks))} (${(median(result.peaks) / guide.bytes).toFixed(2)}x the document)` : '') +
         (result.heapPeaks && median(result.heapPeaks) > 0 ? `, heap peak +${mb(median(result.heapPeaks))}` : '') +
         `, ${result.count} programmes  [${result.times.map((t) => Math.round(t)).join(' ')}]`;
     console.log(`${entry.label.padEnd(58)} ${line}`);
   }
-
   const time = (name: string) => {
     const result = results.get(name);
     return result && !result.error && result.times.length > 0 ? median(result.times) : undefined;

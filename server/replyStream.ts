@@ -21,6 +21,13 @@ export interface PieceWritable extends ChunkWritable<string> {
 
 const PIECE_LENGTH = 64 * 1024;
 
+/** Slices of a long reply are short: the demo serves many clients at once, and a turn costs little on Node. */
+const REPLY_SLICE_MS = 4;
+
+export function createReplyClock(): SliceClock {
+  return createSliceClock(REPLY_SLICE_MS);
+}
+
 /** Writes `chunk`; when the client has fallen behind, the promise settles once it drains or goes away. */
 export function writeOrWait<Chunk>(res: ChunkWritable<Chunk>, chunk: Chunk): Promise<void> | undefined {
   if (res.write(chunk)) return undefined;
@@ -35,17 +42,28 @@ export function writeOrWait<Chunk>(res: ChunkWritable<Chunk>, chunk: Chunk): Pro
   });
 }
 
+/**
+ * Writes `chunk`, waits while the client is behind, and gives the event loop a turn once the
+ * clock's slice is spent. Waiting for the drain alone is not enough: a socket that takes a large
+ * chunk at once still reports itself full and drains within the same turn, so a fast client
+ * would keep every other request waiting until its last byte.
+ */
+export async function writeWithTurns<Chunk>(res: ChunkWritable<Chunk>, chunk: Chunk, clock: SliceClock): Promise<void> {
+  const waiting = writeOrWait(res, chunk);
+  if (waiting) await waiting;
+  const turn = clock.maybeYield();
+  if (turn) await turn;
+}
+
 /** Writes the chunks in pieces of about 64 KB and ends the reply; stops when the client goes away. */
-export async function writeInPieces(res: PieceWritable, chunks: Iterable<string>, clock: SliceClock = createSliceClock()): Promise<void> {
+export async function writeInPieces(res: PieceWritable, chunks: Iterable<string>, clock: SliceClock = createReplyClock()): Promise<void> {
   let pending = '';
   for (const chunk of chunks) {
     if (res.destroyed) return;
     pending += chunk;
     if (pending.length >= PIECE_LENGTH) {
-      const waiting = writeOrWait(res, pending);
+      await writeWithTurns(res, pending, clock);
       pending = '';
-      if (waiting) await waiting;
-      else await clock.maybeYield();
     }
   }
   if (!res.destroyed) res.end(pending);

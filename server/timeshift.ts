@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { panelOffsetMinutes } from './epg';
 import { countersBefore, timelineSegment, type LiveClip } from './mpegts';
-import { writeOrWait } from './replyStream';
+import { createReplyClock, writeWithTurns } from './replyStream';
 import { SEGMENT_SECONDS, writeRangedHead } from './streams';
 
 export type TimeshiftRequest = {
@@ -134,11 +134,12 @@ export async function sendRecordingTs(req: IncomingMessage, res: ServerResponse,
   let offset = (n / clip.segments.length) * loop;
   while (offset + clip.segments[n % clip.segments.length].length <= start) offset += clip.segments[n++ % clip.segments.length].length;
   const counters = countersBefore(clip, n);
+  const clock = createReplyClock();
   while (offset <= end && n < recording.segments && !res.destroyed) {
     const segment = timelineSegment(clip, n, counters);
     const from = Math.max(0, start - offset);
     const to = Math.min(segment.length, end - offset + 1);
-    await writeOrWait(res, segment.subarray(from, to));
+    await writeWithTurns(res, segment.subarray(from, to), clock);
     offset += segment.length;
     n++;
   }
