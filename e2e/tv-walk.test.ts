@@ -105,7 +105,11 @@ async function focusSettlesOn(page: Page, wanted: string, step: string): Promise
   return assertRing(page, step);
 }
 
-/** Ghid TV back at now ("Acum") and at its first row, which the arrows reach from the top drawn row. */
+/**
+ * Ghid TV back at now ("Acum") and at its first row, which the arrows reach from the top drawn row.
+ * The focus goes to that row's programme under the now line: rows also draw blocks outside the
+ * view, and focusing one of those would move the view to it.
+ */
 async function guideToFirstView(page: Page): Promise<void> {
   await page.getByLabel('Acum', { exact: true }).focus();
   await pressRemote(page, 'ok');
@@ -113,7 +117,13 @@ async function guideToFirstView(page: Page): Promise<void> {
     page.evaluate(() => {
       const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="guide-row"]'));
       const top = rows.sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top))[0];
-      const block = top?.querySelector<HTMLElement>('[tabindex="0"]');
+      const now = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect().left ?? 0;
+      const blocks = Array.from(top?.querySelectorAll<HTMLElement>('[tabindex="0"]') ?? []);
+      const block =
+        blocks.find((el) => {
+          const { left, right } = el.getBoundingClientRect();
+          return left <= now && now < right;
+        }) ?? blocks.find((el) => el.getBoundingClientRect().right > now);
       if (!document.activeElement?.closest('[data-testid="guide-row"]')) block?.focus();
       return document.activeElement?.closest<HTMLElement>('[data-testid="guide-row"]')?.style.top ?? '';
     });
