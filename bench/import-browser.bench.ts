@@ -15,6 +15,7 @@ import { median, NAME_HELPER, newBenchContext, runBench, spreadPercent, startPan
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RESULTS = path.join(__dirname, 'RESULTS-import.md');
+const mb = (bytes: number) => (bytes / 1e6).toFixed(0);
 
 /** Collects the long tasks of the page from its start. */
 const LONG_TASKS = `${NAME_HELPER}
@@ -29,6 +30,35 @@ interface Figures {
   tasks: [number, number][];
   /** How long each task over 50 ms that was DevTools' own work took, seen in a trace of the run. */
   devtools: number[];
+  /** The highest JS heap in use during the run, read four times a second, no collection forced (bytes); 0 when not read. */
+  peakHeap: number;
+  /** What the page's origin stores once the films row shows (navigator.storage.estimate), bytes; 0 for the floor. */
+  stored: number;
+}
+
+/**
+ * Runs `work` while the page's JS heap in use is read four times a second; the highest reading.
+ * Only in a run of its own, after the timed ones: the readings take turns of the page.
+ */
+async function withPeakHeap<T>(page: import('playwright-core').Page, readHeap: boolean, work: () => Promise<T>): Promise<[T, number]> {
+  if (!readHeap) return [await work(), 0];
+  const cdp = await page.context().newCDPSession(page);
+  let peak = 0;
+  let running = true;
+  const read = async () => {
+    while (running) {
+      peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  };
+  const reading = read();
+  try {
+    return [await work(), peak];
+  } finally {
+    running = false;
+    await reading.catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /**
@@ -118,53 +148,58 @@ async function startLongTasks(page: import('playwright-core').Page): Promise<num
   return page.evaluate(() => performance.now());
 }
 
-async function runImport(browser: Browser, panel: DemoServer): Promise<Figures> {
+async function runImport(browser: Browser, panel: DemoServer, readHeap = false): Promise<Figures> {
   const context = await newBenchContext(browser, LONG_TASKS);
   try {
     const page = await context.newPage();
     await page.goto(panel.url);
     await page.getByPlaceholder('http://host:8080/get.php?username=...').waitFor();
-    const [figures, devtools] = await traced(browser, page, async () => {
-      const startedAt = await startLongTasks(page);
-      const start = Date.now();
-      await importPlaylist(page, panel.playlistUrl);
-      await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 600000 });
-      const ms = Date.now() - start;
-      return { ms, ...(await longTasks(page, startedAt)) };
-    });
-    return { ...figures, devtools };
+    const [[figures, peakHeap], devtools] = await traced(browser, page, () =>
+      withPeakHeap(page, readHeap, async () => {
+        const startedAt = await startLongTasks(page);
+        const start = Date.now();
+        await importPlaylist(page, panel.playlistUrl);
+        await page.getByText('Top filme', { exact: true }).waitFor({ timeout: 600000 });
+        const ms = Date.now() - start;
+        return { ms, ...(await longTasks(page, startedAt)) };
+      }),
+    );
+    const stored = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    return { ...figures, devtools, peakHeap, stored };
   } finally {
     await context.close();
   }
 }
 
-async function runFloor(browser: Browser, panel: DemoServer, script: string): Promise<Figures> {
+async function runFloor(browser: Browser, panel: DemoServer, script: string, readHeap = false): Promise<Figures> {
   const context = await newBenchContext(browser, LONG_TASKS);
   try {
     const page = await context.newPage();
     await page.goto(panel.url);
     await page.addScriptTag({ content: script });
     const api = `${panel.url}/player_api.php?username=demo&password=demo&action=`;
-    const [figures, devtools] = await traced(browser, page, async () => {
-      const startedAt = await startLongTasks(page);
-      const ms = await page.evaluate(
-        async ({ playlist, api }) => {
-          const start = performance.now();
-          const parse = (window as unknown as { zuvParseM3u: (text: string, id: string) => unknown[] }).zuvParseM3u;
-          const [text, ...lists] = await Promise.all([
-            fetch(playlist).then((r) => r.text()),
-            ...['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'].map((action) => fetch(api + action).then((r) => r.text())),
-          ]);
-          const channels = parse(text, 'floor');
-          const parsed = lists.map((list) => JSON.parse(list) as unknown[]);
-          if (channels.length === 0 || parsed.some((list) => list.length === 0)) throw new Error('empty replies');
-          return performance.now() - start;
-        },
-        { playlist: panel.playlistUrl, api },
-      );
-      return { ms, ...(await longTasks(page, startedAt)) };
-    });
-    return { ...figures, devtools };
+    const [[figures, peakHeap], devtools] = await traced(browser, page, () =>
+      withPeakHeap(page, readHeap, async () => {
+        const startedAt = await startLongTasks(page);
+        const ms = await page.evaluate(
+          async ({ playlist, api }) => {
+            const start = performance.now();
+            const parse = (window as unknown as { zuvParseM3u: (text: string, id: string) => unknown[] }).zuvParseM3u;
+            const [text, ...lists] = await Promise.all([
+              fetch(playlist).then((r) => r.text()),
+              ...['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'].map((action) => fetch(api + action).then((r) => r.text())),
+            ]);
+            const channels = parse(text, 'floor');
+            const parsed = lists.map((list) => JSON.parse(list) as unknown[]);
+            if (channels.length === 0 || parsed.some((list) => list.length === 0)) throw new Error('empty replies');
+            return performance.now() - start;
+          },
+          { playlist: panel.playlistUrl, api },
+        );
+        return { ms, ...(await longTasks(page, startedAt)) };
+      }),
+    );
+    return { ...figures, devtools, peakHeap, stored: 0 };
   } finally {
     await context.close();
   }
@@ -189,6 +224,8 @@ async function main(): Promise<void> {
   const script = await parserScript();
   const imports: Figures[] = [];
   const floors: Figures[] = [];
+  let importMemory: Figures | undefined;
+  let floorMemory: Figures | undefined;
   try {
     for (let run = 0; run < RUNS; run++) {
       floors.push(await runFloor(browser, panel, script));
@@ -202,11 +239,16 @@ async function main(): Promise<void> {
       const copies = full.devtools.map((duration) => `${duration.toFixed(0)} ms`).join(', ');
       if (copies) console.log(`  of them DevTools' copies of replies (trace): ${copies}`);
     }
+    floorMemory = await runFloor(browser, panel, script, true);
+    await settle(panel);
+    importMemory = await runImport(browser, panel, true);
+    console.log(`memory run: peak JS heap import ${mb(importMemory.peakHeap)} MB, floor ${mb(floorMemory.peakHeap)} MB; stored by the import ${mb(importMemory.stored)} MB`);
   } finally {
     await browser.close();
     await panel.close();
   }
   const medianOf = (list: Figures[], key: 'ms' | 'longestTaskMs' | 'longTasks') => median(list.map((item) => item[key]));
+  const [importPeak, floorPeak, stored] = [importMemory!.peakHeap, floorMemory!.peakHeap, importMemory!.stored];
   const ownCount = (list: Figures[]) => median(list.map((item) => ownTasks(item).length)).toFixed(0);
   const ownLongest = (list: Figures[]) => median(list.map((item) => Math.max(0, ...ownTasks(item)))).toFixed(0);
   const copyCount = (list: Figures[]) => median(list.map((item) => item.devtools.length)).toFixed(0);
@@ -224,6 +266,9 @@ async function main(): Promise<void> {
     'and parses them with parseM3u and JSON.parse alone. Long tasks: tasks over 50 ms (PerformanceObserver "longtask").',
     'DevTools, which drives the page, keeps its own copy of each reply under its size limit and decodes it in one task',
     'when the reply ends (the 15 MB series list); a trace of the page\'s tasks and of Blink\'s loader tells those apart.',
+    'Peak JS heap: one more run of each after the timed ones, the heap in use read four times a second with no',
+    'collection forced, so garbage not yet collected counts. Stored: what the origin stores (navigator.storage.estimate: the catalog files and the preferences) once',
+    'the films row shows, in a profile that held nothing before.',
     '',
     '| Measure | Import | Floor | Ratio |',
     '|---|---:|---:|---:|',
@@ -233,6 +278,8 @@ async function main(): Promise<void> {
     `| of them DevTools' copies of replies (trace) | ${copyCount(imports)} | ${copyCount(floors)} | — |`,
     `| The page's own tasks over 50 ms | ${ownCount(imports)} | ${ownCount(floors)} | — |`,
     `| The page's own longest task over 50 ms (0: none) | ${ownLongest(imports)} ms | ${ownLongest(floors)} ms | — |`,
+    `| Peak JS heap (a run of its own, read four times a second) | ${mb(importPeak)} MB | ${mb(floorPeak)} MB | ${(importPeak / floorPeak).toFixed(2)}× |`,
+    `| Stored by the import when the films row shows (navigator.storage.estimate) | ${mb(stored)} MB | — | peak heap ${(importPeak / stored).toFixed(2)}× of it |`,
     '',
     `Long tasks of each import run (ms): ${perRun((run) => run.tasks.map(([, d]) => d))}.`,
     `Of them DevTools' copies (ms, trace): ${perRun((run) => run.devtools)}.`,
