@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { importPlaylist } from '../e2e/harness';
 import type { DemoServer } from '../server/app';
-import { median, NAME_HELPER, newBenchContext, runBench, spreadPercent, startPanelAndChromium, writeResults } from './browserBench';
+import { heapMb, median, NAME_HELPER, newBenchContext, runBench, spreadPercent, startPanelAndChromium, writeResults } from './browserBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RESULTS = path.join(__dirname, 'RESULTS-import.md');
@@ -34,6 +34,8 @@ interface Figures {
   peakHeap: number;
   /** What the page's origin stores once the films row shows (navigator.storage.estimate), bytes; 0 for the floor. */
   stored: number;
+  /** The JS heap in use once the films row shows, after a collection (bytes); 0 when not read. */
+  kept: number;
 }
 
 /**
@@ -165,7 +167,8 @@ async function runImport(browser: Browser, panel: DemoServer, readHeap = false):
       }),
     );
     const stored = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    return { ...figures, devtools, peakHeap, stored };
+    const kept = readHeap ? (await heapMb(page)) * 1024 * 1024 : 0;
+    return { ...figures, devtools, peakHeap, stored, kept };
   } finally {
     await context.close();
   }
@@ -199,7 +202,7 @@ async function runFloor(browser: Browser, panel: DemoServer, script: string, rea
         return { ms, ...(await longTasks(page, startedAt)) };
       }),
     );
-    return { ...figures, devtools, peakHeap, stored: 0 };
+    return { ...figures, devtools, peakHeap, stored: 0, kept: 0 };
   } finally {
     await context.close();
   }
@@ -242,7 +245,7 @@ async function main(): Promise<void> {
     floorMemory = await runFloor(browser, panel, script, true);
     await settle(panel);
     importMemory = await runImport(browser, panel, true);
-    console.log(`memory run: peak JS heap import ${mb(importMemory.peakHeap)} MB, floor ${mb(floorMemory.peakHeap)} MB; stored by the import ${mb(importMemory.stored)} MB`);
+    console.log(`memory run: peak JS heap import ${mb(importMemory.peakHeap)} MB, floor ${mb(floorMemory.peakHeap)} MB; stored by the import ${mb(importMemory.stored)} MB; kept after a collection ${mb(importMemory.kept)} MB`);
   } finally {
     await browser.close();
     await panel.close();
@@ -280,6 +283,7 @@ async function main(): Promise<void> {
     `| The page's own longest task over 50 ms (0: none) | ${ownLongest(imports)} ms | ${ownLongest(floors)} ms | — |`,
     `| Peak JS heap (a run of its own, read four times a second) | ${mb(importPeak)} MB | ${mb(floorPeak)} MB | ${(importPeak / floorPeak).toFixed(2)}× |`,
     `| Stored by the import when the films row shows (navigator.storage.estimate) | ${mb(stored)} MB | — | peak heap ${(importPeak / stored).toFixed(2)}× of it |`,
+    `| JS heap kept once the films row shows, after a collection (same run) | ${mb(importMemory!.kept)} MB | — | ${(importMemory!.kept / stored).toFixed(2)}× the stored |`,
     '',
     `Long tasks of each import run (ms): ${perRun((run) => run.tasks.map(([, d]) => d))}.`,
     `Of them DevTools' copies (ms, trace): ${perRun((run) => run.devtools)}.`,
