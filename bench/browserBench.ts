@@ -11,7 +11,7 @@ import { ensureWebBuild, findChromium, importPlaylist } from '../e2e/harness';
 import { startDemoServer } from '../server/app';
 import type { DemoServer } from '../server/app';
 import type { DemoScale } from '../server/demoConfig';
-import { median, noise, noisePercent, runInTurnsAsync } from './turns';
+import { median, noise, runInTurnsAsync } from './turns';
 
 export { median };
 
@@ -166,11 +166,6 @@ export function runLine<Figures extends Record<keyof Figures, number>>(name: str
 /** The median of every metric over the runs. */
 export function medianFigures<Figures extends Record<keyof Figures, number>>(runs: readonly Figures[], metrics: ReadonlyArray<Metric<Figures>>): Figures {
   return Object.fromEntries(metrics.map((m) => [m.key, median(runs.map((r) => r[m.key]))])) as unknown as Figures;
-}
-
-/** How far the runs of one metric spread: (largest − smallest) / median, in percent. */
-export function spreadPercent(values: readonly number[]): number {
-  return noisePercent(values) * 2;
 }
 
 /**

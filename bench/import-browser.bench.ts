@@ -11,7 +11,8 @@ import type { Browser } from 'playwright-core';
 
 import { importPlaylist } from '../e2e/harness';
 import type { DemoServer } from '../server/app';
-import { heapMb, median, NAME_HELPER, newBenchContext, runBench, spreadPercent, startPanelAndChromium, writeResults } from './browserBench';
+import { heapMb, median, NAME_HELPER, newBenchContext, runBench, startPanelAndChromium, writeResults } from './browserBench';
+import { noise as noiseOf } from './turns';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RESULTS = path.join(__dirname, 'RESULTS-import.md');
@@ -257,7 +258,7 @@ async function main(): Promise<void> {
   const copyCount = (list: Figures[]) => median(list.map((item) => item.devtools.length)).toFixed(0);
   const perRun = (values: (run: Figures) => number[]) =>
     imports.map((run, i) => `${i + 1}: ${values(run).map((d) => d.toFixed(0)).join(' ') || 'none'}`).join('; ');
-  const noise = (list: Figures[]) => `±${(spreadPercent(list.map((item) => item.ms)) / 2).toFixed(0)} %`;
+  const noise = (list: Figures[]) => noiseOf(list.map((item) => item.ms));
   const importMs = medianOf(imports, 'ms');
   const floorMs = medianOf(floors, 'ms');
   const lines = [

@@ -24,7 +24,7 @@ import {
   type XmltvDisplayNameIndex,
   type XmltvProgramme,
 } from '../src/iptv/xmltv';
-import type { DocumentFiles } from '../src/platform/contracts';
+import { wholeText, type DocumentFiles } from '../src/platform/contracts';
 import { GUIDE_BEGIN_MS } from './xmltv-guide';
 
 export type Contender = (doc: string, channels: readonly Channel[]) => Promise<number>;
@@ -40,7 +40,7 @@ function memoryFiles(): DocumentFiles {
       return text;
     },
     writeText: async (name, text) => {
-      texts.set(name, typeof text === 'string' ? text : text.join(''));
+      texts.set(name, wholeText(text));
     },
     remove: async (name) => {
       texts.delete(name);

@@ -6,6 +6,29 @@
 // exactly JSON.parse's.
 import { createSliceClock, type SliceClock } from './slices';
 
+/**
+ * The JSON of an array as pieces, without its brackets: `stringify` gives the JSON of a run of
+ * `runItems` elements, and the runs are made with turns of the event loop between them. Between
+ * "[" and "]" the pieces are the array's JSON; they are written as they are, since joining tens
+ * of megabytes would copy them in one task.
+ */
+export async function arrayJsonPiecesInSlices<Item>(
+  items: readonly Item[],
+  runItems: number,
+  stringify: (run: readonly Item[]) => string,
+  clock: SliceClock = createSliceClock(),
+): Promise<string[]> {
+  const pieces: string[] = [];
+  for (let start = 0; start < items.length; start += runItems) {
+    // A run's JSON without its brackets: the runs joined by commas are the whole array's.
+    const run = stringify(items.slice(start, start + runItems)).slice(1, -1);
+    pieces.push(start === 0 ? run : `,${run}`);
+    const turn = clock.maybeYield();
+    if (turn) await turn;
+  }
+  return pieces;
+}
+
 /** Characters of a run: parsed in a millisecond or two. */
 export const JSON_RUN_CHARS = 128 * 1024;
 

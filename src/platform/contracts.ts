@@ -29,6 +29,11 @@ export interface FileInfo {
  * Files of the application's document directory, addressed by relative names
  * such as "zuv-groups-meta.json" or "zuv-groups/0000.json".
  */
+/** What writeText was given, as one text: for stores that take only one. */
+export function wholeText(text: string | readonly string[]): string {
+  return typeof text === 'string' ? text : text.join('');
+}
+
 export interface DocumentFiles {
   info(name: string): Promise<FileInfo>;
   readText(name: string): Promise<string>;

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { DocumentFiles } from './contracts';
+import { wholeText, type DocumentFiles } from './contracts';
 import { documentPathSegments } from './names';
 
 function uri(name: string): string {
@@ -15,7 +15,7 @@ export const nativeDocumentFiles: DocumentFiles = {
     return info.exists ? { exists: true, size: info.size, isDirectory: info.isDirectory } : { exists: false };
   },
   readText: (name) => FileSystem.readAsStringAsync(uri(name)),
-  writeText: (name, text) => FileSystem.writeAsStringAsync(uri(name), typeof text === 'string' ? text : text.join('')),
+  writeText: (name, text) => FileSystem.writeAsStringAsync(uri(name), wholeText(text)),
   remove: (name) => FileSystem.deleteAsync(uri(name), { idempotent: true }),
   makeDirectory: async (name) => {
     const target = uri(name);

@@ -2,7 +2,7 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DocumentFiles } from './contracts';
+import { wholeText, type DocumentFiles } from './contracts';
 import { documentPathSegments } from './names';
 
 export interface NodeDocumentFiles extends DocumentFiles {
@@ -44,7 +44,7 @@ export function createNodeDocumentFiles(givenRoot?: string): NodeDocumentFiles {
     },
     async writeText(name, text) {
       failIfFull();
-      await fs.writeFile(resolve(name), typeof text === 'string' ? text : text.join(''), 'utf8');
+      await fs.writeFile(resolve(name), wholeText(text), 'utf8');
     },
     async remove(name) {
       await fs.rm(resolve(name), { force: true });

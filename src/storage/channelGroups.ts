@@ -22,7 +22,8 @@ import {
   type ChannelVariant,
   type StreamQuality,
 } from '../iptv/index';
-import { createSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
+import { arrayJsonPiecesInSlices } from '../iptv/jsonList';
+import { createSliceClock, forEachInSlices, runSteps, runStepsInSlices, type SliceClock } from '../iptv/slices';
 import { MISSING_SORT_ORDER, type CatchupMode, type Channel, type ChannelArchive, type Source, type XtreamCredentials } from '../iptv/types';
 import { getPlatform } from '../platform/registry';
 import { channelIndexEntries, compactIndexRowsInSlices, EMPTY_CHANNEL_INDEX, type ChannelIndex } from './channelIndex';
@@ -195,21 +196,9 @@ export function stringifyAsciiJson(value: unknown): string {
 /** Elements put into JSON between two looks at the slice clock: a millisecond or two of work. */
 const JSON_RUN_ITEMS = 1000;
 
-/**
- * stringifyAsciiJson of an array in pieces, made a run of elements at a time with turns of the
- * event loop between runs: the index of a large catalog is tens of megabytes of JSON, which one
- * join would copy in a single task. The pieces joined are the whole text.
- */
+/** stringifyAsciiJson of an array in pieces (the index of a large catalog is tens of megabytes): the pieces joined are the whole text. */
 export async function stringifyAsciiJsonInSlices(items: readonly unknown[], clock: SliceClock = createSliceClock()): Promise<string[]> {
-  const pieces = ['['];
-  for (let start = 0; start < items.length; start += JSON_RUN_ITEMS) {
-    // An array's JSON without its brackets: the runs joined by commas are the whole array's.
-    const run = stringifyAsciiJson(items.slice(start, start + JSON_RUN_ITEMS)).slice(1, -1);
-    pieces.push(start === 0 ? run : `,${run}`);
-    await clock.maybeYield();
-  }
-  pieces.push(']');
-  return pieces;
+  return ['[', ...(await arrayJsonPiecesInSlices(items, JSON_RUN_ITEMS, stringifyAsciiJson, clock)), ']'];
 }
 
 function shardFileName(shardId: string, slot: CatalogSlot = activeSlot): string {
@@ -330,20 +319,25 @@ function groupOrderOf(group: CompactChannelGroup): number {
   return isFiniteNumber(group.o) ? group.o : MISSING_SORT_ORDER;
 }
 
-/** Sorts the variants of groups[from, to) best quality first; false when one of them comes before the group ahead of it. */
-function sortVariantsInRange(groups: CompactChannelGroup[], from: number, to: number): boolean {
+/** Channels or groups handled between two pauses of a build made in steps. */
+const FOLD_BATCH = 512;
+
+/** Variants best quality first, groups in provider order (both stable), pausing after every batch. */
+function* finalizeSteps(groups: CompactChannelGroup[]): Generator<void, CompactChannelGroup[]> {
   let ordered = true;
-  for (let i = from; i < to; i += 1) {
+  for (let i = 0; i < groups.length; i += 1) {
+    if (i > 0 && i % FOLD_BATCH === 0) yield;
     sortVariantsByQuality(groups[i]);
     if (i > 0 && groupOrderOf(groups[i]) < groupOrderOf(groups[i - 1])) ordered = false;
   }
-  return ordered;
+  yield;
+  // Channels arrive in provider order, so their groups mostly do: no sort is needed then.
+  return ordered ? groups : stableSortBy(groups, groupOrderOf);
 }
 
 /** Variants best quality first, groups in provider order; both stable. */
 export function finalizeMergedCompactGroups(groups: CompactChannelGroup[]): CompactChannelGroup[] {
-  // Channels arrive in provider order, so their groups mostly do: no sort is needed then.
-  return sortVariantsInRange(groups, 0, groups.length) ? groups : stableSortBy(groups, groupOrderOf);
+  return runSteps(finalizeSteps(groups));
 }
 
 /** Folds channels[from, to) into the groups by key. */
@@ -371,32 +365,13 @@ function foldChannels(byKey: Map<string, CompactChannelGroup>, channels: readonl
   }
 }
 
-/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
-export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
-  const byKey = new Map<string, CompactChannelGroup>();
-  foldChannels(byKey, channels, 0, channels.length, getXtreamCredentialsFromSource(source) !== undefined);
-  const merged = new Map<string, CompactChannelGroup>();
-  for (const group of byKey.values()) mergeCompactGroupIntoMap(merged, group);
-  return finalizeMergedCompactGroups([...merged.values()]);
-}
-
-/** Channels folded between two looks at the slice clock. */
-const FOLD_BATCH = 512;
-
-/**
- * buildCompactChannelGroups for an import: the same groups, made in slices of time with turns of
- * the event loop between them (a playlist of 300 000 channels takes about half a second).
- */
-export async function buildCompactChannelGroupsInSlices(
-  source: Source,
-  channels: readonly Channel[],
-  clock: SliceClock = createSliceClock(),
-): Promise<CompactChannelGroup[]> {
+/** The grouping, pausing after every batch of channels or groups. */
+function* groupingSteps(source: Source, channels: readonly Channel[]): Generator<void, CompactChannelGroup[]> {
   const rebuildsFromPanel = getXtreamCredentialsFromSource(source) !== undefined;
   const byKey = new Map<string, CompactChannelGroup>();
   for (let from = 0; from < channels.length; from += FOLD_BATCH) {
     // The task that called may have spent its slice already (the playlist's last piece, its sort).
-    await clock.maybeYield();
+    yield;
     foldChannels(byKey, channels, from, Math.min(channels.length, from + FOLD_BATCH), rebuildsFromPanel);
   }
   const merged = new Map<string, CompactChannelGroup>();
@@ -404,16 +379,22 @@ export async function buildCompactChannelGroupsInSlices(
   for (const group of byKey.values()) {
     mergeCompactGroupIntoMap(merged, group);
     folded += 1;
-    if (folded % FOLD_BATCH === 0) await clock.maybeYield();
+    if (folded % FOLD_BATCH === 0) yield;
   }
-  const groups = [...merged.values()];
-  let ordered = true;
-  for (let from = 0; from < groups.length; from += FOLD_BATCH) {
-    await clock.maybeYield();
-    if (!sortVariantsInRange(groups, from, Math.min(groups.length, from + FOLD_BATCH))) ordered = false;
-  }
-  await clock.maybeYield();
-  return ordered ? groups : stableSortBy(groups, groupOrderOf);
+  return yield* finalizeSteps([...merged.values()]);
+}
+
+/** Folds provider-ordered channels into compact logical channels; films and series are left out. */
+export function buildCompactChannelGroups(source: Source, channels: readonly Channel[]): CompactChannelGroup[] {
+  return runSteps(groupingSteps(source, channels));
+}
+
+/**
+ * buildCompactChannelGroups for an import: the same groups, made in slices of time with turns of
+ * the event loop between them (a playlist of 300 000 channels takes about half a second).
+ */
+export function buildCompactChannelGroupsInSlices(source: Source, channels: readonly Channel[], clock: SliceClock = createSliceClock()): Promise<CompactChannelGroup[]> {
+  return runStepsInSlices(groupingSteps(source, channels), clock);
 }
 
 function primaryVariantOf(variants: readonly CompactVariant[]): CompactVariant | undefined {

@@ -11,6 +11,7 @@ import {
   type VodItem,
   type XtreamCredentials,
 } from '../iptv/types';
+import { arrayJsonPiecesInSlices } from '../iptv/jsonList';
 import { createSliceClock, forEachInSlices, type SliceClock } from '../iptv/slices';
 import { getPlatform } from '../platform/registry';
 
@@ -110,10 +111,8 @@ async function stageMediaFile(kind: MediaKind, text: readonly string[], stillCur
 }
 
 /** Writes the list under the name not in use, then makes it the one in force. */
-async function writeMediaFile(kind: MediaKind, text: readonly string[], stillCurrent?: () => Promise<boolean>): Promise<boolean> {
-  const staged = await stageMediaFile(kind, text, stillCurrent);
-  await staged?.commit();
-  return staged !== undefined;
+async function writeMediaFile(kind: MediaKind, text: readonly string[]): Promise<void> {
+  await (await stageMediaFile(kind, text))?.commit();
 }
 
 // The clean-up never runs while a list is written: the file it would remove is that one.
@@ -480,11 +479,7 @@ export function loadStoredSeriesCatalog(source: Source): Promise<SeriesCatalog |
 /** Items stringified together between looks at the slice clock. */
 const ITEMS_PER_PIECE = 1000;
 
-/**
- * JSON.stringify of the stored file in pieces, its item list made a piece at a time with turns of
- * the event loop between: the pieces joined are the text a single JSON.stringify gives. They are
- * written as they are: joined, tens of megabytes would be copied in one task.
- */
+/** JSON.stringify of the stored file in pieces, its item list made in slices: the pieces joined are the text a single JSON.stringify gives. */
 async function catalogFileText<Item>(
   sourceId: string,
   categories: readonly MediaCategory[],
@@ -493,16 +488,9 @@ async function catalogFileText<Item>(
   clock: SliceClock = createSliceClock(),
 ): Promise<string[]> {
   const head = JSON.stringify({ sourceId, categories, items: [] });
+  const rows = await arrayJsonPiecesInSlices(items, ITEMS_PER_PIECE, (run) => JSON.stringify(run.map(compact)), clock);
   // The empty list closes the object: the rows go between its brackets.
-  const pieces = [`${head.slice(0, -3)}[`];
-  for (let at = 0; at < items.length; at += ITEMS_PER_PIECE) {
-    const rows = JSON.stringify(items.slice(at, at + ITEMS_PER_PIECE).map(compact));
-    pieces.push(at === 0 ? rows.slice(1, -1) : `,${rows.slice(1, -1)}`);
-    const turn = clock.maybeYield();
-    if (turn) await turn;
-  }
-  pieces.push(']}');
-  return pieces;
+  return [`${head.slice(0, -3)}[`, ...rows, ']}'];
 }
 
 export async function saveStoredVodCatalog(sourceId: string, items: readonly VodItem[], categories: readonly MediaCategory[]): Promise<void> {

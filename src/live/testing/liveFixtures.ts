@@ -1,7 +1,7 @@
 // A small provider for the Live screen's tests: a panel source, channels with quality variants
 // in a few groups (one of them adult), stored through the real group storage on in-memory files.
 import type { Channel, Source } from '../../iptv/types';
-import type { DocumentFiles } from '../../platform/contracts';
+import { wholeText, type DocumentFiles } from '../../platform/contracts';
 import { createMemoryKeyValueStore } from '../../platform/memoryStore';
 import { setPlatformForTests } from '../../platform/registry';
 import { setChannelIndexStore } from '../../storage/channelCatalog';
@@ -23,7 +23,7 @@ export function createMemoryFiles(): DocumentFiles & { names(): string[] } {
       return text;
     },
     async writeText(name, text) {
-      texts.set(name, typeof text === 'string' ? text : text.join(''));
+      texts.set(name, wholeText(text));
     },
     async remove(name) {
       texts.delete(name);
